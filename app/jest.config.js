@@ -1,3 +1,7 @@
+// Tests run in the guards' own zone (India, UTC+05:30), so every date-time test crosses a zone
+// offset; set here because workers take the zone from the environment they start with.
+process.env.TZ = 'Asia/Kolkata';
+
 // Two projects: the React Native one for controllers, records and screens, and a plain node one
 // for the API client, which talks to a real HTTP server on loopback.
 module.exports = {

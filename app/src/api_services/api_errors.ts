@@ -1,0 +1,26 @@
+/** A request that got no answer: the server could not be reached, or it did not answer in time. */
+export class NoInternetError extends Error {
+  constructor() {
+    super('No Internet Connection');
+    this.name = 'NoInternetError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * A failure shown to the guard by its plain text, such as "Server unreachable",
+ * "Server error (HTTP 500)" or "You are not a security guard.".
+ */
+export class MessageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MessageError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}

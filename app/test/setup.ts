@@ -1,0 +1,104 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
+/**
+ * Every native mock of the app's jest project lives here, so tests of controllers and screens
+ * run without a device. Keep each mock to what the app uses.
+ */
+
+// The safe-area library ships its own mock.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// The toast receiver: ToastAndroid's native side records each toast instead of showing it.
+jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
+  __esModule: true,
+  default: {
+    SHORT: 0,
+    LONG: 1,
+    TOP: 48,
+    BOTTOM: 80,
+    CENTER: 17,
+    show: jest.fn(),
+    showWithGravity: jest.fn(),
+    showWithGravityAndOffset: jest.fn(),
+  },
+}));
+
+// The protected store, in memory: tests read and seed it through `__items` and clear it between
+// tests (`jest.requireMock('expo-secure-store').__items.clear()`).
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    __items: items,
+    isAvailableAsync: jest.fn(async () => true),
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+    getItem: jest.fn((key: string) => items.get(key) ?? null),
+    setItem: jest.fn((key: string, value: string) => {
+      items.set(key, value);
+    }),
+    canUseBiometricAuthentication: jest.fn(() => false),
+  };
+});
+
+// Pictures and gradients render as plain views carrying their props.
+jest.mock('expo-image', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const Image = (props: Record<string, unknown>) =>
+    React.createElement(View, { ...props, testID: props.testID ?? 'expo-image' });
+  return { Image };
+});
+
+jest.mock('expo-linear-gradient', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const LinearGradient = (props: Record<string, unknown>) => React.createElement(View, props);
+  return { LinearGradient };
+});
+
+jest.mock('expo-font', () => ({
+  useFonts: jest.fn(() => [true, null]),
+  loadAsync: jest.fn(async () => undefined),
+  isLoaded: jest.fn(() => true),
+}));
+
+// The camera: a view that scans nothing by itself; tests call its onBarcodeScanned prop.
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const CameraView = (props: Record<string, unknown>) =>
+    React.createElement(View, { ...props, testID: props.testID ?? 'camera-view' });
+  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
+  return {
+    CameraView,
+    useCameraPermissions: jest.fn(() => [
+      granted,
+      jest.fn(async () => granted),
+      jest.fn(async () => granted),
+    ]),
+    Camera: { requestCameraPermissionsAsync: jest.fn(async () => granted) },
+  };
+});
+
+jest.mock('expo-image-picker', () => {
+  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
+  return {
+    launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+    launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+    requestCameraPermissionsAsync: jest.fn(async () => granted),
+    requestMediaLibraryPermissionsAsync: jest.fn(async () => granted),
+  };
+});
+
+jest.mock('expo-linking', () => ({
+  openURL: jest.fn(async () => true),
+  canOpenURL: jest.fn(async () => true),
+  createURL: jest.fn((path: string) => `velmora://${path.replace(/^\//, '')}`),
+}));
