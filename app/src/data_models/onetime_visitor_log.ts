@@ -12,16 +12,14 @@ import {
 import { FlatDatum } from './user';
 
 /** Where a visitor-log entry stands; the wire carries the bare integer. */
-export const VisitorLogStatus = {
+export enum VisitorLogStatus {
   /** At the gate, waiting for the guard's decision. */
-  awaitingApproval: 1,
+  awaitingApproval = 1,
   /** Let in; the dashboard lists only these. */
-  checkedIn: 2,
-  checkedOut: 3,
-  denied: 4,
-} as const;
-
-export type VisitorLogStatus = (typeof VisitorLogStatus)[keyof typeof VisitorLogStatus];
+  checkedIn = 2,
+  checkedOut = 3,
+  denied = 4,
+}
 
 export interface VisitorFields {
   id: string;

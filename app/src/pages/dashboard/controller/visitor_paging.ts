@@ -1,3 +1,4 @@
+import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import type { LoadStatusKind } from '../../../platform/observable';
 import { toLocalIsoString } from '../../../utils/date_time';
 
@@ -5,9 +6,6 @@ import { toLocalIsoString } from '../../../utils/date_time';
 export const visitorsPageLimit = 20;
 
 const dayMs = 24 * 60 * 60 * 1000;
-
-/** Entries let in and not yet checked out. */
-const checkedInStatus = 2;
 
 /**
  * The dashboard's list query: checked-in entries whose entry time lies in the 24 hours before
@@ -24,7 +22,7 @@ export function visitorsListQuery(
     $limit: limit,
     '$sort[date]': 1,
     $populate: ['visitor', 'flat'],
-    status: checkedInStatus,
+    status: VisitorLogStatus.checkedIn,
     'entryTime[$gte]': toLocalIsoString(new Date(now.getTime() - dayMs)),
     'entryTime[$lte]': toLocalIsoString(now),
   };
