@@ -1,0 +1,67 @@
+// Start-up: where a fresh browser and a browser with a stored sign-in land.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import {
+  GUARD_PHONE,
+  launchBrowser,
+  signInThroughUi,
+  startService,
+  startStaticServer,
+  waitForPath,
+  webExportDir,
+} from './harness.mjs';
+
+let web;
+let service;
+
+before(async () => {
+  web = await startStaticServer(await webExportDir());
+  service = await startService({ origin: web.origin });
+});
+
+after(async () => {
+  await service?.close();
+  await web?.close();
+});
+
+test(
+  'a fresh browser passes the splash screen and lands on /login',
+  { timeout: 90_000 },
+  async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.context.newPage();
+      await page.goto(`${web.origin}/`);
+      await waitForPath(page, '/login');
+      await page.getByText('Your Mobile Number', { exact: true }).waitFor();
+      await page.getByText('Sign in', { exact: true }).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/login');
+    } finally {
+      await browser.close();
+    }
+  },
+);
+
+test('with a stored sign-in a new page lands on /', { timeout: 120_000 }, async () => {
+  const browser = await launchBrowser();
+  try {
+    const first = await browser.context.newPage();
+    await signInThroughUi(first, web.origin, GUARD_PHONE);
+    await waitForPath(first, '/');
+    await first.close();
+
+    const page = await browser.context.newPage();
+    const visited = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+    });
+    await page.goto(`${web.origin}/`);
+    await page.getByText('Dashboard', { exact: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    // The stored sign-in decided the route: the phone screen never opened on the way.
+    assert.ok(!visited.includes('/login'), `visited ${visited.join(' -> ')}`);
+  } finally {
+    await browser.close();
+  }
+});

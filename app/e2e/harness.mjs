@@ -1,0 +1,383 @@
+// End-to-end harness: the web export served on loopback, the reference service on a fresh SQLite
+// database, and Debian's chromium driven by playwright-core. Each scenario file starts its own
+// service and static server; the export is built once and shared by every file.
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const appDir = path.resolve(here, '..');
+export const repoDir = path.resolve(appDir, '..');
+
+/** The service port baked into the e2e web export; nothing else may listen there during e2e. */
+export const servicePort = Number(process.env.E2E_SERVICE_PORT || 3939);
+export const serviceUrl = `http://127.0.0.1:${servicePort}`;
+
+export const GUARD_PHONE = '9876543210';
+export const RESIDENT_PHONE = '9123456780';
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function sleep(ms) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Finds the JavaScript bundle(s) of an export and tells whether they call the e2e service. */
+export function exportTargetsService(dir) {
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(path.join(dir, 'index.html')) || !existsSync(jsDir)) return false;
+  return readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => readFileSync(path.join(jsDir, name), 'utf8').includes(serviceUrl));
+}
+
+/**
+ * The directory of the web export to test. E2E_WEB_DIR names one built beforehand (npm test
+ * builds it as its own step); otherwise it is built here into app/.e2e/web, once per run of the
+ * scenario files (a lock directory keeps parallel files from building it twice).
+ */
+export async function webExportDir() {
+  const given = process.env.E2E_WEB_DIR;
+  if (given) {
+    const dir = path.resolve(given);
+    if (!exportTargetsService(dir)) {
+      throw new Error(
+        `${dir} is not a web export built with EXPO_PUBLIC_API_BASE_URL=${serviceUrl}`,
+      );
+    }
+    return dir;
+  }
+  const dir = path.join(appDir, '.e2e', 'web');
+  const stamp = path.join(appDir, '.e2e', 'web.built');
+  const lock = path.join(appDir, '.e2e', 'web.lock');
+  mkdirSync(path.dirname(dir), { recursive: true });
+  const fresh = () =>
+    existsSync(stamp) &&
+    Date.now() - statSync(stamp).mtimeMs < 15 * 60 * 1000 &&
+    exportTargetsService(dir);
+  for (let i = 0; i < 600; i += 1) {
+    if (fresh()) return dir;
+    try {
+      mkdirSync(lock);
+    } catch {
+      // A lock left by a build that was killed is older than any real build takes.
+      if (Date.now() - statSync(lock).mtimeMs > 10 * 60 * 1000) rmSync(lock, { recursive: true });
+      await sleep(1000);
+      continue;
+    }
+    try {
+      if (!fresh()) buildWebExport(dir);
+      return dir;
+    } finally {
+      rmSync(lock, { recursive: true, force: true });
+    }
+  }
+  throw new Error('Timed out waiting for the web export');
+}
+
+/** Builds the web export with the e2e service address baked in. */
+export function buildWebExport(dir) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: appDir,
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: serviceUrl },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    const tail = `${result.stdout}\n${result.stderr}`.split('\n').slice(-40).join('\n');
+    throw new Error(`expo export --platform web failed:\n${tail}`);
+  }
+  if (!exportTargetsService(dir)) {
+    throw new Error(`The web export in ${dir} does not call ${serviceUrl}`);
+  }
+  const stamp = path.join(appDir, '.e2e', 'web.built');
+  writeFileSync(stamp, new Date().toISOString());
+}
+
+const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * Serves a directory on 127.0.0.1 (a free port). Paths that name no file get index.html, so the
+ * app's own routes ("/login", "/visitor-details?visitor=...") load the single-page app.
+ */
+export async function startStaticServer(dir) {
+  const root = path.resolve(dir);
+  const server = http.createServer((req, res) => {
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = path.resolve(root, `.${pathname}`);
+    if (file !== root && !file.startsWith(root + path.sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || !statSync(file).isFile()) file = path.join(root, 'index.html');
+    res.writeHead(200, {
+      'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+function runServiceScript(script, env) {
+  const result = spawnSync(npm, ['run', '-s', script, '-w', 'service'], {
+    cwd: repoDir,
+    env,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`npm run ${script} -w service failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+/**
+ * Starts the reference service in development mode on the e2e port with a fresh SQLite database
+ * in a temporary folder (migrated and seeded), allowing requests from `origin`.
+ */
+export async function startService({ origin, extraEnv = {} } = {}) {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const env = {
+    ...process.env,
+    NODE_ENV: 'development',
+    DEV_MODE: '1',
+    HOST: '127.0.0.1',
+    PORT: String(servicePort),
+    PUBLIC_BASE_URL: serviceUrl,
+    SQLITE_FILE: path.join(dir, 'e2e.sqlite'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    ...(origin ? { CORS_ORIGINS: origin } : {}),
+    ...extraEnv,
+  };
+  delete env.DATABASE_URL;
+  runServiceScript('migrate', env);
+  runServiceScript('seed', env);
+
+  let log = '';
+  const child = spawn(npm, ['run', '-s', 'start', '-w', 'service'], {
+    cwd: repoDir,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (chunk) => (log += chunk));
+  child.stderr.on('data', (chunk) => (log += chunk));
+  let exited = false;
+  child.on('exit', () => (exited = true));
+
+  const close = async () => {
+    if (!exited) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      for (let i = 0; i < 50 && !exited; i += 1) await sleep(100);
+      if (!exited) {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+    }
+    await rm(dir, { recursive: true, force: true });
+  };
+
+  for (let i = 0; i < 300; i += 1) {
+    if (exited) break;
+    try {
+      const res = await fetch(`${serviceUrl}/dev/outbox?phone=0000000000`);
+      if (res.status === 200) return { url: serviceUrl, close, log: () => log };
+    } catch {
+      // not listening yet
+    }
+    await sleep(100);
+  }
+  await close();
+  throw new Error(`The service did not start on ${serviceUrl}:\n${log.slice(-4000)}`);
+}
+
+/** The newest OTP the development outbox holds for a phone (waits for it to arrive). */
+export async function otpFor(phone, { after = 0 } = {}) {
+  for (let i = 0; i < 100; i += 1) {
+    const res = await fetch(`${serviceUrl}/dev/outbox?phone=${encodeURIComponent(phone)}`);
+    if (res.ok) {
+      const { data } = await res.json();
+      const newest = Array.isArray(data) ? data[0] : undefined;
+      if (newest && Date.parse(newest.sentAt) >= after) return String(newest.otp);
+    }
+    await sleep(100);
+  }
+  throw new Error(`No OTP arrived in the development outbox for ${phone}`);
+}
+
+/** Calls the service as the app does (token with no prefix); answers {status, body}. */
+export async function api(method, pathAndQuery, { token, body } = {}) {
+  const headers = { accept: 'application/json' };
+  if (token) headers.authorization = token;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${serviceUrl}/${pathAndQuery}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    parsed = text;
+  }
+  return { status: res.status, body: parsed };
+}
+
+/** Signs in over the REST API (which revokes the phone's older tokens); answers the token. */
+export async function restSignIn(phone) {
+  const sentAfter = Date.now() - 1000;
+  const sent = await api('POST', 'v1/phone-verification', {
+    body: { action: 'authentication', phone },
+  });
+  if (sent.status >= 300)
+    throw new Error(`OTP send failed: ${sent.status} ${JSON.stringify(sent.body)}`);
+  const otp = await otpFor(phone, { after: sentAfter });
+  const auth = await api('POST', 'v1/authenticate-phone', {
+    body: { phone, otp, action: 'authentication' },
+  });
+  if (auth.status >= 300 || typeof auth.body?.accessToken !== 'string') {
+    throw new Error(`Sign-in failed: ${auth.status} ${JSON.stringify(auth.body)}`);
+  }
+  return auth.body.accessToken;
+}
+
+/** Visitor-log entries of a status (visitor and flat embedded), as the guard sees them. */
+export async function entriesWithStatus(token, status) {
+  const query = `v1/visitors-log/?status=${status}&%24limit=50&%24populate=visitor&%24populate=flat`;
+  const res = await api('GET', query, { token });
+  if (res.status !== 200) throw new Error(`Listing entries failed: ${res.status}`);
+  return res.body.data;
+}
+
+/** Entries checked in within the last 24 hours: what the dashboard lists. */
+export async function entriesInsideNow(token) {
+  const since = Date.now() - 24 * 60 * 60 * 1000;
+  const entries = await entriesWithStatus(token, 2);
+  return entries.filter((e) => e.entryTime && Date.parse(e.entryTime) >= since);
+}
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No chromium on PATH; set CHROMIUM_PATH');
+}
+
+/** A headless chromium with a fresh profile: a browser that has never seen the app. */
+export async function launchBrowser() {
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'velmora-chromium-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 412, height: 915 },
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  context.setDefaultTimeout(20_000);
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until the page shows the route `pathname`. */
+export async function waitForPath(page, pathname, timeout = 30_000) {
+  await page.waitForURL((url) => url.pathname === pathname, { timeout });
+}
+
+/** The visible text input (the stack keeps screens below the top one in the page). */
+export function visibleInput(page, selector = 'input') {
+  return page.locator(selector).filter({ visible: true }).last();
+}
+
+/**
+ * Signs in through the screens: the phone on "/login", "Sign in", then the OTP read from the
+ * development outbox typed into the code cells (the fourth digit signs in by itself).
+ */
+export async function signInThroughUi(page, origin, phone) {
+  await page.goto(`${origin}/`);
+  await waitForPath(page, '/login');
+  await page.getByPlaceholder('xxxxxxxxxx').fill(phone);
+  const sentAfter = Date.now() - 1000;
+  await page.getByText('Sign in', { exact: true }).click();
+  await waitForPath(page, '/loginOtp');
+  await page.getByText('Verify OTP', { exact: true }).waitFor();
+  const otp = await otpFor(phone, { after: sentAfter });
+  const input = visibleInput(page);
+  await input.click();
+  await input.pressSequentially(otp, { delay: 50 });
+}
+
+/**
+ * Collects the browser's requests whose path contains `fragment` (CORS pre-flights left out):
+ * method, address and the "Authorization" header the app sent.
+ */
+export function recordRequests(page, fragment) {
+  const seen = [];
+  page.on('request', (req) => {
+    if (req.method() !== 'OPTIONS' && new URL(req.url()).pathname.includes(fragment)) {
+      seen.push({ method: req.method(), url: req.url(), token: req.headers()['authorization'] });
+    }
+  });
+  return seen;
+}

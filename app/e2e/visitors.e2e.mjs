@@ -1,0 +1,131 @@
+// A guard at the gate: signing in with the OTP from the outbox, the visitors inside now,
+// letting a waiting visitor in, and checking a visitor out.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import {
+  GUARD_PHONE,
+  api,
+  entriesInsideNow,
+  entriesWithStatus,
+  launchBrowser,
+  recordRequests,
+  signInThroughUi,
+  startService,
+  startStaticServer,
+  waitForPath,
+  webExportDir,
+} from './harness.mjs';
+
+let web;
+let service;
+let browser;
+let page;
+let visitorsLog;
+// The token the app itself sends: reading the service with it revokes nothing.
+let token;
+
+before(async () => {
+  web = await startStaticServer(await webExportDir());
+  service = await startService({ origin: web.origin });
+  browser = await launchBrowser();
+  page = await browser.context.newPage();
+  visitorsLog = recordRequests(page, '/v1/visitors-log');
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.close();
+  await web?.close();
+});
+
+/** The dashboard card showing `name`: the innermost block holding the name and "Check Out". */
+function cardOf(name) {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ has: page.getByText('Check Out', { exact: true }) })
+    .last();
+}
+
+function nameOf(entry) {
+  return entry.visitor?.name ?? entry.visitorName;
+}
+
+async function entry(id) {
+  const res = await api('GET', `v1/visitors-log/${encodeURIComponent(id)}`, { token });
+  assert.equal(res.status, 200);
+  return res.body;
+}
+
+test('a guard signs in with the OTP from the outbox and sees who is inside now', async () => {
+  await signInThroughUi(page, web.origin, GUARD_PHONE);
+  await waitForPath(page, '/');
+  await page.getByText('Dashboard', { exact: true }).waitFor();
+  await page.getByText('Visitors', { exact: true }).waitFor();
+  await page.getByText('Check Out', { exact: true }).first().waitFor();
+
+  token = visitorsLog[0]?.token;
+  assert.ok(token, 'the list request carries the guard token');
+  const inside = await entriesInsideNow(token);
+  assert.ok(inside.length > 0, 'the seed has visitors checked in within the last 24 hours');
+  assert.equal(
+    await page.getByText('Check Out', { exact: true }).count(),
+    Math.min(inside.length, 20),
+  );
+  for (const e of inside.slice(0, 20)) await cardOf(nameOf(e)).first().waitFor();
+
+  const insideNames = new Set(inside.map(nameOf));
+  for (const e of await entriesWithStatus(token, 3)) {
+    if (!insideNames.has(nameOf(e))) assert.equal(await cardOf(nameOf(e)).count(), 0);
+  }
+});
+
+test('opening the dashboard sends exactly one visitors-log request', async () => {
+  await page.waitForTimeout(1500);
+  assert.deepEqual(
+    visitorsLog.map((r) => r.method),
+    ['GET'],
+    visitorsLog.map((r) => r.url).join('\n'),
+  );
+});
+
+test('"Allow Entry" on a waiting visitor closes the details and lists the visitor', async () => {
+  assert.ok(token, 'signed in');
+  const inside = new Set((await entriesInsideNow(token)).map(nameOf));
+  const waiting = (await entriesWithStatus(token, 1)).find(
+    (e) => e.visitor?.name && !inside.has(e.visitor.name),
+  );
+  assert.ok(waiting, 'the seed has a waiting entry whose visitor is not inside');
+  const name = waiting.visitor.name;
+  assert.equal(await cardOf(name).count(), 0);
+
+  await page.goto(`${web.origin}/visitor-details?visitor=${encodeURIComponent(waiting._id)}`);
+  await page.getByText('Visitor Details', { exact: true }).first().waitFor();
+  await page.getByText(name, { exact: true }).first().waitFor();
+  await page.getByText('Deny Entry', { exact: true }).waitFor();
+  await page.getByText('Allow Entry', { exact: true }).click();
+
+  await waitForPath(page, '/');
+  await page.getByText('Allow Entry', { exact: true }).waitFor({ state: 'hidden' });
+  await cardOf(name).first().waitFor();
+  assert.equal((await entry(waiting._id)).status, 2);
+});
+
+test('"Check Out" removes a visitor from the dashboard', async () => {
+  assert.ok(token, 'signed in');
+  await page.getByText('Dashboard', { exact: true }).waitFor();
+  const inside = await entriesInsideNow(token);
+  const counts = new Map();
+  for (const e of inside) counts.set(nameOf(e), (counts.get(nameOf(e)) ?? 0) + 1);
+  const target = inside.find((e) => counts.get(nameOf(e)) === 1);
+  assert.ok(target, 'a visitor inside now with a name of their own');
+  const name = nameOf(target);
+
+  await cardOf(name).getByText('Check Out', { exact: true }).click();
+  await cardOf(name).waitFor({ state: 'detached' });
+  assert.equal((await entry(target._id)).status, 3);
+  // The rest of the list stays.
+  const others = inside.filter((e) => e !== target);
+  if (others.length > 0) await cardOf(nameOf(others[0])).first().waitFor();
+});
