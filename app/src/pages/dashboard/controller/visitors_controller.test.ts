@@ -1,0 +1,272 @@
+import { MessageError, NoInternetError } from '../../../api_services/api_errors';
+import { ApiCall, type ApiResponse } from '../../../api_services/base_api';
+import { Registry } from '../../../platform/registry';
+import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { VisitorsController } from './visitors_controller';
+
+// The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
+
+interface Deferred {
+  resolve(value: ApiResponse): void;
+  reject(error: unknown): void;
+}
+
+/** Every GET waits until the test answers it, so ordering is under the test's control. */
+function stubGet() {
+  const pending: Deferred[] = [];
+  const spy = jest.spyOn(ApiCall, 'get').mockImplementation(
+    () =>
+      new Promise<ApiResponse>((resolve, reject) => {
+        pending.push({ resolve, reject });
+      }),
+  );
+  return { spy, pending };
+}
+
+function entries(count: number, from = 0) {
+  return Array.from({ length: count }, (_, i) => ({
+    _id: `e${from + i}`,
+    status: 2,
+    visitor: { _id: `v${from + i}`, phone: '9876543210', name: `Visitor ${from + i}` },
+    entryTime: '2024-03-05T08:00:00.000',
+  }));
+}
+
+function page(data: unknown[]): ApiResponse {
+  return { status: 200, body: { total: 100, limit: 20, skip: 0, data } };
+}
+
+const flush = () =>
+  new Promise<void>((resolve) => jest.requireActual('timers').setImmediate(resolve));
+
+function open(): VisitorsController {
+  return Registry.put(VisitorsController, new VisitorsController());
+}
+
+function ids(controller: VisitorsController): string[] | undefined {
+  return controller.state.value?.map((entry) => entry.id);
+}
+
+beforeEach(() => {
+  Registry.reset();
+  jest.restoreAllMocks();
+  jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
+});
+
+describe('VisitorsController paging', () => {
+  it('opening sends exactly one request: the first page with the 24-hour window', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
+    try {
+      const { spy } = stubGet();
+      const controller = open();
+      expect(controller.state.status).toBe('loading');
+      expect(spy).toHaveBeenCalledTimes(1);
+      const [path, query, id] = spy.mock.calls[0];
+      expect(path).toBe('v1/visitors-log');
+      expect(id ?? '').toBe('');
+      expect(query).toEqual({
+        $skip: 0,
+        $limit: 20,
+        '$sort[date]': 1,
+        $populate: ['visitor', 'flat'],
+        status: 2,
+        'entryTime[$gte]': '2024-03-04T09:00:00.000',
+        'entryTime[$lte]': '2024-03-05T09:00:00.000',
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a full page keeps hasMore; an empty further page keeps the list and ends paging', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await flush();
+    expect(controller.state.status).toBe('success');
+    expect(controller.hasMore).toBe(true);
+
+    const more = controller.getMoreGuests();
+    expect(controller.state.status).toBe('loadingMore');
+    expect(ids(controller)).toHaveLength(20);
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(spy.mock.calls[1][1]).toMatchObject({ $skip: 20, $limit: 20 });
+    pending[1].resolve(page([]));
+    await more;
+
+    expect(controller.state.status).toBe('success');
+    expect(ids(controller)).toHaveLength(20);
+    expect(controller.hasMore).toBe(false);
+    await controller.getMoreGuests();
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  it('a further page is appended after the shown entries', async () => {
+    const { pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await flush();
+    const more = controller.getMoreGuests();
+    pending[1].resolve(page(entries(3, 20)));
+    await more;
+    expect(ids(controller)).toEqual(entries(23).map((entry) => entry._id));
+    expect(controller.hasMore).toBe(false);
+  });
+
+  it('a short first page ends paging: scrolling to the end sends nothing', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(19)));
+    await flush();
+    expect(controller.hasMore).toBe(false);
+    await controller.getMoreGuests();
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second scroll to the end while a page loads sends nothing', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await flush();
+    void controller.getMoreGuests();
+    void controller.getMoreGuests();
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  it('each page reads the clock afresh', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
+    try {
+      const { spy, pending } = stubGet();
+      const controller = open();
+      pending[0].resolve(page(entries(20)));
+      await Promise.resolve();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(controller.state.status).toBe('success');
+      jest.setSystemTime(new Date(2024, 2, 5, 9, 10, 0, 0));
+      void controller.getMoreGuests();
+      expect(spy.mock.calls[1][1]).toMatchObject({
+        'entryTime[$gte]': '2024-03-04T09:10:00.000',
+        'entryTime[$lte]': '2024-03-05T09:10:00.000',
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('an empty first page gives status empty', async () => {
+    const { pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page([]));
+    await flush();
+    expect(controller.state.status).toBe('empty');
+    expect(controller.hasMore).toBe(false);
+  });
+
+  it.each([
+    ['no connection', new NoInternetError(), 'No Internet Connection'],
+    ['a bad gateway', new MessageError('Server unreachable'), 'Server unreachable'],
+  ])('a failed first page (%s) gives the error with its text', async (_name, error, text) => {
+    const { pending } = stubGet();
+    const controller = open();
+    pending[0].reject(error);
+    await flush();
+    expect(controller.state.status).toBe('error');
+    expect(controller.state.message).toBe(text);
+    expect(controller.state.value).toBeUndefined();
+  });
+
+  it('an unreadable answer is reported like a failed request', async () => {
+    const { pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page([{ _id: 'e1', visitor: 'v1' }]));
+    await flush();
+    expect(controller.state.status).toBe('error');
+    expect(controller.state.message).toMatch(/visitor/);
+  });
+
+  it('a failed further page replaces the shown list with the error', async () => {
+    const { pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await flush();
+    const more = controller.getMoreGuests();
+    pending[1].reject(new NoInternetError());
+    await more;
+    expect(controller.state.status).toBe('error');
+    expect(controller.state.message).toBe('No Internet Connection');
+    expect(controller.state.value).toBeUndefined();
+  });
+
+  it('a reload from a later page sends one request from the first page again', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await flush();
+    const more = controller.getMoreGuests();
+    pending[1].resolve(page(entries(5, 20)));
+    await more;
+    expect(controller.hasMore).toBe(false);
+
+    const reload = controller.getGuests();
+    expect(spy).toHaveBeenCalledTimes(3);
+    expect(spy.mock.calls[2][1]).toMatchObject({ $skip: 0 });
+    expect(controller.state.status).toBe('loading');
+    expect(controller.state.value).toBeUndefined();
+    pending[2].resolve(page(entries(20)));
+    await reload;
+    expect(controller.hasMore).toBe(true);
+    expect(ids(controller)).toHaveLength(20);
+  });
+
+  it('reloads are not serialised: the answer that arrives last is shown', async () => {
+    const { pending } = stubGet();
+    const controller = open();
+    const second = controller.getGuests();
+    pending[1].resolve(page(entries(2, 50)));
+    await second;
+    expect(ids(controller)).toEqual(['e50', 'e51']);
+    pending[0].resolve(page(entries(1)));
+    await flush();
+    expect(ids(controller)).toEqual(['e0']);
+  });
+});
+
+describe('VisitorsController.checkoutVisitor', () => {
+  it('sets status 3 on the entry, then reloads the list from the first page', async () => {
+    const { spy: get, pending } = stubGet();
+    const patch = jest.spyOn(ApiCall, 'patch').mockResolvedValue({ status: 200, body: {} });
+    const controller = open();
+    pending[0].resolve(page(entries(3)));
+    await flush();
+
+    const done = controller.checkoutVisitor('e1');
+    expect(controller.checkingOut.value.has('e1')).toBe(true);
+    await flush();
+    expect(patch).toHaveBeenCalledTimes(1);
+    const [path, body, id, query] = patch.mock.calls[0];
+    expect([path, body, id]).toEqual(['v1/visitors-log', { status: 3 }, 'e1']);
+    expect(query ?? {}).toEqual({});
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(get.mock.calls[1][1]).toMatchObject({ $skip: 0 });
+    pending[1].resolve(page(entries(2)));
+    await done;
+    expect(controller.checkingOut.value.size).toBe(0);
+    expect(SnackBarHelper.show).not.toHaveBeenCalled();
+  });
+
+  it('a refused check-out shows the error text and leaves the list as it was', async () => {
+    const { spy: get, pending } = stubGet();
+    jest.spyOn(ApiCall, 'patch').mockRejectedValue(new MessageError('Server unreachable'));
+    const controller = open();
+    pending[0].resolve(page(entries(3)));
+    await flush();
+    const before = controller.state.getSnapshot();
+
+    await controller.checkoutVisitor('e1');
+    expect(SnackBarHelper.show).toHaveBeenCalledWith('Server unreachable');
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(controller.state.getSnapshot()).toBe(before);
+    expect(controller.checkingOut.value.size).toBe(0);
+  });
+});
