@@ -1,0 +1,127 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  getPathFromState,
+  type LinkingOptions,
+  type ParamListBase,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Navigation } from '../platform/navigation';
+import { ContainerNavigationDriver, type NavigatorRef } from '../platform/navigation_driver';
+import { AppAlertSheetHost } from '../widgets/alert_sheet';
+import { AppPages, type AppRoute, type PageProps } from './app_page_routes';
+import { AppThemeContext, AppThemes } from './app_theme';
+import type { RouteArgs } from './route_names';
+
+export const appTitle = 'Velmora Security Guard';
+
+const Stack = createNativeStackNavigator();
+
+/** The app always shows the light theme, whatever the device setting. */
+const theme = AppThemes.lightTheme;
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.primary,
+    background: theme.canvas,
+    card: theme.canvas,
+  },
+};
+
+/**
+ * On web every route has its address. Arguments stay out of the address bar (a phone number is
+ * personal data); the in-app history keeps them for back and forward.
+ */
+export const linking: LinkingOptions<ParamListBase> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: { screens: AppPages.linkingScreens() },
+  getPathFromState: (state, options) => getPathFromState(state, options).replace(/\?.*$/, ''),
+};
+
+/**
+ * Start-up always begins at the splash route, which decides where the guard belongs; an address
+ * typed into the browser does not skip it.
+ */
+const initialState = {
+  index: 0,
+  routes: [{ name: AppPages.initialRoute, key: `${AppPages.initialRoute}#0` }],
+};
+
+function noBinding(): void {}
+
+/** The screen of one route: runs the route's binding, then shows the page with its arguments. */
+function routeScreen(route: AppRoute) {
+  const Page = route.page;
+  const useBinding = route.binding ?? noBinding;
+  function RouteScreen({ route: current }: { route: { params?: object } }) {
+    const args = current.params as RouteArgs | undefined;
+    useBinding(args);
+    return <Page args={args} />;
+  }
+  RouteScreen.displayName = `Route(${route.name})`;
+  return RouteScreen;
+}
+
+const screens = AppPages.routes().map((route) => ({
+  name: route.name,
+  component: routeScreen(route),
+}));
+
+export type { PageProps };
+
+/** The application root: title, light theme, the route table and the sheet host. */
+export function MyApp() {
+  const [ref] = useState(() => createNavigationContainerRef<ParamListBase>());
+  const [driver] = useState(() => {
+    // Installed before the first screen renders, so the splash screen can navigate at once.
+    const created = new ContainerNavigationDriver(ref as unknown as NavigatorRef);
+    Navigation.setDriver(created);
+    return created;
+  });
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = appTitle;
+    return () => Navigation.setDriver(undefined);
+  }, []);
+
+  return (
+    <AppThemeContext.Provider value={theme}>
+      <SafeAreaProvider>
+        <NavigationContainer
+          ref={ref}
+          theme={navigationTheme}
+          linking={linking}
+          initialState={initialState}
+          documentTitle={{ formatter: () => appTitle }}
+          onReady={driver.onReady}
+          onStateChange={driver.onStateChange}
+        >
+          <Stack.Navigator
+            initialRouteName={AppPages.initialRoute}
+            screenOptions={{
+              headerShown: false,
+              title: appTitle,
+              contentStyle: { backgroundColor: theme.canvas },
+            }}
+          >
+            {screens.map((screen) => (
+              <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <AppAlertSheetHost />
+        <StatusBar style="light" />
+      </SafeAreaProvider>
+    </AppThemeContext.Provider>
+  );
+}

@@ -1,0 +1,49 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { rubik, useAppTheme } from '../app_configs/app_theme';
+import { GradientAppBar } from '../widgets/gradient_app_bar';
+
+export interface PlaceholderPageProps {
+  title: string;
+}
+
+/** A plain titled screen standing in for a screen that is not built yet. */
+export function PlaceholderPage({ title }: PlaceholderPageProps) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.canvas }]} testID="placeholder-page">
+      <GradientAppBar title={title} />
+      <View style={styles.body}>
+        <Text style={[styles.text, { color: theme.textColor }]}>{title}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** A screen component that shows the placeholder under the given title. */
+export function placeholderPage(title: string) {
+  function Placeholder() {
+    return <PlaceholderPage title={title} />;
+  }
+  Placeholder.displayName = `Placeholder(${title})`;
+  return Placeholder;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { ...rubik(500), fontSize: 18 },
+});
+
+// Stand-ins for the screens later work builds; the route table imports each one on its own line.
+export const SplashPage = placeholderPage('Velmora Security Guard');
+export const LoginPage = placeholderPage('Login');
+export const LoginOtpPage = placeholderPage('Verify OTP');
+export const DashboardPage = placeholderPage('Dashboard');
+export const ProfilePage = placeholderPage('Profile');
+export const VisitorScanPage = placeholderPage('Scan Visitor');
+export const VehicleScanPage = placeholderPage('Scan Vehicle');
+export const AddVisitorPage = placeholderPage('Add Visitor');
+export const VisitorDetailsPage = placeholderPage('Visitor Details');
+export const SearchVehiclePage = placeholderPage('Search Vehicle');
+export const VehicleDetailsPage = placeholderPage('Vehicle Details');

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { argb, rubik } from '../app_configs/app_theme';
+
+export interface AppInputContainerProps {
+  caption: string;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The captioned frame every form field sits in: the caption in grey, then the field. */
+export function AppInputContainer({ caption, children, style }: AppInputContainerProps) {
+  return (
+    <View style={[styles.container, style]}>
+      <Text style={styles.caption}>{caption}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignItems: 'stretch' },
+  caption: {
+    ...rubik(400),
+    alignSelf: 'flex-start',
+    color: argb(0xff757575),
+    fontSize: 14,
+    marginBottom: 8,
+  },
+});

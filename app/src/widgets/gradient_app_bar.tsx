@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { rubik } from '../app_configs/app_theme';
+import { BackArrowIcon } from './app_icons';
+import { BrandGradient } from './brand_gradient';
+
+export interface GradientAppBarProps {
+  title: ReactNode;
+  /** Shown at the start; when absent and onBack is given, a back arrow is shown. */
+  leading?: ReactNode;
+  actions?: ReactNode;
+  onBack?: () => void;
+}
+
+/** A flat app bar on the brand gradient, white title and icons, under the status bar. */
+export function GradientAppBar({ title, leading, actions, onBack }: GradientAppBarProps) {
+  const insets = useSafeAreaInsets();
+  const start =
+    leading ??
+    (onBack ? (
+      <Pressable
+        testID="app-bar-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        onPress={onBack}
+        style={styles.iconButton}
+      >
+        <BackArrowIcon color="#FFFFFF" />
+      </Pressable>
+    ) : null);
+  return (
+    <BrandGradient style={{ paddingTop: insets.top }} testID="gradient-app-bar">
+      <View style={styles.bar}>
+        {start ? <View style={styles.leading}>{start}</View> : <View style={styles.gap} />}
+        <View style={styles.titleBox}>
+          {typeof title === 'string' ? (
+            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+              {title}
+            </Text>
+          ) : (
+            title
+          )}
+        </View>
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
+      </View>
+    </BrandGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  leading: { marginLeft: 4, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
+  gap: { width: 16 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  titleBox: { flex: 1, justifyContent: 'center' },
+  title: { ...rubik(500), color: '#FFFFFF', fontSize: 18 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginRight: 4 },
+});
