@@ -345,6 +345,18 @@ export async function waitForPath(page, pathname, timeout = 30_000) {
   await page.waitForURL((url) => url.pathname === pathname, { timeout });
 }
 
+/**
+ * Opens a route by its web address inside the running app, as a followed link does: the route
+ * goes on top of the current stack. (Loading the address afresh would start at the splash
+ * screen, which decides the route by itself.)
+ */
+export async function openRoute(page, pathAndQuery) {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, pathAndQuery);
+}
+
 /** The visible text input (the stack keeps screens below the top one in the page). */
 export function visibleInput(page, selector = 'input') {
   return page.locator(selector).filter({ visible: true }).last();

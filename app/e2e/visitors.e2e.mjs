@@ -9,6 +9,7 @@ import {
   entriesInsideNow,
   entriesWithStatus,
   launchBrowser,
+  openRoute,
   recordRequests,
   signInThroughUi,
   startService,
@@ -100,7 +101,8 @@ test('"Allow Entry" on a waiting visitor closes the details and lists the visito
   const name = waiting.visitor.name;
   assert.equal(await cardOf(name).count(), 0);
 
-  await page.goto(`${web.origin}/visitor-details?visitor=${encodeURIComponent(waiting._id)}`);
+  // A waiting entry reaches the details through a scanned pass; here its address opens them.
+  await openRoute(page, `/visitor-details?visitor=${encodeURIComponent(waiting._id)}`);
   await page.getByText('Visitor Details', { exact: true }).first().waitFor();
   await page.getByText(name, { exact: true }).first().waitFor();
   await page.getByText('Deny Entry', { exact: true }).waitFor();
