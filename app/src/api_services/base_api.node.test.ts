@@ -1,0 +1,437 @@
+import qs from 'qs';
+
+import { installFakeNavigation } from '../../test/fake_navigation';
+import { type TestServer, sendJson, startTestServer } from '../../test/http_server';
+import { BuildSettings } from '../app_configs/build_settings';
+import { RestError } from '../data_models/rest_error';
+import { User, UserResponse, userResponseToJson } from '../data_models/user';
+import { UserController } from '../global_controllers/user_controller';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { Registry } from '../platform/registry';
+import { AuthHelper } from '../utils/app_auth_helper';
+import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
+import { MessageError, NoInternetError } from './api_errors';
+import { ApiCall } from './base_api';
+import { encodeQuery } from './query_encoder';
+
+// The browser's way of adding a file part (a Blob fetched from the picture's address) is the one
+// that node's own fetch and FormData can send.
+jest.mock('../platform/upload_file', () => jest.requireActual('../platform/upload_file.web'));
+// Toasts need the React Native side, which this project does not load.
+jest.mock('../platform/toast_channel', () => ({ invokeMethod: jest.fn(async () => undefined) }));
+
+let server: TestServer;
+let store: MemoryKeyValueStore;
+let log: jest.SpyInstance;
+
+const guard = new User({ id: 'u1', name: 'Ravi', role: 2 });
+
+function signIn(token: string): void {
+  store.set('access-token', token);
+  store.set('user', userResponseToJson(new UserResponse({ accessToken: token, user: guard })));
+}
+
+/** Lets the sign-out, which is started and not awaited, run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeAll(async () => {
+  server = await startTestServer();
+  BuildSettings.apiBaseUrl = server.url;
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handle((_request, response) => sendJson(response, 200, { ok: true }));
+  store = new MemoryKeyValueStore();
+  SharedPreferenceHelper.preferences = store;
+  ApiCall.requestTimeoutMs = 30_000;
+  ApiCall.uploadTimeoutMs = 60_000;
+  Registry.reset();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => log.mockRestore());
+
+describe('addresses', () => {
+  test('a get without identifier or query ends in "/" and has no "?"', async () => {
+    const answer = await ApiCall.get('v1/visitors-log', {});
+    expect(server.requests[0].method).toBe('GET');
+    expect(server.requests[0].url).toBe('/v1/visitors-log/');
+    expect(answer).toEqual({ status: 200, body: { ok: true } });
+  });
+
+  test('a patch goes to the entry with that identifier', async () => {
+    await ApiCall.patch('v1/user', { name: 'x' }, 'abc');
+    expect(server.requests[0].method).toBe('PATCH');
+    expect(server.requests[0].url).toBe('/v1/user/abc');
+  });
+
+  test('a get with identifier and query', async () => {
+    await ApiCall.get('v1/visitors-log', { $populate: 'flat' }, 'e1');
+    expect(server.requests[0].url).toBe('/v1/visitors-log/e1?%24populate=flat');
+  });
+
+  test.each([
+    ['../user/x', '/v1/vehicle/..%2Fuser%2Fx'],
+    ['a b?c#d', '/v1/vehicle/a%20b%3Fc%23d'],
+    ['%2e%2e%2fx', '/v1/vehicle/%252e%252e%252fx'],
+  ])('identifier %p stays one path segment', async (id, path) => {
+    await ApiCall.get('v1/vehicle', {}, id);
+    expect(server.requests[0].url).toBe(path);
+  });
+
+  test.each(['..', '.', '%2E%2e'])('identifier %p is refused before sending', async (id) => {
+    await expect(ApiCall.get('v1/vehicle', {}, id)).rejects.toThrow(MessageError);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('headers and body', () => {
+  test('the stored token goes into "Authorization" exactly as stored', async () => {
+    signIn('raw.jwt.token');
+    await ApiCall.get('v1/flat', {});
+    await ApiCall.patch('v1/user', {}, 'u1');
+    await ApiCall.post('v1/visitor', {});
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'raw.jwt.token',
+      'raw.jwt.token',
+      'raw.jwt.token',
+    ]);
+  });
+
+  test('without a stored token get and patch are sent without "Authorization"', async () => {
+    await ApiCall.get('v1/flat', {});
+    await ApiCall.patch('v1/user', {}, 'u1');
+    expect(server.requests).toHaveLength(2);
+    for (const request of server.requests) expect(request.headers.authorization).toBeUndefined();
+  });
+
+  test('a post that needs no sign-in never carries "Authorization"', async () => {
+    signIn('tok');
+    await ApiCall.post('v1/authenticate-phone', { phone: '9876543210' }, false);
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  test('bodies are JSON in key order with the UTF-8 JSON content type', async () => {
+    await ApiCall.post('v1/phone-verification', { action: 'authentication', phone: '98765 43210' });
+    await ApiCall.patch('v1/user', { gender: null, name: 'Rávi' }, 'u1', { $populate: 'flat' });
+    const [post, patch] = server.requests;
+    expect(post.method).toBe('POST');
+    expect(post.url).toBe('/v1/phone-verification/');
+    expect(post.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(post.body.toString('utf8')).toBe('{"action":"authentication","phone":"98765 43210"}');
+    expect(patch.url).toBe('/v1/user/u1?%24populate=flat');
+    expect(patch.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(patch.body.toString('utf8')).toBe('{"gender":null,"name":"Rávi"}');
+  });
+
+  test('a get sends no body and no content type', async () => {
+    await ApiCall.get('v1/flat', { name: 'x' });
+    expect(server.requests[0].body.length).toBe(0);
+    expect(server.requests[0].headers['content-type']).toBeUndefined();
+  });
+});
+
+describe('query encoding', () => {
+  test.each<[string, Record<string, unknown>, string, unknown]>([
+    [
+      'paging and a repeated key',
+      { $limit: 20, $populate: ['flat', 'vehicles'] },
+      '%24limit=20&%24populate=flat&%24populate=vehicles',
+      { $limit: '20', $populate: ['flat', 'vehicles'] },
+    ],
+    [
+      'a key with brackets and a space',
+      { 'name[$search]': 'A 1' },
+      'name%5B%24search%5D=A+1',
+      { name: { $search: 'A 1' } },
+    ],
+    [
+      'a nested map reaches the server like the bracketed key',
+      { name: { $search: 'A 1' } },
+      'name%5B%24search%5D=A+1',
+      { name: { $search: 'A 1' } },
+    ],
+    [
+      'a time window',
+      {
+        $skip: 0,
+        status: 2,
+        entryTime: { $gte: '2024-03-04T14:07:09.123', $lte: '2024-03-05T14:07:09.123' },
+      },
+      '%24skip=0&status=2&entryTime%5B%24gte%5D=2024-03-04T14%3A07%3A09.123&entryTime%5B%24lte%5D=2024-03-05T14%3A07%3A09.123',
+      {
+        $skip: '0',
+        status: '2',
+        entryTime: { $gte: '2024-03-04T14:07:09.123', $lte: '2024-03-05T14:07:09.123' },
+      },
+    ],
+    [
+      'maps and lists inside a list take their index',
+      { $or: [{ name: 'a' }, { phone: '9' }], tags: [['x', 'y']] },
+      '%24or%5B0%5D%5Bname%5D=a&%24or%5B1%5D%5Bphone%5D=9&tags%5B0%5D=x&tags%5B0%5D=y',
+      { $or: [{ name: 'a' }, { phone: '9' }], tags: [['x', 'y']] },
+    ],
+    ['null is the key alone', { flat: null, a: 1 }, 'flat&a=1', { flat: '', a: '1' }],
+    [
+      'map order is kept; booleans and numbers in text form',
+      { b: true, a: 1.5, c: false },
+      'b=true&a=1.5&c=false',
+      { b: 'true', a: '1.5', c: 'false' },
+    ],
+    [
+      'reserved and non-ASCII characters',
+      { q: "a&b=c+d/é!*'()~-._#%" },
+      'q=a%26b%3Dc%2Bd%2F%C3%A9%21%2A%27%28%29~-._%23%25',
+      { q: "a&b=c+d/é!*'()~-._#%" },
+    ],
+    ['a lone surrogate is sent as U+FFFD', { q: 'x\uD800' }, 'q=x%EF%BF%BD', { q: 'x\uFFFD' }],
+    ['undefined is left out', { a: undefined, b: 'x' }, 'b=x', { b: 'x' }],
+  ])('%s', async (_label, query, wire, parsed) => {
+    expect(encodeQuery(query)).toBe(wire);
+    await ApiCall.get('v1/visitors-log', query);
+    const target = server.requests[0].url;
+    expect(target).toBe(`/v1/visitors-log/?${wire}`);
+    expect(qs.parse(target.slice(target.indexOf('?') + 1))).toEqual(parsed);
+  });
+});
+
+describe('failures', () => {
+  test('a server that cannot be reached gives NoInternetError', async () => {
+    const gone = await startTestServer();
+    await gone.close();
+    BuildSettings.apiBaseUrl = gone.url;
+    try {
+      const failure = ApiCall.get('v1/flat', {});
+      await expect(failure).rejects.toThrow(NoInternetError);
+      await expect(failure).rejects.toThrow('No Internet Connection');
+    } finally {
+      BuildSettings.apiBaseUrl = server.url;
+    }
+  });
+
+  test('no answer within the time-out gives NoInternetError', async () => {
+    server.handle(() => undefined);
+    ApiCall.requestTimeoutMs = 150;
+    await expect(ApiCall.get('v1/flat', {})).rejects.toThrow(NoInternetError);
+  });
+
+  test('an answer whose body stops arriving within the time-out gives NoInternetError', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"data": [');
+    });
+    ApiCall.requestTimeoutMs = 150;
+    await expect(ApiCall.get('v1/flat', {})).rejects.toThrow(NoInternetError);
+  });
+
+  test('status 502 is "Server unreachable" whatever the body', async () => {
+    server.handle((_request, response) =>
+      sendJson(response, 502, { name: 'BadGateway', message: 'upstream', code: 401 }),
+    );
+    signIn('tok');
+    await expect(ApiCall.get('v1/flat', {})).rejects.toEqual(
+      new MessageError('Server unreachable'),
+    );
+    await settle();
+    expect(store.get('access-token')).toBe('tok');
+  });
+
+  test('a JSON error body fails with the RestError', async () => {
+    server.handle((_request, response) =>
+      sendJson(response, 400, {
+        name: 'BadRequest',
+        message: 'Invalid OTP',
+        code: 400,
+        className: 'bad-request',
+      }),
+    );
+    const failure = await ApiCall.post('v1/authenticate-phone', {}, false).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RestError);
+    expect((failure as RestError).toJson()).toEqual({
+      name: 'BadRequest',
+      message: 'Invalid OTP',
+      code: 400,
+      className: 'bad-request',
+    });
+  });
+
+  test('an error body without "code" gives code 0 and does not sign out', async () => {
+    nav();
+    signIn('tok');
+    server.handle((_request, response) => sendJson(response, 401, { message: 'nope' }));
+    const failure = await ApiCall.get('v1/flat', {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RestError);
+    expect((failure as RestError).code).toBe(0);
+    await settle();
+    expect(store.get('access-token')).toBe('tok');
+  });
+
+  test.each([
+    [500, 'text/html', '<h1>Internal</h1>'],
+    [404, 'application/json', '[1, 2]'],
+    [503, 'application/json', '{"message": 5}'],
+    [500, 'text/plain', ''],
+  ])(
+    'status %p with a %s body that is no error object: "Server error (HTTP N)"',
+    async (status, type, body) => {
+      server.handle((_request, response) => {
+        response.writeHead(status, { 'Content-Type': type });
+        response.end(body);
+      });
+      await expect(ApiCall.get('v1/flat', {})).rejects.toEqual(
+        new MessageError(`Server error (HTTP ${status})`),
+      );
+    },
+  );
+
+  test('a 401 error body signs the guard out and fails with the RestError', async () => {
+    const navigation = nav();
+    signIn('tok');
+    Registry.put(UserController, new UserController(), { permanent: true });
+    server.handle((_request, response) =>
+      sendJson(response, 401, { name: 'NotAuthenticated', message: 'jwt expired', code: 401 }),
+    );
+    await expect(ApiCall.get('v1/flat', {})).rejects.toThrow('jwt expired');
+    await settle();
+    expect(store.get('user')).toBeUndefined();
+    expect(store.get('access-token')).toBeUndefined();
+    expect(navigation.stack.map((r) => r.name)).toEqual(['/login']);
+    const controller = Registry.find(UserController);
+    expect(controller.state.value).toBeUndefined();
+    expect(controller.state.status).toBe('success');
+  });
+
+  test('a 401 whose body is not JSON also signs the guard out', async () => {
+    const navigation = nav();
+    signIn('tok');
+    server.handle((_request, response) => {
+      response.writeHead(401, { 'Content-Type': 'text/plain' });
+      response.end('Unauthorized');
+    });
+    await expect(ApiCall.get('v1/flat', {})).rejects.toEqual(
+      new MessageError('Server error (HTTP 401)'),
+    );
+    await settle();
+    expect(store.get('access-token')).toBeUndefined();
+    expect(navigation.stack.map((r) => r.name)).toEqual(['/login']);
+  });
+
+  test('"ERROR URL" with the address is logged in development builds only', async () => {
+    server.handle((_request, response) => sendJson(response, 404, { message: 'x', code: 404 }));
+    const globals = globalThis as { __DEV__?: boolean };
+    try {
+      await ApiCall.get('v1/vehicle', { q: '9876543210' }, 'v1').catch(() => undefined);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log.mock.calls[0][0]).toBe(`ERROR URL ${server.url}/v1/vehicle/v1`);
+      log.mockClear();
+      globals.__DEV__ = false;
+      await ApiCall.get('v1/vehicle', {}, 'v1').catch(() => undefined);
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      globals.__DEV__ = true;
+    }
+  });
+});
+
+describe('singleFileUpload', () => {
+  const picture = Buffer.from([
+    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
+  ]);
+
+  /** Serves the picture under /files/... and answers the upload with `answer`. */
+  function serve(answer: (response: import('node:http').ServerResponse) => void): void {
+    server.handle((request, response) => {
+      if (request.url.startsWith('/files/')) {
+        response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        response.end(picture);
+        return;
+      }
+      answer(response);
+    });
+  }
+
+  const uploads = () => server.requests.filter((r) => !r.url.startsWith('/files/'));
+
+  test('sends one multipart part "photo" and completes with the stored address', async () => {
+    signIn('tok');
+    serve((response) =>
+      sendJson(response, 201, { result: true, file: 'https://cdn.example/dp.jpg' }),
+    );
+    const address = await ApiCall.singleFileUpload({ uri: `${server.url}/files/cache/dp_1.jpg` });
+    expect(address).toBe('https://cdn.example/dp.jpg');
+
+    const [upload] = uploads();
+    expect(upload.method).toBe('POST');
+    expect(upload.url).toBe('/v1/upload');
+    expect(upload.headers.authorization).toBe('tok');
+    expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    // React Native's FormData type lacks the reading side; node's parser has it.
+    const form = (await new Response(new Uint8Array(upload.body), {
+      headers: { 'Content-Type': String(upload.headers['content-type']) },
+    }).formData()) as unknown as { keys(): IterableIterator<string>; get(name: string): unknown };
+    expect([...form.keys()]).toEqual(['photo']);
+    const part = form.get('photo') as File;
+    expect(part.name).toBe('dp_1.jpg');
+    expect(part.type).toBe('image/jpeg');
+    expect(Buffer.from(await part.arrayBuffer()).equals(picture)).toBe(true);
+  });
+
+  test('a result without "file" completes with nothing', async () => {
+    signIn('tok');
+    serve((response) => sendJson(response, 200, { result: true }));
+    await expect(
+      ApiCall.singleFileUpload({ uri: `${server.url}/files/a.jpg` }),
+    ).resolves.toBeUndefined();
+  });
+
+  test.each([undefined, ''])('with token %p nothing is sent', async (token) => {
+    if (token !== undefined) store.set('access-token', token);
+    await expect(
+      ApiCall.singleFileUpload({ uri: `${server.url}/files/a.jpg` }),
+    ).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('an upload the server refuses fails with its message', async () => {
+    signIn('tok');
+    serve((response) => sendJson(response, 200, { result: false, message: 'File too large' }));
+    await expect(ApiCall.singleFileUpload({ uri: `${server.url}/files/a.jpg` })).rejects.toEqual(
+      new MessageError('File too large'),
+    );
+  });
+
+  test('a 401 fails with the RestError but does not sign out', async () => {
+    const navigation = nav();
+    signIn('tok');
+    serve((response) => sendJson(response, 401, { message: 'jwt expired', code: 401 }));
+    await expect(ApiCall.singleFileUpload({ uri: `${server.url}/files/a.jpg` })).rejects.toThrow(
+      RestError,
+    );
+    await settle();
+    expect(store.get('access-token')).toBe('tok');
+    expect(navigation.calls).toEqual([]);
+  });
+
+  test('502 is "Server unreachable"; no answer in time is NoInternetError', async () => {
+    signIn('tok');
+    serve((response) => sendJson(response, 502, {}));
+    await expect(ApiCall.singleFileUpload({ uri: `${server.url}/files/a.jpg` })).rejects.toEqual(
+      new MessageError('Server unreachable'),
+    );
+    serve(() => undefined);
+    ApiCall.uploadTimeoutMs = 150;
+    await expect(ApiCall.singleFileUpload({ uri: `${server.url}/files/a.jpg` })).rejects.toThrow(
+      NoInternetError,
+    );
+  });
+});
+
+function nav() {
+  return installFakeNavigation([{ name: '/' }]);
+}
+
+// Keeps the import of AuthHelper, which installs the 401 sign-out on ApiCall.
+void AuthHelper;

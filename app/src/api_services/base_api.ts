@@ -1,0 +1,242 @@
+import { RequestMethod } from '../app_configs/api_routes';
+import { BuildSettings } from '../app_configs/build_settings';
+import { isJsonObject } from '../data_models/json_read';
+import { RestError } from '../data_models/rest_error';
+import { appendFilePart } from '../platform/upload_file';
+import { devLog } from '../utils/log';
+import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
+import { MessageError, NoInternetError } from './api_errors';
+import { type Query, encodeQuery } from './query_encoder';
+
+/** A successful answer: its status and its decoded JSON body. */
+export interface ApiResponse {
+  status: number;
+  body: unknown;
+}
+
+export type JsonBody = Record<string, unknown>;
+
+/** A picture on the device: its address and, for blob: and data: addresses, a file name. */
+export interface UploadFile {
+  uri: string;
+  name?: string;
+}
+
+const HTTP_METHOD: Record<RequestMethod, string> = {
+  [RequestMethod.get]: 'GET',
+  [RequestMethod.create]: 'POST',
+  [RequestMethod.patch]: 'PATCH',
+  [RequestMethod.remove]: 'DELETE',
+};
+
+const UPLOAD_PATH = 'v1/upload';
+
+/** A failure that came with an answer from the server. */
+class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly bodyText: string,
+  ) {
+    super(`HTTP ${status}`);
+  }
+}
+
+let unauthorizedHandler: (() => unknown) | undefined;
+
+/**
+ * Identifiers come from QR codes among others, so each goes in as exactly one path segment:
+ * percent-encoded, and "." or ".." refused, as URL parsers resolve those (even encoded) as steps
+ * up the path.
+ */
+function pathSegment(id: string): string {
+  if (id === '.' || id === '..' || /^%2e(%2e)?$/i.test(id)) {
+    throw new MessageError('Invalid identifier');
+  }
+  return encodeURIComponent(id);
+}
+
+function address(path: string, id: string): string {
+  return `${BuildSettings.apiBaseUrl}/${path}/${pathSegment(id)}`;
+}
+
+function withQuery(url: string, query: Query): string {
+  const encoded = encodeQuery(query);
+  return encoded === '' ? url : `${url}?${encoded}`;
+}
+
+function decodeBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Runs a fetch under a time-out. No answer at all, in time or ever, is `NoInternetError`;
+ * an answer outside 200-299 is an `HttpStatusError` carrying its body.
+ */
+async function send(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  prepare?: () => Promise<void>,
+): Promise<{ status: number; text: string }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    await prepare?.();
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, redirect: 'follow', signal: controller.signal });
+    } catch {
+      throw new NoInternetError();
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      throw new NoInternetError();
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpStatusError(response.status, text);
+    }
+    return { status: response.status, text };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The error kind for an answer outside 200-299. */
+function answerError(error: HttpStatusError): { error: Error; signOut: boolean } {
+  if (error.status === 502)
+    return { error: new MessageError('Server unreachable'), signOut: false };
+  let body: unknown;
+  try {
+    body = JSON.parse(error.bodyText);
+  } catch {
+    body = undefined;
+  }
+  if (isJsonObject(body)) {
+    try {
+      const restError = RestError.fromJson(body);
+      return { error: restError, signOut: restError.code === 401 };
+    } catch {
+      // An object that is not an error body is treated like any other unreadable body.
+    }
+  }
+  return {
+    error: new MessageError(`Server error (HTTP ${error.status})`),
+    signOut: error.status === 401,
+  };
+}
+
+function signOut(): void {
+  const handler = unauthorizedHandler;
+  if (!handler) return;
+  // Started, not awaited: the failing call goes on to fail with its own error.
+  Promise.resolve()
+    .then(handler)
+    .catch((error: unknown) => devLog('Sign-out failed', error));
+}
+
+export const ApiCall = {
+  /** Time allowed for a request to be answered; an upload gets longer. */
+  requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 60_000,
+
+  /**
+   * What to do when the server no longer accepts the guard's token. The authentication service
+   * installs its sign-out here, so this module does not import it.
+   */
+  setUnauthorizedHandler(handler: (() => unknown) | undefined): void {
+    unauthorizedHandler = handler;
+  },
+
+  get(path: string, query: Query, id = ''): Promise<ApiResponse> {
+    return ApiCall._generalApiCall(path, RequestMethod.get, id, true, query);
+  },
+
+  post(path: string, body: JsonBody, isAuthNeeded = true, query: Query = {}): Promise<ApiResponse> {
+    return ApiCall._generalApiCall(path, RequestMethod.create, '', isAuthNeeded, query, body);
+  },
+
+  patch(path: string, body: JsonBody, id: string, query: Query = {}): Promise<ApiResponse> {
+    return ApiCall._generalApiCall(path, RequestMethod.patch, id, true, query, body);
+  },
+
+  async _generalApiCall(
+    path: string,
+    method: RequestMethod,
+    id: string,
+    isAuthNeeded: boolean,
+    query: Query,
+    body: JsonBody = {},
+  ): Promise<ApiResponse> {
+    const url = address(path, id);
+    const headers: Record<string, string> = {};
+    const token = isAuthNeeded ? SharedPreferenceHelper.accessToken : undefined;
+    if (token !== undefined) headers.Authorization = token;
+    const hasBody = method === RequestMethod.create || method === RequestMethod.patch;
+    if (hasBody) headers['Content-Type'] = 'application/json; charset=utf-8';
+
+    try {
+      const answer = await send(
+        withQuery(url, query),
+        { method: HTTP_METHOD[method], headers, body: hasBody ? JSON.stringify(body) : undefined },
+        ApiCall.requestTimeoutMs,
+      );
+      return { status: answer.status, body: decodeBody(answer.text) };
+    } catch (failure) {
+      // No answer at all (NoInternetError) passes through as it is.
+      if (!(failure instanceof HttpStatusError)) throw failure;
+      devLog(`ERROR URL ${url}`, failure.message, failure.stack);
+      const { error, signOut: mustSignOut } = answerError(failure);
+      if (mustSignOut) signOut();
+      throw error;
+    }
+  },
+
+  /**
+   * Uploads one picture as the multipart part "photo" (image/jpeg) and completes with the stored
+   * file's address. Without a stored token nothing is sent and it completes with undefined.
+   */
+  async singleFileUpload(file: UploadFile): Promise<string | undefined> {
+    const token = SharedPreferenceHelper.accessToken;
+    if (token === undefined || token === '') return undefined;
+    const form = new FormData();
+    const part = { uri: file.uri, name: uploadFileName(file), type: 'image/jpeg' };
+
+    let text: string;
+    try {
+      ({ text } = await send(
+        `${BuildSettings.apiBaseUrl}/${UPLOAD_PATH}`,
+        { method: 'POST', headers: { Authorization: token }, body: form },
+        ApiCall.uploadTimeoutMs,
+        () => appendFilePart(form, 'photo', part),
+      ));
+    } catch (failure) {
+      if (failure instanceof HttpStatusError) throw answerError(failure).error;
+      throw failure;
+    }
+    const body = decodeBody(text);
+    if (isJsonObject(body) && body.result === true) {
+      if (body.file === undefined || body.file === null) return undefined;
+      if (typeof body.file !== 'string') throw new MessageError('Upload failed');
+      return body.file;
+    }
+    const message = isJsonObject(body) && typeof body.message === 'string' ? body.message : '';
+    throw new MessageError(message === '' ? 'Upload failed' : message);
+  },
+};
+
+/**
+ * The part's file name: the last segment of the file's path. Browser pictures (blob: and data:
+ * addresses) have no such name, so the given name or "photo.jpg" stands in.
+ */
+export function uploadFileName(file: UploadFile): string {
+  if (/^(blob|data):/i.test(file.uri)) return file.name ?? 'photo.jpg';
+  const segments = file.uri.split('/');
+  return segments[segments.length - 1];
+}

@@ -1,0 +1,57 @@
+import { BuildSettings } from '../app_configs/build_settings';
+
+const TOAST_CHANNEL = `${BuildSettings.applicationId}/toast`;
+const SHORT_MS = 2000;
+const LONG_MS = 3500;
+
+let host: HTMLElement | undefined;
+
+/** One live region at the bottom of the page; toasts stack in it in the order they came. */
+function toastHost(): HTMLElement {
+  if (host && host.isConnected) return host;
+  host = document.createElement('div');
+  host.setAttribute('role', 'status');
+  host.setAttribute('aria-live', 'polite');
+  host.dataset.testid = 'toast-host';
+  Object.assign(host.style, {
+    position: 'fixed',
+    left: '0',
+    right: '0',
+    bottom: '48px',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: '8px',
+    pointerEvents: 'none',
+    zIndex: '2147483647',
+  });
+  document.body.appendChild(host);
+  return host;
+}
+
+/** The browser's receiver of the toast channel: a small toast in the page, read out politely. */
+export async function invokeMethod(
+  channel: string,
+  method: string,
+  args: Record<string, unknown>,
+): Promise<unknown> {
+  if (channel !== TOAST_CHANNEL || method !== 'toast') {
+    throw new Error(`No receiver for ${method} on channel ${channel}`);
+  }
+  const toast = document.createElement('div');
+  toast.className = 'app-toast';
+  toast.textContent = String(args.message);
+  Object.assign(toast.style, {
+    maxWidth: '80%',
+    padding: '10px 16px',
+    borderRadius: '20px',
+    background: 'rgba(33, 33, 33, 0.92)',
+    color: '#ffffff',
+    fontFamily: 'sans-serif',
+    fontSize: '14px',
+    textAlign: 'center',
+  });
+  toastHost().appendChild(toast);
+  setTimeout(() => toast.remove(), args.isLong === true ? LONG_MS : SHORT_MS);
+  return undefined;
+}

@@ -1,0 +1,134 @@
+import { type KeyValueStore, PersistedKeyValueStore, STORED_KEYS } from './key_value_store';
+
+/**
+ * The protected store of the web build. Browsers have no keystore for us, so every entry is
+ * encrypted with AES-GCM under a key that WebCrypto generates as non-extractable: the key object
+ * lives in IndexedDB, but its bytes can never be read out by script. Each write takes a fresh
+ * 12-byte IV, and the entry's name is bound in as additional data, so ciphertexts cannot be
+ * swapped between keys.
+ */
+
+const DB_NAME = 'velmora-secure-store';
+const KEYS = 'keys';
+const ENTRIES = 'entries';
+const MAIN_KEY = 'main';
+
+interface StoredEntry {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export interface WebCryptoStoreDeps {
+  indexedDB: IDBFactory;
+  crypto: Crypto;
+  onFailure?: (error: unknown) => void;
+}
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(DB_NAME, 1);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+      if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+    request.onblocked = () => reject(new Error('The secure store is blocked by another tab'));
+  });
+}
+
+function read<T>(db: IDBDatabase, store: string, key: string): Promise<T | undefined> {
+  return done(db.transaction(store, 'readonly').objectStore(store).get(key)) as Promise<
+    T | undefined
+  >;
+}
+
+/** Resolves once the transaction has committed, so a persisted write is really on disk. */
+function write(
+  db: IDBDatabase,
+  store: string,
+  change: (objects: IDBObjectStore) => IDBRequest,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(store, 'readwrite');
+    change(transaction.objectStore(store));
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'));
+  });
+}
+
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value;
+}
+
+async function mainKey(db: IDBDatabase, crypto: Crypto): Promise<CryptoKey> {
+  const existing = await read<unknown>(db, KEYS, MAIN_KEY);
+  if (isCryptoKey(existing)) return existing;
+  const generated = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  try {
+    // add, not put: when another tab stored its key first, that key wins and is used here too.
+    await write(db, KEYS, (objects) => objects.add(generated, MAIN_KEY));
+    return generated;
+  } catch {
+    const winner = await read<unknown>(db, KEYS, MAIN_KEY);
+    if (isCryptoKey(winner)) return winner;
+    throw new Error('The secure store key could not be kept');
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export async function openWebCryptoStore(
+  deps: WebCryptoStoreDeps,
+): Promise<KeyValueStore & { flush(): Promise<void> }> {
+  const { crypto } = deps;
+  const db = await openDatabase(deps.indexedDB);
+  const key = await mainKey(db, crypto);
+
+  const initial = new Map<string, string>();
+  for (const name of STORED_KEYS) {
+    const entry = await read<StoredEntry>(db, ENTRIES, name);
+    if (!entry) continue;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: encoder.encode(name) },
+        key,
+        entry.data,
+      );
+      initial.set(name, decoder.decode(plain));
+    } catch {
+      // An entry that no longer decrypts (key replaced, data damaged) counts as not stored.
+    }
+  }
+
+  return new PersistedKeyValueStore(
+    initial,
+    {
+      async write(name, value) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+          key,
+          encoder.encode(value),
+        );
+        const entry: StoredEntry = { iv, data };
+        await write(db, ENTRIES, (objects) => objects.put(entry, name));
+      },
+      remove: (name) => write(db, ENTRIES, (objects) => objects.delete(name)),
+    },
+    deps.onFailure,
+  );
+}

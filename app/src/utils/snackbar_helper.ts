@@ -1,0 +1,18 @@
+import { BuildSettings } from '../app_configs/build_settings';
+import { invokeMethod } from '../platform/toast_channel';
+import { errorText } from './error_text';
+import { devLog } from './log';
+
+export const TOAST_CHANNEL = `${BuildSettings.applicationId}/toast`;
+
+export const SnackBarHelper = {
+  /**
+   * Shows a short toast with the message's text form. Callers go on at once; a missing or failing
+   * receiver shows nothing and does not reach the caller.
+   */
+  show(message: unknown): void {
+    invokeMethod(TOAST_CHANNEL, 'toast', { message: errorText(message), isLong: false }).catch(
+      (error: unknown) => devLog('Toast failed', error),
+    );
+  },
+};
