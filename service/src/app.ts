@@ -1,0 +1,162 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { feathers } from '@feathersjs/feathers';
+import { koa, rest, bodyParser, cors, type Application } from '@feathersjs/koa';
+import type { Knex } from 'knex';
+import type { Context, Next } from 'koa';
+import { checkConfig, readSettings, type Config } from './config';
+import { createKnex, dialectOf } from './db';
+import { errorHandler } from './errors';
+import { migrateLatest } from './migrations';
+import { parseQueryString } from './query/parse';
+import { guardOnly } from './auth/guard';
+import { Otps } from './auth/otp';
+import { outboxSender, webhookSender, type SmsSender } from './auth/sms';
+import { Tokens } from './auth/tokens';
+import type { Deps } from './services/deps';
+import { VisitorsLogService } from './services/visitors-log';
+import { FlatService, SpecialVisitorAccessService, VisitorService } from './services/directory';
+import { VehicleService } from './services/vehicle';
+import {
+  AuthenticatePhoneService,
+  PhoneVerificationService,
+  UserService,
+} from './services/account';
+import { devOutbox, fileRoutes } from './services/files';
+
+export interface CreateAppOptions extends Partial<Config> {
+  /** Bring the schema up to date before answering (default true). */
+  migrate?: boolean;
+}
+
+export interface ServiceApp {
+  app: Application;
+  knex: Knex;
+  config: Config;
+  server?: http.Server;
+  listen(port?: number): Promise<{ port: number }>;
+  close(): Promise<void>;
+}
+
+function originAllowed(config: Config, origin: string): boolean {
+  if (config.corsOrigins.includes(origin) || config.corsOrigins.includes('*')) return true;
+  return config.devMode && /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin);
+}
+
+/** The query string as the app encodes it, parsed with this service's limits. */
+function queryParser() {
+  return async (ctx: Context, next: Next) => {
+    const query = parseQueryString(ctx.querystring);
+    Object.defineProperty(ctx.request, 'query', { value: query, configurable: true });
+    ctx.feathers = { ...ctx.feathers, ip: ctx.ip };
+    await next();
+  };
+}
+
+export async function createApp(options: CreateAppOptions = {}): Promise<ServiceApp> {
+  const { migrate = true, ...overrides } = options;
+  const config = checkConfig({ ...readSettings(process.env), ...overrides });
+  const knex = createKnex(config);
+  if (migrate) await migrateLatest(knex);
+
+  const app = koa(feathers()) as Application;
+  app.proxy = config.trustProxy;
+  const tokens = new Tokens(app, knex, config);
+  const sender: SmsSender =
+    config.smsSender ??
+    (config.devMode
+      ? outboxSender(knex, config.log)
+      : webhookSender(config.smsWebhookUrl as string));
+  const otps = new Otps(knex, config, sender);
+  const dialect = dialectOf(knex);
+  const deps: Deps = {
+    knex,
+    config,
+    dialect,
+    tokens,
+    otps,
+    compile: { dialect, timeZone: config.timeZone },
+  };
+
+  let server: http.Server | undefined;
+  const baseUrl = () => {
+    if (config.publicBaseUrl) return config.publicBaseUrl;
+    const port = (server?.address() as AddressInfo | null)?.port ?? config.port;
+    return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+  };
+
+  app.use(errorHandler(config.log));
+  app.use(async (ctx, next) => {
+    ctx.set('X-Content-Type-Options', 'nosniff');
+    await next();
+  });
+  app.use(
+    cors({
+      origin: (ctx: Context) => {
+        const origin = ctx.get('Origin');
+        return origin && originAllowed(config, origin) ? origin : '';
+      },
+      allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    }),
+  );
+  app.use(queryParser());
+  app.use(devOutbox(deps));
+  app.use(fileRoutes(deps, baseUrl));
+  app.use(
+    bodyParser({
+      json: true,
+      urlencoded: false,
+      text: false,
+      multipart: false,
+      jsonLimit: '64kb',
+      jsonStrict: true,
+    }),
+  );
+  app.configure(rest());
+
+  const guard = { around: { all: [guardOnly(tokens)] } };
+  app.use('v1/visitors-log', new VisitorsLogService(deps), {
+    methods: ['find', 'get', 'create', 'patch'],
+  });
+  app.service('v1/visitors-log').hooks(guard);
+  app.use('v1/visitor', new VisitorService(deps), { methods: ['find'] });
+  app.service('v1/visitor').hooks(guard);
+  app.use('v1/flat', new FlatService(deps), { methods: ['find'] });
+  app.service('v1/flat').hooks(guard);
+  app.use('v1/special-visitor-access', new SpecialVisitorAccessService(deps), { methods: ['get'] });
+  app.service('v1/special-visitor-access').hooks(guard);
+  app.use('v1/vehicle', new VehicleService(deps), { methods: ['find', 'get'] });
+  app.service('v1/vehicle').hooks(guard);
+  app.use('v1/user', new UserService(deps), { methods: ['patch'] });
+  app.service('v1/user').hooks(guard);
+  app.use('v1/phone-verification', new PhoneVerificationService(deps), { methods: ['create'] });
+  app.use('v1/authenticate-phone', new AuthenticatePhoneService(deps), { methods: ['create'] });
+
+  const result: ServiceApp = {
+    app,
+    knex,
+    config,
+    async listen(port = config.port) {
+      server = http.createServer(app.callback());
+      server.keepAliveTimeout = 5_000;
+      await new Promise<void>((resolve, reject) => {
+        server!.once('error', reject);
+        server!.listen(port, config.host, () => resolve());
+      });
+      await app.setup(server);
+      result.server = server;
+      return { port: (server.address() as AddressInfo).port };
+    },
+    async close() {
+      if (server) {
+        const closing = new Promise<void>((resolve) => server!.close(() => resolve()));
+        server.closeAllConnections();
+        await closing;
+      }
+      await knex.destroy();
+    },
+  };
+  return result;
+}

@@ -1,0 +1,43 @@
+import { Forbidden, NotAuthenticated } from '@feathersjs/errors';
+import type { HookContext, NextFunction } from '@feathersjs/feathers';
+import type { UserRow } from '../records';
+import { tokenFromHeader, type Tokens } from './tokens';
+
+export const GUARD_ROLE = 2;
+
+declare module '@feathersjs/feathers' {
+  interface Params {
+    user?: UserRow;
+    ip?: string;
+  }
+}
+
+/** The signed-in account of a request, or undefined when it carries no token at all. */
+export async function optionalUser(
+  tokens: Tokens,
+  headers: Record<string, unknown> | undefined,
+): Promise<UserRow | undefined> {
+  const token = tokenFromHeader(headers?.authorization);
+  if (!token) return undefined;
+  return tokens.verify(token);
+}
+
+export async function requireGuardUser(
+  tokens: Tokens,
+  headers: Record<string, unknown> | undefined,
+): Promise<UserRow & { apartment_id: string }> {
+  const user = await optionalUser(tokens, headers);
+  if (!user) throw new NotAuthenticated('Not signed in');
+  if (Number(user.role) !== GUARD_ROLE || !user.apartment_id) {
+    throw new Forbidden('Only a security guard can do this.');
+  }
+  return user as UserRow & { apartment_id: string };
+}
+
+/** Around hook: only a signed-in security guard gets through; the account goes to params.user. */
+export function guardOnly(tokens: Tokens) {
+  return async (context: HookContext, next: NextFunction) => {
+    context.params.user = await requireGuardUser(tokens, context.params.headers);
+    await next();
+  };
+}

@@ -1,0 +1,247 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Knex } from 'knex';
+import {
+  BadRequest,
+  Conflict,
+  Forbidden,
+  TooManyRequests,
+  Unavailable,
+  type FeathersError,
+} from '@feathersjs/errors';
+import type { Config } from '../config';
+import { withLocks } from '../db';
+import type { UserRow } from '../records';
+import type { SmsSender } from './sms';
+import { ACTIVE } from './tokens';
+
+export type OtpAction = 'authentication' | 'onboarding';
+
+const MINUTE = 60_000;
+const WINDOW_15_MIN = 15 * MINUTE;
+const DAY = 24 * 60 * MINUTE;
+const HOUR = 60 * MINUTE;
+
+const LOCKED_MESSAGE =
+  'Too many failed attempts: this account is locked. Ask your administrator to unlock it.';
+
+function minutesUntil(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / MINUTE));
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+type Outcome = { ok: true; user: UserRow } | { ok: false; error: FeathersError };
+
+/**
+ * One-time passwords: four digits from a secure generator, kept only as a keyed hash, bound to
+ * one phone and one action, valid for a few minutes and for one successful use. Every counter
+ * lives in the database so that several service processes enforce the same limits.
+ */
+export class Otps {
+  constructor(
+    private readonly knex: Knex,
+    private readonly config: Config,
+    private readonly sender: SmsSender,
+  ) {}
+
+  private hash(salt: string, phone: string, action: string, code: string): Buffer {
+    return createHmac('sha256', this.config.authSecret)
+      .update(`${salt}:${phone}:${action}:${code}`)
+      .digest();
+  }
+
+  /** Sends a new code, replacing any earlier one for the same phone and action. */
+  async send(phone: string, action: OtpAction, address: string): Promise<{ message: string }> {
+    const { config } = this;
+    const now = config.now();
+    const result = await withLocks(
+      this.knex,
+      [`otp:${phone}`, `addr:${address}`],
+      async (trx): Promise<{ error?: FeathersError; code?: string }> => {
+        let deliver = action === 'onboarding';
+        if (action === 'authentication') {
+          const user = (await trx('users').where('phone', phone).first()) as UserRow | undefined;
+          if (user?.locked_at != null) return { error: new TooManyRequests(LOCKED_MESSAGE) };
+          deliver = user !== undefined;
+        }
+        const refusal = await this.sendLimit(trx, phone, address, now);
+        if (refusal) return { error: refusal };
+        await trx('otp_sends').insert({ phone, address, action, sent_at: now });
+        // Unknown numbers get the same answer as known ones, but no code is made or sent.
+        if (!deliver) return {};
+        const code = String(randomInt(0, 10_000)).padStart(4, '0');
+        const salt = randomBytes(16).toString('hex');
+        await trx('otp_codes').where({ phone, action }).delete();
+        await trx('otp_codes').insert({
+          phone,
+          action,
+          salt,
+          code_hash: this.hash(salt, phone, action, code).toString('hex'),
+          expires_at: now + config.otpTtlMinutes * MINUTE,
+          tries: 0,
+          created_at: now,
+        });
+        return { code };
+      },
+    );
+    if (result.error) throw result.error;
+    if (result.code) {
+      try {
+        await this.sender.send({
+          phone,
+          otp: result.code,
+          action,
+          sentAt: now,
+          ttlMinutes: config.otpTtlMinutes,
+        });
+      } catch {
+        config.log('OTP delivery failed');
+        await this.knex('otp_codes').where({ phone, action }).delete();
+        throw new Unavailable('The OTP could not be sent. Try again in a moment.');
+      }
+    }
+    return { message: `OTP sent to +91 ${phone}.` };
+  }
+
+  private async sendLimit(
+    trx: Knex.Transaction,
+    phone: string,
+    address: string,
+    now: number,
+  ): Promise<FeathersError | undefined> {
+    const { config } = this;
+    const recent = async (column: 'phone' | 'address', value: string, window: number) => {
+      const rows = (await trx('otp_sends')
+        .where(column, value)
+        .andWhere('sent_at', '>', now - window)
+        .count({ n: '*' })
+        .min({ first: 'sent_at' })) as { n: number | string; first: number | string | null }[];
+      return { count: Number(rows[0]?.n ?? 0), first: Number(rows[0]?.first ?? now) };
+    };
+    const short = await recent('phone', phone, WINDOW_15_MIN);
+    if (short.count >= config.otpSendsPer15Min) {
+      return new TooManyRequests(
+        `Too many OTP requests for this number. Try again in ${minutesUntil(short.first + WINDOW_15_MIN - now)}.`,
+      );
+    }
+    const daily = await recent('phone', phone, DAY);
+    if (daily.count >= config.otpSendsPerDay) {
+      return new TooManyRequests(
+        'The daily limit of OTP requests for this number is reached. Try again tomorrow.',
+      );
+    }
+    const fromAddress = await recent('address', address, HOUR);
+    if (fromAddress.count >= config.otpSendsPerAddressPerHour) {
+      return new TooManyRequests(
+        `Too many OTP requests from this device. Try again in ${minutesUntil(fromAddress.first + HOUR - now)}.`,
+      );
+    }
+    return undefined;
+  }
+
+  /**
+   * Checks a code. For "authentication" the account is the phone's; for "onboarding" it is the
+   * signed-in account, whose phone becomes the verified number. Failures count against the
+   * account and lock it after the configured number in a row.
+   */
+  async verify(
+    phone: string,
+    code: string,
+    action: OtpAction,
+    signedIn?: UserRow,
+  ): Promise<UserRow> {
+    const { config } = this;
+    const now = config.now();
+    const keys = [`otp:${phone}`];
+    if (signedIn) keys.push(`otp:${signedIn.phone}`);
+    const outcome = await withLocks(this.knex, keys, async (trx): Promise<Outcome> => {
+      const account = signedIn
+        ? ((await trx('users').where('id', signedIn.id).first()) as UserRow | undefined)
+        : ((await trx('users').where('phone', phone).first()) as UserRow | undefined);
+      if (account?.locked_at != null)
+        return { ok: false, error: new TooManyRequests(LOCKED_MESSAGE) };
+
+      const check = await this.checkCode(trx, phone, action, code, now);
+      if (check) {
+        if (account) {
+          const failures = Number(account.failed_attempts) + 1;
+          const lock = failures >= config.otpLockAfterFailures;
+          await trx('users')
+            .where('id', account.id)
+            .update({ failed_attempts: failures, locked_at: lock ? now : null });
+          if (lock) return { ok: false, error: new TooManyRequests(LOCKED_MESSAGE) };
+        }
+        return { ok: false, error: check };
+      }
+      if (!account) return { ok: false, error: new BadRequest('Invalid OTP.') };
+      if (Number(account.status) !== ACTIVE) {
+        return { ok: false, error: new Forbidden('This account is disabled.') };
+      }
+      const changes: Partial<UserRow> = {
+        failed_attempts: 0,
+        token_version: Number(account.token_version) + 1,
+        updated_at: now,
+      };
+      if (action === 'onboarding' && phone !== account.phone) {
+        const holder = await trx('users').where('phone', phone).whereNot('id', account.id).first();
+        if (holder) {
+          return {
+            ok: false,
+            error: new Conflict('This phone number belongs to another account.'),
+          };
+        }
+        changes.phone = phone;
+      }
+      await trx('users').where('id', account.id).update(changes);
+      return { ok: true, user: { ...account, ...changes } as UserRow };
+    });
+    if (!outcome.ok) throw outcome.error;
+    return outcome.user;
+  }
+
+  /** Undefined when the code is right (and now used up), otherwise the refusal. */
+  private async checkCode(
+    trx: Knex.Transaction,
+    phone: string,
+    action: OtpAction,
+    code: string,
+    now: number,
+  ): Promise<FeathersError | undefined> {
+    const row = (await trx('otp_codes').where({ phone, action }).first()) as
+      | {
+          id: number;
+          code_hash: string;
+          salt: string;
+          expires_at: number;
+          tries: number;
+          used_at: number | null;
+        }
+      | undefined;
+    if (!row || row.used_at != null || Number(row.expires_at) <= now) {
+      return new BadRequest('The OTP has expired. Request a new one.');
+    }
+    const tries = Number(row.tries);
+    if (tries >= this.config.otpMaxTries) {
+      return new TooManyRequests('Too many wrong tries for this OTP. Request a new one.');
+    }
+    await trx('otp_codes')
+      .where('id', row.id)
+      .update({ tries: tries + 1 });
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const given = this.hash(row.salt, phone, action, code);
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+      return tries + 1 >= this.config.otpMaxTries
+        ? new BadRequest('Invalid OTP. No tries are left for this code; request a new one.')
+        : new BadRequest('Invalid OTP.');
+    }
+    await trx('otp_codes').where('id', row.id).update({ used_at: now });
+    return undefined;
+  }
+
+  /** Operator command: lifts a lock and clears the failure count. */
+  async unlock(phone: string): Promise<boolean> {
+    const changed = await this.knex('users')
+      .where('phone', phone)
+      .update({ locked_at: null, failed_attempts: 0, updated_at: this.config.now() });
+    return Number(changed) > 0;
+  }
+}

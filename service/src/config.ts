@@ -1,0 +1,120 @@
+import path from 'node:path';
+import type { SmsSender } from './auth/sms';
+
+export interface Config {
+  host: string;
+  port: number;
+  /** A postgres:// address selects PostgreSQL; otherwise the SQLite file is used. */
+  databaseUrl?: string;
+  sqliteFile: string;
+  uploadDir: string;
+  /** Base address used in the links of uploaded files; derived from the listening address when unset. */
+  publicBaseUrl?: string;
+  corsOrigins: string[];
+  devMode: boolean;
+  tokenTtlHours: number;
+  /** IANA zone in which zone-less date-times sent by the app are read. */
+  timeZone: string;
+  authSecret: string;
+  smsWebhookUrl?: string;
+  otpTtlMinutes: number;
+  otpMaxTries: number;
+  otpLockAfterFailures: number;
+  otpSendsPer15Min: number;
+  otpSendsPerDay: number;
+  otpSendsPerAddressPerHour: number;
+  /** Read the client address from X-Forwarded-For (only behind a trusted proxy). */
+  trustProxy: boolean;
+  /** The clock, in epoch milliseconds; tests replace it. */
+  now: () => number;
+  /** Where operational log lines go. */
+  log: (line: string) => void;
+  /** Replaces the configured SMS delivery (tests, custom gateways). */
+  smsSender?: SmsSender;
+}
+
+export const DEV_SECRET = 'velmora-development-secret-do-not-use-in-production';
+const SERVICE_DIR = path.resolve(__dirname, '..');
+
+function machineTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`Setting ${name} must be a non-negative integer`);
+  }
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+/** Reads the settings without checking that they form a usable whole. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Config {
+  const devMode = flag(env, 'DEV_MODE');
+  const databaseUrl = env.DATABASE_URL?.trim();
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: int(env, 'PORT', 3030),
+    databaseUrl: databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl) ? databaseUrl : undefined,
+    sqliteFile: path.resolve(
+      env.SQLITE_FILE?.trim() || path.join(SERVICE_DIR, 'data', 'velmora.sqlite'),
+    ),
+    uploadDir: path.resolve(env.UPLOAD_DIR?.trim() || path.join(SERVICE_DIR, 'uploads')),
+    publicBaseUrl: env.PUBLIC_BASE_URL?.trim().replace(/\/+$/, '') || undefined,
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    devMode,
+    tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 24),
+    timeZone: env.TZ?.trim().replace(/^:/, '') || machineTimeZone(),
+    authSecret: env.AUTH_SECRET ?? (devMode ? DEV_SECRET : ''),
+    smsWebhookUrl: env.SMS_WEBHOOK_URL?.trim() || undefined,
+    otpTtlMinutes: int(env, 'OTP_TTL_MINUTES', 5),
+    otpMaxTries: int(env, 'OTP_MAX_TRIES', 5),
+    otpLockAfterFailures: int(env, 'OTP_LOCK_AFTER_FAILURES', 10),
+    otpSendsPer15Min: int(env, 'OTP_SENDS_PER_15_MIN', 3),
+    otpSendsPerDay: int(env, 'OTP_SENDS_PER_DAY', 10),
+    otpSendsPerAddressPerHour: int(env, 'OTP_SENDS_PER_ADDRESS_PER_HOUR', 30),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    now: Date.now,
+    log: (line) => console.log(line),
+  };
+}
+
+/** Fails with a clear message when the settings cannot run a service. */
+export function checkConfig(config: Config): Config {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: config.timeZone });
+  } catch {
+    throw new Error(`Setting TZ names an unknown time zone: ${config.timeZone}`);
+  }
+  if (!config.devMode) {
+    if (!config.authSecret) throw new Error('Setting AUTH_SECRET is required unless DEV_MODE=1');
+    if (config.authSecret === DEV_SECRET) {
+      throw new Error('AUTH_SECRET must not be the development secret outside DEV_MODE');
+    }
+    if (config.authSecret.length < 16) {
+      throw new Error('AUTH_SECRET must be at least 16 characters long');
+    }
+    if (!config.smsWebhookUrl && !config.smsSender) {
+      throw new Error('Setting SMS_WEBHOOK_URL is required unless DEV_MODE=1');
+    }
+  }
+  if (config.otpMaxTries < 1 || config.otpLockAfterFailures < 1) {
+    throw new Error('OTP_MAX_TRIES and OTP_LOCK_AFTER_FAILURES must be at least 1');
+  }
+  if (config.tokenTtlHours < 1) throw new Error('TOKEN_TTL_HOURS must be at least 1');
+  return config;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return checkConfig(readSettings(env));
+}

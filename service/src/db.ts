@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import knexFactory, { type Knex } from 'knex';
+import pg from 'pg';
+import type { Config } from './config';
+
+// Counts and 64-bit columns arrive from PostgreSQL as texts; every such value here (epoch
+// milliseconds, row counts) fits a double exactly.
+pg.types.setTypeParser(20, (value) => Number(value));
+
+export type Dialect = 'sqlite' | 'pg';
+
+export function dialectOf(knex: Knex): Dialect {
+  return knex.client.config.client === 'pg' ? 'pg' : 'sqlite';
+}
+
+interface SqliteConnection {
+  pragma(source: string): unknown;
+}
+
+export function createKnex(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Knex {
+  if (config.databaseUrl) {
+    return knexFactory({
+      client: 'pg',
+      connection: config.databaseUrl,
+      pool: { min: 0, max: 10 },
+    });
+  }
+  fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true });
+  return knexFactory({
+    client: 'better-sqlite3',
+    connection: { filename: config.sqliteFile },
+    useNullAsDefault: true,
+    // One connection: better-sqlite3 is synchronous, and a single writer keeps transactions
+    // strictly serialised inside the process.
+    pool: {
+      min: 1,
+      max: 1,
+      afterCreate(conn: SqliteConnection, done: (err: Error | null, conn: unknown) => void) {
+        try {
+          conn.pragma('journal_mode = WAL');
+          conn.pragma('synchronous = FULL');
+          conn.pragma('foreign_keys = ON');
+          conn.pragma('busy_timeout = 5000');
+          done(null, conn);
+        } catch (error) {
+          done(error as Error, conn);
+        }
+      },
+    },
+  });
+}
+
+/**
+ * Runs the work in a transaction that holds an exclusive lock on each key (sign-in state of one
+ * phone, send counters of one client address). On PostgreSQL these are advisory locks, so
+ * several service processes agree; on SQLite the single connection already serialises.
+ */
+export async function withLocks<T>(
+  knex: Knex,
+  keys: string[],
+  work: (trx: Knex.Transaction) => Promise<T>,
+): Promise<T> {
+  return knex.transaction(async (trx) => {
+    if (dialectOf(knex) === 'pg') {
+      for (const key of [...new Set(keys)].sort()) {
+        await trx.raw('select pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
+      }
+    }
+    return work(trx);
+  });
+}

@@ -1,0 +1,94 @@
+import type { Knex } from 'knex';
+import {
+  flatRecord,
+  userRecord,
+  vehicleRecord,
+  visitorRecord,
+  type FlatRow,
+  type Json,
+  type UserRow,
+  type VehicleRow,
+  type VisitorRow,
+} from './records';
+
+// Each loader answers a whole page with one query: the identifiers of every row are collected
+// first and read together, and references outside the guard's complex stay unresolved.
+
+function distinct(ids: (string | null | undefined)[]): string[] {
+  return [...new Set(ids.filter((id): id is string => typeof id === 'string'))];
+}
+
+export async function loadFlats(
+  knex: Knex,
+  ids: (string | null)[],
+  apartmentId: string,
+): Promise<Map<string, Json>> {
+  const wanted = distinct(ids);
+  if (wanted.length === 0) return new Map();
+  const rows = (await knex('flats')
+    .whereIn('id', wanted)
+    .andWhere('apartment_id', apartmentId)) as FlatRow[];
+  return new Map(rows.map((row) => [row.id, flatRecord(row)]));
+}
+
+export async function loadVisitors(
+  knex: Knex,
+  ids: (string | null)[],
+  apartmentId: string,
+): Promise<Map<string, Json>> {
+  const wanted = distinct(ids);
+  if (wanted.length === 0) return new Map();
+  const rows = (await knex('visitors')
+    .whereIn('id', wanted)
+    .andWhere('apartment_id', apartmentId)) as VisitorRow[];
+  return new Map(rows.map((row) => [row.id, visitorRecord(row)]));
+}
+
+/** Accounts with their flat embedded (one query for the accounts, one for their flats). */
+export async function loadUsers(
+  knex: Knex,
+  ids: (string | null)[],
+  apartmentId: string,
+): Promise<Map<string, Json>> {
+  const wanted = distinct(ids);
+  if (wanted.length === 0) return new Map();
+  const rows = (await knex('users')
+    .whereIn('id', wanted)
+    .andWhere('apartment_id', apartmentId)) as UserRow[];
+  const flats = await loadFlats(
+    knex,
+    rows.map((row) => row.flat_id),
+    apartmentId,
+  );
+  return new Map(rows.map((row) => [row.id, embedFlat(userRecord(row), flats)]));
+}
+
+export function embedFlat(user: Json, flats: Map<string, Json>): Json {
+  const flatId = user.flat;
+  return { ...user, flat: typeof flatId === 'string' ? (flats.get(flatId) ?? flatId) : null };
+}
+
+/** Vehicles grouped by owner. */
+export async function loadVehiclesByOwner(
+  knex: Knex,
+  ownerIds: string[],
+  apartmentId: string,
+): Promise<Map<string, Json[]>> {
+  const wanted = distinct(ownerIds);
+  const byOwner = new Map<string, Json[]>(wanted.map((id) => [id, []]));
+  if (wanted.length === 0) return byOwner;
+  const rows = (await knex('vehicles')
+    .whereIn('owner_id', wanted)
+    .andWhere('apartment_id', apartmentId)
+    .orderBy([{ column: 'created_at' }, { column: 'id' }])) as VehicleRow[];
+  for (const row of rows) byOwner.get(row.owner_id as string)?.push(vehicleRecord(row));
+  return byOwner;
+}
+
+/** Replaces the reference under key with the loaded object; an unresolved one stays as it was. */
+export function embed(records: Json[], key: string, loaded: Map<string, Json>): void {
+  for (const record of records) {
+    const ref = record[key];
+    if (typeof ref === 'string' && loaded.has(ref)) record[key] = loaded.get(ref);
+  }
+}

@@ -1,0 +1,64 @@
+import { Ajv, addFormats } from '@feathersjs/schema';
+import type { TSchema, Static } from '@feathersjs/typebox';
+import { BadRequest } from '@feathersjs/errors';
+import type { ErrorObject } from 'ajv';
+
+// Query values arrive as texts and are coerced to the schema's numbers; bodies are JSON and
+// must already carry the right types.
+const queryAjv = addFormats(new Ajv({ coerceTypes: true, allErrors: false, strict: false }));
+const dataAjv = addFormats(new Ajv({ coerceTypes: false, allErrors: false, strict: false }));
+
+function describe(error: ErrorObject | undefined, what: string): string {
+  if (!error) return `Invalid ${what}`;
+  const where = error.instancePath
+    ? error.instancePath
+        .split('/')
+        .filter(Boolean)
+        .map((part, i) => (i === 0 ? part.replace(/~1/g, '/').replace(/~0/g, '~') : `[${part}]`))
+        .join('')
+    : '';
+  if (error.keyword === 'additionalProperties') {
+    const key = String((error.params as { additionalProperty?: string }).additionalProperty);
+    return where
+      ? `Invalid ${what}: '${key}' is not allowed in '${where}'`
+      : `Invalid ${what}: '${key}' is not allowed`;
+  }
+  if (error.keyword === 'required') {
+    const key = String((error.params as { missingProperty?: string }).missingProperty);
+    return `Invalid ${what}: '${where ? `${where}[${key}]` : key}' is required`;
+  }
+  if (error.keyword === 'pattern' || error.keyword === 'format') {
+    return `Invalid ${what}: '${where || what}' has an invalid format`;
+  }
+  return `Invalid ${what}: '${where || what}' ${error.message ?? 'is not valid'}`;
+}
+
+export interface Checker<T> {
+  (value: unknown): T;
+}
+
+function build<S extends TSchema>(ajv: Ajv, schema: S, what: string): Checker<Static<S>> {
+  const validate = ajv.compile(schema);
+  return (value: unknown) => {
+    // Validation may coerce in place; work on a copy so the caller's object stays as sent.
+    const copy = value === undefined ? {} : structuredClone(value);
+    if (!validate(copy)) {
+      // With several alternatives (a value or an operator object) the most telling error is
+      // the one about an unknown key or the deepest path.
+      const errors = validate.errors ?? [];
+      const best =
+        errors.find((e) => e.keyword === 'additionalProperties') ??
+        [...errors].sort((a, b) => b.instancePath.length - a.instancePath.length)[0];
+      throw new BadRequest(describe(best, what));
+    }
+    return copy as Static<S>;
+  };
+}
+
+export function queryChecker<S extends TSchema>(schema: S): Checker<Static<S>> {
+  return build(queryAjv, schema, 'query');
+}
+
+export function dataChecker<S extends TSchema>(schema: S): Checker<Static<S>> {
+  return build(dataAjv, schema, 'data');
+}

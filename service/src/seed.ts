@@ -1,0 +1,321 @@
+import type { Knex } from 'knex';
+import { newId } from './ids';
+
+export const DEMO_GUARD_PHONE = '9876543210';
+export const DEMO_RESIDENT_PHONE = '9123456780';
+export const SECOND_GUARD_PHONE = '9000000002';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+export interface SeedResult {
+  seeded: boolean;
+  guardPhone: string;
+  residentPhone: string;
+  secondGuardPhone: string;
+  apartments: { main: string; second: string };
+  /** Entries awaiting the guard's decision: their identifiers are one-time passes. */
+  oneTimePasses: string[];
+  /** Standing passes (special visitor access records). */
+  standingPasses: string[];
+  vehicles: string[];
+}
+
+interface Resident {
+  name: string;
+  phone: string;
+  flat: string;
+  vehicles: [brand: string, model: string, plate: string][];
+}
+
+interface ComplexPlan {
+  name: string;
+  address: string;
+  blocks: string[];
+  floors: number;
+  perFloor: number;
+  guard: { name: string; phone: string; email: string; gateNo: string; gender: number };
+  residents: Resident[];
+  visitors: [name: string, phone: string][];
+}
+
+const MAIN: ComplexPlan = {
+  name: 'Velmora Residency',
+  address: '12 Lake View Road, Bengaluru',
+  blocks: ['A', 'B'],
+  floors: 4,
+  perFloor: 4,
+  guard: {
+    name: 'Ravi Kumar',
+    phone: DEMO_GUARD_PHONE,
+    email: 'ravi.kumar@velmora.example',
+    gateNo: 'Gate 1',
+    gender: 1,
+  },
+  residents: [
+    {
+      name: 'Priya Sharma',
+      phone: DEMO_RESIDENT_PHONE,
+      flat: 'A-101',
+      vehicles: [['Maruti Suzuki', 'Swift', 'KA01AB1234']],
+    },
+    {
+      name: 'Arjun Mehta',
+      phone: '9123456781',
+      flat: 'A-204',
+      vehicles: [
+        ['Hyundai', 'Creta', 'KA05MN4521'],
+        ['Royal Enfield', 'Classic 350', 'KA05EX0007'],
+      ],
+    },
+    {
+      name: 'Sneha Iyer',
+      phone: '9123456782',
+      flat: 'A-302',
+      vehicles: [['Honda', 'City', 'KA03HC7788']],
+    },
+    {
+      name: 'Vikram Singh',
+      phone: '9123456783',
+      flat: 'B-103',
+      vehicles: [
+        ['Tata', 'Nexon EV', 'KA51EV2024'],
+        ['Honda', 'Activa 6G', 'KA51HA3310'],
+      ],
+    },
+    {
+      name: 'Ananya Rao',
+      phone: '9123456784',
+      flat: 'B-201',
+      vehicles: [['Toyota', 'Innova Crysta', 'KA02TI9090']],
+    },
+    {
+      name: 'Rahul Verma',
+      phone: '9123456785',
+      flat: 'B-404',
+      vehicles: [['Mahindra', 'XUV700', 'KA04XU7000']],
+    },
+  ],
+  visitors: [
+    ['Suresh Patel', '9988776601'],
+    ['Meena Kumari', '9988776602'],
+    ['Amazon Delivery', '9988776603'],
+    ['Rohit Das', '9988776604'],
+    ['Kavya Nair', '9988776605'],
+    ['Imran Khan', '9988776606'],
+    ['Lakshmi Devi', '9988776607'],
+    ['Swiggy Delivery', '9988776608'],
+    ['Deepak Joshi', '9988776609'],
+    ['Farah Ali', '9988776610'],
+  ],
+};
+
+const SECOND: ComplexPlan = {
+  name: 'Orchid Towers',
+  address: '7 Ring Road, Pune',
+  blocks: ['T1'],
+  floors: 2,
+  perFloor: 3,
+  guard: {
+    name: 'Sunil Yadav',
+    phone: SECOND_GUARD_PHONE,
+    email: 'sunil.yadav@orchid.example',
+    gateNo: 'Main Gate',
+    gender: 1,
+  },
+  residents: [
+    {
+      name: 'Neha Kapoor',
+      phone: '9000000011',
+      flat: 'T1-101',
+      vehicles: [['Kia', 'Seltos', 'MH12KS1111']],
+    },
+    {
+      name: 'Manoj Tiwari',
+      phone: '9000000012',
+      flat: 'T1-202',
+      vehicles: [['Maruti Suzuki', 'Baleno', 'MH12BA2222']],
+    },
+  ],
+  visitors: [
+    ['Pooja Shah', '9000000101'],
+    ['Zomato Delivery', '9000000102'],
+    ['Ramesh Gupta', '9000000103'],
+  ],
+};
+
+async function seedComplex(trx: Knex.Transaction, plan: ComplexPlan, now: number) {
+  const apartmentId = newId();
+  const stamp = { created_at: now - 90 * DAY, updated_at: now - 90 * DAY };
+  await trx('apartments').insert({
+    id: apartmentId,
+    name: plan.name,
+    address: plan.address,
+    ...stamp,
+  });
+
+  const flats = new Map<string, string>();
+  const flatRows = [];
+  for (const block of plan.blocks) {
+    for (let floor = 1; floor <= plan.floors; floor++) {
+      for (let unit = 1; unit <= plan.perFloor; unit++) {
+        const name = `${block}-${floor}${String(unit).padStart(2, '0')}`;
+        const id = newId();
+        flats.set(name, id);
+        flatRows.push({ id, apartment_id: apartmentId, block, name, status: 1, ...stamp });
+      }
+    }
+  }
+  await trx('flats').insert(flatRows);
+
+  const guardId = newId();
+  await trx('users').insert({
+    id: guardId,
+    name: plan.guard.name,
+    phone: plan.guard.phone,
+    email: plan.guard.email,
+    gender: plan.guard.gender,
+    dob: Date.UTC(1988, 6, 14),
+    gate_no: plan.guard.gateNo,
+    role: 2,
+    status: 1,
+    apartment_id: apartmentId,
+    ...stamp,
+  });
+
+  const residents = new Map<string, { id: string; flatId: string }>();
+  const vehicles: string[] = [];
+  for (const resident of plan.residents) {
+    const id = newId();
+    const flatId = flats.get(resident.flat) as string;
+    residents.set(resident.phone, { id, flatId });
+    await trx('users').insert({
+      id,
+      name: resident.name,
+      phone: resident.phone,
+      role: 1,
+      status: 1,
+      apartment_id: apartmentId,
+      flat_id: flatId,
+      ...stamp,
+    });
+    await trx('flats').where('id', flatId).update({ owner_id: id, created_by: id });
+    for (const [brand, model, plate] of resident.vehicles) {
+      const vehicleId = newId();
+      vehicles.push(vehicleId);
+      await trx('vehicles').insert({
+        id: vehicleId,
+        apartment_id: apartmentId,
+        owner_id: id,
+        brand,
+        model,
+        license_plate: plate,
+        status: 1,
+        attachments: '[]',
+        created_by: id,
+        ...stamp,
+      });
+    }
+  }
+
+  const visitorIds = plan.visitors.map(() => newId());
+  await trx('visitors').insert(
+    plan.visitors.map(([name, phone], i) => ({
+      id: visitorIds[i],
+      apartment_id: apartmentId,
+      phone,
+      name,
+      status: 1,
+      ...stamp,
+    })),
+  );
+
+  const flatIds = [...residents.values()].map((r) => r.flatId);
+  const reasons = ['Personal visit', 'Delivery', 'Maintenance work', 'Guest', 'Meeting'];
+  const oneTimePasses: string[] = [];
+  // [status, hours before now of entry, hours before now of exit]
+  const plan24: [number, number, number | null][] = [
+    [2, 0.5, null],
+    [2, 2, null],
+    [2, 5, null],
+    [2, 9, null],
+    [2, 20, null],
+    [2, 30, null], // inside too long ago: outside the dashboard's window
+    [1, 0.2, null],
+    [1, 0.1, null],
+    [3, 6, 4],
+    [3, 26, 25],
+    [4, 3, null],
+  ];
+  const entries = plan24.map(([status, entryHours, exitHours], i) => {
+    const visitor = i % visitorIds.length;
+    const at = now - entryHours * HOUR;
+    const id = newId();
+    if (status === 1) oneTimePasses.push(id);
+    return {
+      id,
+      apartment_id: apartmentId,
+      visitor_id: visitorIds[visitor],
+      flat_id: flatIds[i % flatIds.length],
+      user_id: guardId,
+      visitor_name: plan.visitors[visitor][0],
+      reason: reasons[i % reasons.length],
+      status,
+      date: at,
+      entry_time: at,
+      exit_time: exitHours === null ? null : now - exitHours * HOUR,
+      created_at: at,
+      updated_at: exitHours === null ? at : now - exitHours * HOUR,
+    };
+  });
+  await trx('visitor_logs').insert(entries);
+
+  const standingPasses: string[] = [];
+  const residentList = [...residents.values()];
+  for (let i = 0; i < Math.min(2, residentList.length); i++) {
+    const id = newId();
+    standingPasses.push(id);
+    await trx('special_visitor_access').insert({
+      id,
+      apartment_id: apartmentId,
+      visitor_id: visitorIds[visitorIds.length - 1 - i],
+      user_id: residentList[i].id,
+      status: 1,
+      ...stamp,
+    });
+  }
+  return { apartmentId, oneTimePasses, standingPasses, vehicles };
+}
+
+/** Builds the demo complexes in an empty database; a database with accounts is left alone. */
+export async function seed(knex: Knex, options: { now?: number } = {}): Promise<SeedResult> {
+  const now = options.now ?? Date.now();
+  const base = {
+    guardPhone: DEMO_GUARD_PHONE,
+    residentPhone: DEMO_RESIDENT_PHONE,
+    secondGuardPhone: SECOND_GUARD_PHONE,
+  };
+  return knex.transaction(async (trx) => {
+    const existing = (await trx('users').count({ n: '*' })) as { n: number | string }[];
+    if (Number(existing[0]?.n ?? 0) > 0) {
+      return {
+        ...base,
+        seeded: false,
+        apartments: { main: '', second: '' },
+        oneTimePasses: [],
+        standingPasses: [],
+        vehicles: [],
+      };
+    }
+    const main = await seedComplex(trx, MAIN, now);
+    const second = await seedComplex(trx, SECOND, now);
+    return {
+      ...base,
+      seeded: true,
+      apartments: { main: main.apartmentId, second: second.apartmentId },
+      oneTimePasses: main.oneTimePasses,
+      standingPasses: main.standingPasses,
+      vehicles: main.vehicles,
+    };
+  });
+}

@@ -1,0 +1,146 @@
+import { BadRequest, Forbidden, MethodNotAllowed, NotFound } from '@feathersjs/errors';
+import type { Params } from '@feathersjs/feathers';
+import { Type } from '@feathersjs/typebox';
+import { optionalUser, requireGuardUser } from '../auth/guard';
+import type { OtpAction } from '../auth/otp';
+import { loadFlats, loadVehiclesByOwner, embedFlat } from '../populate';
+import { populateList } from '../query/compile';
+import { DateTime, Phone, populateOf } from '../query/schemas';
+import { dataChecker, queryChecker } from '../query/validate';
+import { userRecord, type Json, type UserRow } from '../records';
+import { parseDateTime } from '../time';
+import type { Deps } from './deps';
+
+/** The account as answered to its owner, with the flat (and on request the vehicles) embedded. */
+export async function accountRecord(
+  deps: Deps,
+  user: UserRow,
+  populate: Set<string> = new Set(['flat']),
+): Promise<Json> {
+  let record = userRecord(user);
+  if (user.apartment_id) {
+    if (populate.has('flat')) {
+      record = embedFlat(record, await loadFlats(deps.knex, [user.flat_id], user.apartment_id));
+    }
+    if (populate.has('vehicles')) {
+      const vehicles = await loadVehiclesByOwner(deps.knex, [user.id], user.apartment_id);
+      record.vehicles = vehicles.get(user.id) ?? [];
+    }
+  } else if (populate.has('vehicles')) {
+    record.vehicles = [];
+  }
+  return record;
+}
+
+const userQuery = queryChecker(
+  Type.Object(
+    { $populate: Type.Optional(populateOf(['flat', 'vehicles'])) },
+    { additionalProperties: false },
+  ),
+);
+
+// Only the personal details; the role, phone, status and complex never change here.
+const profileData = dataChecker(
+  Type.Object(
+    {
+      name: Type.Optional(Type.String({ maxLength: 200 })),
+      email: Type.Optional(
+        Type.Union([
+          Type.Literal(''),
+          Type.String({ format: 'email', maxLength: 320 }),
+          Type.Null(),
+        ]),
+      ),
+      gender: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 3 }), Type.Null()])),
+      dob: Type.Optional(Type.Union([DateTime, Type.Null()])),
+      avatar: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
+    },
+    { additionalProperties: false },
+  ),
+);
+
+export class UserService {
+  constructor(private readonly deps: Deps) {}
+
+  async patch(id: unknown, data: unknown, params: Params): Promise<Json> {
+    if (id === null || id === undefined) throw new MethodNotAllowed('Change one account at a time');
+    const query = userQuery(params.query);
+    const user = params.user!;
+    if (id !== user.id) throw new Forbidden('You can only change your own account.');
+    const body = profileData(data);
+    const { knex, config } = this.deps;
+    const changes: Partial<UserRow> = {};
+    if (body.name !== undefined) changes.name = body.name.trim();
+    if (body.email !== undefined) changes.email = (body.email ?? '').trim();
+    if (body.gender !== undefined) changes.gender = body.gender;
+    if (body.avatar !== undefined) changes.avatar = (body.avatar ?? '').trim();
+    if (body.dob !== undefined) {
+      if (body.dob === null) changes.dob = null;
+      else {
+        const dob = parseDateTime(body.dob, config.timeZone);
+        if (dob === undefined || dob > config.now()) {
+          throw new BadRequest("Invalid data: 'dob' is not a past date");
+        }
+        changes.dob = dob;
+      }
+    }
+    changes.updated_at = config.now();
+    await knex('users').where('id', user.id).update(changes);
+    const updated = (await knex('users').where('id', user.id).first()) as UserRow | undefined;
+    if (!updated) throw new NotFound('The account no longer exists');
+    return accountRecord(this.deps, updated, populateList(query.$populate ?? 'flat'));
+  }
+}
+
+const Action = Type.String({ enum: ['authentication', 'onboarding'] });
+const noQuery = queryChecker(Type.Object({}, { additionalProperties: false }));
+
+const sendData = dataChecker(
+  Type.Object({ action: Action, phone: Phone }, { additionalProperties: false }),
+);
+
+export class PhoneVerificationService {
+  constructor(private readonly deps: Deps) {}
+
+  async create(data: unknown, params: Params): Promise<{ message: string }> {
+    noQuery(params.query);
+    const body = sendData(data);
+    // A send for a phone change may come with the guard's token; a token that is sent must
+    // still be valid.
+    if (body.action === 'onboarding') await optionalUser(this.deps.tokens, params.headers);
+    return this.deps.otps.send(body.phone, body.action as OtpAction, params.ip ?? 'unknown');
+  }
+}
+
+const verifyQuery = queryChecker(
+  Type.Object({ $populate: Type.Optional(populateOf(['flat'])) }, { additionalProperties: false }),
+);
+
+const verifyData = dataChecker(
+  Type.Object(
+    {
+      phone: Phone,
+      otp: Type.String({ pattern: '^[0-9]{1,8}$' }),
+      action: Action,
+    },
+    { additionalProperties: false },
+  ),
+);
+
+export class AuthenticatePhoneService {
+  constructor(private readonly deps: Deps) {}
+
+  async create(data: unknown, params: Params): Promise<{ accessToken: string; user: Json }> {
+    verifyQuery(params.query);
+    const body = verifyData(data);
+    const { otps, tokens } = this.deps;
+    let user: UserRow;
+    if (body.action === 'onboarding') {
+      const guard = await requireGuardUser(tokens, params.headers);
+      user = await otps.verify(body.phone, body.otp, 'onboarding', guard);
+    } else {
+      user = await otps.verify(body.phone, body.otp, 'authentication');
+    }
+    return { accessToken: await tokens.issue(user), user: await accountRecord(this.deps, user) };
+  }
+}

@@ -1,0 +1,16 @@
+import type { Knex } from 'knex';
+import type { Config } from '../config';
+import type { Dialect } from '../db';
+import type { Tokens } from '../auth/tokens';
+import type { Otps } from '../auth/otp';
+import type { CompileContext } from '../query/compile';
+
+/** What every service needs: the database, the settings and the sign-in machinery. */
+export interface Deps {
+  knex: Knex;
+  config: Config;
+  dialect: Dialect;
+  tokens: Tokens;
+  otps: Otps;
+  compile: CompileContext;
+}

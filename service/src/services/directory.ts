@@ -1,0 +1,141 @@
+import { NotFound } from '@feathersjs/errors';
+import type { Params } from '@feathersjs/feathers';
+import { Type } from '@feathersjs/typebox';
+import { isId } from '../ids';
+import { embed, loadUsers, loadVisitors } from '../populate';
+import {
+  applyWhere,
+  findPage,
+  populateList,
+  type FieldMap,
+  type Page,
+  type PageQuery,
+} from '../query/compile';
+import { Id, comparable, paging, populateOf, searchable, sortOf } from '../query/schemas';
+import { queryChecker } from '../query/validate';
+import {
+  flatRecord,
+  passRecord,
+  visitorRecord,
+  type FlatRow,
+  type Json,
+  type PassRow,
+  type VisitorRow,
+} from '../records';
+import type { Deps } from './deps';
+
+// The look-ups the guard's forms use: visitors by phone, flats by name, and standing passes.
+
+const VISITOR_FIELDS: FieldMap = {
+  _id: { column: 'id', kind: 'id' },
+  phone: { column: 'phone', kind: 'text' },
+  name: { column: 'name', kind: 'text' },
+  createdAt: { column: 'created_at', kind: 'date' },
+};
+
+const visitorQuery = queryChecker(
+  Type.Object(
+    {
+      ...paging(),
+      $sort: Type.Optional(sortOf(['phone', 'name', 'createdAt'])),
+      _id: Type.Optional(comparable(Id)),
+      phone: Type.Optional(searchable()),
+      name: Type.Optional(searchable()),
+    },
+    { additionalProperties: false },
+  ),
+);
+
+export class VisitorService {
+  constructor(private readonly deps: Deps) {}
+
+  async find(params: Params): Promise<Page<Json>> {
+    const query = visitorQuery(params.query) as PageQuery;
+    const filtered = this.deps.knex('visitors').where('apartment_id', params.user!.apartment_id);
+    applyWhere(filtered, query, VISITOR_FIELDS, this.deps.compile);
+    const page = await findPage<VisitorRow>(filtered, query, VISITOR_FIELDS, [['phone', 'asc']]);
+    return { ...page, data: page.data.map(visitorRecord) };
+  }
+}
+
+const FLAT_FIELDS: FieldMap = {
+  _id: { column: 'id', kind: 'id' },
+  name: { column: 'name', kind: 'text' },
+  block: { column: 'block', kind: 'text' },
+  owner: { column: 'owner_id', kind: 'id' },
+  status: { column: 'status', kind: 'int' },
+  createdAt: { column: 'created_at', kind: 'date' },
+};
+
+const flatQuery = queryChecker(
+  Type.Object(
+    {
+      ...paging(),
+      $sort: Type.Optional(sortOf(['name', 'block', 'createdAt'])),
+      $populate: Type.Optional(populateOf(['owner'])),
+      _id: Type.Optional(comparable(Id)),
+      name: Type.Optional(searchable()),
+      block: Type.Optional(searchable()),
+      owner: Type.Optional(comparable(Id)),
+      status: Type.Optional(comparable(Type.Integer())),
+    },
+    { additionalProperties: false },
+  ),
+);
+
+export class FlatService {
+  constructor(private readonly deps: Deps) {}
+
+  async find(params: Params): Promise<Page<Json>> {
+    const query = flatQuery(params.query) as PageQuery;
+    const apartmentId = params.user!.apartment_id as string;
+    const filtered = this.deps.knex('flats').where('apartment_id', apartmentId);
+    applyWhere(filtered, query, FLAT_FIELDS, this.deps.compile);
+    const page = await findPage<FlatRow>(filtered, query, FLAT_FIELDS, [['name', 'asc']]);
+    const data = page.data.map(flatRecord);
+    if (populateList(query.$populate).has('owner')) {
+      embed(
+        data,
+        'owner',
+        await loadUsers(
+          this.deps.knex,
+          page.data.map((f) => f.owner_id),
+          apartmentId,
+        ),
+      );
+    }
+    return { ...page, data };
+  }
+}
+
+const passQuery = queryChecker(
+  Type.Object(
+    { $populate: Type.Optional(populateOf(['visitor', 'user'])) },
+    { additionalProperties: false },
+  ),
+);
+
+export class SpecialVisitorAccessService {
+  constructor(private readonly deps: Deps) {}
+
+  async get(id: unknown, params: Params): Promise<Json> {
+    const query = passQuery(params.query);
+    const apartmentId = params.user!.apartment_id as string;
+    const row = isId(id)
+      ? ((await this.deps
+          .knex('special_visitor_access')
+          .where({ id, apartment_id: apartmentId })
+          .first()) as PassRow | undefined)
+      : undefined;
+    if (!row) throw new NotFound(`No visitor pass found for id '${String(id)}'`);
+    const record = passRecord(row);
+    const populate = populateList(query.$populate);
+    if (populate.has('visitor')) {
+      embed([record], 'visitor', await loadVisitors(this.deps.knex, [row.visitor_id], apartmentId));
+    }
+    if (populate.has('user')) {
+      embed([record], 'user', await loadUsers(this.deps.knex, [row.user_id], apartmentId));
+    }
+    return record;
+  }
+}

@@ -1,0 +1,106 @@
+import { NotFound } from '@feathersjs/errors';
+import type { Params } from '@feathersjs/feathers';
+import { Type } from '@feathersjs/typebox';
+import { isId } from '../ids';
+import { embed, loadUsers } from '../populate';
+import {
+  applyWhere,
+  findPage,
+  populateList,
+  type FieldMap,
+  type Page,
+  type PageQuery,
+} from '../query/compile';
+import { Id, comparable, paging, populateOf, searchable, sortOf } from '../query/schemas';
+import { queryChecker } from '../query/validate';
+import { vehicleRecord, type Json, type VehicleRow } from '../records';
+import type { Deps } from './deps';
+
+const FIELDS: FieldMap = {
+  _id: { column: 'id', kind: 'id' },
+  brand: { column: 'brand', kind: 'text' },
+  model: { column: 'model', kind: 'text' },
+  licensePlate: { column: 'license_plate', kind: 'text' },
+  owner: { column: 'owner_id', kind: 'id' },
+  status: { column: 'status', kind: 'int' },
+  createdAt: { column: 'created_at', kind: 'date' },
+};
+
+const textFields = {
+  brand: Type.Optional(searchable()),
+  model: Type.Optional(searchable()),
+  licensePlate: Type.Optional(searchable()),
+};
+
+// "$or" holds one alternative per searched field: the app sends three.
+const Alternative = Type.Object(textFields, {
+  additionalProperties: false,
+  minProperties: 1,
+  maxProperties: 3,
+});
+
+const Populate = Type.Optional(populateOf(['owner']));
+
+const findQuery = queryChecker(
+  Type.Object(
+    {
+      ...paging(),
+      $sort: Type.Optional(sortOf(['brand', 'model', 'licensePlate', 'createdAt'])),
+      $populate: Populate,
+      $or: Type.Optional(Type.Array(Alternative, { minItems: 1, maxItems: 6 })),
+      ...textFields,
+      _id: Type.Optional(comparable(Id)),
+      owner: Type.Optional(comparable(Id)),
+      status: Type.Optional(comparable(Type.Integer())),
+    },
+    { additionalProperties: false },
+  ),
+);
+
+const getQuery = queryChecker(
+  Type.Object({ $populate: Populate }, { additionalProperties: false }),
+);
+
+export class VehicleService {
+  constructor(private readonly deps: Deps) {}
+
+  private async present(rows: VehicleRow[], populate: Set<string>, apartmentId: string) {
+    const records = rows.map(vehicleRecord);
+    if (populate.has('owner')) {
+      embed(
+        records,
+        'owner',
+        await loadUsers(
+          this.deps.knex,
+          rows.map((r) => r.owner_id),
+          apartmentId,
+        ),
+      );
+    }
+    return records;
+  }
+
+  async find(params: Params): Promise<Page<Json>> {
+    const query = findQuery(params.query) as PageQuery;
+    const apartmentId = params.user!.apartment_id as string;
+    const filtered = this.deps.knex('vehicles').where('apartment_id', apartmentId);
+    applyWhere(filtered, query, FIELDS, this.deps.compile);
+    const page = await findPage<VehicleRow>(filtered, query, FIELDS, [['license_plate', 'asc']]);
+    return {
+      ...page,
+      data: await this.present(page.data, populateList(query.$populate), apartmentId),
+    };
+  }
+
+  async get(id: unknown, params: Params): Promise<Json> {
+    const query = getQuery(params.query);
+    const apartmentId = params.user!.apartment_id as string;
+    const row = isId(id)
+      ? ((await this.deps.knex('vehicles').where({ id, apartment_id: apartmentId }).first()) as
+          VehicleRow | undefined)
+      : undefined;
+    if (!row) throw new NotFound(`No vehicle found for id '${String(id)}'`);
+    const [record] = await this.present([row], populateList(query.$populate), apartmentId);
+    return record;
+  }
+}
