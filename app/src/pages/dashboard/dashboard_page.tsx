@@ -1,0 +1,148 @@
+import { useCallback, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PageProps } from '../../app_configs/app_page_routes';
+import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
+import { RouteNames } from '../../app_configs/route_names';
+import type { User } from '../../data_models/user';
+import { UserController } from '../../global_controllers/user_controller';
+import { Navigation } from '../../platform/navigation';
+import { LoadStatus, useObservable } from '../../platform/observable';
+import { Registry } from '../../platform/registry';
+import { useRouteController } from '../../platform/use_route_controller';
+import { AppEmptyWidget } from '../../widgets/app_empty_widget';
+import { AppErrorWidget } from '../../widgets/app_error_widget';
+import { CenteredProgress } from '../../widgets/centered_progress';
+import { GradientAppBar } from '../../widgets/gradient_app_bar';
+import { UserCircleAvatar } from '../../widgets/user_circle_avatar';
+import { VisitorsController } from './controller/visitors_controller';
+import { ActionButton } from './widgets/action_button';
+import { SearchIcon } from './widgets/app_bar_icons';
+import { DashboardMenu } from './widgets/dashboard_menu';
+import { ExpandableFab, type ExpandableFabHandle } from './widgets/expandable_fab';
+import { VisitorsList } from './widgets/visitors_list';
+
+const addVisitorIcon = require('../../../assets/icons/add_visitor.svg');
+const scanVisitorIcon = require('../../../assets/icons/scan_visitor.svg');
+
+/** Stands in while no user controller is registered (it always is once signed in). */
+const noUser = new LoadStatus<User>();
+
+const menuItems = [{ value: 1, label: 'Profile' }];
+
+function openProfile(): void {
+  void Navigation.toNamed(RouteNames.profile);
+}
+
+function GuardAvatar() {
+  const state = useObservable(Registry.maybeFind(UserController)?.state ?? noUser);
+  return (
+    <Pressable
+      testID="dashboard-avatar"
+      accessibilityRole="button"
+      accessibilityLabel="Profile"
+      onPress={openProfile}
+      style={styles.avatarRing}
+    >
+      <UserCircleAvatar uri={state.value?.avatar} radius={28} />
+    </Pressable>
+  );
+}
+
+/** The list area, by the controller's status: first match wins. */
+function VisitorsArea({ controller }: { controller: VisitorsController }) {
+  const state = useObservable(controller.state);
+  const reload = useCallback(() => controller.getGuests(), [controller]);
+  switch (state.status) {
+    case 'loading':
+      return <CenteredProgress />;
+    case 'error':
+      return <AppErrorWidget message={state.message ?? 'Some error occurred'} onRetry={reload} />;
+    case 'empty':
+      return <AppEmptyWidget message="No visitors found." onReload={reload} />;
+    default:
+      return (
+        <VisitorsList
+          controller={controller}
+          entries={state.value ?? []}
+          loadingMore={state.status === 'loadingMore'}
+        />
+      );
+  }
+}
+
+/** The guard's home: who is inside now, and the way to every other task. */
+export function DashboardPage(_props: PageProps) {
+  const theme = useAppTheme();
+  const controller = useRouteController(VisitorsController, () => new VisitorsController());
+  const fab = useRef<ExpandableFabHandle>(null);
+
+  // An action closes the fab before its screen opens, so the fab is closed on return.
+  const runAction = useCallback(
+    (route: typeof RouteNames.addVisitor | typeof RouteNames.visitorScan) => {
+      fab.current?.toggle();
+      void Navigation.toNamed(route);
+    },
+    [],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.canvas }]}>
+      <GradientAppBar
+        leading={<GuardAvatar />}
+        title="Dashboard"
+        actions={
+          <>
+            <Pressable
+              testID="dashboard-search"
+              accessibilityRole="button"
+              accessibilityLabel="Search vehicles"
+              hitSlop={8}
+              onPress={() => void Navigation.toNamed(RouteNames.searchVehicle)}
+              style={styles.iconButton}
+            >
+              <SearchIcon />
+            </Pressable>
+            <DashboardMenu items={menuItems} onSelected={openProfile} />
+          </>
+        }
+      />
+      <Text style={[styles.heading, { color: theme.textColor }]}>Visitors</Text>
+      <View style={styles.area}>
+        <VisitorsArea controller={controller} />
+      </View>
+      <View style={styles.fab} pointerEvents="box-none">
+        <ExpandableFab distance={130} ref={fab}>
+          <ActionButton
+            testID="fab-add-visitor"
+            accessibilityLabel="Add visitor"
+            color={argb(0xff50aa3a)}
+            icon={addVisitorIcon}
+            onPressed={() => runAction(RouteNames.addVisitor)}
+          />
+          <ActionButton
+            testID="fab-scan-visitor"
+            accessibilityLabel="Scan visitor"
+            color={argb(0xfff85049)}
+            icon={scanVisitorIcon}
+            onPressed={() => runAction(RouteNames.visitorScan)}
+          />
+        </ExpandableFab>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  avatarRing: {
+    borderRadius: 30,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  heading: { ...rubik(500), fontSize: 18, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  area: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,50 @@
+import { Image, type ImageSource } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+export interface ActionButtonProps {
+  color: string;
+  icon: ImageSource | number;
+  onPressed: () => void;
+  accessibilityLabel: string;
+  testID?: string;
+}
+
+/** A round button of the given colour holding a picture; one of the fab's actions. */
+export function ActionButton({
+  color,
+  icon,
+  onPressed,
+  accessibilityLabel,
+  testID,
+}: ActionButtonProps) {
+  return (
+    <View style={[styles.surface, { backgroundColor: color }]}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        onPress={onPressed}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Image source={icon} style={styles.icon} contentFit="contain" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    overflow: 'hidden',
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: '#FFFFFF33' },
+  icon: { width: 24, height: 24 },
+});

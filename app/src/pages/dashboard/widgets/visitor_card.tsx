@@ -1,0 +1,150 @@
+import { Image } from 'expo-image';
+import { memo, useCallback, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { RouteNames } from '../../../app_configs/route_names';
+import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
+import { Navigation } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { formatDate } from '../../../utils/date_time';
+import { VisitorsController } from '../controller/visitors_controller';
+import { getDifferenceFromNow } from './elapsed_time';
+
+const checkoutIcon = require('../../../../assets/icons/checkout.svg');
+
+const green = argb(0xff50aa3a);
+const grey = argb(0xff757575);
+const darkGrey = argb(0xff424242);
+const bandColor = argb(0xfff2f2f2);
+
+export interface VisitorCardProps {
+  data: OneTImeVisitorLog;
+}
+
+const noSubscription = () => () => undefined;
+
+/** Whether this entry's check-out is under way; only this card redraws when it changes. */
+function useCheckingOut(id: string): boolean {
+  const controller = Registry.maybeFind(VisitorsController);
+  return useSyncExternalStore(
+    controller ? controller.checkingOut.subscribe : noSubscription,
+    () => controller?.checkingOut.value.has(id) ?? false,
+  );
+}
+
+/** The texts a card shows for an entry; absent parts leave only their prefixes. */
+export function visitorCardTexts(entry: OneTImeVisitorLog, now: Date = new Date()) {
+  return {
+    name: entry.visitor?.name ?? '',
+    elapsed: entry.entryTime ? getDifferenceFromNow(entry.entryTime, now) : undefined,
+    phone: `+91 ${entry.visitor?.phone ?? ''}`,
+    checkedIn: `Checked In: ${entry.entryTime ? formatDate(entry.entryTime, 'hh:mm a, dd/MM/yyyy') : ''}`,
+    flat: `Flat: ${entry.flat?.name ?? ''}`,
+    reason: `Reason: ${entry.reason ?? ''}`,
+  };
+}
+
+function VisitorCardView({ data }: VisitorCardProps) {
+  const theme = useAppTheme();
+  const checkingOut = useCheckingOut(data.id);
+  const texts = visitorCardTexts(data);
+  const open = useCallback(() => {
+    void Navigation.toNamed(RouteNames.visitorDetails, { visitor: data.id });
+  }, [data.id]);
+  const checkout = useCallback(() => {
+    void Registry.maybeFind(VisitorsController)?.checkoutVisitor(data.id);
+  }, [data.id]);
+
+  return (
+    <Pressable
+      testID={`visitor-card-${data.id}`}
+      accessibilityRole="button"
+      onPress={open}
+      style={[styles.card, { borderColor: theme.inputBorder }]}
+    >
+      <View style={styles.header}>
+        <Text style={[styles.name, { color: theme.textColor }]} numberOfLines={1}>
+          {texts.name}
+        </Text>
+        {texts.elapsed !== undefined ? (
+          <View style={[styles.chip, { borderColor: theme.primary }]}>
+            <Text style={[styles.chipText, { color: theme.primary }]}>{texts.elapsed}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={[styles.phone, { color: theme.textColor }]}>{texts.phone}</Text>
+      <View style={styles.row}>
+        <Text style={styles.checkedIn}>{texts.checkedIn}</Text>
+        <Text style={[styles.flat, { color: theme.primary }]}>{texts.flat}</Text>
+      </View>
+      <View style={styles.band}>
+        <Text style={styles.reason}>{texts.reason}</Text>
+        <Pressable
+          testID={`visitor-checkout-${data.id}`}
+          accessibilityRole="button"
+          onPress={checkout}
+          style={({ pressed }) => [styles.checkout, pressed && styles.pressed]}
+        >
+          {checkingOut ? (
+            <ActivityIndicator size="small" color="#FFFFFF" style={styles.icon} />
+          ) : (
+            <Image source={checkoutIcon} style={styles.icon} contentFit="contain" />
+          )}
+          <Text style={styles.checkoutText}>Check Out</Text>
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * One visitor inside now. Memoised on its record: rows whose entries did not change are not
+ * redrawn when the list changes (a further page keeps the records already shown).
+ */
+export const VisitorCard = Object.assign(memo(VisitorCardView), { getDifferenceFromNow });
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginVertical: 6,
+    borderWidth: 1,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12 },
+  name: { ...rubik(500), flex: 1, fontSize: 16 },
+  chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
+  chipText: { ...rubik(500), fontSize: 12 },
+  phone: { ...rubik(400), fontSize: 14, paddingHorizontal: 14, paddingTop: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  checkedIn: { ...rubik(400), color: grey, fontSize: 13, flexShrink: 1 },
+  flat: { ...rubik(500), fontSize: 13, marginLeft: 8 },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: bandColor,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  reason: { ...rubik(400), flex: 1, color: darkGrey, fontSize: 13, marginRight: 8 },
+  checkout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: green,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    elevation: 2,
+  },
+  pressed: { opacity: 0.85 },
+  icon: { width: 16, height: 16, marginRight: 6 },
+  checkoutText: { ...rubik(500), color: '#FFFFFF', fontSize: 13 },
+});

@@ -1,0 +1,105 @@
+import { ApiCall } from '../../../api_services/base_api';
+import { ApiRoutes } from '../../../app_configs/api_routes';
+import { isJsonObject } from '../../../data_models/json_read';
+import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
+import { Navigation } from '../../../platform/navigation';
+import { LoadStatus, Observable } from '../../../platform/observable';
+import { Registry, type Lifecycle } from '../../../platform/registry';
+import { errorText } from '../../../utils/error_text';
+import { devLog } from '../../../utils/log';
+import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { VisitorsController } from '../../dashboard/controller/visitors_controller';
+
+/** Every answer read into an entry must embed the visitor and the flat. */
+const populate = { $populate: ['visitor', 'flat'] };
+
+/** One visitor-log entry and the guard's decisions on it; registered while its route is open. */
+export class VisitorDetailsController implements Lifecycle {
+  visitorId?: string;
+  readonly state = new LoadStatus<OneTImeVisitorLog>();
+  /** Check-out requests under way; the button stays and shows that it is working. */
+  readonly checkoutsRunning = new Observable(0);
+
+  /** `args`: the route's arguments, as the route table hands them over. */
+  constructor(private readonly args: unknown = Navigation.currentArguments()) {}
+
+  /**
+   * Without a usable argument the screen stays on its progress indicator and nothing is sent.
+   */
+  onInit(): void {
+    const args = this.args;
+    if (!isJsonObject(args)) return;
+    const visitor = args.visitor;
+    if (typeof visitor !== 'string') {
+      devLog('visitor-details opened without a "visitor" text');
+      return;
+    }
+    this.visitorId = visitor;
+    void this.getVisitorDetails();
+  }
+
+  onClose(): void {
+    this.state.close();
+    this.checkoutsRunning.close();
+  }
+
+  async getVisitorDetails(): Promise<void> {
+    this.state.setLoading();
+    try {
+      const response = await ApiCall.get(ApiRoutes.visitorsLog, populate, this.requireId());
+      this.state.setSuccess(OneTImeVisitorLog.fromJson(response.body));
+    } catch (error) {
+      this.state.setError(errorText(error));
+    }
+  }
+
+  allowVisitorEntry(): Promise<void> {
+    return this.decide(VisitorLogStatus.checkedIn);
+  }
+
+  denyVisitorEntry(): Promise<void> {
+    return this.decide(VisitorLogStatus.denied);
+  }
+
+  /** Checks the shown visitor out; the screen stays and redraws without actions. */
+  async checkoutVisitor(): Promise<void> {
+    const entry = this.state.value;
+    if (entry === undefined) return;
+    this.checkoutsRunning.value += 1;
+    try {
+      await ApiCall.patch(ApiRoutes.visitorsLog, { status: VisitorLogStatus.checkedOut }, entry.id);
+      void Registry.maybeFind(VisitorsController)?.getGuests();
+      entry.status = VisitorLogStatus.checkedOut;
+      this.state.setSuccess(entry);
+    } catch (error) {
+      SnackBarHelper.show(errorText(error));
+    } finally {
+      this.checkoutsRunning.value -= 1;
+    }
+  }
+
+  /** Allow or deny: on success the dashboard reloads and the screen closes. */
+  private async decide(status: VisitorLogStatus): Promise<void> {
+    const before = this.state.value;
+    this.state.setLoading(before);
+    try {
+      const response = await ApiCall.patch(
+        ApiRoutes.visitorsLog,
+        { status },
+        this.requireId(),
+        populate,
+      );
+      this.state.setSuccess(OneTImeVisitorLog.fromJson(response.body));
+      void Registry.maybeFind(VisitorsController)?.getGuests();
+      Navigation.back();
+    } catch (error) {
+      this.state.setSuccess(before);
+      SnackBarHelper.show(errorText(error));
+    }
+  }
+
+  private requireId(): string {
+    if (this.visitorId === undefined) throw new Error('No visitor-log entry to show');
+    return this.visitorId;
+  }
+}

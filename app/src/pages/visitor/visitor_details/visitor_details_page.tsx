@@ -1,0 +1,143 @@
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { PageProps } from '../../../app_configs/app_page_routes';
+import { rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
+import { Navigation } from '../../../platform/navigation';
+import { useObservable } from '../../../platform/observable';
+import { Registry } from '../../../platform/registry';
+import { formatDate } from '../../../utils/date_time';
+import { AppOutlineButton } from '../../../widgets/app_buttons/app_outline_button';
+import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
+import { AppErrorWidget } from '../../../widgets/app_error_widget';
+import { CenteredProgress } from '../../../widgets/centered_progress';
+import { GradientAppBar } from '../../../widgets/gradient_app_bar';
+import { VisitorDetailsController } from './visitor_details_controller';
+import { VisitorTile } from './visitor_tile';
+
+/** The rows of an entry, in order; "Type" is "Onetime" for every entry of the log. */
+export function visitorRows(entry: OneTImeVisitorLog): { label: string; value?: string }[] {
+  return [
+    { label: 'Visitor Name', value: entry.visitor?.name },
+    { label: 'Phone no.', value: `+91 ${entry.visitor?.phone ?? ''}` },
+    { label: 'Flat', value: entry.flat?.name },
+    { label: 'Type', value: 'Onetime' },
+    {
+      label: 'Date & time',
+      value: entry.date ? formatDate(entry.date, 'dd.MM.yyyy, hh:mm a') : undefined,
+    },
+  ];
+}
+
+function CheckoutButton({ controller }: { controller: VisitorDetailsController }) {
+  const theme = useAppTheme();
+  const running = useObservable(controller.checkoutsRunning) > 0;
+  return (
+    <AppOutlineButton
+      testID="checkout-visitor"
+      onPress={() => controller.checkoutVisitor()}
+      label={
+        <View style={styles.checkoutLabel}>
+          {running ? (
+            <ActivityIndicator
+              size="small"
+              color={theme.primary}
+              style={styles.inlineProgress}
+              testID="checkout-progress"
+            />
+          ) : null}
+          <Text style={[styles.outlineText, { color: theme.textColor }]}>Checkout Visitor</Text>
+        </View>
+      }
+    />
+  );
+}
+
+function ActionRow({
+  entry,
+  controller,
+}: {
+  entry: OneTImeVisitorLog;
+  controller: VisitorDetailsController;
+}) {
+  if (entry.status === VisitorLogStatus.checkedIn) {
+    return (
+      <View style={styles.actions}>
+        <View style={styles.grow}>
+          <CheckoutButton controller={controller} />
+        </View>
+      </View>
+    );
+  }
+  if (entry.status === VisitorLogStatus.awaitingApproval) {
+    return (
+      <View style={styles.actions}>
+        <View style={styles.grow}>
+          <AppOutlineButton
+            testID="deny-entry"
+            label="Deny Entry"
+            onPress={() => controller.denyVisitorEntry()}
+          />
+        </View>
+        <View style={styles.gap} />
+        <View style={styles.grow}>
+          <AppPrimaryButton
+            testID="allow-entry"
+            label="Allow Entry"
+            width={Infinity}
+            onPress={() => controller.allowVisitorEntry()}
+          />
+        </View>
+      </View>
+    );
+  }
+  return null;
+}
+
+function Details({ controller }: { controller: VisitorDetailsController }) {
+  const state = useObservable(controller.state);
+  if (state.status === 'loading') return <CenteredProgress />;
+  if (state.status === 'error') {
+    return <AppErrorWidget message={state.message ?? 'Some error occurred'} />;
+  }
+  const entry = state.value;
+  if (entry === undefined) return null;
+  return (
+    <View style={styles.body}>
+      <ScrollView contentContainerStyle={styles.list}>
+        {visitorRows(entry).map((row) => (
+          <VisitorTile key={row.label} label={row.label} value={row.value} />
+        ))}
+      </ScrollView>
+      <ActionRow entry={entry} controller={controller} />
+    </View>
+  );
+}
+
+/** One visitor-log entry with the guard's decisions on it. */
+export function VisitorDetailsPage(_props: PageProps) {
+  const theme = useAppTheme();
+  // Registered by the route's binding before this screen renders.
+  const controller = Registry.find(VisitorDetailsController);
+  return (
+    <View style={[styles.page, { backgroundColor: theme.canvas }]}>
+      <GradientAppBar title="Visitor Details" onBack={() => Navigation.back()} />
+      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+        <Details controller={controller} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 20, paddingVertical: 16 },
+  actions: { flexDirection: 'row', paddingHorizontal: 20, paddingVertical: 16 },
+  grow: { flex: 1 },
+  gap: { width: 16 },
+  checkoutLabel: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  inlineProgress: { marginRight: 8 },
+  outlineText: { ...rubik(500), fontSize: 16 },
+});
