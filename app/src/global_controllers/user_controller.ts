@@ -1,0 +1,70 @@
+import { ApiCall, type UploadFile } from '../api_services/base_api';
+import { MessageError } from '../api_services/api_errors';
+import { User, type UserResponse } from '../data_models/user';
+import { LoadStatus, Observable } from '../platform/observable';
+import type { Lifecycle } from '../platform/registry';
+import { STORE_USER_MISSING, SharedPreferenceHelper } from '../utils/shared_preference_helper';
+import { SnackBarHelper } from '../utils/snackbar_helper';
+
+function storedRecord(): UserResponse | undefined {
+  try {
+    return SharedPreferenceHelper.user;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Holds the signed-in guard's account for the screens that show it. Registered once, as
+ * permanent; a sign-out empties it but leaves it registered.
+ */
+export class UserController implements Lifecycle {
+  readonly state = new LoadStatus<User>();
+  /** True while a profile photo is being uploaded. */
+  readonly isUploading = new Observable<boolean>(false);
+
+  onInit(): void {
+    const user = storedRecord()?.user;
+    if (user) this.state.setSuccess(user);
+    else this.state.setEmpty();
+  }
+
+  onClose(): void {
+    this.state.close();
+    this.isUploading.close();
+  }
+
+  /**
+   * Publishes the account (or none) and keeps it in the stored record. The value is cleared
+   * first: accounts compare by identifier, so an edited account would not replace the old one.
+   */
+  updateUser(user: User | undefined): void {
+    const record = storedRecord();
+    if (record) SharedPreferenceHelper.storeUser(record.withUser(user));
+    this.state.setLoading(undefined);
+    this.state.setSuccess(user);
+  }
+
+  /** Uploads a new profile photo and saves its address in the account; failures are toasted. */
+  async uploadDp(file: UploadFile): Promise<void> {
+    this.isUploading.value = true;
+    this.state.setSuccess(this.state.value);
+    try {
+      const avatar = await ApiCall.singleFileUpload(file);
+      // No address (nothing was uploaded): sending {"avatar": null} would erase the photo.
+      if (avatar === undefined) return;
+      const id = storedRecord()?.user?.id;
+      if (id === undefined) throw new MessageError(STORE_USER_MISSING);
+      const answer = await ApiCall.patch('v1/user', { avatar }, id, {
+        $populate: ['flat', 'vehicles'],
+      });
+      const user = User.fromJson(answer.body);
+      SharedPreferenceHelper.storeUser(storedRecord()?.withUser(user));
+      this.updateUser(user);
+    } catch (error) {
+      SnackBarHelper.show(error);
+    } finally {
+      this.isUploading.value = false;
+    }
+  }
+}

@@ -1,0 +1,221 @@
+import { stubApi, deferred, type ApiStub } from '../../test/api_stub';
+import { installFakeNavigation } from '../../test/fake_navigation';
+import { NoInternetError } from '../api_services/api_errors';
+import { User, UserResponse, userResponseToJson } from '../data_models/user';
+import { UserController } from '../global_controllers/user_controller';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { Registry } from '../platform/registry';
+import { AuthHelper } from './app_auth_helper';
+import { SharedPreferenceHelper } from './shared_preference_helper';
+
+let api: ApiStub;
+let store: MemoryKeyValueStore;
+
+const account = (role: number, name = 'Ravi') => ({
+  _id: 'u1',
+  name,
+  phone: '9876543210',
+  role,
+  email: 'ravi@example.com',
+  flat: 'f1',
+});
+
+function signedIn(name = 'Ravi'): void {
+  const record = new UserResponse({ accessToken: 'tok', user: User.fromJson(account(2, name)) });
+  store.set('user', userResponseToJson(record));
+  store.set('access-token', 'tok');
+}
+
+beforeEach(() => {
+  Registry.reset();
+  store = new MemoryKeyValueStore();
+  SharedPreferenceHelper.preferences = store;
+  api = stubApi();
+});
+
+afterEach(() => api.restore());
+
+describe('sendOtpToPhone', () => {
+  test('posts action then phone, without sign-in by default, and completes with the body', async () => {
+    signedIn();
+    api.on('post', 'v1/phone-verification', { message: 'OTP sent' });
+    await expect(AuthHelper.sendOtpToPhone('9876543210')).resolves.toEqual({ message: 'OTP sent' });
+    await AuthHelper.sendOtpToPhone('9123456780', 'onboarding', true);
+    const [first, second] = api.calls;
+    expect(Object.entries(first.body!)).toEqual([
+      ['action', 'authentication'],
+      ['phone', '9876543210'],
+    ]);
+    expect(first.isAuthNeeded).toBe(false);
+    expect(second.body).toEqual({ action: 'onboarding', phone: '9123456780' });
+    expect(second.isAuthNeeded).toBe(true);
+  });
+});
+
+describe('verifyLoginOtp', () => {
+  test('a guard is stored with the token and can then be routed to "/"', async () => {
+    const navigation = installFakeNavigation([{ name: '/splash' }, { name: '/loginOtp' }]);
+    api.on('post', 'v1/authenticate-phone', { accessToken: 'jwt', user: account(2) });
+    const record = await AuthHelper.verifyLoginOtp('9876543210', '1234');
+
+    expect(record.user?.name).toBe('Ravi');
+    expect(Object.entries(api.calls[0].body!)).toEqual([
+      ['phone', '9876543210'],
+      ['otp', '1234'],
+      ['action', 'authentication'],
+    ]);
+    expect(api.calls[0].isAuthNeeded).toBe(false);
+    expect(store.get('access-token')).toBe('jwt');
+    expect(SharedPreferenceHelper.user?.accessToken).toBe('jwt');
+
+    await AuthHelper.checkUserLevel();
+    const controller = Registry.find(UserController);
+    expect(controller.state.value?.name).toBe('Ravi');
+    expect(navigation.stack.map((r) => r.name)).toEqual(['/']);
+  });
+
+  test.each([
+    ['role 1', { accessToken: 'jwt', user: account(1) }],
+    ['role 3', { accessToken: 'jwt', user: account(3) }],
+    ['no account', { accessToken: 'jwt' }],
+  ])('%s is refused and nothing is stored', async (_label, answer) => {
+    const navigation = installFakeNavigation([{ name: '/loginOtp' }]);
+    api.on('post', 'v1/authenticate-phone', answer);
+    await expect(AuthHelper.verifyLoginOtp('9876543210', '1234')).rejects.toThrow(
+      'You are not a security guard.',
+    );
+    expect(store.get('user')).toBeUndefined();
+    expect(store.get('access-token')).toBeUndefined();
+    expect(navigation.calls).toEqual([]);
+    await AuthHelper.checkUserLevel();
+    expect(navigation.top?.name).toBe('/login');
+  });
+
+  test('a failure of the client passes through unchanged', async () => {
+    const failure = new NoInternetError();
+    api.fail('post', 'v1/authenticate-phone', failure);
+    await expect(AuthHelper.verifyLoginOtp('9876543210', '1234')).rejects.toBe(failure);
+  });
+});
+
+describe('checkUserLevel', () => {
+  test('with nothing stored opens "/login" as the whole stack', async () => {
+    const navigation = installFakeNavigation([{ name: '/splash' }]);
+    await AuthHelper.checkUserLevel();
+    expect(navigation.stack.map((r) => r.name)).toEqual(['/login']);
+    expect(Registry.isRegistered(UserController)).toBe(false);
+  });
+
+  test('registers one permanent UserController however often it runs', async () => {
+    signedIn();
+    installFakeNavigation([{ name: '/splash' }]);
+    await AuthHelper.checkUserLevel();
+    const first = Registry.find(UserController);
+    await AuthHelper.checkUserLevel();
+    expect(Registry.find(UserController)).toBe(first);
+    expect(Registry.remove(UserController)).toBe(false);
+  });
+
+  test.each(['{not json', '[]', '{"user": {"name": "no id"}}', '{"accessToken": 5}'])(
+    'an unreadable stored record %p counts as signed out and is removed',
+    async (text) => {
+      store.set('user', text);
+      store.set('access-token', 'tok');
+      const navigation = installFakeNavigation([{ name: '/splash' }]);
+      await AuthHelper.checkUserLevel();
+      expect(navigation.stack.map((r) => r.name)).toEqual(['/login']);
+      expect(store.get('user')).toBeUndefined();
+      expect(store.get('access-token')).toBeUndefined();
+    },
+  );
+});
+
+describe('logoutUser', () => {
+  test('removes the sign-in, opens "/login" alone and empties the controller', async () => {
+    signedIn();
+    const navigation = installFakeNavigation([{ name: '/' }, { name: '/profile' }]);
+    await AuthHelper.checkUserLevel();
+    const controller = Registry.find(UserController);
+    await AuthHelper.logoutUser();
+    expect(store.get('user')).toBeUndefined();
+    expect(store.get('access-token')).toBeUndefined();
+    expect(navigation.stack.map((r) => r.name)).toEqual(['/login']);
+    expect(Registry.find(UserController)).toBe(controller);
+    expect(controller.state.getSnapshot()).toEqual({ value: undefined, status: 'success' });
+  });
+
+  test('works with nothing stored and no controller', async () => {
+    const navigation = installFakeNavigation([{ name: '/' }]);
+    await expect(AuthHelper.logoutUser()).resolves.toBeUndefined();
+    expect(navigation.top?.name).toBe('/login');
+  });
+});
+
+describe('refreshAccessToken', () => {
+  test('sends nothing and changes nothing', async () => {
+    signedIn();
+    await expect(AuthHelper.refreshAccessToken()).resolves.toBeUndefined();
+    expect(api.calls).toEqual([]);
+    expect(store.get('access-token')).toBe('tok');
+  });
+});
+
+describe('updateProfile', () => {
+  test('patches the stored account and publishes and stores the answer', async () => {
+    signedIn();
+    installFakeNavigation([{ name: '/profile' }]);
+    api.on('patch', 'v1/user', { ...account(2, 'Ravi Kumar'), flat: { _id: 'f1', name: 'B-204' } });
+    const user = await AuthHelper.updateProfile(
+      new Date(1990, 0, 31),
+      'r@example.com',
+      1,
+      'Ravi Kumar',
+    );
+
+    const [call] = api.calls;
+    expect(call.id).toBe('u1');
+    expect(call.query).toEqual({ $populate: 'flat' });
+    expect(Object.entries(call.body!)).toEqual([
+      ['gender', 1],
+      ['dob', '1990-01-31T00:00:00.000'],
+      ['email', 'r@example.com'],
+      ['name', 'Ravi Kumar'],
+    ]);
+    expect(user.flat?.name).toBe('B-204');
+    const stored = SharedPreferenceHelper.user;
+    expect(stored?.accessToken).toBe('tok');
+    expect(stored?.user?.name).toBe('Ravi Kumar');
+    expect(Registry.find(UserController).state.value?.name).toBe('Ravi Kumar');
+  });
+
+  test('without date of birth or gender sends both as null', async () => {
+    signedIn();
+    api.on('patch', 'v1/user', account(2));
+    await AuthHelper.updateProfile(undefined, 'a@b.c', undefined, 'Ravi');
+    expect(api.calls[0].body).toEqual({ gender: null, dob: null, email: 'a@b.c', name: 'Ravi' });
+  });
+
+  test('with no stored account fails before any request', async () => {
+    await expect(AuthHelper.updateProfile(undefined, '', undefined, 'x')).rejects.toThrow();
+    expect(api.calls).toEqual([]);
+  });
+
+  test('an answer arriving after a sign-out stores and publishes nothing', async () => {
+    signedIn();
+    installFakeNavigation([{ name: '/profile' }]);
+    await AuthHelper.checkUserLevel();
+    const answer = deferred<unknown>();
+    api.on('patch', 'v1/user', () => answer.promise);
+    const saving = AuthHelper.updateProfile(undefined, 'a@b.c', 1, 'New Name');
+    await AuthHelper.logoutUser();
+    answer.resolve(account(2, 'New Name'));
+    await expect(saving).rejects.toThrow(
+      'No value to store. Either a User object or a String response is required to store in preference.',
+    );
+    expect(store.get('user')).toBeUndefined();
+    expect(Registry.find(UserController).state.getSnapshot()).toEqual({
+      value: undefined,
+      status: 'success',
+    });
+  });
+});

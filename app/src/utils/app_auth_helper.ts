@@ -1,0 +1,104 @@
+import { MessageError } from '../api_services/api_errors';
+import { ApiCall } from '../api_services/base_api';
+import { RouteNames } from '../app_configs/route_names';
+import { writeDateTime } from '../data_models/json_read';
+import { User, type UserResponse, UserResponse as UserResponseRecord } from '../data_models/user';
+import { UserController } from '../global_controllers/user_controller';
+import { Navigation } from '../platform/navigation';
+import { Registry } from '../platform/registry';
+import { devLog } from './log';
+import { SharedPreferenceHelper } from './shared_preference_helper';
+
+const GUARD_ROLE = 2;
+export const NOT_A_GUARD = 'You are not a security guard.';
+
+/** The registered user controller, or a new one registered as permanent. */
+function userController(): UserController {
+  return (
+    Registry.maybeFind(UserController) ??
+    Registry.put(UserController, new UserController(), { permanent: true })
+  );
+}
+
+/** The sign-in of a guard: OTP, the guard-only rule, start-up routing, sign-out, profile saving. */
+export const AuthHelper = {
+  /** Asks the server to send an OTP to the phone; completes with the answer's body. */
+  async sendOtpToPhone(
+    phone: string,
+    action = 'authentication',
+    isAuthNeeded = false,
+  ): Promise<unknown> {
+    const answer = await ApiCall.post('v1/phone-verification', { action, phone }, isAuthNeeded);
+    return answer.body;
+  },
+
+  /** Exchanges phone and OTP for the sign-in record; only security guards are let in. */
+  async verifyLoginOtp(phone: string, otp: string): Promise<UserResponse> {
+    const answer = await ApiCall.post(
+      'v1/authenticate-phone',
+      { phone, otp, action: 'authentication' },
+      false,
+    );
+    const record = UserResponseRecord.fromJson(answer.body);
+    if (record.user?.role !== GUARD_ROLE) throw new MessageError(NOT_A_GUARD);
+    SharedPreferenceHelper.storeUser(record);
+    SharedPreferenceHelper.storeAccessToken(record.accessToken);
+    return record;
+  },
+
+  /**
+   * Routes by the stored sign-in: none to "/login", otherwise the account is published and "/"
+   * opens, in both cases as the whole stack. A stored record that cannot be read is no sign-in:
+   * it is removed, so the app does not stay on the splash screen for ever.
+   */
+  async checkUserLevel(): Promise<void> {
+    let record: UserResponse | undefined;
+    try {
+      record = SharedPreferenceHelper.user;
+    } catch (error) {
+      devLog('Stored sign-in unreadable; signing out', error instanceof Error ? error.name : '');
+      SharedPreferenceHelper.logout();
+      record = undefined;
+    }
+    if (!record) {
+      Navigation.offAll(RouteNames.login);
+      return;
+    }
+    userController().updateUser(record.user);
+    Navigation.offAll(RouteNames.dashboard);
+  },
+
+  /** There is no token refresh: a token the server refuses ends in the 401 sign-out. */
+  async refreshAccessToken(): Promise<void> {
+    return undefined;
+  },
+
+  async logoutUser(): Promise<void> {
+    SharedPreferenceHelper.logout();
+    Navigation.offAll(RouteNames.login);
+    Registry.maybeFind(UserController)?.updateUser(undefined);
+  },
+
+  /** Saves the guard's personal details and publishes the updated account. */
+  async updateProfile(
+    dob: Date | undefined,
+    email: string,
+    gender: number | undefined,
+    name: string,
+  ): Promise<User> {
+    const id = SharedPreferenceHelper.user?.user?.id;
+    if (id === undefined) throw new MessageError('No signed-in account to update.');
+    const body = { gender: gender ?? null, dob: writeDateTime(dob), email, name };
+    // The values are personal data, so only the keys go to the log.
+    devLog('Update profile', Object.keys(body).join(', '));
+    const answer = await ApiCall.patch('v1/user', body, id, { $populate: 'flat' });
+    const user = User.fromJson(answer.body);
+    // Read again: a sign-out while the request was out leaves no record, and storing then fails.
+    SharedPreferenceHelper.storeUser(SharedPreferenceHelper.user?.withUser(user));
+    userController().updateUser(user);
+    return user;
+  },
+};
+
+// A 401 answer to any request signs the guard out.
+ApiCall.setUnauthorizedHandler(() => AuthHelper.logoutUser());
