@@ -1,7 +1,6 @@
 import { Keyboard } from 'react-native';
 
 import { isJsonObject } from '../../../data_models/json_read';
-import { Navigation } from '../../../platform/navigation';
 import { Observable } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
 import { AuthHelper } from '../../../utils/app_auth_helper';
@@ -35,7 +34,8 @@ export class LoginOtpController implements Lifecycle {
   readonly phone: string;
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(args: unknown = Navigation.currentArguments()) {
+  /** `args`: the route's arguments, as the route table hands them over. */
+  constructor(args: unknown) {
     if (!isJsonObject(args)) throw new Error('The code screen was opened without its arguments');
     const phone = args.phone;
     if (typeof phone !== 'string') throw new Error('The code screen needs a phone number');

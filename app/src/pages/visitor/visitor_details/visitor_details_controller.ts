@@ -21,7 +21,7 @@ export class VisitorDetailsController implements Lifecycle {
   readonly checkoutsRunning = new Observable(0);
 
   /** `args`: the route's arguments, as the route table hands them over. */
-  constructor(private readonly args: unknown = Navigation.currentArguments()) {}
+  constructor(private readonly args: unknown) {}
 
   /**
    * Without a usable argument the screen stays on its progress indicator and nothing is sent.

@@ -1,0 +1,199 @@
+import { MessageError, NoInternetError } from '../../../api_services/api_errors';
+import { Registry } from '../../../platform/registry';
+import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { deferred, stubApi } from '../../../../test/api_stub';
+import { installFakeNavigation } from '../../../../test/fake_navigation';
+import { VisitorsController } from '../../dashboard/controller/visitors_controller';
+import { VisitorDetailsController } from './visitor_details_controller';
+
+let toast: jest.SpyInstance;
+
+function entry(status: number) {
+  return {
+    _id: 'e1',
+    status,
+    date: '2024-03-05T10:00:00.000',
+    visitor: { _id: 'v1', name: 'Asha', phone: '9876543210' },
+    flat: { _id: 'f1', name: 'A-101' },
+  };
+}
+
+const emptyPage = { total: 0, limit: 20, skip: 0, data: [] };
+const populate = { $populate: ['visitor', 'flat'] };
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+/** The details of e1 open above the dashboard, its entry loaded. */
+async function openDetails(status: number) {
+  const nav = installFakeNavigation([
+    { name: '/' },
+    { name: '/visitor-details', args: { visitor: 'e1' } },
+  ]);
+  const api = stubApi()
+    .on('get', 'v1/visitors-log', (call: { id: string }) => (call.id ? entry(status) : emptyPage))
+    .on('patch', 'v1/visitors-log', (call: { body?: Record<string, unknown> }) => ({
+      ...entry(status),
+      ...call.body,
+    }));
+  const dashboard = Registry.put(VisitorsController, new VisitorsController());
+  const controller = Registry.put(
+    VisitorDetailsController,
+    new VisitorDetailsController({ visitor: 'e1' }),
+  );
+  await settle();
+  api.calls.length = 0;
+  return { nav, api, dashboard, controller };
+}
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  Registry.reset();
+  toast = jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('loading', () => {
+  it('reads the entry with the visitor and the flat embedded', async () => {
+    const { controller } = await openDetails(1);
+    expect(controller.visitorId).toBe('e1');
+    expect(controller.state.status).toBe('success');
+    expect(controller.state.value?.visitor?.name).toBe('Asha');
+  });
+
+  it('asks for the entry by its identifier', async () => {
+    installFakeNavigation();
+    const answer = deferred<unknown>();
+    const api = stubApi().on('get', 'v1/visitors-log', () => answer.promise);
+    const controller = Registry.put(
+      VisitorDetailsController,
+      new VisitorDetailsController({ visitor: 'e1' }),
+    );
+    expect(controller.state.status).toBe('loading');
+    expect(api.calls[0]).toMatchObject({ method: 'get', id: 'e1', query: populate });
+    answer.resolve(entry(2));
+    await settle();
+    expect(controller.state.status).toBe('success');
+  });
+
+  it.each([
+    ['no arguments', undefined],
+    ['arguments that are not a map', 'e1'],
+    ['a visitor that is not text', { visitor: 7 }],
+  ])('with %s stays loading and sends nothing', async (_name, args) => {
+    const api = stubApi();
+    const controller = Registry.put(VisitorDetailsController, new VisitorDetailsController(args));
+    await settle();
+    expect(controller.state.status).toBe('loading');
+    expect(api.calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new NoInternetError()), 'No Internet Connection'],
+    ['an unreadable entry', () => ({ _id: 'e1', visitor: 'v1' }), /visitor/],
+  ])('%s shows the error with its text and no entry', async (_name, reply, text) => {
+    stubApi().on('get', 'v1/visitors-log', reply);
+    const controller = Registry.put(
+      VisitorDetailsController,
+      new VisitorDetailsController({ visitor: 'e1' }),
+    );
+    await settle();
+    expect(controller.state.status).toBe('error');
+    expect(controller.state.message).toEqual(expect.stringMatching(text));
+    expect(controller.state.value).toBeUndefined();
+  });
+});
+
+describe.each([
+  ['allowVisitorEntry', 2],
+  ['denyVisitorEntry', 4],
+] as const)('%s', (operation, status) => {
+  it(`sends status ${status}, reloads the dashboard and closes the details`, async () => {
+    const { api, nav, controller } = await openDetails(1);
+    const answer = deferred<unknown>();
+    api.on('patch', 'v1/visitors-log', () => answer.promise);
+
+    const done = controller[operation]();
+    expect(controller.state.status).toBe('loading');
+    expect(controller.state.value?.id).toBe('e1');
+    expect(api.calls[0]).toMatchObject({
+      method: 'patch',
+      id: 'e1',
+      body: { status },
+      query: populate,
+    });
+    answer.resolve({ ...entry(1), status });
+    await done;
+
+    const reloads = api.calls.filter((call) => call.method === 'get');
+    expect(reloads).toHaveLength(1);
+    expect(reloads[0].query).toMatchObject({ $skip: 0, status: 2 });
+    expect(nav.calls).toEqual([{ kind: 'back' }]);
+    expect(nav.top?.name).toBe('/');
+  });
+
+  it('a refusal brings the same details back, toasts the text and stays open', async () => {
+    const { api, nav, controller } = await openDetails(1);
+    const before = controller.state.value;
+    api.fail('patch', 'v1/visitors-log', new MessageError('Entry already decided'));
+    await controller[operation]();
+    expect(controller.state.status).toBe('success');
+    expect(controller.state.value).toBe(before);
+    expect(before?.status).toBe(1);
+    expect(toast).toHaveBeenCalledWith('Entry already decided');
+    expect(nav.calls).toEqual([]);
+    expect(api.calls.filter((call) => call.method === 'get')).toHaveLength(0);
+  });
+
+  it('closes without a dashboard beneath to reload', async () => {
+    const { api, nav, controller } = await openDetails(1);
+    Registry.remove(VisitorsController);
+    await controller[operation]();
+    expect(api.calls.filter((call) => call.method === 'get')).toHaveLength(0);
+    expect(nav.calls).toEqual([{ kind: 'back' }]);
+  });
+});
+
+describe('checkoutVisitor', () => {
+  it('sends status 3 without a query, reloads the dashboard and redraws in place', async () => {
+    const { api, nav, controller } = await openDetails(2);
+    const shown = controller.state.value;
+    const published: string[] = [];
+    controller.state.subscribe(() => published.push(controller.state.status));
+
+    const done = controller.checkoutVisitor();
+    expect(controller.checkoutsRunning.value).toBe(1);
+    await done;
+
+    expect(api.calls[0]).toMatchObject({
+      method: 'patch',
+      id: 'e1',
+      body: { status: 3 },
+      query: {},
+    });
+    expect(api.calls.filter((call) => call.method === 'get')).toHaveLength(1);
+    expect(controller.state.value).toBe(shown);
+    expect(shown?.status).toBe(3);
+    expect(published).toEqual(['success']);
+    expect(controller.checkoutsRunning.value).toBe(0);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('a failure toasts the text and changes nothing', async () => {
+    const { api, controller } = await openDetails(2);
+    api.fail('patch', 'v1/visitors-log', new NoInternetError());
+    await controller.checkoutVisitor();
+    expect(toast).toHaveBeenCalledWith('No Internet Connection');
+    expect(controller.state.value?.status).toBe(2);
+    expect(api.calls.filter((call) => call.method === 'get')).toHaveLength(0);
+    expect(controller.checkoutsRunning.value).toBe(0);
+  });
+
+  it('does nothing while no entry is shown', async () => {
+    const api = stubApi();
+    const controller = new VisitorDetailsController(undefined);
+    await controller.checkoutVisitor();
+    expect(api.calls).toHaveLength(0);
+  });
+});
