@@ -24,7 +24,9 @@ try {
     await page.setContent(
       `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
     );
-    await page.locator('svg').screenshot({ path: join(output, `${name}.png`), omitBackground: true });
+    await page
+      .locator('svg')
+      .screenshot({ path: join(output, `${name}.png`), omitBackground: true });
     await page.close();
     console.log(`assets/icons/${name}.png ${width}x${height}`);
   }
