@@ -90,7 +90,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Config {
 }
 
 /** Fails with a clear message when the settings cannot run a service. */
-export function checkConfig(config: Config): Config {
+export function checkConfig(settings: Config): Config {
+  const config =
+    settings.devMode && !settings.authSecret ? { ...settings, authSecret: DEV_SECRET } : settings;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: config.timeZone });
   } catch {

@@ -1,0 +1,228 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { newId } from '../src/ids';
+import {
+  GUARD,
+  OTHER_GUARD,
+  queryOf,
+  startHarness,
+  type Harness,
+} from './helpers/contract-service';
+
+describe('look-ups: visitors, flats, passes and vehicles', () => {
+  let h: Harness;
+  let token: string;
+  let main: string;
+
+  before(async () => {
+    h = await startHarness();
+    token = (await h.signIn(GUARD)).token;
+    main = h.seeded.apartments.main;
+    // Names and plates with the characters LIKE treats specially.
+    const now = h.clock.now;
+    const owner = await h.knex('users').where({ apartment_id: main, role: 1 }).first();
+    const stamp = { created_at: now, updated_at: now, status: 1 };
+    await h.knex('visitors').insert([
+      { id: newId(), apartment_id: main, phone: '9000050001', name: '100% Pure', ...stamp },
+      { id: newId(), apartment_id: main, phone: '9000050002', name: '1000 Pure', ...stamp },
+      { id: newId(), apartment_id: main, phone: '9000050003', name: 'a_b', ...stamp },
+      { id: newId(), apartment_id: main, phone: '9000050004', name: 'axb', ...stamp },
+      { id: newId(), apartment_id: main, phone: '9000050005', name: 'back\\slash', ...stamp },
+      { id: newId(), apartment_id: main, phone: '9000050006', name: 'backslash', ...stamp },
+    ]);
+    await h.knex('vehicles').insert([
+      {
+        id: newId(),
+        apartment_id: main,
+        owner_id: owner.id,
+        brand: 'Odd_Brand',
+        model: 'X%1',
+        license_plate: 'KA99ZZ0001',
+        attachments: '[]',
+        created_by: owner.id,
+        ...stamp,
+      },
+      {
+        id: newId(),
+        apartment_id: main,
+        owner_id: owner.id,
+        brand: 'OddXBrand',
+        model: 'X11',
+        license_plate: 'KA99ZZ0002',
+        attachments: '[]',
+        created_by: owner.id,
+        ...stamp,
+      },
+    ]);
+  });
+  after(() => h.close());
+
+  const names = (answer: { body: { data: { name: string }[] } }) =>
+    answer.body.data.map((row) => row.name).sort();
+
+  test("phone suggestions match a typed part of the number, in the guard's complex only", async () => {
+    const answer = await h.call('GET', `v1/visitor/?${queryOf([['phone[$search]', '99887766']])}`, {
+      token,
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.total, 10);
+    assert.ok(answer.body.data.every((v: { phone: string }) => v.phone.includes('99887766')));
+    const foreign = await h.call(
+      'GET',
+      `v1/visitor/?${queryOf([['phone[$search]', '900000010']])}`,
+      { token },
+    );
+    assert.equal(foreign.body.total, 0, 'the other complex has visitors with these digits');
+  });
+
+  test('"%", "_" and "\\" in the typed text match themselves, case-insensitively', async () => {
+    const cases: [string, string[]][] = [
+      ['100%', ['100% Pure']],
+      ['0%', ['100% Pure']],
+      ['a_b', ['a_b']],
+      ['A_B', ['a_b']],
+      ['_', ['a_b']],
+      ['k\\s', ['back\\slash']],
+      ['\\', ['back\\slash']],
+      ['PURE', ['100% Pure', '1000 Pure']],
+      ["'; drop table visitors; --", []],
+    ];
+    for (const [typed, expected] of cases) {
+      const answer = await h.call('GET', `v1/visitor/?${queryOf([['name[$search]', typed]])}`, {
+        token,
+      });
+      assert.equal(answer.status, 200, typed);
+      assert.deepEqual(names(answer), expected, typed);
+    }
+  });
+
+  test('flat suggestions match the typed number and come as flats', async () => {
+    const answer = await h.call('GET', `v1/flat/?${queryOf([['name[$search]', '10']])}`, { token });
+    assert.equal(answer.status, 200);
+    const found = names(answer);
+    assert.ok(found.length > 0);
+    assert.ok(found.every((name) => name.includes('10')));
+    for (const flat of answer.body.data) {
+      assert.equal(flat.apartment, main);
+      assert.match(flat._id, /^[0-9a-f]{24}$/);
+    }
+    const other = await h.call('GET', `v1/flat/?${queryOf([['name[$search]', 'T1-']])}`, { token });
+    assert.equal(other.body.total, 0);
+  });
+
+  test('a standing pass comes with its visitor and the resident, whose flat is embedded', async () => {
+    const [pass] = h.seeded.standingPasses;
+    const answer = await h.call(
+      'GET',
+      `v1/special-visitor-access/${pass}?%24populate=visitor&%24populate=user`,
+      { token },
+    );
+    assert.equal(answer.status, 200);
+    const { visitor, user } = answer.body;
+    assert.match(visitor.phone, /^\d{10}$/);
+    assert.equal(typeof visitor.name, 'string');
+    assert.equal(user.role, 1);
+    assert.equal(typeof user.flat._id, 'string');
+    // The scanner passes the resident's flat on unchanged to create the waiting entry.
+    const created = await h.call('POST', 'v1/visitors-log/', {
+      token,
+      body: {
+        status: 1,
+        phone: visitor.phone,
+        visitorName: visitor.name,
+        date: '2024-03-05T14:07:09.123',
+        flat: user.flat,
+      },
+    });
+    assert.equal(created.status, 201);
+    assert.equal(created.body.flat, user.flat._id);
+    const other = await h.signIn(OTHER_GUARD);
+    assert.equal(
+      (await h.call('GET', `v1/special-visitor-access/${pass}`, { token: other.token })).status,
+      404,
+    );
+    assert.equal((await h.call('GET', 'v1/special-visitor-access/', { token })).status, 405);
+  });
+
+  test('vehicle search matches brand, model or plate through "$or", with the owner embedded', async () => {
+    const search = (text: string, skip = 0) =>
+      h.call(
+        'GET',
+        `v1/vehicle/?${queryOf([
+          ['$skip', skip],
+          ['$limit', 20],
+          ['$populate', 'owner'],
+          ['$or[0][brand][$search]', text],
+          ['$or[1][model][$search]', text],
+          ['$or[2][licensePlate][$search]', text],
+        ])}`,
+        { token },
+      );
+    const honda = await search('honda');
+    assert.equal(honda.status, 200);
+    assert.deepEqual(honda.body.data.map((v: { model: string }) => v.model).sort(), [
+      'Activa 6G',
+      'City',
+    ]);
+    const owner = honda.body.data[0].owner;
+    assert.match(owner.phone, /^\d{10}$/);
+    assert.equal(typeof owner.flat.name, 'string', "the owner's flat is embedded");
+    assert.deepEqual(
+      (await search('ka05')).body.data.map((v: { licensePlate: string }) => v.licensePlate).sort(),
+      ['KA05EX0007', 'KA05MN4521'],
+    );
+    assert.deepEqual(
+      (await search('d_b')).body.data.map((v: { brand: string }) => v.brand),
+      ['Odd_Brand'],
+    );
+    assert.deepEqual(
+      (await search('x%')).body.data.map((v: { model: string }) => v.model),
+      ['X%1'],
+    );
+    assert.equal(
+      (await search('seltos')).body.total,
+      0,
+      'vehicles of the other complex stay hidden',
+    );
+    const embedded = await h.countQueries(() => search('a'));
+    assert.equal(embedded.result.body.data.length > 3, true);
+    assert.ok(embedded.sql.length <= 5, embedded.sql.join('\n'));
+  });
+
+  test('"$or" lists beyond the contract are refused', async () => {
+    const long = Array.from(
+      { length: 7 },
+      (_, i) => [`$or[${i}][brand][$search]`, 'a'] as [string, string],
+    );
+    const cases = [
+      queryOf(long),
+      queryOf([['$or[0][owner][$search]', 'a']]),
+      queryOf([['$or[0][brand][$regex]', 'a']]),
+      queryOf([['$or[0][brand][$search][x]', 'a']]),
+      queryOf([['$or[20][brand][$search]', 'a']]),
+      queryOf([['$or', 'a']]),
+    ];
+    for (const query of cases) {
+      const answer = await h.call('GET', `v1/vehicle/?${query}`, { token });
+      assert.equal(answer.status, 400, decodeURIComponent(query));
+    }
+  });
+
+  test('one vehicle is read by its identifier with the owner embedded; others answer 404', async () => {
+    const [id] = h.seeded.vehicles;
+    const answer = await h.call('GET', `v1/vehicle/${id}?%24populate=owner`, { token });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body._id, id);
+    assert.equal(typeof answer.body.createdBy, 'string');
+    assert.deepEqual(answer.body.attachments, []);
+    assert.equal(typeof answer.body.owner.name, 'string');
+    const foreign = await h
+      .knex('vehicles')
+      .where('apartment_id', h.seeded.apartments.second)
+      .first();
+    assert.equal(
+      (await h.call('GET', `v1/vehicle/${foreign.id}?%24populate=owner`, { token })).status,
+      404,
+    );
+  });
+});
