@@ -327,6 +327,11 @@ describe('failures', () => {
       expect(log).toHaveBeenCalledTimes(1);
       expect(log.mock.calls[0][0]).toBe(`ERROR URL ${server.url}/v1/vehicle/v1`);
       log.mockClear();
+      ApiCall.requestTimeoutMs = 150;
+      server.handle(() => undefined);
+      await ApiCall.get('v1/vehicle', {}, 'v2').catch(() => undefined);
+      expect(log.mock.calls.map((c) => c[0])).toEqual([`ERROR URL ${server.url}/v1/vehicle/v2`]);
+      log.mockClear();
       globals.__DEV__ = false;
       await ApiCall.get('v1/vehicle', {}, 'v1').catch(() => undefined);
       expect(log).not.toHaveBeenCalled();

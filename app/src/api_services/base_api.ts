@@ -41,6 +41,9 @@ class HttpStatusError extends Error {
   }
 }
 
+/** No answer in time: shown like any missing answer, but worth a line in the developer log. */
+class TimedOutError extends NoInternetError {}
+
 let unauthorizedHandler: (() => unknown) | undefined;
 
 /**
@@ -88,16 +91,12 @@ async function send(
   try {
     await prepare?.();
     let response: Response;
-    try {
-      response = await fetch(url, { ...init, redirect: 'follow', signal: controller.signal });
-    } catch {
-      throw new NoInternetError();
-    }
     let text: string;
     try {
+      response = await fetch(url, { ...init, redirect: 'follow', signal: controller.signal });
       text = await response.text();
     } catch {
-      throw new NoInternetError();
+      throw controller.signal.aborted ? new TimedOutError() : new NoInternetError();
     }
     if (response.status < 200 || response.status > 299) {
       throw new HttpStatusError(response.status, text);
@@ -189,6 +188,9 @@ export const ApiCall = {
       );
       return { status: answer.status, body: decodeBody(answer.text) };
     } catch (failure) {
+      if (failure instanceof TimedOutError) {
+        devLog(`ERROR URL ${url}`, `no answer within ${ApiCall.requestTimeoutMs} ms`);
+      }
       // No answer at all (NoInternetError) passes through as it is.
       if (!(failure instanceof HttpStatusError)) throw failure;
       devLog(`ERROR URL ${url}`, failure.message, failure.stack);
