@@ -1,15 +1,16 @@
 import type { ComponentType } from 'react';
 
 /* eslint-disable import/no-duplicates -- one import line per screen, swapped as screens land */
-import { SplashPage } from '../pages/placeholder_page';
-import { LoginPage } from '../pages/placeholder_page';
-import { LoginOtpPage } from '../pages/placeholder_page';
-import { DashboardPage } from '../pages/placeholder_page';
+import { SplashPage } from '../pages/splash/splash_page';
+import { LoginPage } from '../pages/authentication/login/login_page';
+import { LoginOtpPage } from '../pages/authentication/login_otp/login_otp_page';
+import { DashboardPage } from '../pages/dashboard/dashboard_page';
 import { ProfilePage } from '../pages/placeholder_page';
 import { VisitorScanPage } from '../pages/placeholder_page';
 import { VehicleScanPage } from '../pages/placeholder_page';
 import { AddVisitorPage } from '../pages/placeholder_page';
-import { VisitorDetailsPage } from '../pages/placeholder_page';
+import { VisitorDetailsPage } from '../pages/visitor/visitor_details/visitor_details_page';
+import { VisitorDetailsBinding } from '../pages/visitor/visitor_details/visitor_details_binding';
 import { SearchVehiclePage } from '../pages/placeholder_page';
 import { VehicleDetailsPage } from '../pages/placeholder_page';
 /* eslint-enable import/no-duplicates */
@@ -69,7 +70,11 @@ const pages: AppPage[] = [
       { name: RouteNames.visitorScan, page: VisitorScanPage },
       { name: RouteNames.vehicleScan, page: VehicleScanPage },
       { name: RouteNames.addVisitor, page: AddVisitorPage },
-      { name: RouteNames.visitorDetails, page: VisitorDetailsPage },
+      {
+        name: RouteNames.visitorDetails,
+        page: VisitorDetailsPage,
+        binding: VisitorDetailsBinding.useDependencies,
+      },
       { name: RouteNames.searchVehicle, page: SearchVehiclePage },
       { name: RouteNames.vehicleDetails, page: VehicleDetailsPage },
     ],

@@ -61,7 +61,8 @@ export function SplashPage(_props: PageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },
-  background: { position: 'absolute', left: 0, right: 0, width: '100%', height: 320 },
+  // The picture is twice as wide as it is tall.
+  background: { position: 'absolute', left: 0, right: 0, width: '100%', aspectRatio: 2 },
   brand: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 100, height: 100 },
   name: { ...rubik(600), color: '#FFFFFF', fontSize: 24, marginTop: 12 },
