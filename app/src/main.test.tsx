@@ -6,6 +6,20 @@ import { main, storeFailureMessage } from './main';
 import { Navigation } from './platform/navigation';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
 
+// The root stands in for the app and records what its first build could read synchronously, so
+// this test stays about start-up whatever the real screens do.
+const firstReads: (string | undefined)[] = [];
+jest.mock('./app_configs/my_app', () => {
+  const { Text } = jest.requireActual('react-native');
+  const { SharedPreferenceHelper: prefs } = jest.requireActual('./utils/shared_preference_helper');
+  return {
+    MyApp: () => {
+      firstReads.push(prefs.preferences?.get('access-token'));
+      return <Text>app shown</Text>;
+    },
+  };
+});
+
 const secureStore = jest.requireMock('expo-secure-store') as { __items: Map<string, string> };
 
 let logSpy: jest.SpyInstance;
@@ -14,6 +28,7 @@ beforeEach(() => {
   // Start-up failures write developer log lines; keep the test output clean.
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   secureStore.__items.clear();
+  firstReads.length = 0;
   SharedPreferenceHelper.preferences = undefined;
 });
 
@@ -28,9 +43,10 @@ describe('main', () => {
     const Root = main();
     render(<Root />);
     expect(screen.getByTestId('start-up')).toBeTruthy();
-    await screen.findAllByText('Velmora Security Guard');
-    // Stored values read synchronously once the app shows.
-    expect(SharedPreferenceHelper.preferences?.get('access-token')).toBe('token-1');
+    expect(screen.queryByText('app shown')).toBeNull();
+    await screen.findByText('app shown');
+    // The first build of the app already reads the stored entry synchronously.
+    expect(firstReads[0]).toBe('token-1');
     expect(Font.loadAsync).toHaveBeenCalledWith(
       expect.objectContaining({
         Rubik_400Regular: expect.anything(),
@@ -47,9 +63,10 @@ describe('main', () => {
     render(<Root />);
     expect(await screen.findByText(storeFailureMessage)).toBeTruthy();
     expect(SharedPreferenceHelper.preferences).toBeUndefined();
+    expect(screen.queryByText('app shown')).toBeNull();
 
     fireEvent.press(screen.getByText('Retry'));
-    await screen.findAllByText('Velmora Security Guard');
+    await screen.findByText('app shown');
     expect(SharedPreferenceHelper.preferences).toBeDefined();
   });
 
@@ -57,6 +74,6 @@ describe('main', () => {
     jest.mocked(Font.loadAsync).mockRejectedValueOnce(new Error('no font'));
     const Root = main();
     render(<Root />);
-    await screen.findAllByText('Velmora Security Guard');
+    await screen.findByText('app shown');
   });
 });

@@ -1,7 +1,34 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { Navigation } from '../platform/navigation';
-import { MyApp } from './my_app';
+import type { AppRoute } from './app_page_routes';
+import { MyApp, routeScreen } from './my_app';
+
+// The shell is tested on its own: every route shows a titled placeholder, whatever the real
+// screens do when they open.
+jest.mock('./app_page_routes', () => {
+  const actual = jest.requireActual('./app_page_routes');
+  const { placeholderPage } = jest.requireActual('../pages/placeholder_page');
+  const titles: Record<string, string> = {
+    '/splash': 'Velmora Security Guard',
+    '/login': 'Login',
+    '/': 'Dashboard',
+    '/profile': 'Profile',
+    '/visitor-details': 'Visitor Details',
+  };
+  return {
+    ...actual,
+    AppPages: {
+      ...actual.AppPages,
+      routes: () =>
+        actual.AppPages.routes().map((route: AppRoute) => ({
+          name: route.name,
+          page: placeholderPage(titles[route.name] ?? route.name),
+        })),
+    },
+  };
+});
 
 function topTitle(): string | undefined {
   const titles = screen.queryAllByRole('header');
@@ -36,5 +63,33 @@ describe('MyApp with the real navigator', () => {
     expect(topTitle()).toBe('Login');
     expect(screen.queryByText('Dashboard')).toBeNull();
     expect(screen.queryByText('Profile')).toBeNull();
+  });
+});
+
+describe('routeScreen', () => {
+  it('runs the binding with the route arguments before showing the page with them', () => {
+    const seen: string[] = [];
+    const Screen = routeScreen({
+      name: '/visitor-details',
+      binding: (args) => {
+        seen.push(`binding ${JSON.stringify(args)}`);
+      },
+      page: ({ args }) => {
+        seen.push(`page ${JSON.stringify(args)}`);
+        return <Text>{String(args?.visitor)}</Text>;
+      },
+    });
+    render(<Screen route={{ params: { visitor: 'v9' } }} />);
+    expect(screen.getByText('v9')).toBeTruthy();
+    expect(seen.slice(0, 2)).toEqual(['binding {"visitor":"v9"}', 'page {"visitor":"v9"}']);
+  });
+
+  it('gives a page opened without arguments undefined', () => {
+    const Screen = routeScreen({
+      name: '/visitor-details',
+      page: ({ args }) => <Text>{args === undefined ? 'no arguments' : 'arguments'}</Text>,
+    });
+    render(<Screen route={{}} />);
+    expect(screen.getByText('no arguments')).toBeTruthy();
   });
 });

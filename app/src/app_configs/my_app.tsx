@@ -60,7 +60,7 @@ const initialState = {
 function noBinding(): void {}
 
 /** The screen of one route: runs the route's binding, then shows the page with its arguments. */
-function routeScreen(route: AppRoute) {
+export function routeScreen(route: AppRoute) {
   const Page = route.page;
   const useBinding = route.binding ?? noBinding;
   function RouteScreen({ route: current }: { route: { params?: object } }) {
