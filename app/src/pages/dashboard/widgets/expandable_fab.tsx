@@ -145,6 +145,7 @@ export function ExpandableFab({ distance, children, ref }: ExpandableFabProps) {
         return (
           <Animated.View
             key={i}
+            testID={`fab-action-${i + 1}`}
             pointerEvents={open ? 'box-none' : 'none'}
             style={[styles.action, { bottom, opacity: expand, transform: [{ rotate }] }]}
           >
@@ -153,6 +154,7 @@ export function ExpandableFab({ distance, children, ref }: ExpandableFabProps) {
         );
       })}
       <Animated.View
+        testID="fab-open-layer"
         pointerEvents={open ? 'none' : 'auto'}
         style={[
           styles.openLayer,

@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
+import { Registry } from '../../../platform/registry';
+import * as dateTime from '../../../utils/date_time';
+import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { deferred, stubApi } from '../../../../test/api_stub';
+import { installFakeNavigation } from '../../../../test/fake_navigation';
+import { VisitorsController } from '../controller/visitors_controller';
+import { VisitorsList } from './visitors_list';
+import { VisitorCard } from './visitor_card';
+
+// The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
+
+const now = new Date(2024, 2, 5, 15, 37, 9);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.restoreAllMocks();
+  Registry.reset();
+  installFakeNavigation([{ name: '/' }]);
+  jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('VisitorCard', () => {
+  it('shows the visitor, the time since entry and the check-in time', () => {
+    const entry = OneTImeVisitorLog.fromJson({
+      _id: 'e1',
+      status: 2,
+      reason: 'Delivery',
+      entryTime: '2024-03-05T08:37:09.000Z',
+      visitor: { _id: 'v1', name: 'Asha', phone: '9876543210' },
+      flat: { _id: 'f1', name: 'A-101' },
+    });
+    render(<VisitorCard data={entry} />);
+    for (const text of [
+      'Asha',
+      '90 Mins',
+      '+91 9876543210',
+      'Checked In: 02:07 PM, 05/03/2024',
+      'Flat: A-101',
+      'Reason: Delivery',
+      'Check Out',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('an entry without visitor, flat, reason or entry time keeps only the prefixes', () => {
+    render(<VisitorCard data={OneTImeVisitorLog.fromJson({ _id: 'e1', status: 2 })} />);
+    for (const text of ['+91 ', 'Checked In: ', 'Flat: ', 'Reason: ', 'Check Out']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText(/Mins|Hours|Now/)).toBeNull();
+  });
+});
+
+describe('VisitorsList rows', () => {
+  it('rows redraw only when their own entry or check-out changes', async () => {
+    const api = stubApi().on('get', 'v1/visitors-log', {
+      data: Array.from({ length: 5 }, (_, i) => ({
+        _id: `e${i}`,
+        status: 2,
+        entryTime: '2024-03-05T08:37:09.000Z',
+        visitor: { _id: `v${i}`, name: `Visitor ${i}`, phone: '9876543210' },
+      })),
+    });
+    const controller = Registry.put(VisitorsController, new VisitorsController());
+    await act(async () => undefined);
+    const formats = jest.spyOn(dateTime, 'formatDate');
+    render(
+      <VisitorsList
+        controller={controller}
+        entries={controller.state.value ?? []}
+        loadingMore={false}
+      />,
+    );
+    expect(formats).toHaveBeenCalledTimes(5);
+
+    // A further page keeps the records already shown: only the new row is drawn.
+    const shown = controller.state.value ?? [];
+    const added = OneTImeVisitorLog.fromJson({
+      _id: 'e5',
+      status: 2,
+      entryTime: '2024-03-05T09:00:00Z',
+    });
+    screen.rerender(
+      <VisitorsList controller={controller} entries={[...shown, added]} loadingMore={false} />,
+    );
+    expect(screen.getByTestId('visitor-card-e5')).toBeTruthy();
+    expect(formats).toHaveBeenCalledTimes(6);
+    formats.mockClear();
+
+    const patch = deferred<unknown>();
+    api.on('patch', 'v1/visitors-log', () => patch.promise);
+    fireEvent.press(screen.getAllByText('Check Out')[3]);
+    expect(controller.checkingOut.value.has('e3')).toBe(true);
+    expect(formats).toHaveBeenCalledTimes(1);
+  });
+});

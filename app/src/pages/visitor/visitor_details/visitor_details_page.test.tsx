@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
+import { Registry } from '../../../platform/registry';
+import { stubApi } from '../../../../test/api_stub';
+import { installFakeNavigation } from '../../../../test/fake_navigation';
+import { VisitorDetailsController } from './visitor_details_controller';
+import { VisitorDetailsPage } from './visitor_details_page';
+
+// The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
+
+function entry(fields: Record<string, unknown>): OneTImeVisitorLog {
+  return OneTImeVisitorLog.fromJson({
+    _id: 'e1',
+    date: '2024-03-05T08:37:09.000Z',
+    visitor: { _id: 'v1', name: 'Asha', phone: '9876543210' },
+    flat: { _id: 'f1', name: 'A-101' },
+    ...fields,
+  });
+}
+
+/** The screen over a registered controller whose state the test sets. */
+function showDetails(): VisitorDetailsController {
+  const controller = Registry.put(
+    VisitorDetailsController,
+    new VisitorDetailsController(undefined),
+  );
+  render(<VisitorDetailsPage args={undefined} />);
+  return controller;
+}
+
+const controls = ['Checkout Visitor', 'Deny Entry', 'Allow Entry'];
+
+function shownControls(): string[] {
+  return controls.filter((label) => screen.queryByText(label) !== null);
+}
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  Registry.reset();
+  installFakeNavigation([{ name: '/' }, { name: '/visitor-details', args: { visitor: 'e1' } }]);
+});
+
+describe('VisitorDetailsPage', () => {
+  it.each([
+    [1, ['Deny Entry', 'Allow Entry']],
+    [2, ['Checkout Visitor']],
+    [3, []],
+    [4, []],
+    [undefined, []],
+  ])('an entry in state %p shows %p', async (status, expected) => {
+    const controller = showDetails();
+    await screen.findByTestId('centered-progress');
+    act(() => controller.state.setSuccess(entry({ status: status ?? null })));
+    expect(screen.getByText('Onetime')).toBeTruthy();
+    expect(shownControls()).toEqual(expected);
+  });
+
+  it('shows the five rows, each label with one colon', async () => {
+    const controller = showDetails();
+    act(() => controller.state.setSuccess(entry({ status: 2 })));
+    for (const label of ['Visitor Name:', 'Phone no.:', 'Flat:', 'Type:', 'Date & time:']) {
+      expect(await screen.findByText(label)).toBeTruthy();
+    }
+    expect(screen.getByText('Asha')).toBeTruthy();
+    expect(screen.getByText('+91 9876543210')).toBeTruthy();
+    expect(screen.getByText('A-101')).toBeTruthy();
+    expect(screen.getByText('Onetime')).toBeTruthy();
+    expect(screen.getByText('05.03.2024, 02:07 PM')).toBeTruthy();
+  });
+
+  it('an entry without visitor or flat reads "+91 " and shows no name or flat value', async () => {
+    const controller = showDetails();
+    act(() => controller.state.setSuccess(entry({ status: 1, visitor: null, flat: 'f1' })));
+    expect(await screen.findByText('+91 ')).toBeTruthy();
+    expect(screen.queryByText('Asha')).toBeNull();
+    expect(screen.queryByText('A-101')).toBeNull();
+  });
+
+  it.each([
+    ['its message', 'No Internet Connection', 'No Internet Connection'],
+    ['"Some error occurred" without one', undefined, 'Some error occurred'],
+  ])('a failed load shows %s and no retry', async (_name, message, text) => {
+    const controller = showDetails();
+    act(() => controller.state.setError(message));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(shownControls()).toEqual([]);
+  });
+
+  it('"Allow Entry" shows the progress indicator while the request runs', async () => {
+    const api = stubApi().on('patch', 'v1/visitors-log', () => new Promise(() => undefined));
+    const controller = showDetails();
+    controller.visitorId = 'e1';
+    act(() => controller.state.setSuccess(entry({ status: 1 })));
+    fireEvent.press(await screen.findByText('Allow Entry'));
+    expect(await screen.findByTestId('centered-progress')).toBeTruthy();
+    expect(shownControls()).toEqual([]);
+    expect(api.calls[0]).toMatchObject({ method: 'patch', body: { status: 2 } });
+  });
+
+  it('"Checkout Visitor" stays on screen and shows that it is working', async () => {
+    stubApi().on('patch', 'v1/visitors-log', () => new Promise(() => undefined));
+    const controller = showDetails();
+    act(() => controller.state.setSuccess(entry({ status: 2 })));
+    fireEvent.press(await screen.findByText('Checkout Visitor'));
+    expect(await screen.findByTestId('checkout-progress')).toBeTruthy();
+    expect(screen.getByText('Checkout Visitor')).toBeTruthy();
+  });
+});
