@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { checkConfig, readSettings } from '../src/config';
 import {
   GUARD,
   HOUR,
@@ -317,7 +318,6 @@ describe('outside development mode', () => {
     } finally {
       await h.close();
     }
-    const { checkConfig, readSettings } = await import('../src/config');
     assert.throws(
       () => checkConfig({ ...readSettings({}), devMode: false, authSecret: '' }),
       /AUTH_SECRET/,
