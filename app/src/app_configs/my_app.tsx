@@ -11,7 +11,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Navigation } from '../platform/navigation';
 import { ContainerNavigationDriver, type NavigatorRef } from '../platform/navigation_driver';
@@ -96,7 +96,8 @@ export function MyApp() {
 
   return (
     <AppThemeContext.Provider value={theme}>
-      <SafeAreaProvider>
+      {/* Known metrics let the first frame render at once instead of after a measuring pass. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer
           ref={ref}
           theme={navigationTheme}
