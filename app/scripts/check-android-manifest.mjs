@@ -118,7 +118,13 @@ function prebuild() {
     ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
     {
       cwd: work,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_NO_GIT_STATUS: '1',
+      },
       encoding: 'utf8',
       timeout: 240_000,
     },

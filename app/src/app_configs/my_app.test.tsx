@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Appearance, Text } from 'react-native';
 
 import { Navigation } from '../platform/navigation';
 import type { AppRoute } from './app_page_routes';
@@ -63,6 +63,16 @@ describe('MyApp with the real navigator', () => {
     expect(topTitle()).toBe('Login');
     expect(screen.queryByText('Dashboard')).toBeNull();
     expect(screen.queryByText('Profile')).toBeNull();
+  });
+});
+
+describe('MyApp theme', () => {
+  it('shows the light theme with the device set to dark mode', async () => {
+    const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    render(<MyApp />);
+    const pages = await screen.findAllByTestId('placeholder-page');
+    expect(pages.at(-1)).toHaveStyle({ backgroundColor: '#F8F8F8' });
+    scheme.mockRestore();
   });
 });
 
