@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  DAY,
+  GUARD_PHONE,
+  MINUTE,
+  OTHER_GUARD_PHONE,
+  RESIDENT_PHONE,
+  runCommand,
+  startService,
+  type TestService,
+} from './helpers/sec-service';
+import { errorBodyProblems, type Reply } from './helpers/sec-http';
+
+/** A code that is not the given one (the next value, wrapping at 9999). */
+function otherCode(code: string): string {
+  return String((Number(code) + 1) % 10_000).padStart(4, '0');
+}
+
+function assertRefused(reply: Reply, what: string): void {
+  assert.ok(
+    [400, 401, 403, 429].includes(reply.status),
+    `${what}: expected a refusal, got ${reply.status} ${reply.text}`,
+  );
+  assert.equal((reply.body as { accessToken?: unknown })?.accessToken, undefined, what);
+  assert.deepEqual(errorBodyProblems(reply, reply.status), [], what);
+}
+
+function assertSignedIn(reply: Reply, what: string): void {
+  assert.equal(reply.status, 201, `${what}: ${reply.status} ${reply.text}`);
+  assert.equal(typeof (reply.body as { accessToken?: unknown }).accessToken, 'string', what);
+}
+
+describe('OTP sign-in limits', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await startService();
+  });
+  afterEach(async () => {
+    await s.close();
+  });
+
+  async function send(phone = GUARD_PHONE, action = 'authentication'): Promise<string> {
+    const reply = await s.sendOtp(phone, action);
+    assert.equal(reply.status, 201, `send: ${reply.status} ${reply.text}`);
+    return s.latestOtp(phone, action);
+  }
+
+  test('no code among all 10,000 gets in, even with fresh codes requested all along', async () => {
+    let live = await send();
+    let failures = 0;
+    let successes = 0;
+    let attempts = 0;
+    const attempt = async (guess: string) => {
+      const reply = await s.authenticate(GUARD_PHONE, guess);
+      attempts++;
+      if (reply.status === 201) successes++;
+      else failures++;
+    };
+    // Asks for a new code; when refused for the rate, waits out the window and asks again.
+    const resend = async () => {
+      let reply = await s.sendOtp(GUARD_PHONE);
+      if (reply.status === 429 && !/locked/i.test(reply.text)) {
+        s.clock.advance(15 * MINUTE + 1);
+        reply = await s.sendOtp(GUARD_PHONE);
+      }
+      if (reply.status === 201) live = await s.latestOtp(GUARD_PHONE, 'authentication');
+    };
+    const values = Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0'));
+    const deferred: string[] = [];
+    // One guess at a time, with a new code after every five misses, until the limits bite.
+    // These first guesses steer clear of the live code: an attacker may be lucky within the
+    // allowed tries, and that luck is not what this test is about.
+    let next = 0;
+    while (failures < 10 && next < values.length) {
+      const guess = values[next++];
+      if (guess === live) {
+        deferred.push(guess);
+        continue;
+      }
+      await attempt(guess);
+      if (attempts % 5 === 0) await resend();
+    }
+    // Then every value left, the skipped ones included, eight at a time as an attacker who
+    // does not wait for answers would, still asking for new codes along the way.
+    const rest = [...values.slice(next), ...deferred];
+    const worker = async () => {
+      for (let guess = rest.shift(); guess !== undefined; guess = rest.shift()) {
+        await attempt(guess);
+        if (attempts % 50 === 0) await resend();
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, worker));
+    assert.equal(attempts, 10_000);
+    assert.equal(successes, 0, 'a guessed code signed in');
+    // The newest code the phone received is refused as well: the account is locked.
+    assertRefused(await s.authenticate(GUARD_PHONE, live), 'the live code after the sweep');
+  });
+
+  test('concurrent wrong guesses cannot exceed the per-code tries', async () => {
+    const code = await send();
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        s.authenticate(GUARD_PHONE, otherCode(String((Number(code) + i) % 10_000))),
+      ),
+    );
+    for (const reply of replies) assertRefused(reply, 'concurrent wrong guess');
+    const row = (await s.knex('otp_codes').where({ phone: GUARD_PHONE }).first()) as {
+      tries: number;
+    };
+    assert.ok(Number(row.tries) <= 5, `the code was tried ${row.tries} times`);
+    assertRefused(await s.authenticate(GUARD_PHONE, code), 'right code after the burst');
+  });
+
+  test('a code allows five wrong tries, then even the right code is refused', async () => {
+    const code = await send();
+    for (let i = 0; i < 5; i++) {
+      assertRefused(await s.authenticate(GUARD_PHONE, otherCode(code)), `wrong try ${i + 1}`);
+    }
+    assertRefused(await s.authenticate(GUARD_PHONE, code), 'right code after five misses');
+    // A new code works: six failures do not lock the account.
+    assertSignedIn(await s.authenticate(GUARD_PHONE, await send()), 'fresh code');
+  });
+
+  test('ten failures in a row lock the account until the operator unlocks it', async () => {
+    for (let round = 0; round < 2; round++) {
+      const code = await send();
+      for (let i = 0; i < 5; i++) {
+        assertRefused(
+          await s.authenticate(GUARD_PHONE, otherCode(code)),
+          `round ${round} try ${i}`,
+        );
+      }
+    }
+    // Locked: a new send is refused, or the code it brings is.
+    const sent = await s.sendOtp(GUARD_PHONE);
+    if (sent.status === 201) {
+      assertRefused(
+        await s.authenticate(GUARD_PHONE, await s.latestOtp(GUARD_PHONE)),
+        'right code while locked',
+      );
+    } else {
+      assertRefused(sent, 'send while locked');
+      assert.equal(sent.status, 429);
+    }
+    // The lock holds over time: a day later it is still there.
+    s.clock.advance(DAY + MINUTE);
+    const later = await s.sendOtp(GUARD_PHONE);
+    if (later.status === 201) {
+      assertRefused(
+        await s.authenticate(GUARD_PHONE, await s.latestOtp(GUARD_PHONE)),
+        'a day later',
+      );
+    } else {
+      assertRefused(later, 'send a day later');
+    }
+    // Another account is not affected.
+    assertSignedIn(await s.authenticate(OTHER_GUARD_PHONE, await send(OTHER_GUARD_PHONE)), 'other');
+
+    await runCommand(s.env, 'unlock', [GUARD_PHONE]);
+    s.clock.advance(15 * MINUTE + 1);
+    assertSignedIn(await s.authenticate(GUARD_PHONE, await send()), 'after unlock');
+  });
+
+  test('a successful sign-in resets the failure count', async () => {
+    let code = await send();
+    for (let i = 0; i < 5; i++)
+      assertRefused(await s.authenticate(GUARD_PHONE, otherCode(code)), 'a');
+    code = await send();
+    for (let i = 0; i < 4; i++)
+      assertRefused(await s.authenticate(GUARD_PHONE, otherCode(code)), 'b');
+    assertSignedIn(await s.authenticate(GUARD_PHONE, code), 'ninth failure then success');
+    // Nine more failures after the success still leave the account open.
+    code = await send();
+    for (let i = 0; i < 5; i++)
+      assertRefused(await s.authenticate(GUARD_PHONE, otherCode(code)), 'c');
+    s.clock.advance(15 * MINUTE + 1);
+    code = await send();
+    for (let i = 0; i < 4; i++)
+      assertRefused(await s.authenticate(GUARD_PHONE, otherCode(code)), 'd');
+    assertSignedIn(await s.authenticate(GUARD_PHONE, code), 'second success');
+  });
+
+  test('a used code cannot be used again', async () => {
+    const code = await send();
+    assertSignedIn(await s.authenticate(GUARD_PHONE, code), 'first use');
+    assertRefused(await s.authenticate(GUARD_PHONE, code), 'replay');
+  });
+
+  test('a code expires five minutes after it was sent', async () => {
+    const first = await send();
+    s.clock.advance(5 * MINUTE - 1000);
+    assertSignedIn(await s.authenticate(GUARD_PHONE, first), 'just inside five minutes');
+
+    const second = await send();
+    s.clock.advance(5 * MINUTE + 1);
+    assertRefused(await s.authenticate(GUARD_PHONE, second), 'just after five minutes');
+  });
+
+  test('a new send replaces the earlier code', async () => {
+    let first = await send();
+    let second = await send();
+    // Two sends may draw the same four digits; draw again (after the rate window) until not.
+    for (let i = 0; i < 5 && first === second; i++) {
+      s.clock.advance(15 * MINUTE + 1);
+      first = await send();
+      second = await send();
+    }
+    assert.notEqual(first, second, 'five pairs of sends drew equal codes');
+    assertRefused(await s.authenticate(GUARD_PHONE, first), 'the replaced code');
+    assertSignedIn(await s.authenticate(GUARD_PHONE, second), 'the newest code');
+  });
+
+  test('a code is bound to its phone and to its action', async () => {
+    const guardCode = await send(GUARD_PHONE);
+    const otherCodeSent = await send(OTHER_GUARD_PHONE);
+    if (guardCode !== otherCodeSent) {
+      assertRefused(await s.authenticate(OTHER_GUARD_PHONE, guardCode), "another phone's code");
+    }
+    // A code sent for a phone change does not sign anyone in.
+    const onboarding = await send(RESIDENT_PHONE, 'onboarding');
+    assertRefused(
+      await s.authenticate(RESIDENT_PHONE, onboarding, 'authentication'),
+      'wrong action',
+    );
+    assertSignedIn(await s.authenticate(GUARD_PHONE, guardCode), 'own code, own phone');
+  });
+
+  test('sends are limited to three per 15 minutes and ten per day for a phone', async () => {
+    const start = s.clock.time;
+    const sends: number[] = [];
+    // Three now, three after 15 minutes, three after 30, one after 45: ten in the day.
+    for (const [at, count] of [
+      [0, 3],
+      [15 * MINUTE + 1, 3],
+      [30 * MINUTE + 2, 3],
+      [45 * MINUTE + 3, 1],
+    ] as const) {
+      s.clock.time = start + at;
+      for (let i = 0; i < count; i++) sends.push((await s.sendOtp(GUARD_PHONE)).status);
+      if (count === 3) {
+        const fourth = await s.sendOtp(GUARD_PHONE);
+        assert.deepEqual(errorBodyProblems(fourth, 429), [], 'fourth send in 15 minutes');
+      }
+    }
+    assert.deepEqual(sends, Array(10).fill(201));
+    s.clock.time = start + 2 * 60 * MINUTE;
+    assert.deepEqual(errorBodyProblems(await s.sendOtp(GUARD_PHONE), 429), [], 'eleventh send');
+    // Another phone from the same address is not held back by this phone's limit.
+    assert.equal((await s.sendOtp(OTHER_GUARD_PHONE)).status, 201);
+    s.clock.time = start + DAY + MINUTE;
+    assert.equal((await s.sendOtp(GUARD_PHONE)).status, 201, 'a day after the first send');
+  });
+});
+
+describe('OTP sends per client address', () => {
+  let s: TestService;
+  afterEach(async () => {
+    await s.close();
+  });
+
+  test('the address cap holds across phones and ignores forged forwarding headers', async () => {
+    s = await startService({ otpSendsPerAddressPerHour: 5 });
+    const phones = [GUARD_PHONE, GUARD_PHONE, RESIDENT_PHONE, RESIDENT_PHONE, OTHER_GUARD_PHONE];
+    for (const [i, phone] of phones.entries()) {
+      const reply = await s.call('POST', 'v1/phone-verification', {
+        body: { action: 'authentication', phone },
+        headers: { 'x-forwarded-for': `10.0.0.${i + 1}` },
+      });
+      assert.equal(reply.status, 201, `send ${i + 1}`);
+    }
+    const sixth = await s.call('POST', 'v1/phone-verification', {
+      body: { action: 'authentication', phone: OTHER_GUARD_PHONE },
+      headers: { 'x-forwarded-for': '10.0.0.99' },
+    });
+    assert.deepEqual(errorBodyProblems(sixth, 429), [], 'sixth send from one address');
+    s.clock.advance(60 * MINUTE + 1);
+    assert.equal((await s.sendOtp(OTHER_GUARD_PHONE)).status, 201, 'an hour later');
+  });
+
+  test('unknown numbers count against the address too', async () => {
+    s = await startService({ otpSendsPerAddressPerHour: 3 });
+    for (const phone of ['9111111111', '9111111112', '9111111113']) {
+      assert.equal((await s.sendOtp(phone)).status, 201, phone);
+    }
+    assert.deepEqual(errorBodyProblems(await s.sendOtp(GUARD_PHONE), 429), [], 'fourth');
+  });
+});
