@@ -7,8 +7,11 @@ export interface TextFieldDecoration {
   /** Style for the TextInput, for its focus state. */
   style: TextStyle;
   placeholderTextColor: string;
+  /** Highlight behind selected text (primary at 30 %). */
   selectionColor: string;
   cursorColor: string;
+  /** Android's selection handles, in the full primary colour. */
+  selectionHandleColor: string;
 }
 
 export const hintColor = argb(0xff9e9e9e);
@@ -34,6 +37,7 @@ export const AppDecorations = {
       placeholderTextColor: hintColor,
       selectionColor: theme.selectionColor,
       cursorColor: theme.cursorColor,
+      selectionHandleColor: theme.cursorColor,
     };
   },
 
@@ -42,13 +46,17 @@ export const AppDecorations = {
     theme: AppTheme,
     focused: boolean,
     style?: TextInputProps['style'],
-  ): Pick<TextInputProps, 'style' | 'placeholderTextColor' | 'selectionColor' | 'cursorColor'> {
+  ): Pick<
+    TextInputProps,
+    'style' | 'placeholderTextColor' | 'selectionColor' | 'cursorColor' | 'selectionHandleColor'
+  > {
     const d = AppDecorations.textFieldDecoration(theme, focused);
     return {
       style: [d.style, style],
       placeholderTextColor: d.placeholderTextColor,
       selectionColor: d.selectionColor,
       cursorColor: d.cursorColor,
+      selectionHandleColor: d.selectionHandleColor,
     };
   },
 };
