@@ -146,12 +146,14 @@ describe.each([
     expect(api.calls.filter((call) => call.method === 'get')).toHaveLength(0);
   });
 
-  it('closes without a dashboard beneath to reload', async () => {
+  it('opened alone (by its web address), it gives way to the dashboard', async () => {
     const { api, nav, controller } = await openDetails(1);
     Registry.remove(VisitorsController);
+    nav.stack.splice(0, 1);
     await controller[operation]();
     expect(api.calls.filter((call) => call.method === 'get')).toHaveLength(0);
-    expect(nav.calls).toEqual([{ kind: 'back' }]);
+    expect(nav.calls).toEqual([{ kind: 'replace', name: '/', args: undefined }]);
+    expect(nav.stack.map((route) => route.name)).toEqual(['/']);
   });
 });
 

@@ -1,5 +1,6 @@
 import { ApiCall } from '../../../api_services/base_api';
 import { ApiRoutes } from '../../../app_configs/api_routes';
+import { RouteNames } from '../../../app_configs/route_names';
 import { isJsonObject } from '../../../data_models/json_read';
 import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { Navigation } from '../../../platform/navigation';
@@ -78,7 +79,7 @@ export class VisitorDetailsController implements Lifecycle {
     }
   }
 
-  /** Allow or deny: on success the dashboard reloads and the screen closes. */
+  /** Allow or deny: on success the dashboard beneath reloads and the screen closes. */
   private async decide(status: VisitorLogStatus): Promise<void> {
     const before = this.state.value;
     this.state.setLoading(before);
@@ -90,8 +91,15 @@ export class VisitorDetailsController implements Lifecycle {
         populate,
       );
       this.state.setSuccess(OneTImeVisitorLog.fromJson(response.body));
-      void Registry.maybeFind(VisitorsController)?.getGuests();
-      Navigation.back();
+      const dashboard = Registry.maybeFind(VisitorsController);
+      if (dashboard) {
+        void dashboard.getGuests();
+        Navigation.back();
+      } else {
+        // Opened by its web address, the details are alone on the stack and going back would
+        // leave nothing on screen: the dashboard takes their place and loads the list itself.
+        Navigation.off(RouteNames.dashboard);
+      }
     } catch (error) {
       this.state.setSuccess(before);
       SnackBarHelper.show(errorText(error));
