@@ -1,7 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import {
+  Animated,
   KeyboardAvoidingView,
   Modal,
+  PanResponder,
   Platform,
   Pressable,
   StyleSheet,
@@ -74,18 +76,48 @@ const snapshot = () => open;
 interface AlertSheetProps {
   texts: AlertSheetTexts;
   onResult: (result: boolean) => void;
+  /** Called when the guard drags the sheet down far or fast enough. */
+  onDismiss?: () => void;
+}
+
+/** Whether a downward drag of the sheet (distance dy, speed vy) lets it go. */
+export function dragDismisses(dy: number, vy: number): boolean {
+  return dy > 80 || (dy > 16 && vy > 0.8);
+}
+
+function useDragDown(onDismiss: (() => void) | undefined) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (onDismiss && dragDismisses(g.dy, g.vy)) onDismiss();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => {
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        },
+      }),
+    [offset, onDismiss],
+  );
+  return { offset, handlers: responder.panHandlers };
 }
 
 /** The sheet's content: handle, title, message, confirm button, cancel text button. */
-export function AlertSheet({ texts, onResult }: AlertSheetProps) {
+export function AlertSheet({ texts, onResult, onDismiss }: AlertSheetProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const drag = useDragDown(onDismiss);
   return (
-    <View
+    <Animated.View
       testID="alert-sheet"
+      {...drag.handlers}
       style={[
         styles.sheet,
         { backgroundColor: theme.background, paddingBottom: 16 + insets.bottom },
+        { transform: [{ translateY: drag.offset }] },
       ]}
     >
       <View style={styles.handle} />
@@ -102,9 +134,11 @@ export function AlertSheet({ texts, onResult }: AlertSheetProps) {
       >
         <Text style={[styles.cancelLabel, { color: theme.primary }]}>{texts.cancelLabel}</Text>
       </Pressable>
-    </View>
+    </Animated.View>
   );
 }
+
+const dismiss = () => close(undefined);
 
 /** Renders the open confirmation sheet; the app root mounts one. */
 export function AppAlertSheetHost() {
@@ -127,7 +161,13 @@ export function AppAlertSheetHost() {
           style={styles.backdrop}
           onPress={() => close(undefined)}
         />
-        {current ? <AlertSheet texts={current.texts} onResult={(result) => close(result)} /> : null}
+        {current ? (
+          <AlertSheet
+            texts={current.texts}
+            onResult={(result) => close(result)}
+            onDismiss={dismiss}
+          />
+        ) : null}
       </KeyboardAvoidingView>
     </Modal>
   );

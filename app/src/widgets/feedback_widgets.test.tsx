@@ -3,7 +3,7 @@ import { Text, TextInput } from 'react-native';
 
 import { AppDecorations } from '../app_configs/app_decorations';
 import { AppThemes } from '../app_configs/app_theme';
-import { AppAlertSheetHost, showAppAlertSheet } from './alert_sheet';
+import { AppAlertSheetHost, dragDismisses, showAppAlertSheet } from './alert_sheet';
 import { AppEmptyWidget } from './app_empty_widget';
 import { AppErrorWidget } from './app_error_widget';
 import { AppInputContainer } from './app_input_container';
@@ -105,5 +105,18 @@ describe('showAppAlertSheet', () => {
   it('resolves undefined when there is no host to show it', async () => {
     render(<Text>no host</Text>);
     await expect(showAppAlertSheet()).resolves.toBeUndefined();
+  });
+});
+
+describe('dragDismisses', () => {
+  it.each([
+    [120, 0, true],
+    [81, 0.1, true],
+    [40, 1.2, true],
+    [40, 0.3, false],
+    [10, 2, false],
+    [-150, 0, false],
+  ])('a drag of %p at speed %p lets the sheet go: %p', (dy, vy, expected) => {
+    expect(dragDismisses(dy, vy)).toBe(expected);
   });
 });
