@@ -118,6 +118,39 @@ describe('DashboardPage list area', () => {
   });
 });
 
+describe('DashboardPage pull-to-refresh', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('reloads at once and keeps the indicator for 2 seconds though the reload ends sooner', async () => {
+    jest.useFakeTimers();
+    await openDashboard(page(entries(3)));
+    const refreshing = () => screen.getByTestId('visitors-list').props.refreshControl.props;
+    expect(refreshing().refreshing).toBe(false);
+
+    api.on('get', 'v1/visitors-log', page(entries(2)));
+    await act(async () => refreshing().onRefresh());
+    expect(visitorRequests()).toHaveLength(2);
+    expect(screen.getAllByText('Check Out')).toHaveLength(2);
+    expect(refreshing().refreshing).toBe(true);
+
+    await act(async () => jest.advanceTimersByTime(1999));
+    expect(refreshing().refreshing).toBe(true);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(refreshing().refreshing).toBe(false);
+  });
+
+  it('the indicator stays while the reload shows its own progress', async () => {
+    jest.useFakeTimers();
+    await openDashboard(page(entries(3)));
+    api.on('get', 'v1/visitors-log', () => new Promise(() => undefined));
+    await act(async () =>
+      screen.getByTestId('visitors-list').props.refreshControl.props.onRefresh(),
+    );
+    expect(screen.getByTestId('centered-progress')).toBeTruthy();
+    expect(screen.getByTestId('visitors-list').props.refreshControl.props.refreshing).toBe(true);
+  });
+});
+
 describe('DashboardPage cards and controls', () => {
   it('tapping a card opens its details with the entry identifier', async () => {
     await openDashboard(page(entries(2)));
@@ -174,5 +207,7 @@ describe('DashboardPage cards and controls', () => {
     fireEvent.press(screen.getByTestId(testID));
     expect(nav.calls).toEqual([{ kind: 'push', name: route, args: undefined }]);
     expect(layers()).toEqual(['auto', 'none', 'none']);
+    // Let the closing animation finish inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
   });
 });

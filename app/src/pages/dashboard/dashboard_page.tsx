@@ -10,9 +10,6 @@ import { Navigation } from '../../platform/navigation';
 import { LoadStatus, useObservable } from '../../platform/observable';
 import { Registry } from '../../platform/registry';
 import { useRouteController } from '../../platform/use_route_controller';
-import { AppEmptyWidget } from '../../widgets/app_empty_widget';
-import { AppErrorWidget } from '../../widgets/app_error_widget';
-import { CenteredProgress } from '../../widgets/centered_progress';
 import { GradientAppBar } from '../../widgets/gradient_app_bar';
 import { UserCircleAvatar } from '../../widgets/user_circle_avatar';
 import { VisitorsController } from './controller/visitors_controller';
@@ -49,26 +46,9 @@ function GuardAvatar() {
   );
 }
 
-/** The list area, by the controller's status: first match wins. */
 function VisitorsArea({ controller }: { controller: VisitorsController }) {
   const state = useObservable(controller.state);
-  const reload = useCallback(() => controller.getGuests(), [controller]);
-  switch (state.status) {
-    case 'loading':
-      return <CenteredProgress />;
-    case 'error':
-      return <AppErrorWidget message={state.message ?? 'Some error occurred'} onRetry={reload} />;
-    case 'empty':
-      return <AppEmptyWidget message="No visitors found." onReload={reload} />;
-    default:
-      return (
-        <VisitorsList
-          controller={controller}
-          entries={state.value ?? []}
-          loadingMore={state.status === 'loadingMore'}
-        />
-      );
-  }
+  return <VisitorsList controller={controller} state={state} />;
 }
 
 /** The guard's home: who is inside now, and the way to every other task. */

@@ -70,13 +70,7 @@ describe('VisitorsList rows', () => {
     const controller = Registry.put(VisitorsController, new VisitorsController());
     await act(async () => undefined);
     const formats = jest.spyOn(dateTime, 'formatDate');
-    render(
-      <VisitorsList
-        controller={controller}
-        entries={controller.state.value ?? []}
-        loadingMore={false}
-      />,
-    );
+    render(<VisitorsList controller={controller} state={controller.state.getSnapshot()} />);
     expect(formats).toHaveBeenCalledTimes(5);
 
     // A further page keeps the records already shown: only the new row is drawn.
@@ -87,7 +81,10 @@ describe('VisitorsList rows', () => {
       entryTime: '2024-03-05T09:00:00Z',
     });
     screen.rerender(
-      <VisitorsList controller={controller} entries={[...shown, added]} loadingMore={false} />,
+      <VisitorsList
+        controller={controller}
+        state={{ value: [...shown, added], status: 'success' }}
+      />,
     );
     expect(screen.getByTestId('visitor-card-e5')).toBeTruthy();
     expect(formats).toHaveBeenCalledTimes(6);

@@ -14,7 +14,10 @@ import {
 
 import { useAppTheme } from '../../../app_configs/app_theme';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
-import { useObservable } from '../../../platform/observable';
+import { useObservable, type LoadState } from '../../../platform/observable';
+import { AppEmptyWidget } from '../../../widgets/app_empty_widget';
+import { AppErrorWidget } from '../../../widgets/app_error_widget';
+import { CenteredProgress } from '../../../widgets/centered_progress';
 import {
   RefreshHold,
   isAtScrollEnd,
@@ -25,6 +28,7 @@ import type { VisitorsController } from '../controller/visitors_controller';
 import { VisitorCard } from './visitor_card';
 
 const keyOf = (entry: OneTImeVisitorLog) => entry.id;
+const noEntries: OneTImeVisitorLog[] = [];
 const renderCard: ListRenderItem<OneTImeVisitorLog> = ({ item }) => <VisitorCard data={item} />;
 const ZeroDivider = () => <View style={styles.divider} />;
 
@@ -61,15 +65,36 @@ function useWebPull(offset: { current: number }, onPull: () => void) {
 
 export interface VisitorsListProps {
   controller: VisitorsController;
-  entries: OneTImeVisitorLog[];
-  loadingMore: boolean;
+  state: LoadState<OneTImeVisitorLog[]>;
+}
+
+/** What the list area shows instead of rows, by status: first match wins. */
+function StatusView({
+  state,
+  reload,
+}: {
+  state: LoadState<OneTImeVisitorLog[]>;
+  reload: () => unknown;
+}) {
+  switch (state.status) {
+    case 'loading':
+      return <CenteredProgress />;
+    case 'error':
+      return <AppErrorWidget message={state.message ?? 'Some error occurred'} onRetry={reload} />;
+    case 'empty':
+      return <AppEmptyWidget message="No visitors found." onReload={reload} />;
+    default:
+      return null;
+  }
 }
 
 /**
- * The dashboard's list: virtualised, rows keyed by entry. A further page is asked for only on a
- * real scroll that reaches the end, never on first layout, so a short list sends nothing more.
+ * The dashboard's list area: virtualised, rows keyed by entry. It stays mounted whatever the
+ * status, with the status view in place of rows, so a pull-to-refresh indicator outlives the
+ * reload it starts. A further page is asked for only on a real scroll that reaches the end,
+ * never on first layout, so a short list sends nothing more.
  */
-export function VisitorsList({ controller, entries, loadingMore }: VisitorsListProps) {
+export function VisitorsList({ controller, state }: VisitorsListProps) {
   const theme = useAppTheme();
   const [hold] = useState(() => new RefreshHold(() => controller.getGuests()));
   useEffect(() => () => hold.dispose(), [hold]);
@@ -100,6 +125,13 @@ export function VisitorsList({ controller, entries, loadingMore }: VisitorsListP
     [refreshing, hold, theme.primary],
   );
 
+  const reload = useCallback(() => controller.getGuests(), [controller]);
+  const listed = state.status === 'success' || state.status === 'loadingMore';
+  const statusView = useMemo(
+    () => (listed ? null : <StatusView state={state} reload={reload} />),
+    [listed, state, reload],
+  );
+
   const showWebIndicator = Platform.OS === 'web' && (refreshing || pull > 0);
   return (
     <View style={styles.container} {...handlers}>
@@ -116,17 +148,18 @@ export function VisitorsList({ controller, entries, loadingMore }: VisitorsListP
       ) : null}
       <FlatList
         testID="visitors-list"
-        data={entries}
+        data={listed ? (state.value ?? noEntries) : noEntries}
         keyExtractor={keyOf}
         renderItem={renderCard}
         ItemSeparatorComponent={ZeroDivider}
-        ListFooterComponent={loadingMore ? LoadingMoreRow : null}
+        ListEmptyComponent={statusView}
+        ListFooterComponent={state.status === 'loadingMore' ? LoadingMoreRow : null}
         // One full page on the first layout; further rows come as the list scrolls.
         initialNumToRender={20}
         onScroll={onScroll}
         scrollEventThrottle={16}
         refreshControl={refreshControl}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={listed ? styles.content : styles.fill}
       />
     </View>
   );
@@ -139,4 +172,6 @@ const styles = StyleSheet.create({
   pullIndicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   // Room below the last card for the floating button.
   content: { paddingBottom: 96 },
+  // The status views are centred in the whole area.
+  fill: { flexGrow: 1 },
 });
