@@ -16,6 +16,25 @@ export function dialectOf(knex: Knex): Dialect {
 
 interface SqliteConnection {
   pragma(source: string): unknown;
+  prepare(sql: string): unknown;
+}
+
+/**
+ * Keeps prepared statements of the connection by their SQL text: the same few statements run
+ * over and over, and preparing is a large part of their cost.
+ */
+function cacheStatements(conn: SqliteConnection, size = 500): void {
+  const prepare = conn.prepare.bind(conn);
+  const cache = new Map<string, unknown>();
+  conn.prepare = (sql: string) => {
+    let statement = cache.get(sql);
+    if (statement === undefined) {
+      statement = prepare(sql);
+      if (cache.size >= size) cache.delete(cache.keys().next().value as string);
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
 }
 
 export function createKnex(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Knex {
@@ -42,6 +61,7 @@ export function createKnex(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): 
           conn.pragma('synchronous = FULL');
           conn.pragma('foreign_keys = ON');
           conn.pragma('busy_timeout = 5000');
+          cacheStatements(conn);
           done(null, conn);
         } catch (error) {
           done(error as Error, conn);

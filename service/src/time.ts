@@ -28,8 +28,22 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Zone offsets change only at whole minutes, so one reading per zone and minute is exact.
+const offsets = new Map<string, number>();
+
 /** Offset of the zone from UTC at the instant, in milliseconds (positive east of Greenwich). */
 export function zoneOffset(instant: number, timeZone: string): number {
+  const key = `${timeZone}|${Math.floor(instant / 60_000)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    offset = readZoneOffset(instant, timeZone);
+    if (offsets.size >= 10_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+function readZoneOffset(instant: number, timeZone: string): number {
   const parts: Record<string, number> = {};
   for (const part of formatter(timeZone).formatToParts(new Date(instant))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -92,8 +106,38 @@ export function parseDateTime(text: string, timeZone: string): number | undefine
   return wall - sign * offset;
 }
 
-/** The UTC text the service answers with, or null. */
+const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+const three = (n: number) => (n < 10 ? `00${n}` : n < 100 ? `0${n}` : `${n}`);
+const MAX_FOUR_DIGIT_YEAR = 253_402_300_799_999;
+
+/**
+ * The UTC text the service answers with ("2024-03-05T08:37:09.123Z"), or null. Every answer
+ * carries many of these, so the calendar date is computed directly (days to civil date).
+ */
 export function toIso(value: number | string | null | undefined): string | null {
   if (value === null || value === undefined) return null;
-  return new Date(Number(value)).toISOString();
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < 0 || ms > MAX_FOUR_DIGIT_YEAR) {
+    return new Date(ms).toISOString();
+  }
+  const days = Math.floor(ms / 86_400_000);
+  let rest = ms - days * 86_400_000;
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  const hour = Math.floor(rest / 3_600_000);
+  rest -= hour * 3_600_000;
+  const minute = Math.floor(rest / 60_000);
+  rest -= minute * 60_000;
+  const second = Math.floor(rest / 1000);
+  const milli = rest - second * 1000;
+  return `${year}-${two(month)}-${two(day)}T${two(hour)}:${two(minute)}:${two(second)}.${three(milli)}Z`;
 }

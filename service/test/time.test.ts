@@ -44,3 +44,15 @@ test('impossible or foreign texts do not parse', () => {
     assert.equal(parseDateTime(text, 'UTC'), undefined, text);
   }
 });
+
+test('answers are UTC texts identical to the standard ISO form', () => {
+  const samples = [0, 951_782_400_000, 1_709_627_829_123, 4_102_444_799_999, 253_402_300_799_999];
+  let seed = 12345;
+  for (let i = 0; i < 2000; i++) {
+    seed = (seed * 1_103_515_245 + 12345) % 2 ** 31;
+    samples.push(Math.floor((seed / 2 ** 31) * 4_102_444_800_000));
+  }
+  for (const ms of samples) assert.equal(toIso(ms), new Date(ms).toISOString(), String(ms));
+  assert.equal(toIso(null), null);
+  assert.equal(toIso('1709627829123'), '2024-03-05T08:37:09.123Z');
+});

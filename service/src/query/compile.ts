@@ -141,18 +141,18 @@ export function pageWindow(query: { $limit?: number; $skip?: number }): {
   return { limit, skip: query.$skip ?? 0 };
 }
 
-/** Runs the count and the page of a filtered builder. */
+/** Runs the page and, when needed, the count of a filtered builder. */
 export async function findPage<R>(
+  table: string,
   filtered: Knex.QueryBuilder,
   query: { $limit?: number; $skip?: number; $sort?: Record<string, number> },
   fields: FieldMap,
   fallbackSort: [string, 'asc' | 'desc'][],
 ): Promise<Page<R>> {
   const { limit, skip } = pageWindow(query);
-  const countQuery = filtered.clone().count({ total: '*' });
   const rows: R[] = [];
   if (limit > 0) {
-    const dataQuery = filtered.clone().select('*').limit(limit).offset(skip);
+    const dataQuery = filtered.clone().select(`${table}.*`).limit(limit).offset(skip);
     applySort(dataQuery, query.$sort, fields, fallbackSort);
     rows.push(...((await dataQuery) as R[]));
   }
@@ -160,7 +160,7 @@ export async function findPage<R>(
   if (limit > 0 && rows.length > 0 && rows.length < limit) {
     return { total: skip + rows.length, limit, skip, data: rows };
   }
-  const counted = (await countQuery) as { total: number | string }[];
+  const counted = (await filtered.clone().count({ total: '*' })) as { total: number | string }[];
   return { total: Number(counted[0]?.total ?? 0), limit, skip, data: rows };
 }
 

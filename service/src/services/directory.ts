@@ -53,7 +53,9 @@ export class VisitorService {
     const query = visitorQuery(params.query) as PageQuery;
     const filtered = this.deps.knex('visitors').where('apartment_id', params.user!.apartment_id);
     applyWhere(filtered, query, VISITOR_FIELDS, this.deps.compile);
-    const page = await findPage<VisitorRow>(filtered, query, VISITOR_FIELDS, [['phone', 'asc']]);
+    const page = await findPage<VisitorRow>('visitors', filtered, query, VISITOR_FIELDS, [
+      ['phone', 'asc'],
+    ]);
     return { ...page, data: page.data.map(visitorRecord) };
   }
 }
@@ -91,7 +93,7 @@ export class FlatService {
     const apartmentId = params.user!.apartment_id as string;
     const filtered = this.deps.knex('flats').where('apartment_id', apartmentId);
     applyWhere(filtered, query, FLAT_FIELDS, this.deps.compile);
-    const page = await findPage<FlatRow>(filtered, query, FLAT_FIELDS, [['name', 'asc']]);
+    const page = await findPage<FlatRow>('flats', filtered, query, FLAT_FIELDS, [['name', 'asc']]);
     const data = page.data.map(flatRecord);
     if (populateList(query.$populate).has('owner')) {
       embed(

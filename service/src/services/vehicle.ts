@@ -85,7 +85,9 @@ export class VehicleService {
     const apartmentId = params.user!.apartment_id as string;
     const filtered = this.deps.knex('vehicles').where('apartment_id', apartmentId);
     applyWhere(filtered, query, FIELDS, this.deps.compile);
-    const page = await findPage<VehicleRow>(filtered, query, FIELDS, [['license_plate', 'asc']]);
+    const page = await findPage<VehicleRow>('vehicles', filtered, query, FIELDS, [
+      ['license_plate', 'asc'],
+    ]);
     return {
       ...page,
       data: await this.present(page.data, populateList(query.$populate), apartmentId),

@@ -142,7 +142,9 @@ export class VisitorsLogService {
     const apartmentId = params.user!.apartment_id as string;
     const filtered = this.scoped(this.deps.knex, apartmentId);
     applyWhere(filtered, query, FIELDS, this.deps.compile);
-    const page = await findPage<EntryRow>(filtered, query, FIELDS, [['date', 'desc']]);
+    const page = await findPage<EntryRow>('visitor_logs', filtered, query, FIELDS, [
+      ['date', 'desc'],
+    ]);
     const data = await this.present(page.data, populateList(query.$populate), apartmentId);
     return { ...page, data };
   }
