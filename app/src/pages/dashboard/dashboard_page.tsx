@@ -120,6 +120,8 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: '#FFFFFF',
     overflow: 'hidden',
+    marginLeft: 8,
+    marginRight: 8,
   },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   heading: { ...rubik(500), fontSize: 18, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
