@@ -8,16 +8,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { exportTargetsService, serviceUrl } from '../app/e2e/harness.mjs';
+import { exportTargetsService, serviceUrl, webExportEnv } from '../app/e2e/harness.mjs';
 import { duration, runLogged } from './lib/run.mjs';
 
 const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repoDir, 'app');
 const serviceDir = path.join(repoDir, 'service');
 const logDir = path.join(repoDir, '.e2e', 'test-logs');
-const buildDir = path.join(appDir, '.e2e');
-const webDir = path.join(buildDir, 'web');
-const androidDir = path.join(buildDir, 'android');
+const buildDir = path.join(repoDir, '.e2e');
+const webDir = path.join(buildDir, 'npm-test-web');
+const androidDir = path.join(buildDir, 'npm-test-android');
 const minute = 60_000;
 
 rmSync(logDir, { recursive: true, force: true });
@@ -75,7 +75,7 @@ async function step(name, command, args, options = {}) {
   );
   const result = await runLogged(command, args, {
     cwd: options.cwd ?? repoDir,
-    env: { ...baseEnv, ...options.env },
+    env: options.fullEnv ?? { ...baseEnv, ...options.env },
     logFile,
     onLine: options.progress,
     timeoutMs: options.timeoutMs ?? 20 * minute,
@@ -155,6 +155,13 @@ function hermesBundles() {
     .map((name) => path.join(dir, name));
 }
 
+function androidExportEnv() {
+  const env = { ...baseEnv, TMPDIR: path.join(buildDir, 'metro-tmp-android') };
+  mkdirSync(env.TMPDIR, { recursive: true });
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  return env;
+}
+
 // Hermes bytecode starts with this 64-bit magic number, little-endian.
 const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
@@ -224,7 +231,7 @@ await step(
   {
     cwd: appDir,
     // The same build the end-to-end scenarios drive, against their own service port.
-    env: { EXPO_PUBLIC_API_BASE_URL: serviceUrl },
+    env: webExportEnv(),
     verify: () =>
       exportTargetsService(webDir)
         ? undefined
@@ -239,6 +246,8 @@ await step(
   ['expo', 'export', '--platform', 'android', '--output-dir', androidDir],
   {
     cwd: appDir,
+    // The default base address, from a cache of its own (see webExportEnv).
+    fullEnv: androidExportEnv(),
     verify: () => {
       const bundles = hermesBundles();
       if (bundles.length === 0) return 'no Hermes bundle (.hbc) in the export';

@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import {
   createReadStream,
+  createWriteStream,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -14,6 +15,7 @@ import {
 } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -62,9 +64,9 @@ export async function webExportDir() {
     }
     return dir;
   }
-  const dir = path.join(appDir, '.e2e', 'web');
-  const stamp = path.join(appDir, '.e2e', 'web.built');
-  const lock = path.join(appDir, '.e2e', 'web.lock');
+  const dir = path.join(repoDir, '.e2e', `web-${servicePort}`);
+  const stamp = `${dir}.built`;
+  const lock = `${dir}.lock`;
   mkdirSync(path.dirname(dir), { recursive: true });
   const fresh = () =>
     existsSync(stamp) &&
@@ -90,11 +92,22 @@ export async function webExportDir() {
   throw new Error('Timed out waiting for the web export');
 }
 
+/**
+ * The environment of an e2e web export. Metro's transform cache does not notice a changed
+ * EXPO_PUBLIC_ value, so these builds keep a cache of their own (under TMPDIR, where Metro puts
+ * it) in which the address is always the same.
+ */
+export function webExportEnv() {
+  const tmp = path.join(repoDir, '.e2e', `metro-tmp-web-${servicePort}`);
+  mkdirSync(tmp, { recursive: true });
+  return { ...process.env, CI: '1', TMPDIR: tmp, EXPO_PUBLIC_API_BASE_URL: serviceUrl };
+}
+
 /** Builds the web export with the e2e service address baked in. */
 export function buildWebExport(dir) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: appDir,
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: serviceUrl },
+    env: webExportEnv(),
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
@@ -105,8 +118,7 @@ export function buildWebExport(dir) {
   if (!exportTargetsService(dir)) {
     throw new Error(`The web export in ${dir} does not call ${serviceUrl}`);
   }
-  const stamp = path.join(appDir, '.e2e', 'web.built');
-  writeFileSync(stamp, new Date().toISOString());
+  writeFileSync(`${dir}.built`, new Date().toISOString());
 }
 
 const contentTypes = {
@@ -158,22 +170,19 @@ export async function startStaticServer(dir) {
   };
 }
 
-function runServiceScript(script, env) {
-  const result = spawnSync(npm, ['run', '-s', script, '-w', 'service'], {
-    cwd: repoDir,
-    env,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    throw new Error(`npm run ${script} -w service failed:\n${result.stdout}\n${result.stderr}`);
-  }
-}
-
 /**
  * Starts the reference service in development mode on the e2e port with a fresh SQLite database
  * in a temporary folder (migrated and seeded), allowing requests from `origin`.
  */
 export async function startService({ origin, extraEnv = {} } = {}) {
+  // Another service on the port would answer in place of ours.
+  await new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', () =>
+      reject(new Error(`Port ${servicePort} is in use (another e2e run?); set E2E_SERVICE_PORT`)),
+    );
+    probe.listen(servicePort, '127.0.0.1', () => probe.close(resolve));
+  });
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-e2e-'));
   const env = {
     ...process.env,
@@ -182,26 +191,38 @@ export async function startService({ origin, extraEnv = {} } = {}) {
     HOST: '127.0.0.1',
     PORT: String(servicePort),
     PUBLIC_BASE_URL: serviceUrl,
+    // Start-up migrates the empty database; this seeds the demo complex into it.
+    SEED_DEMO: '1',
     SQLITE_FILE: path.join(dir, 'e2e.sqlite'),
     UPLOAD_DIR: path.join(dir, 'uploads'),
     ...(origin ? { CORS_ORIGINS: origin } : {}),
     ...extraEnv,
   };
   delete env.DATABASE_URL;
-  runServiceScript('migrate', env);
-  runServiceScript('seed', env);
 
   let log = '';
+  // The service's output is kept beside the export for reading after a failed scenario.
+  const logDir = path.join(repoDir, '.e2e', 'logs');
+  mkdirSync(logDir, { recursive: true });
+  const logFile = path.join(logDir, `service-${path.basename(process.argv[1] ?? 'e2e')}.log`);
+  const logStream = createWriteStream(logFile);
   const child = spawn(npm, ['run', '-s', 'start', '-w', 'service'], {
     cwd: repoDir,
     env,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stdout.on('data', (chunk) => (log += chunk));
-  child.stderr.on('data', (chunk) => (log += chunk));
+  const keep = (chunk) => {
+    log += chunk;
+    logStream.write(chunk);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
   let exited = false;
-  child.on('exit', () => (exited = true));
+  child.on('exit', (code, signal) => {
+    exited = true;
+    logStream.end(`\n[service exited: ${signal ?? code}]\n`);
+  });
 
   const close = async () => {
     if (!exited) {
@@ -226,7 +247,7 @@ export async function startService({ origin, extraEnv = {} } = {}) {
     if (exited) break;
     try {
       const res = await fetch(`${serviceUrl}/dev/outbox?phone=0000000000`);
-      if (res.status === 200) return { url: serviceUrl, close, log: () => log };
+      if (res.status === 200 && !exited) return { url: serviceUrl, close, log: () => log };
     } catch {
       // not listening yet
     }

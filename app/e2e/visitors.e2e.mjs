@@ -116,7 +116,11 @@ test('"Allow Entry" on a waiting visitor closes the details and lists the visito
 
 test('"Check Out" removes a visitor from the dashboard', async () => {
   assert.ok(token, 'signed in');
-  await page.getByText('Dashboard', { exact: true }).waitFor();
+  // Start from the dashboard whatever the scenario before left on screen: a load of the app
+  // with the stored sign-in opens it.
+  await page.goto(`${web.origin}/`);
+  await waitForPath(page, '/');
+  await page.getByText('Check Out', { exact: true }).first().waitFor();
   const inside = await entriesInsideNow(token);
   const counts = new Map();
   for (const e of inside) counts.set(nameOf(e), (counts.get(nameOf(e)) ?? 0) + 1);
