@@ -1,0 +1,339 @@
+/**
+ * Dashboard benchmark: 100,000 visitor-log entries in a temporary SQLite file, the service
+ * in this process, and the guard's dashboard list query (checked-in entries of the last 24
+ * hours, oldest first, visitor and flat embedded, 20 a page) fired with autocannon at 10
+ * connections over loopback with the guard's token. The same SQL, run back to back inside the
+ * process, gives the ceiling that the HTTP rate is compared with.
+ *
+ *   npm run bench -w service   (settings: BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ENTRIES,
+ *                               BENCH_PROFILE=<file> to record a CPU profile of the load)
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { Session } from 'node:inspector/promises';
+import type { Knex } from 'knex';
+import { createApp } from '../src/app';
+import { loadConfig } from '../src/config';
+import { newId } from '../src/ids';
+import { seed } from '../src/seed';
+import { zoneOffset } from '../src/time';
+
+const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 100_000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const GUARD_PHONE = '9876543210';
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+interface LoadResult {
+  requests: number;
+  rate: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+function wallClock(instant: number, timeZone: string): string {
+  return new Date(instant + zoneOffset(instant, timeZone)).toISOString().slice(0, 23);
+}
+
+function encode(pairs: Array<[string, string | number]>): string {
+  const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
+  return pairs.map(([k, v]) => `${enc(k)}=${enc(String(v))}`).join('&');
+}
+
+/** A deterministic generator, so that every run measures the same data. */
+function random(seedValue: number): () => number {
+  let state = seedValue >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/**
+ * Entries spread over 90 days: most checked out, some denied or waiting, about one in ten
+ * still checked in, so that the last 24 hours hold a few pages of checked-in visitors.
+ */
+async function seedEntries(knex: Knex, now: number): Promise<void> {
+  const guard = await knex('users').where('phone', GUARD_PHONE).first();
+  const apartment = guard.apartment_id as string;
+  const flats = (
+    (await knex('flats').where('apartment_id', apartment).select('id')) as Array<{
+      id: string;
+    }>
+  ).map((row) => row.id);
+  const next = random(42);
+  const visitors = Array.from({ length: 3000 }, (_, i) => ({
+    id: newId(),
+    apartment_id: apartment,
+    phone: `97${String(i).padStart(8, '0')}`,
+    name: `Bench Visitor ${i}`,
+    status: 1,
+    created_at: now - 90 * DAY,
+    updated_at: now - 90 * DAY,
+  }));
+  const batch = 500;
+  await knex.transaction(async (trx) => {
+    for (let i = 0; i < visitors.length; i += batch) {
+      await trx('visitors').insert(visitors.slice(i, i + batch));
+    }
+    for (let i = 0; i < ENTRIES; i += batch) {
+      const rows = [];
+      for (let j = i; j < Math.min(ENTRIES, i + batch); j++) {
+        const date = now - Math.floor(next() * 90 * DAY);
+        const roll = next();
+        const status = roll < 0.1 ? 2 : roll < 0.13 ? 1 : roll < 0.16 ? 4 : 3;
+        const visitor = visitors[Math.floor(next() * visitors.length)];
+        rows.push({
+          id: newId(),
+          apartment_id: apartment,
+          visitor_id: visitor.id,
+          flat_id: flats[Math.floor(next() * flats.length)],
+          user_id: guard.id,
+          visitor_name: visitor.name,
+          reason: 'Visit',
+          status,
+          date,
+          entry_time: status === 1 || status === 4 ? null : date,
+          exit_time: status === 3 ? date + Math.floor(next() * 4 * HOUR) : null,
+          created_at: date,
+          updated_at: date,
+        });
+      }
+      await trx('visitor_logs').insert(rows);
+    }
+  });
+}
+
+/**
+ * autocannon in a child process of its own, so that it takes nothing from the service's event
+ * loop. The token travels in the environment, never on a command line.
+ */
+function load(url: string, token: string, seconds: number): Promise<LoadResult> {
+  const code = `
+    const autocannon = require(process.env.BENCH_AUTOCANNON);
+    autocannon({
+      url: process.env.BENCH_URL,
+      connections: Number(process.env.BENCH_CONNECTIONS),
+      duration: Number(process.env.BENCH_SECONDS),
+      headers: { authorization: process.env.BENCH_TOKEN },
+    }, (error, result) => {
+      if (error) { console.error(error.message); process.exit(1); }
+      process.stdout.write(JSON.stringify({
+        requests: result.requests.total,
+        rate: result.requests.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        non2xx: result.non2xx,
+        errors: result.errors + result.timeouts,
+      }));
+    });
+  `;
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', code], {
+      env: {
+        PATH: process.env.PATH,
+        BENCH_AUTOCANNON: require.resolve('autocannon'),
+        BENCH_URL: url,
+        BENCH_TOKEN: token,
+        BENCH_SECONDS: String(seconds),
+        BENCH_CONNECTIONS: String(CONNECTIONS),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.once('error', reject);
+    child.once('exit', (status) => {
+      if (status === 0) resolve(JSON.parse(out) as LoadResult);
+      else reject(new Error(`autocannon exited with ${status}`));
+    });
+  });
+}
+
+interface Statement {
+  sql: string;
+  bindings: unknown[];
+}
+
+/** Runs the statements back to back for the given time: rate of whole runs and their p99. */
+async function ceiling(knex: Knex, statements: Statement[], seconds: number) {
+  const times: number[] = [];
+  const end = performance.now() + seconds * 1000;
+  while (performance.now() < end) {
+    const start = performance.now();
+    for (const statement of statements) {
+      await knex.raw(statement.sql, statement.bindings as Knex.RawBinding[]);
+    }
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const total = times.reduce((sum, t) => sum + t, 0);
+  return { rate: (times.length * 1000) / total, p99: times[Math.floor(times.length * 0.99)] };
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const config = {
+    ...loadConfig({
+      DEV_MODE: '1',
+      SQLITE_FILE: path.join(dir, 'bench.sqlite'),
+      UPLOAD_DIR: path.join(dir, 'uploads'),
+      TZ: process.env.TZ,
+    }),
+    log: () => undefined,
+  };
+  const service = await createApp(config);
+  try {
+    const now = Date.now();
+    await seed(service.knex, { now });
+    const started = performance.now();
+    await seedEntries(service.knex, now);
+    console.log(
+      `seeded ${ENTRIES} entries in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+    await service.knex.raw('analyze');
+
+    const { port } = await service.listen(0);
+    const base = `http://127.0.0.1:${port}/`;
+    const post = (route: string, body: unknown) =>
+      fetch(base + route, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await post('v1/phone-verification', { action: 'authentication', phone: GUARD_PHONE });
+    const outbox = (await (await fetch(`${base}dev/outbox?phone=${GUARD_PHONE}`)).json()) as {
+      data: Array<{ otp: string }>;
+    };
+    const signIn = (await (
+      await post('v1/authenticate-phone', {
+        phone: GUARD_PHONE,
+        otp: outbox.data[0].otp,
+        action: 'authentication',
+      })
+    ).json()) as { accessToken: string };
+    const token = signIn.accessToken;
+
+    const query = encode([
+      ['$skip', 0],
+      ['$limit', 20],
+      ['$sort[date]', 1],
+      ['$populate', 'visitor'],
+      ['$populate', 'flat'],
+      ['status', 2],
+      ['entryTime[$gte]', wallClock(now - DAY, config.timeZone)],
+      ['entryTime[$lte]', wallClock(now, config.timeZone)],
+    ]);
+    const url = `${base}v1/visitors-log/?${query}`;
+
+    // One request, to check the answer and to record the SQL it runs.
+    const statements: Statement[] = [];
+    const record = (q: { sql: string; bindings?: unknown[] }) =>
+      statements.push({ sql: q.sql, bindings: q.bindings ?? [] });
+    service.knex.on('query', record);
+    const probe = await fetch(url, { headers: { authorization: token } });
+    const page = (await probe.json()) as {
+      total: number;
+      data: Array<{ visitor?: { _id?: string }; flat?: { _id?: string } }>;
+    };
+    service.knex.removeListener('query', record);
+    if (probe.status !== 200 || page.data.length !== 20) {
+      throw new Error(
+        `the dashboard query answered ${probe.status} with ${page.data?.length} entries`,
+      );
+    }
+    if (!page.data.every((entry) => entry.visitor?._id && entry.flat?._id)) {
+      throw new Error('the dashboard answer lacks embedded visitors or flats');
+    }
+    const tokenCheck = statements.filter((s) => /from ["`]users["`]/i.test(s.sql));
+    const dashboard = statements.filter((s) => !tokenCheck.includes(s));
+    console.log(`matching entries: ${page.total}; SQL per request: ${statements.length}`);
+    for (const s of statements) {
+      console.log(`  ${tokenCheck.includes(s) ? '[token]    ' : '[dashboard]'} ${s.sql}`);
+    }
+    for (const s of dashboard) {
+      const plan = (await service.knex.raw(
+        `explain query plan ${s.sql}`,
+        s.bindings as Knex.RawBinding[],
+      )) as Array<{
+        detail: string;
+      }>;
+      console.log(`  plan: ${plan.map((p) => p.detail).join(' | ')}`);
+    }
+
+    for (const s of statements) {
+      const runs = 300;
+      const start = performance.now();
+      for (let i = 0; i < runs; i++) await service.knex.raw(s.sql, s.bindings as Knex.RawBinding[]);
+      const each = (performance.now() - start) / runs;
+      console.log(`  ${each.toFixed(3)} ms each: ${s.sql.slice(0, 60)}...`);
+    }
+
+    console.log(`warming up, then ${SECONDS} s at ${CONNECTIONS} connections...`);
+    await load(url, token, 2);
+    // BENCH_PROFILE=<file.cpuprofile> records where the service spends its time under load.
+    const profile = process.env.BENCH_PROFILE;
+    const session = profile ? new Session() : undefined;
+    if (session) {
+      session.connect();
+      await session.post('Profiler.enable');
+      await session.post('Profiler.start');
+    }
+    const http = await load(url, token, SECONDS);
+    if (session && profile) {
+      const { profile: data } = await session.post('Profiler.stop');
+      fs.writeFileSync(profile, JSON.stringify(data));
+      session.disconnect();
+      console.log(`CPU profile written to ${profile}`);
+    }
+    if (http.non2xx > 0 || http.errors > 0) {
+      throw new Error(`${http.non2xx} answers were not 2xx and ${http.errors} requests failed`);
+    }
+    // The ceiling is measured before and after the load, and the faster run counts, so that a
+    // busy machine cannot flatter the ratio.
+    const ceilingSeconds = Math.min(SECONDS, 5);
+    const best = async (list: Statement[]) => {
+      const first = await ceiling(service.knex, list, ceilingSeconds / 2);
+      const second = await ceiling(service.knex, list, ceilingSeconds / 2);
+      return first.rate >= second.rate ? first : second;
+    };
+    const all = await best(statements);
+    const dashboardOnly = await best(dashboard);
+    const ratioAll = http.rate / all.rate;
+    const ratioDashboard = http.rate / dashboardOnly.rate;
+
+    console.log('');
+    console.log(
+      `HTTP, authenticated, ${CONNECTIONS} connections: ${http.rate.toFixed(0)} requests/s, ` +
+        `p50 ${http.p50} ms, p99 ${http.p99} ms (${http.requests} requests)`,
+    );
+    console.log(
+      `ceiling, all ${statements.length} statements of one request (token check included): ` +
+        `${all.rate.toFixed(0)} runs/s, p99 ${all.p99.toFixed(2)} ms; ratio ${(ratioAll * 100).toFixed(1)}%`,
+    );
+    console.log(
+      `ceiling, the ${dashboard.length} dashboard statements only: ` +
+        `${dashboardOnly.rate.toFixed(0)} runs/s, p99 ${dashboardOnly.p99.toFixed(2)} ms; ` +
+        `ratio ${(ratioDashboard * 100).toFixed(1)}%`,
+    );
+    const met = ratioAll >= 0.45 && http.p99 < 25;
+    console.log(
+      `target (rate >= 45% of the ceiling, p99 < 25 ms): ${met ? 'met' : 'missed'}` +
+        ` (ratio to the whole request's SQL)`,
+    );
+  } finally {
+    await service.close();
+    if (process.env.BENCH_KEEP) console.log(`kept ${dir}`);
+    else fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(error.stack ?? error.message);
+  process.exitCode = 1;
+});
