@@ -91,19 +91,21 @@ export class VisitorDetailsController implements Lifecycle {
         populate,
       );
       this.state.setSuccess(OneTImeVisitorLog.fromJson(response.body));
-      const dashboard = Registry.maybeFind(VisitorsController);
-      if (dashboard) {
-        void dashboard.getGuests();
-        Navigation.back();
-      } else {
-        // Opened by its web address, the details are alone on the stack and going back would
-        // leave nothing on screen: the dashboard takes their place and loads the list itself.
-        Navigation.off(RouteNames.dashboard);
-      }
+      void Registry.maybeFind(VisitorsController)?.getGuests();
+      this.close();
     } catch (error) {
       this.state.setSuccess(before);
       SnackBarHelper.show(errorText(error));
     }
+  }
+
+  /**
+   * Closes the details. Opened by its web address they are alone on the stack, where going back
+   * would leave nothing on screen: the dashboard then takes their place and loads its own list.
+   */
+  close(): void {
+    if (Registry.isRegistered(VisitorsController)) Navigation.back();
+    else Navigation.off(RouteNames.dashboard);
   }
 
   private requireId(): string {

@@ -4,6 +4,7 @@ import { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { Registry } from '../../../platform/registry';
 import { stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
+import { VisitorsController } from '../../dashboard/controller/visitors_controller';
 import { VisitorDetailsController } from './visitor_details_controller';
 import { VisitorDetailsPage } from './visitor_details_page';
 
@@ -106,5 +107,19 @@ describe('VisitorDetailsPage', () => {
     fireEvent.press(await screen.findByText('Checkout Visitor'));
     expect(await screen.findByTestId('checkout-progress')).toBeTruthy();
     expect(screen.getByText('Checkout Visitor')).toBeTruthy();
+  });
+
+  it.each([
+    ['above the dashboard goes back', true, [{ kind: 'back' }]],
+    ['alone gives way to the dashboard', false, [{ kind: 'replace', name: '/', args: undefined }]],
+  ])('the back arrow %s', (_name, dashboardBeneath, calls) => {
+    const nav = installFakeNavigation([{ name: '/visitor-details' }]);
+    if (dashboardBeneath) {
+      stubApi().on('get', 'v1/visitors-log', () => new Promise(() => undefined));
+      Registry.put(VisitorsController, new VisitorsController());
+    }
+    showDetails();
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    expect(nav.calls).toEqual(calls);
   });
 });

@@ -4,7 +4,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { PageProps } from '../../../app_configs/app_page_routes';
 import { rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
-import { Navigation } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/observable';
 import { Registry } from '../../../platform/registry';
 import { formatDate } from '../../../utils/date_time';
@@ -122,7 +121,7 @@ export function VisitorDetailsPage(_props: PageProps) {
   const controller = Registry.find(VisitorDetailsController);
   return (
     <View style={[styles.page, { backgroundColor: theme.canvas }]}>
-      <GradientAppBar title="Visitor Details" onBack={() => Navigation.back()} />
+      <GradientAppBar title="Visitor Details" onBack={() => controller.close()} />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <Details controller={controller} />
       </SafeAreaView>
