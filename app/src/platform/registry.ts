@@ -27,7 +27,11 @@ export const Registry = {
    * under that type is replaced (and closed) unless it is permanent, in which case it is kept and
    * returned, as a permanent registration is never replaced.
    */
-  put<T extends Lifecycle>(type: ControllerType<T>, instance: T, options?: { permanent?: boolean }): T {
+  put<T extends Lifecycle>(
+    type: ControllerType<T>,
+    instance: T,
+    options?: { permanent?: boolean },
+  ): T {
     const existing = entries.get(type);
     if (existing?.permanent) return existing.instance as T;
     if (existing) {
