@@ -251,6 +251,53 @@ describe('access to the guard routes', () => {
     );
   });
 
+  test('a phone change or a disabled account ends the older tokens', async () => {
+    const { token } = await s.signIn(GUARD_PHONE);
+    const newPhone = '9555500077';
+    assert.equal((await s.sendOtp(newPhone, 'onboarding', token)).status, 201);
+    const changed = await s.call('POST', 'v1/authenticate-phone', {
+      token,
+      query: '%24populate=flat',
+      body: {
+        phone: newPhone,
+        otp: await s.latestOtp(newPhone, 'onboarding'),
+        action: 'onboarding',
+      },
+    });
+    assert.equal(changed.status, 201, changed.text);
+    const fresh = (changed.body as { accessToken: string }).accessToken;
+    const probe = guardRoutes(s, mine, mine.guard.id)[0];
+    expectStatus(await s.call(probe.method, probe.path, { ...probe, token }), [401], 'old token');
+    assert.equal((await s.call(probe.method, probe.path, { ...probe, token: fresh })).status, 200);
+
+    await s.knex('users').where('id', mine.guard.id).update({ status: 2 });
+    try {
+      expectStatus(
+        await s.call(probe.method, probe.path, { ...probe, token: fresh }),
+        [401],
+        'disabled',
+      );
+    } finally {
+      await s.knex('users').where('id', mine.guard.id).update({ status: 1, phone: GUARD_PHONE });
+    }
+  });
+
+  test("a phone change to another account's number is refused", async () => {
+    const { token } = await s.signIn(GUARD_PHONE);
+    const before = await snapshot(s);
+    assert.equal((await s.sendOtp(RESIDENT_PHONE, 'onboarding', token)).status, 201);
+    const reply = await s.call('POST', 'v1/authenticate-phone', {
+      token,
+      body: {
+        phone: RESIDENT_PHONE,
+        otp: await s.latestOtp(RESIDENT_PHONE, 'onboarding'),
+        action: 'onboarding',
+      },
+    });
+    expectStatus(reply, [400, 403, 409], 'taking over a used number');
+    assert.equal(await snapshot(s), before, 'the refused phone change changed accounts');
+  });
+
   test("a resident's valid token gets 403 on every guard route and changes nothing", async () => {
     const resident = await s.signIn(RESIDENT_PHONE);
     assert.notEqual(resident.user.role, 2);
