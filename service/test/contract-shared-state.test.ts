@@ -80,18 +80,16 @@ test('database failures become Feathers errors without driver or SQL text', asyn
       [() => h.knex('users').insert({ ...user }), 409],
       [
         () =>
-          h
-            .knex('visitor_logs')
-            .insert({
-              id: 'x'.repeat(24),
-              apartment_id: 'nope',
-              visitor_id: 'nope',
-              flat_id: 'nope',
-              status: 1,
-              date: 1,
-              created_at: 1,
-              updated_at: 1,
-            }),
+          h.knex('visitor_logs').insert({
+            id: 'x'.repeat(24),
+            apartment_id: 'nope',
+            visitor_id: 'nope',
+            flat_id: 'nope',
+            status: 1,
+            date: 1,
+            created_at: 1,
+            updated_at: 1,
+          }),
         404,
       ],
       [() => h.knex.raw('select * from no_such_table'), 500],
