@@ -274,8 +274,11 @@ async function main(): Promise<void> {
       console.log(`  ${each.toFixed(3)} ms each: ${s.sql.slice(0, 60)}...`);
     }
 
-    console.log(`warming up, then ${SECONDS} s at ${CONNECTIONS} connections...`);
-    await load(url, token, 2);
+    // On a shared machine the speed available drifts from second to second, so the load and
+    // the ceiling are measured in alternating short rounds and compared round by round.
+    const rounds = Math.max(1, Math.round(SECONDS / 2));
+    console.log(`warming up, then ${rounds} rounds of 2 s at ${CONNECTIONS} connections...`);
+    await load(url, token, 1);
     // BENCH_PROFILE=<file.cpuprofile> records where the service spends its time under load.
     const profile = process.env.BENCH_PROFILE;
     const session = profile ? new Session() : undefined;
@@ -284,44 +287,54 @@ async function main(): Promise<void> {
       await session.post('Profiler.enable');
       await session.post('Profiler.start');
     }
-    const http = await load(url, token, SECONDS);
+    const results: Array<{ http: LoadResult; all: number; dashboard: number }> = [];
+    for (let round = 0; round < rounds; round++) {
+      const http = await load(url, token, 2);
+      if (http.non2xx > 0 || http.errors > 0) {
+        throw new Error(`${http.non2xx} answers were not 2xx and ${http.errors} requests failed`);
+      }
+      if (session) await session.post('Profiler.stop').then(() => session.post('Profiler.start'));
+      const all = await ceiling(service.knex, statements, 0.75);
+      const dashboardOnly = await ceiling(service.knex, dashboard, 0.75);
+      results.push({ http, all: all.rate, dashboard: dashboardOnly.rate });
+      console.log(
+        `  round ${round + 1}: ${http.rate.toFixed(0)} requests/s, p99 ${http.p99} ms; ` +
+          `ceiling ${all.rate.toFixed(0)} runs/s (dashboard SQL only ${dashboardOnly.rate.toFixed(0)})`,
+      );
+    }
     if (session && profile) {
       const { profile: data } = await session.post('Profiler.stop');
       fs.writeFileSync(profile, JSON.stringify(data));
       session.disconnect();
-      console.log(`CPU profile written to ${profile}`);
+      console.log(`CPU profile of the last round written to ${profile}`);
     }
-    if (http.non2xx > 0 || http.errors > 0) {
-      throw new Error(`${http.non2xx} answers were not 2xx and ${http.errors} requests failed`);
-    }
-    // The ceiling is measured before and after the load, and the faster run counts, so that a
-    // busy machine cannot flatter the ratio.
-    const ceilingSeconds = Math.min(SECONDS, 5);
-    const best = async (list: Statement[]) => {
-      const first = await ceiling(service.knex, list, ceilingSeconds / 2);
-      const second = await ceiling(service.knex, list, ceilingSeconds / 2);
-      return first.rate >= second.rate ? first : second;
+    const median = (values: number[]) => {
+      const sorted = [...values].sort((x, y) => x - y);
+      const mid = Math.floor(sorted.length / 2);
+      return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
     };
-    const all = await best(statements);
-    const dashboardOnly = await best(dashboard);
-    const ratioAll = http.rate / all.rate;
-    const ratioDashboard = http.rate / dashboardOnly.rate;
+    const rate = median(results.map((r) => r.http.rate));
+    const p99 = median(results.map((r) => r.http.p99));
+    const p50 = median(results.map((r) => r.http.p50));
+    const ratioAll = median(results.map((r) => r.http.rate / r.all));
+    const ratioDashboard = median(results.map((r) => r.http.rate / r.dashboard));
+    const requests = results.reduce((sum, r) => sum + r.http.requests, 0);
 
     console.log('');
+    console.log(`medians over ${rounds} rounds:`);
     console.log(
-      `HTTP, authenticated, ${CONNECTIONS} connections: ${http.rate.toFixed(0)} requests/s, ` +
-        `p50 ${http.p50} ms, p99 ${http.p99} ms (${http.requests} requests)`,
+      `HTTP, authenticated, ${CONNECTIONS} connections: ${rate.toFixed(0)} requests/s, ` +
+        `p50 ${p50} ms, p99 ${p99} ms (${requests} requests in all)`,
     );
     console.log(
       `ceiling, all ${statements.length} statements of one request (token check included): ` +
-        `${all.rate.toFixed(0)} runs/s, p99 ${all.p99.toFixed(2)} ms; ratio ${(ratioAll * 100).toFixed(1)}%`,
+        `${median(results.map((r) => r.all)).toFixed(0)} runs/s; ratio ${(ratioAll * 100).toFixed(1)}%`,
     );
     console.log(
       `ceiling, the ${dashboard.length} dashboard statements only: ` +
-        `${dashboardOnly.rate.toFixed(0)} runs/s, p99 ${dashboardOnly.p99.toFixed(2)} ms; ` +
-        `ratio ${(ratioDashboard * 100).toFixed(1)}%`,
+        `${median(results.map((r) => r.dashboard)).toFixed(0)} runs/s; ratio ${(ratioDashboard * 100).toFixed(1)}%`,
     );
-    const met = ratioAll >= 0.45 && http.p99 < 25;
+    const met = ratioAll >= 0.45 && p99 < 25;
     console.log(
       `target (rate >= 45% of the ceiling, p99 < 25 ms): ${met ? 'met' : 'missed'}` +
         ` (ratio to the whole request's SQL)`,
