@@ -89,6 +89,20 @@ test('opening the dashboard sends exactly one visitors-log request', async () =>
     ['GET'],
     visitorsLog.map((r) => r.url).join('\n'),
   );
+  const query = new URL(visitorsLog[0].url).searchParams;
+  assert.equal(query.get('$skip'), '0');
+  assert.equal(query.get('$limit'), '20');
+  assert.equal(query.get('status'), '2');
+  assert.deepEqual(query.getAll('$populate'), ['visitor', 'flat']);
+
+  // The seeded list is shorter than a page: scrolling to its end asks for nothing more.
+  const lastCard = page.getByText('Check Out', { exact: true }).last();
+  await lastCard.scrollIntoViewIfNeeded();
+  const box = await lastCard.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 5000);
+  await page.waitForTimeout(1000);
+  assert.equal(visitorsLog.length, 1, visitorsLog.map((r) => r.url).join('\n'));
 });
 
 test('"Allow Entry" on a waiting visitor closes the details and lists the visitor', async () => {
