@@ -90,3 +90,18 @@ export async function withLocks<T>(
     return work(trx);
   });
 }
+
+/**
+ * Runs a fixed SELECT text with positional bindings and answers its rows on either database.
+ * Used on the per-request paths (token check, embedding), where building the statement with
+ * the query builder costs more than running it.
+ */
+export async function selectRows<R>(knex: Knex, sql: string, bindings: Knex.Value[]): Promise<R[]> {
+  const result = (await knex.raw(sql, bindings)) as R[] | { rows: R[] };
+  return Array.isArray(result) ? result : result.rows;
+}
+
+/** "?, ?, ?" for a list of bindings. */
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}

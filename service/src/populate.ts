@@ -1,4 +1,5 @@
 import type { Knex } from 'knex';
+import { placeholders, selectRows } from './db';
 import {
   flatRecord,
   userRecord,
@@ -25,9 +26,11 @@ export async function loadFlats(
 ): Promise<Map<string, Json>> {
   const wanted = distinct(ids);
   if (wanted.length === 0) return new Map();
-  const rows = (await knex('flats')
-    .whereIn('id', wanted)
-    .andWhere('apartment_id', apartmentId)) as FlatRow[];
+  const rows = await selectRows<FlatRow>(
+    knex,
+    `select * from flats where id in (${placeholders(wanted.length)}) and apartment_id = ?`,
+    [...wanted, apartmentId],
+  );
   return new Map(rows.map((row) => [row.id, flatRecord(row)]));
 }
 
@@ -38,9 +41,11 @@ export async function loadVisitors(
 ): Promise<Map<string, Json>> {
   const wanted = distinct(ids);
   if (wanted.length === 0) return new Map();
-  const rows = (await knex('visitors')
-    .whereIn('id', wanted)
-    .andWhere('apartment_id', apartmentId)) as VisitorRow[];
+  const rows = await selectRows<VisitorRow>(
+    knex,
+    `select * from visitors where id in (${placeholders(wanted.length)}) and apartment_id = ?`,
+    [...wanted, apartmentId],
+  );
   return new Map(rows.map((row) => [row.id, visitorRecord(row)]));
 }
 
@@ -52,9 +57,11 @@ export async function loadUsers(
 ): Promise<Map<string, Json>> {
   const wanted = distinct(ids);
   if (wanted.length === 0) return new Map();
-  const rows = (await knex('users')
-    .whereIn('id', wanted)
-    .andWhere('apartment_id', apartmentId)) as UserRow[];
+  const rows = await selectRows<UserRow>(
+    knex,
+    `select * from users where id in (${placeholders(wanted.length)}) and apartment_id = ?`,
+    [...wanted, apartmentId],
+  );
   const flats = await loadFlats(
     knex,
     rows.map((row) => row.flat_id),

@@ -4,6 +4,7 @@ import { NotAuthenticated } from '@feathersjs/errors';
 import type { Application } from '@feathersjs/feathers';
 import type { Knex } from 'knex';
 import type { Config } from '../config';
+import { selectRows } from '../db';
 import type { UserRow } from '../records';
 
 export const ACTIVE = 1;
@@ -104,7 +105,11 @@ export class Tokens {
   async verify(token: string): Promise<UserRow> {
     const payload = this.payloadOf(token);
     if (!payload) throw new NotAuthenticated('Your session is not valid. Sign in again.');
-    const user = (await this.knex('users').where('id', payload.sub).first()) as UserRow | undefined;
+    const [user] = await selectRows<UserRow>(
+      this.knex,
+      'select * from users where id = ? limit 1',
+      [payload.sub],
+    );
     if (!user || Number(user.token_version) !== payload.ver) {
       throw new NotAuthenticated('Your session has ended. Sign in again.');
     }
