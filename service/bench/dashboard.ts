@@ -282,18 +282,23 @@ async function main(): Promise<void> {
     // BENCH_PROFILE=<file.cpuprofile> records where the service spends its time under load.
     const profile = process.env.BENCH_PROFILE;
     const session = profile ? new Session() : undefined;
-    if (session) {
-      session.connect();
-      await session.post('Profiler.enable');
-      await session.post('Profiler.start');
-    }
     const results: Array<{ http: LoadResult; all: number; dashboard: number }> = [];
     for (let round = 0; round < rounds; round++) {
+      if (session && round === 0) {
+        session.connect();
+        await session.post('Profiler.enable');
+        await session.post('Profiler.start');
+      }
       const http = await load(url, token, 2);
+      if (session && profile && round === 0) {
+        const { profile: data } = await session.post('Profiler.stop');
+        fs.writeFileSync(profile, JSON.stringify(data));
+        session.disconnect();
+        console.log(`CPU profile of the first round's load written to ${profile}`);
+      }
       if (http.non2xx > 0 || http.errors > 0) {
         throw new Error(`${http.non2xx} answers were not 2xx and ${http.errors} requests failed`);
       }
-      if (session) await session.post('Profiler.stop').then(() => session.post('Profiler.start'));
       const all = await ceiling(service.knex, statements, 0.75);
       const dashboardOnly = await ceiling(service.knex, dashboard, 0.75);
       results.push({ http, all: all.rate, dashboard: dashboardOnly.rate });
@@ -301,12 +306,6 @@ async function main(): Promise<void> {
         `  round ${round + 1}: ${http.rate.toFixed(0)} requests/s, p99 ${http.p99} ms; ` +
           `ceiling ${all.rate.toFixed(0)} runs/s (dashboard SQL only ${dashboardOnly.rate.toFixed(0)})`,
       );
-    }
-    if (session && profile) {
-      const { profile: data } = await session.post('Profiler.stop');
-      fs.writeFileSync(profile, JSON.stringify(data));
-      session.disconnect();
-      console.log(`CPU profile of the last round written to ${profile}`);
     }
     const median = (values: number[]) => {
       const sorted = [...values].sort((x, y) => x - y);
