@@ -67,7 +67,10 @@ fi
 if as_owner "$PG_BIN/pg_ctl" -D "$DATA" status >/dev/null 2>&1; then
   echo "cluster already running on port $PG_PORT" >&2
 else
-  as_owner "$PG_BIN/pg_ctl" -D "$DATA" -l "$PG_DIR/server.log" -w -t 60 start >&2
+  if ! as_owner "$PG_BIN/pg_ctl" -D "$DATA" -l "$PG_DIR/server.log" -w -t 60 start >&2; then
+    tail -n 5 "$PG_DIR/server.log" >&2 || true
+    exit 1
+  fi
 fi
 
 psql_admin() {
