@@ -53,8 +53,14 @@ function tapProgress(line) {
   if (m && !/# SKIP/.test(line)) print(`      ${m[1] === 'ok' ? 'ok  ' : 'FAIL'} ${m[2]}`);
 }
 
+// Jest repeats failed files in its closing summary; each file is reported once.
+const jestFilesSeen = new Set();
 function jestProgress(line) {
-  if (/^(PASS|FAIL) /.test(line)) print(`      ${line}`);
+  const m = line.match(/^(PASS|FAIL) (?:\S+ )?(\S+\.tsx?)\b/);
+  if (m && !jestFilesSeen.has(m[2])) {
+    jestFilesSeen.add(m[2]);
+    print(`      ${line}`);
+  }
 }
 
 /**
@@ -179,7 +185,10 @@ await step('static checks: service (prettier, eslint, tsc)', 'npm', [
 ]);
 
 const jestJson = path.join(logDir, 'jest.json');
-await step('app jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`], {
+// On a fresh clone the first test of each screen suite also pays for transforming its imports
+// (a cold cache, every core busy), which can pass jest's default 5 s per test.
+const jestArgs = ['jest', '--ci', '--json', `--outputFile=${jestJson}`, '--testTimeout=30000'];
+await step('app jest', 'npx', jestArgs, {
   cwd: appDir,
   progress: jestProgress,
   count: (result) => {
