@@ -284,7 +284,7 @@ const e2eFiles = readdirSync(path.join(appDir, 'e2e'))
 await step(
   'end-to-end scenarios (chromium)',
   'node',
-  ['--test', '--test-concurrency=1', '--test-reporter=tap', ...e2eFiles],
+  ['--test', '--test-concurrency=1', '--test-timeout=180000', '--test-reporter=tap', ...e2eFiles],
   {
     env: { E2E_WEB_DIR: webDir },
     progress: tapProgress,

@@ -12,6 +12,15 @@ import {
   webExportDir,
 } from './harness.mjs';
 
+/** The paths the page shows, in order, including the app's own history changes. */
+function pathsVisited(page) {
+  const visited = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+  });
+  return visited;
+}
+
 let web;
 let service;
 
@@ -25,25 +34,25 @@ after(async () => {
   await web?.close();
 });
 
-test(
-  'a fresh browser passes the splash screen and lands on /login',
-  { timeout: 90_000 },
-  async () => {
-    const browser = await launchBrowser();
-    try {
-      const page = await browser.context.newPage();
-      await page.goto(`${web.origin}/`);
-      await waitForPath(page, '/login');
-      await page.getByText('Your Mobile Number', { exact: true }).waitFor();
-      await page.getByText('Sign in', { exact: true }).waitFor();
-      assert.equal(new URL(page.url()).pathname, '/login');
-    } finally {
-      await browser.close();
-    }
-  },
-);
+test('a fresh browser passes the splash screen and lands on /login', async () => {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.context.newPage();
+    const visited = pathsVisited(page);
+    await page.goto(`${web.origin}/`);
+    await waitForPath(page, '/login');
+    await page.getByText('Your Mobile Number', { exact: true }).waitFor();
+    await page.getByPlaceholder('xxxxxxxxxx').waitFor();
+    await page.getByText('Sign in', { exact: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login');
+    // Start-up went through the splash screen, which sent the guard on.
+    assert.deepEqual(visited.slice(-2), ['/splash', '/login'], visited.join(' -> '));
+  } finally {
+    await browser.close();
+  }
+});
 
-test('with a stored sign-in a new page lands on /', { timeout: 120_000 }, async () => {
+test('with a stored sign-in a new page lands on /', async () => {
   const browser = await launchBrowser();
   try {
     const first = await browser.context.newPage();
@@ -52,15 +61,13 @@ test('with a stored sign-in a new page lands on /', { timeout: 120_000 }, async 
     await first.close();
 
     const page = await browser.context.newPage();
-    const visited = [];
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
-    });
+    const visited = pathsVisited(page);
     await page.goto(`${web.origin}/`);
     await page.getByText('Dashboard', { exact: true }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
     // The stored sign-in decided the route: the phone screen never opened on the way.
-    assert.ok(!visited.includes('/login'), `visited ${visited.join(' -> ')}`);
+    assert.ok(visited.includes('/splash'), visited.join(' -> '));
+    assert.ok(!visited.includes('/login'), visited.join(' -> '));
   } finally {
     await browser.close();
   }
