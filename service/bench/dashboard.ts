@@ -250,7 +250,7 @@ async function main(): Promise<void> {
     if (!page.data.every((entry) => entry.visitor?._id && entry.flat?._id)) {
       throw new Error('the dashboard answer lacks embedded visitors or flats');
     }
-    const tokenCheck = statements.filter((s) => /from ["`]users["`]/i.test(s.sql));
+    const tokenCheck = statements.filter((s) => /\bfrom\s+["`]?users["`]?(\s|$)/i.test(s.sql));
     const dashboard = statements.filter((s) => !tokenCheck.includes(s));
     console.log(`matching entries: ${page.total}; SQL per request: ${statements.length}`);
     for (const s of statements) {
