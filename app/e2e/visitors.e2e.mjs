@@ -105,6 +105,39 @@ test('opening the dashboard sends exactly one visitors-log request', async () =>
   assert.equal(visitorsLog.length, 1, visitorsLog.map((r) => r.url).join('\n'));
 });
 
+test('pulling the list down with a finger reloads it from the first page', async () => {
+  const before = visitorsLog.length;
+  const firstCard = page.getByText('Check Out', { exact: true }).first();
+  await firstCard.scrollIntoViewIfNeeded();
+  let box = await firstCard.boundingBox();
+  // The list back at its top: a pull starts only there.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -5000);
+  await page.waitForTimeout(500);
+  box = await firstCard.boundingBox();
+  const x = box.x - 40;
+  const y = box.y;
+  // A finger on the list at its top, dragged 200 px down and lifted.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let dy = 20; dy <= 200; dy += 20) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + dy }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
+
+  await page.waitForTimeout(2500);
+  const reloads = visitorsLog.slice(before);
+  assert.equal(reloads.length, 1, reloads.map((r) => r.url).join('\n'));
+  assert.equal(new URL(reloads[0].url).searchParams.get('$skip'), '0');
+  await page.getByText('Check Out', { exact: true }).first().waitFor();
+});
+
 test('"Allow Entry" on a waiting visitor closes the details and lists the visitor', async () => {
   assert.ok(token, 'signed in');
   const inside = new Set((await entriesInsideNow(token)).map(nameOf));
