@@ -327,11 +327,13 @@ async function main(): Promise<void> {
     );
     console.log(
       `ceiling, all ${statements.length} statements of one request (token check included): ` +
-        `${median(results.map((r) => r.all)).toFixed(0)} runs/s; ratio ${(ratioAll * 100).toFixed(1)}%`,
+        `${median(results.map((r) => r.all)).toFixed(0)} runs/s ` +
+        `(${(1000 / median(results.map((r) => r.all))).toFixed(2)} ms a run); ratio ${(ratioAll * 100).toFixed(1)}%`,
     );
     console.log(
       `ceiling, the ${dashboard.length} dashboard statements only: ` +
-        `${median(results.map((r) => r.dashboard)).toFixed(0)} runs/s; ratio ${(ratioDashboard * 100).toFixed(1)}%`,
+        `${median(results.map((r) => r.dashboard)).toFixed(0)} runs/s ` +
+        `(${(1000 / median(results.map((r) => r.dashboard))).toFixed(2)} ms a run); ratio ${(ratioDashboard * 100).toFixed(1)}%`,
     );
     const met = ratioAll >= 0.45 && p99 < 25;
     console.log(
