@@ -16,6 +16,7 @@ import { Session } from 'node:inspector/promises';
 import type { Knex } from 'knex';
 import { createApp } from '../src/app';
 import { loadConfig } from '../src/config';
+import { selectRows } from '../src/db';
 import { newId } from '../src/ids';
 import { seed } from '../src/seed';
 import { zoneOffset } from '../src/time';
@@ -160,14 +161,17 @@ interface Statement {
   bindings: unknown[];
 }
 
-/** Runs the statements back to back for the given time: rate of whole runs and their p99. */
+/**
+ * Runs the statements back to back for the given time: rate of whole runs and their p99. They
+ * go the way the service sends its reads (selectRows), so the ceiling has the same path.
+ */
 async function ceiling(knex: Knex, statements: Statement[], seconds: number) {
   const times: number[] = [];
   const end = performance.now() + seconds * 1000;
   while (performance.now() < end) {
     const start = performance.now();
     for (const statement of statements) {
-      await knex.raw(statement.sql, statement.bindings as Knex.RawBinding[]);
+      await selectRows(knex, statement.sql, statement.bindings as Knex.Value[]);
     }
     times.push(performance.now() - start);
   }
@@ -269,7 +273,8 @@ async function main(): Promise<void> {
     for (const s of statements) {
       const runs = 300;
       const start = performance.now();
-      for (let i = 0; i < runs; i++) await service.knex.raw(s.sql, s.bindings as Knex.RawBinding[]);
+      for (let i = 0; i < runs; i++)
+        await selectRows(service.knex, s.sql, s.bindings as Knex.Value[]);
       const each = (performance.now() - start) / runs;
       console.log(`  ${each.toFixed(3)} ms each: ${s.sql.slice(0, 60)}...`);
     }
@@ -282,14 +287,18 @@ async function main(): Promise<void> {
     // BENCH_PROFILE=<file.cpuprofile> records where the service spends its time under load.
     const profile = process.env.BENCH_PROFILE;
     const session = profile ? new Session() : undefined;
-    const results: Array<{ http: LoadResult; all: number; dashboard: number }> = [];
+    const results: Array<{ http: LoadResult; all: number; dashboard: number; busy: number }> = [];
     for (let round = 0; round < rounds; round++) {
       if (session && round === 0) {
         session.connect();
         await session.post('Profiler.enable');
         await session.post('Profiler.start');
       }
+      // How much of the round the service's event loop was busy: near 100% means the process
+      // itself is the limit, well below means the requests wait elsewhere.
+      const loop = performance.eventLoopUtilization();
       const http = await load(url, token, 2);
+      const busy = performance.eventLoopUtilization(loop).utilization;
       if (session && profile && round === 0) {
         const { profile: data } = await session.post('Profiler.stop');
         fs.writeFileSync(profile, JSON.stringify(data));
@@ -301,9 +310,10 @@ async function main(): Promise<void> {
       }
       const all = await ceiling(service.knex, statements, 0.75);
       const dashboardOnly = await ceiling(service.knex, dashboard, 0.75);
-      results.push({ http, all: all.rate, dashboard: dashboardOnly.rate });
+      results.push({ http, all: all.rate, dashboard: dashboardOnly.rate, busy });
       console.log(
-        `  round ${round + 1}: ${http.rate.toFixed(0)} requests/s, p99 ${http.p99} ms; ` +
+        `  round ${round + 1}: ${http.rate.toFixed(0)} requests/s, p99 ${http.p99} ms, ` +
+          `event loop busy ${(busy * 100).toFixed(0)}%; ` +
           `ceiling ${all.rate.toFixed(0)} runs/s (dashboard SQL only ${dashboardOnly.rate.toFixed(0)})`,
       );
     }
@@ -323,7 +333,8 @@ async function main(): Promise<void> {
     console.log(`medians over ${rounds} rounds:`);
     console.log(
       `HTTP, authenticated, ${CONNECTIONS} connections: ${rate.toFixed(0)} requests/s, ` +
-        `p50 ${p50} ms, p99 ${p99} ms (${requests} requests in all)`,
+        `p50 ${p50} ms, p99 ${p99} ms (${requests} requests in all); ` +
+        `event loop busy ${(median(results.map((r) => r.busy)) * 100).toFixed(0)}%`,
     );
     console.log(
       `ceiling, all ${statements.length} statements of one request (token check included): ` +

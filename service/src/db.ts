@@ -14,9 +14,22 @@ export function dialectOf(knex: Knex): Dialect {
   return knex.client.config.client === 'pg' ? 'pg' : 'sqlite';
 }
 
+interface SqliteStatement {
+  reader: boolean;
+  all(bindings: unknown[]): unknown[];
+}
+
 interface SqliteConnection {
   pragma(source: string): unknown;
-  prepare(sql: string): unknown;
+  prepare(sql: string): SqliteStatement;
+}
+
+interface SqlitePool {
+  numUsed(): number;
+  numFree(): number;
+  numPendingAcquires(): number;
+  numPendingCreates(): number;
+  free?: Array<{ resource: SqliteConnection }>;
 }
 
 /**
@@ -25,7 +38,7 @@ interface SqliteConnection {
  */
 function cacheStatements(conn: SqliteConnection, size = 500): void {
   const prepare = conn.prepare.bind(conn);
-  const cache = new Map<string, unknown>();
+  const cache = new Map<string, SqliteStatement>();
   conn.prepare = (sql: string) => {
     let statement = cache.get(sql);
     if (statement === undefined) {
@@ -97,8 +110,52 @@ export async function withLocks<T>(
  * the query builder costs more than running it.
  */
 export async function selectRows<R>(knex: Knex, sql: string, bindings: Knex.Value[]): Promise<R[]> {
+  const direct = runIdle(knex.client as Knex.Client, sql, bindings);
+  if (direct) return direct as R[];
   const result = (await knex.raw(sql, bindings)) as R[] | { rows: R[] };
   return Array.isArray(result) ? result : result.rows;
+}
+
+/**
+ * Runs a SELECT made with the query builder and answers its rows; on SQLite the compiled text
+ * goes the direct way of selectRows.
+ */
+export async function selectBuilt<R>(builder: Knex.QueryBuilder): Promise<R[]> {
+  const client = (builder as unknown as { client: Knex.Client }).client;
+  if (idleConnection(client)) {
+    const { sql, bindings } = builder.toSQL();
+    const direct = runIdle(client, sql, bindings as Knex.Value[]);
+    if (direct) return direct as R[];
+  }
+  return (await builder) as R[];
+}
+
+/**
+ * The SQLite connection when nothing holds it and nothing waits for it. better-sqlite3 answers
+ * synchronously, so a statement run on it now cannot interleave with a transaction or another
+ * query: the order stays what a trip through the pool would give, without its promise hops.
+ */
+function idleConnection(client: Knex.Client): SqliteConnection | undefined {
+  if (client.config.client !== 'better-sqlite3') return undefined;
+  const pool = client.pool as unknown as SqlitePool | undefined;
+  if (!pool || pool.numUsed() !== 0 || pool.numFree() !== 1) return undefined;
+  if (pool.numPendingAcquires() !== 0 || pool.numPendingCreates() !== 0) return undefined;
+  return pool.free?.[0]?.resource;
+}
+
+function runIdle(client: Knex.Client, sql: string, bindings: Knex.Value[]): unknown[] | undefined {
+  const conn = idleConnection(client);
+  if (!conn) return undefined;
+  const statement = conn.prepare(sql);
+  if (!statement.reader) return undefined;
+  // Whoever watches the queries of the knex instance sees these too.
+  client.emit('query', { method: 'raw', sql, bindings });
+  // The same binding conversions as the knex driver makes.
+  return statement.all(
+    bindings.map((value) =>
+      value instanceof Date ? value.valueOf() : typeof value === 'boolean' ? Number(value) : value,
+    ),
+  );
 }
 
 /** "?, ?, ?" for a list of bindings. */

@@ -1,6 +1,6 @@
 import type { Knex } from 'knex';
 import { BadRequest } from '@feathersjs/errors';
-import type { Dialect } from '../db';
+import { selectBuilt, type Dialect } from '../db';
 import { parseDateTime } from '../time';
 
 export type FieldKind = 'id' | 'int' | 'text' | 'date';
@@ -154,13 +154,15 @@ export async function findPage<R>(
   if (limit > 0) {
     const dataQuery = filtered.clone().select(`${table}.*`).limit(limit).offset(skip);
     applySort(dataQuery, query.$sort, fields, fallbackSort);
-    rows.push(...((await dataQuery) as R[]));
+    rows.push(...(await selectBuilt<R>(dataQuery)));
   }
   // A short page that is not empty tells the total without counting.
   if (limit > 0 && rows.length > 0 && rows.length < limit) {
     return { total: skip + rows.length, limit, skip, data: rows };
   }
-  const counted = (await filtered.clone().count({ total: '*' })) as { total: number | string }[];
+  const counted = await selectBuilt<{ total: number | string }>(
+    filtered.clone().count({ total: '*' }),
+  );
   return { total: Number(counted[0]?.total ?? 0), limit, skip, data: rows };
 }
 
