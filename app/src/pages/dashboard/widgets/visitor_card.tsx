@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { RouteNames } from '../../../app_configs/route_names';
@@ -59,7 +59,9 @@ function VisitorCardView({ data }: VisitorCardProps) {
   return (
     <Pressable
       testID={`visitor-card-${data.id}`}
-      accessibilityRole="button"
+      // On web a button role renders a <button>, and the card holds the "Check Out" button:
+      // a button inside a button is invalid markup that browsers re-parent.
+      accessibilityRole={Platform.OS === 'web' ? undefined : 'button'}
       onPress={open}
       style={[styles.card, { borderColor: theme.inputBorder }]}
     >
