@@ -287,18 +287,19 @@ async function main(): Promise<void> {
     // BENCH_PROFILE=<file.cpuprofile> records where the service spends its time under load.
     const profile = process.env.BENCH_PROFILE;
     const session = profile ? new Session() : undefined;
-    const results: Array<{ http: LoadResult; all: number; dashboard: number; busy: number }> = [];
+    const results: Array<{ http: LoadResult; all: number; dashboard: number; cpuMs: number }> = [];
     for (let round = 0; round < rounds; round++) {
       if (session && round === 0) {
         session.connect();
         await session.post('Profiler.enable');
         await session.post('Profiler.start');
       }
-      // How much of the round the service's event loop was busy: near 100% means the process
-      // itself is the limit, well below means the requests wait elsewhere.
-      const loop = performance.eventLoopUtilization();
+      // The service's CPU time per answered request (all its threads). The load generator
+      // starts inside the round, so the event loop's busy share would understate the load.
+      const cpuBefore = process.cpuUsage();
       const http = await load(url, token, 2);
-      const busy = performance.eventLoopUtilization(loop).utilization;
+      const cpu = process.cpuUsage(cpuBefore);
+      const cpuMs = (cpu.user + cpu.system) / 1000 / Math.max(1, http.requests);
       if (session && profile && round === 0) {
         const { profile: data } = await session.post('Profiler.stop');
         fs.writeFileSync(profile, JSON.stringify(data));
@@ -310,10 +311,10 @@ async function main(): Promise<void> {
       }
       const all = await ceiling(service.knex, statements, 0.75);
       const dashboardOnly = await ceiling(service.knex, dashboard, 0.75);
-      results.push({ http, all: all.rate, dashboard: dashboardOnly.rate, busy });
+      results.push({ http, all: all.rate, dashboard: dashboardOnly.rate, cpuMs });
       console.log(
         `  round ${round + 1}: ${http.rate.toFixed(0)} requests/s, p99 ${http.p99} ms, ` +
-          `event loop busy ${(busy * 100).toFixed(0)}%; ` +
+          `service CPU ${cpuMs.toFixed(2)} ms a request; ` +
           `ceiling ${all.rate.toFixed(0)} runs/s (dashboard SQL only ${dashboardOnly.rate.toFixed(0)})`,
       );
     }
@@ -334,7 +335,7 @@ async function main(): Promise<void> {
     console.log(
       `HTTP, authenticated, ${CONNECTIONS} connections: ${rate.toFixed(0)} requests/s, ` +
         `p50 ${p50} ms, p99 ${p99} ms (${requests} requests in all); ` +
-        `event loop busy ${(median(results.map((r) => r.busy)) * 100).toFixed(0)}%`,
+        `service CPU ${median(results.map((r) => r.cpuMs)).toFixed(2)} ms a request`,
     );
     console.log(
       `ceiling, all ${statements.length} statements of one request (token check included): ` +
