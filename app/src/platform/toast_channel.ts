@@ -1,9 +1,6 @@
 import { ToastAndroid } from 'react-native';
 
-import { BuildSettings } from '../app_configs/build_settings';
-
-/** The method channel whose native receiver shows toasts: ToastAndroid. */
-const TOAST_CHANNEL = `${BuildSettings.applicationId}/toast`;
+import { requireToastCall } from './toast_call';
 
 /**
  * Invokes a method on a platform channel. The app has one channel, the toast: "toast" with
@@ -14,9 +11,7 @@ export async function invokeMethod(
   method: string,
   args: Record<string, unknown>,
 ): Promise<unknown> {
-  if (channel !== TOAST_CHANNEL || method !== 'toast') {
-    throw new Error(`No receiver for ${method} on channel ${channel}`);
-  }
+  requireToastCall(channel, method);
   ToastAndroid.show(
     String(args.message),
     args.isLong === true ? ToastAndroid.LONG : ToastAndroid.SHORT,

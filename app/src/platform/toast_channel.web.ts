@@ -1,6 +1,5 @@
-import { BuildSettings } from '../app_configs/build_settings';
+import { requireToastCall } from './toast_call';
 
-const TOAST_CHANNEL = `${BuildSettings.applicationId}/toast`;
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
 
@@ -35,9 +34,7 @@ export async function invokeMethod(
   method: string,
   args: Record<string, unknown>,
 ): Promise<unknown> {
-  if (channel !== TOAST_CHANNEL || method !== 'toast') {
-    throw new Error(`No receiver for ${method} on channel ${channel}`);
-  }
+  requireToastCall(channel, method);
   const toast = document.createElement('div');
   toast.className = 'app-toast';
   toast.textContent = String(args.message);

@@ -1,9 +1,7 @@
-import { BuildSettings } from '../app_configs/build_settings';
+import { TOAST_CHANNEL } from '../platform/toast_call';
 import { invokeMethod } from '../platform/toast_channel';
 import { errorText } from './error_text';
 import { devLog } from './log';
-
-export const TOAST_CHANNEL = `${BuildSettings.applicationId}/toast`;
 
 export const SnackBarHelper = {
   /**
