@@ -1,15 +1,13 @@
 // Start-up: where a fresh browser and a browser with a stored sign-in land.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   GUARD_PHONE,
-  launchBrowser,
+  setUpScenarioFile,
   signInThroughUi,
-  startService,
-  startStaticServer,
   waitForPath,
-  webExportDir,
+  withFreshBrowser,
 } from './harness.mjs';
 
 /** The paths the page shows, in order, including the app's own history changes. */
@@ -21,25 +19,13 @@ function pathsVisited(page) {
   return visited;
 }
 
-let web;
-let service;
-
-before(async () => {
-  web = await startStaticServer(await webExportDir());
-  service = await startService({ origin: web.origin });
-});
-
-after(async () => {
-  await service?.close();
-  await web?.close();
-});
+const app = setUpScenarioFile();
 
 test('a fresh browser passes the splash screen and lands on /login', async () => {
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.context.newPage();
+  await withFreshBrowser(async (context) => {
+    const page = await context.newPage();
     const visited = pathsVisited(page);
-    await page.goto(`${web.origin}/`);
+    await page.goto(`${app.web.origin}/`);
     await waitForPath(page, '/login');
     await page.getByText('Your Mobile Number', { exact: true }).waitFor();
     await page.getByPlaceholder('xxxxxxxxxx').waitFor();
@@ -47,28 +33,23 @@ test('a fresh browser passes the splash screen and lands on /login', async () =>
     assert.equal(new URL(page.url()).pathname, '/login');
     // Start-up went through the splash screen, which sent the guard on.
     assert.deepEqual(visited.slice(-2), ['/splash', '/login'], visited.join(' -> '));
-  } finally {
-    await browser.close();
-  }
+  });
 });
 
 test('with a stored sign-in a new page lands on /', async () => {
-  const browser = await launchBrowser();
-  try {
-    const first = await browser.context.newPage();
-    await signInThroughUi(first, web.origin, GUARD_PHONE);
+  await withFreshBrowser(async (context) => {
+    const first = await context.newPage();
+    await signInThroughUi(first, app.web.origin, GUARD_PHONE);
     await waitForPath(first, '/');
     await first.close();
 
-    const page = await browser.context.newPage();
+    const page = await context.newPage();
     const visited = pathsVisited(page);
-    await page.goto(`${web.origin}/`);
+    await page.goto(`${app.web.origin}/`);
     await page.getByText('Dashboard', { exact: true }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
     // The stored sign-in decided the route: the phone screen never opened on the way.
     assert.ok(visited.includes('/splash'), visited.join(' -> '));
     assert.ok(!visited.includes('/login'), visited.join(' -> '));
-  } finally {
-    await browser.close();
-  }
+  });
 });

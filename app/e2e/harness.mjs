@@ -18,6 +18,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -359,6 +360,39 @@ export async function launchBrowser() {
       await rm(profile, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Registers a scenario file's before/after hooks: the web export served on loopback and a fresh
+ * service that allows it, plus (with `browser`) one headless chromium shared by the file's tests.
+ * The answer's `web`, `service` and `browser` are set once the before hook has run. The file's
+ * own set-up goes in `prepare`, run last in the same hook: Node 20 starts a file's top-level
+ * before hooks together, so a second hook could not count on the first having finished.
+ */
+export function setUpScenarioFile({ browser = false, prepare } = {}) {
+  const setup = {};
+  before(async () => {
+    setup.web = await startStaticServer(await webExportDir());
+    setup.service = await startService({ origin: setup.web.origin });
+    if (browser) setup.browser = await launchBrowser();
+    await prepare?.(setup);
+  });
+  after(async () => {
+    await setup.browser?.close();
+    await setup.service?.close();
+    await setup.web?.close();
+  });
+  return setup;
+}
+
+/** Runs `steps` with a fresh browser's context and closes the browser however `steps` end. */
+export async function withFreshBrowser(steps) {
+  const browser = await launchBrowser();
+  try {
+    return await steps(browser.context);
+  } finally {
+    await browser.close();
+  }
 }
 
 /** Waits until the page shows the route `pathname`. */

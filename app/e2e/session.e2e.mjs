@@ -1,55 +1,38 @@
 // Who may sign in, and how long a sign-in lasts: residents are refused, a reload keeps the
 // guard signed in, and a token revoked on the service sends the guard back to "/login".
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   GUARD_PHONE,
   RESIDENT_PHONE,
-  launchBrowser,
   restSignIn,
+  setUpScenarioFile,
   signInThroughUi,
-  startService,
-  startStaticServer,
   waitForPath,
-  webExportDir,
+  withFreshBrowser,
 } from './harness.mjs';
 
-let web;
-let service;
-
-before(async () => {
-  web = await startStaticServer(await webExportDir());
-  service = await startService({ origin: web.origin });
-});
-
-after(async () => {
-  await service?.close();
-  await web?.close();
-});
+const app = setUpScenarioFile();
 
 test('a resident is refused with "You are not a security guard."', async () => {
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.context.newPage();
-    await signInThroughUi(page, web.origin, RESIDENT_PHONE);
+  await withFreshBrowser(async (context) => {
+    const page = await context.newPage();
+    await signInThroughUi(page, app.web.origin, RESIDENT_PHONE);
     await page.getByText('You are not a security guard.', { exact: true }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/loginOtp');
 
     // Nothing was stored: a new page starts signed out.
-    const next = await browser.context.newPage();
-    await next.goto(`${web.origin}/`);
+    const next = await context.newPage();
+    await next.goto(`${app.web.origin}/`);
     await waitForPath(next, '/login');
-  } finally {
-    await browser.close();
-  }
+  });
 });
 
 test('a reload keeps the guard signed in; a revoked token leads back to /login', async () => {
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.context.newPage();
-    await signInThroughUi(page, web.origin, GUARD_PHONE);
+  await withFreshBrowser(async (context) => {
+    const page = await context.newPage();
+    await signInThroughUi(page, app.web.origin, GUARD_PHONE);
     await waitForPath(page, '/');
     await page.getByText('Dashboard', { exact: true }).waitFor();
 
@@ -67,7 +50,5 @@ test('a reload keeps the guard signed in; a revoked token leads back to /login',
     assert.equal((await answered).status(), 401);
     await waitForPath(page, '/login');
     await page.getByText('Your Mobile Number', { exact: true }).waitFor();
-  } finally {
-    await browser.close();
-  }
+  });
 });

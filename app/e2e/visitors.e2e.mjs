@@ -1,43 +1,31 @@
 // A guard at the gate: signing in with the OTP from the outbox, the visitors inside now,
 // letting a waiting visitor in, and checking a visitor out.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   GUARD_PHONE,
   api,
   entriesInsideNow,
   entriesWithStatus,
-  launchBrowser,
   openRoute,
   recordRequests,
+  setUpScenarioFile,
   signInThroughUi,
-  startService,
-  startStaticServer,
   waitForPath,
-  webExportDir,
 } from './harness.mjs';
 
-let web;
-let service;
-let browser;
 let page;
 let visitorsLog;
 // The token the app itself sends: reading the service with it revokes nothing.
 let token;
 
-before(async () => {
-  web = await startStaticServer(await webExportDir());
-  service = await startService({ origin: web.origin });
-  browser = await launchBrowser();
-  page = await browser.context.newPage();
-  visitorsLog = recordRequests(page, '/v1/visitors-log');
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-  await web?.close();
+const app = setUpScenarioFile({
+  browser: true,
+  prepare: async ({ browser }) => {
+    page = await browser.context.newPage();
+    visitorsLog = recordRequests(page, '/v1/visitors-log');
+  },
 });
 
 /** The dashboard card showing `name`: the innermost block holding the name and "Check Out". */
@@ -60,7 +48,7 @@ async function entry(id) {
 }
 
 test('a guard signs in with the OTP from the outbox and sees who is inside now', async () => {
-  await signInThroughUi(page, web.origin, GUARD_PHONE);
+  await signInThroughUi(page, app.web.origin, GUARD_PHONE);
   await waitForPath(page, '/');
   await page.getByText('Dashboard', { exact: true }).waitFor();
   await page.getByText('Visitors', { exact: true }).waitFor();
@@ -165,7 +153,7 @@ test('"Check Out" removes a visitor from the dashboard', async () => {
   assert.ok(token, 'signed in');
   // Start from the dashboard whatever the scenario before left on screen: a load of the app
   // with the stored sign-in opens it.
-  await page.goto(`${web.origin}/`);
+  await page.goto(`${app.web.origin}/`);
   await waitForPath(page, '/');
   await page.getByText('Check Out', { exact: true }).first().waitFor();
   const inside = await entriesInsideNow(token);
