@@ -19,18 +19,28 @@ function distinct(ids: (string | null | undefined)[]): string[] {
   return [...new Set(ids.filter((id): id is string => typeof id === 'string'))];
 }
 
+/** The rows of table with the given identifiers that belong to the complex, in one query. */
+async function rowsByIds<Row>(
+  knex: Knex,
+  table: 'flats' | 'visitors' | 'users',
+  ids: (string | null)[],
+  apartmentId: string,
+): Promise<Row[]> {
+  const wanted = distinct(ids);
+  if (wanted.length === 0) return [];
+  return selectRows<Row>(
+    knex,
+    `select * from ${table} where id in (${placeholders(wanted.length)}) and apartment_id = ?`,
+    [...wanted, apartmentId],
+  );
+}
+
 export async function loadFlats(
   knex: Knex,
   ids: (string | null)[],
   apartmentId: string,
 ): Promise<Map<string, Json>> {
-  const wanted = distinct(ids);
-  if (wanted.length === 0) return new Map();
-  const rows = await selectRows<FlatRow>(
-    knex,
-    `select * from flats where id in (${placeholders(wanted.length)}) and apartment_id = ?`,
-    [...wanted, apartmentId],
-  );
+  const rows = await rowsByIds<FlatRow>(knex, 'flats', ids, apartmentId);
   return new Map(rows.map((row) => [row.id, flatRecord(row)]));
 }
 
@@ -39,13 +49,7 @@ export async function loadVisitors(
   ids: (string | null)[],
   apartmentId: string,
 ): Promise<Map<string, Json>> {
-  const wanted = distinct(ids);
-  if (wanted.length === 0) return new Map();
-  const rows = await selectRows<VisitorRow>(
-    knex,
-    `select * from visitors where id in (${placeholders(wanted.length)}) and apartment_id = ?`,
-    [...wanted, apartmentId],
-  );
+  const rows = await rowsByIds<VisitorRow>(knex, 'visitors', ids, apartmentId);
   return new Map(rows.map((row) => [row.id, visitorRecord(row)]));
 }
 
@@ -55,13 +59,7 @@ export async function loadUsers(
   ids: (string | null)[],
   apartmentId: string,
 ): Promise<Map<string, Json>> {
-  const wanted = distinct(ids);
-  if (wanted.length === 0) return new Map();
-  const rows = await selectRows<UserRow>(
-    knex,
-    `select * from users where id in (${placeholders(wanted.length)}) and apartment_id = ?`,
-    [...wanted, apartmentId],
-  );
+  const rows = await rowsByIds<UserRow>(knex, 'users', ids, apartmentId);
   const flats = await loadFlats(
     knex,
     rows.map((row) => row.flat_id),
