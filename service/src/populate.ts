@@ -97,3 +97,34 @@ export function embed(records: Json[], key: string, loaded: Map<string, Json>): 
     if (typeof ref === 'string' && loaded.has(ref)) record[key] = loaded.get(ref);
   }
 }
+
+type Loader = (
+  knex: Knex,
+  ids: (string | null)[],
+  apartmentId: string,
+) => Promise<Map<string, Json>>;
+
+/** How a populated key is read: its loader and the row column that holds the reference. */
+export interface Relation<Row> {
+  load: Loader;
+  column: keyof Row;
+}
+
+/**
+ * Embeds every asked-for relation into the records made from rows, one loader call per
+ * relation, in the order the relations are listed.
+ */
+export async function populateRelations<Row>(
+  knex: Knex,
+  rows: Row[],
+  records: Json[],
+  relations: Record<string, Relation<Row>>,
+  populate: Set<string>,
+  apartmentId: string,
+): Promise<void> {
+  for (const [key, { load, column }] of Object.entries(relations)) {
+    if (!populate.has(key)) continue;
+    const ids = rows.map((row) => row[column] as string | null);
+    embed(records, key, await load(knex, ids, apartmentId));
+  }
+}

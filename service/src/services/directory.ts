@@ -2,7 +2,7 @@ import { NotFound } from '@feathersjs/errors';
 import type { Params } from '@feathersjs/feathers';
 import { Type } from '@feathersjs/typebox';
 import { isId } from '../ids';
-import { embed, loadUsers, loadVisitors } from '../populate';
+import { loadUsers, loadVisitors, populateRelations, type Relation } from '../populate';
 import {
   applyWhere,
   findPage,
@@ -85,6 +85,10 @@ const flatQuery = queryChecker(
   ),
 );
 
+const FLAT_RELATIONS: Record<string, Relation<FlatRow>> = {
+  owner: { load: loadUsers, column: 'owner_id' },
+};
+
 export class FlatService {
   constructor(private readonly deps: Deps) {}
 
@@ -95,17 +99,8 @@ export class FlatService {
     applyWhere(filtered, query, FLAT_FIELDS, this.deps.compile);
     const page = await findPage<FlatRow>('flats', filtered, query, FLAT_FIELDS, [['name', 'asc']]);
     const data = page.data.map(flatRecord);
-    if (populateList(query.$populate).has('owner')) {
-      embed(
-        data,
-        'owner',
-        await loadUsers(
-          this.deps.knex,
-          page.data.map((f) => f.owner_id),
-          apartmentId,
-        ),
-      );
-    }
+    const populate = populateList(query.$populate);
+    await populateRelations(this.deps.knex, page.data, data, FLAT_RELATIONS, populate, apartmentId);
     return { ...page, data };
   }
 }
@@ -116,6 +111,11 @@ const passQuery = queryChecker(
     { additionalProperties: false },
   ),
 );
+
+const PASS_RELATIONS: Record<string, Relation<PassRow>> = {
+  visitor: { load: loadVisitors, column: 'visitor_id' },
+  user: { load: loadUsers, column: 'user_id' },
+};
 
 export class SpecialVisitorAccessService {
   constructor(private readonly deps: Deps) {}
@@ -132,12 +132,7 @@ export class SpecialVisitorAccessService {
     if (!row) throw new NotFound(`No visitor pass found for id '${String(id)}'`);
     const record = passRecord(row);
     const populate = populateList(query.$populate);
-    if (populate.has('visitor')) {
-      embed([record], 'visitor', await loadVisitors(this.deps.knex, [row.visitor_id], apartmentId));
-    }
-    if (populate.has('user')) {
-      embed([record], 'user', await loadUsers(this.deps.knex, [row.user_id], apartmentId));
-    }
+    await populateRelations(this.deps.knex, [row], [record], PASS_RELATIONS, populate, apartmentId);
     return record;
   }
 }

@@ -2,7 +2,7 @@ import { NotFound } from '@feathersjs/errors';
 import type { Params } from '@feathersjs/feathers';
 import { Type } from '@feathersjs/typebox';
 import { isId } from '../ids';
-import { embed, loadUsers } from '../populate';
+import { loadUsers, populateRelations, type Relation } from '../populate';
 import {
   applyWhere,
   findPage,
@@ -57,6 +57,10 @@ const findQuery = queryChecker(
   ),
 );
 
+const RELATIONS: Record<string, Relation<VehicleRow>> = {
+  owner: { load: loadUsers, column: 'owner_id' },
+};
+
 const getQuery = queryChecker(
   Type.Object({ $populate: Populate }, { additionalProperties: false }),
 );
@@ -66,17 +70,7 @@ export class VehicleService {
 
   private async present(rows: VehicleRow[], populate: Set<string>, apartmentId: string) {
     const records = rows.map(vehicleRecord);
-    if (populate.has('owner')) {
-      embed(
-        records,
-        'owner',
-        await loadUsers(
-          this.deps.knex,
-          rows.map((r) => r.owner_id),
-          apartmentId,
-        ),
-      );
-    }
+    await populateRelations(this.deps.knex, rows, records, RELATIONS, populate, apartmentId);
     return records;
   }
 

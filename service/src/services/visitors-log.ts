@@ -3,7 +3,7 @@ import type { Params } from '@feathersjs/feathers';
 import { Type } from '@feathersjs/typebox';
 import type { Knex } from 'knex';
 import { newId, isId } from '../ids';
-import { loadFlats, loadVisitors, embed } from '../populate';
+import { loadFlats, loadVisitors, populateRelations, type Relation } from '../populate';
 import {
   applyWhere,
   findPage,
@@ -102,6 +102,11 @@ const patchData = dataChecker(
   Type.Object({ status: Status }, { additionalProperties: false, required: ['status'] }),
 );
 
+const RELATIONS: Record<string, Relation<EntryRow>> = {
+  visitor: { load: loadVisitors, column: 'visitor_id' },
+  flat: { load: loadFlats, column: 'flat_id' },
+};
+
 export class VisitorsLogService {
   constructor(private readonly deps: Deps) {}
 
@@ -111,29 +116,7 @@ export class VisitorsLogService {
 
   private async present(rows: EntryRow[], populate: Set<string>, apartmentId: string) {
     const records = rows.map(entryRecord);
-    const { knex } = this.deps;
-    if (populate.has('visitor')) {
-      embed(
-        records,
-        'visitor',
-        await loadVisitors(
-          knex,
-          rows.map((r) => r.visitor_id),
-          apartmentId,
-        ),
-      );
-    }
-    if (populate.has('flat')) {
-      embed(
-        records,
-        'flat',
-        await loadFlats(
-          knex,
-          rows.map((r) => r.flat_id),
-          apartmentId,
-        ),
-      );
-    }
+    await populateRelations(this.deps.knex, rows, records, RELATIONS, populate, apartmentId);
     return records;
   }
 
