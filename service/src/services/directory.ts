@@ -1,7 +1,5 @@
-import { NotFound } from '@feathersjs/errors';
 import type { Params } from '@feathersjs/feathers';
 import { Type } from '@feathersjs/typebox';
-import { isId } from '../ids';
 import { loadUsers, loadVisitors, populateRelations, type Relation } from '../populate';
 import {
   applyWhere,
@@ -23,6 +21,7 @@ import {
   type VisitorRow,
 } from '../records';
 import type { Deps } from './deps';
+import { rowInComplex } from './in-complex';
 
 // The look-ups the guard's forms use: visitors by phone, flats by name, and standing passes.
 
@@ -123,13 +122,13 @@ export class SpecialVisitorAccessService {
   async get(id: unknown, params: Params): Promise<Json> {
     const query = passQuery(params.query);
     const apartmentId = params.user!.apartment_id as string;
-    const row = isId(id)
-      ? ((await this.deps
-          .knex('special_visitor_access')
-          .where({ id, apartment_id: apartmentId })
-          .first()) as PassRow | undefined)
-      : undefined;
-    if (!row) throw new NotFound(`No visitor pass found for id '${String(id)}'`);
+    const row = await rowInComplex<PassRow>(
+      this.deps.knex,
+      'special_visitor_access',
+      id,
+      apartmentId,
+      'visitor pass',
+    );
     const record = passRecord(row);
     const populate = populateList(query.$populate);
     await populateRelations(this.deps.knex, [row], [record], PASS_RELATIONS, populate, apartmentId);

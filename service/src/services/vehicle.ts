@@ -1,7 +1,5 @@
-import { NotFound } from '@feathersjs/errors';
 import type { Params } from '@feathersjs/feathers';
 import { Type } from '@feathersjs/typebox';
-import { isId } from '../ids';
 import { loadUsers, populateRelations, type Relation } from '../populate';
 import {
   applyWhere,
@@ -15,6 +13,7 @@ import { Id, comparable, paging, populateOf, searchable, sortOf } from '../query
 import { queryChecker } from '../query/validate';
 import { vehicleRecord, type Json, type VehicleRow } from '../records';
 import type { Deps } from './deps';
+import { rowInComplex } from './in-complex';
 
 const FIELDS: FieldMap = {
   _id: { column: 'id', kind: 'id' },
@@ -91,11 +90,13 @@ export class VehicleService {
   async get(id: unknown, params: Params): Promise<Json> {
     const query = getQuery(params.query);
     const apartmentId = params.user!.apartment_id as string;
-    const row = isId(id)
-      ? ((await this.deps.knex('vehicles').where({ id, apartment_id: apartmentId }).first()) as
-          VehicleRow | undefined)
-      : undefined;
-    if (!row) throw new NotFound(`No vehicle found for id '${String(id)}'`);
+    const row = await rowInComplex<VehicleRow>(
+      this.deps.knex,
+      'vehicles',
+      id,
+      apartmentId,
+      'vehicle',
+    );
     const [record] = await this.present([row], populateList(query.$populate), apartmentId);
     return record;
   }

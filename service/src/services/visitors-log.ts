@@ -2,7 +2,7 @@ import { BadRequest, Conflict, MethodNotAllowed, NotFound } from '@feathersjs/er
 import type { Params } from '@feathersjs/feathers';
 import { Type } from '@feathersjs/typebox';
 import type { Knex } from 'knex';
-import { newId, isId } from '../ids';
+import { newId } from '../ids';
 import { loadFlats, loadVisitors, populateRelations, type Relation } from '../populate';
 import {
   applyWhere,
@@ -17,6 +17,7 @@ import { dataChecker, queryChecker } from '../query/validate';
 import { entryRecord, type EntryRow, type Json, type VisitorRow } from '../records';
 import { parseDateTime } from '../time';
 import type { Deps } from './deps';
+import { rowInComplex } from './in-complex';
 
 export const AWAITING = 1;
 export const CHECKED_IN = 2;
@@ -132,16 +133,8 @@ export class VisitorsLogService {
     return { ...page, data };
   }
 
-  private async row(
-    id: unknown,
-    apartmentId: string,
-    trx: Knex | Knex.Transaction = this.deps.knex,
-  ) {
-    const row = isId(id)
-      ? ((await this.scoped(trx, apartmentId).andWhere('id', id).first()) as EntryRow | undefined)
-      : undefined;
-    if (!row) throw new NotFound(`No visitor-log entry found for id '${String(id)}'`);
-    return row;
+  private row(id: unknown, apartmentId: string, trx: Knex | Knex.Transaction = this.deps.knex) {
+    return rowInComplex<EntryRow>(trx, 'visitor_logs', id, apartmentId, 'visitor-log entry');
   }
 
   async get(id: unknown, params: Params): Promise<Json> {
