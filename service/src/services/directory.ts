@@ -1,14 +1,7 @@
 import type { Params } from '@feathersjs/feathers';
 import { Type } from '@feathersjs/typebox';
 import { loadUsers, loadVisitors, populateRelations, type Relation } from '../populate';
-import {
-  applyWhere,
-  findPage,
-  populateList,
-  type FieldMap,
-  type Page,
-  type PageQuery,
-} from '../query/compile';
+import { populateList, type FieldMap, type Page, type PageQuery } from '../query/compile';
 import { Id, comparable, paging, populateOf, searchable, sortOf } from '../query/schemas';
 import { queryChecker } from '../query/validate';
 import {
@@ -21,7 +14,7 @@ import {
   type VisitorRow,
 } from '../records';
 import type { Deps } from './deps';
-import { rowInComplex } from './in-complex';
+import { pageInComplex, rowInComplex } from './in-complex';
 
 // The look-ups the guard's forms use: visitors by phone, flats by name, and standing passes.
 
@@ -50,11 +43,14 @@ export class VisitorService {
 
   async find(params: Params): Promise<Page<Json>> {
     const query = visitorQuery(params.query) as PageQuery;
-    const filtered = this.deps.knex('visitors').where('apartment_id', params.user!.apartment_id);
-    applyWhere(filtered, query, VISITOR_FIELDS, this.deps.compile);
-    const page = await findPage<VisitorRow>('visitors', filtered, query, VISITOR_FIELDS, [
-      ['phone', 'asc'],
-    ]);
+    const page = await pageInComplex<VisitorRow>(
+      this.deps,
+      'visitors',
+      query,
+      VISITOR_FIELDS,
+      params.user!.apartment_id as string,
+      [['phone', 'asc']],
+    );
     return { ...page, data: page.data.map(visitorRecord) };
   }
 }
@@ -94,9 +90,9 @@ export class FlatService {
   async find(params: Params): Promise<Page<Json>> {
     const query = flatQuery(params.query) as PageQuery;
     const apartmentId = params.user!.apartment_id as string;
-    const filtered = this.deps.knex('flats').where('apartment_id', apartmentId);
-    applyWhere(filtered, query, FLAT_FIELDS, this.deps.compile);
-    const page = await findPage<FlatRow>('flats', filtered, query, FLAT_FIELDS, [['name', 'asc']]);
+    const page = await pageInComplex<FlatRow>(this.deps, 'flats', query, FLAT_FIELDS, apartmentId, [
+      ['name', 'asc'],
+    ]);
     const data = page.data.map(flatRecord);
     const populate = populateList(query.$populate);
     await populateRelations(this.deps.knex, page.data, data, FLAT_RELATIONS, populate, apartmentId);

@@ -1,6 +1,8 @@
 import { NotFound } from '@feathersjs/errors';
 import type { Knex } from 'knex';
 import { isId } from '../ids';
+import { applyWhere, findPage, type FieldMap, type Page, type PageQuery } from '../query/compile';
+import type { Deps } from './deps';
 
 /**
  * The row of table with the identifier inside the guard's complex. A malformed identifier or
@@ -18,4 +20,18 @@ export async function rowInComplex<Row>(
     : undefined;
   if (!row) throw new NotFound(`No ${what} found for id '${String(id)}'`);
   return row;
+}
+
+/** One page of the rows of table inside the guard's complex that match the query. */
+export function pageInComplex<Row>(
+  deps: Pick<Deps, 'knex' | 'compile'>,
+  table: string,
+  query: PageQuery,
+  fields: FieldMap,
+  apartmentId: string,
+  fallbackSort: [string, 'asc' | 'desc'][],
+): Promise<Page<Row>> {
+  const filtered = deps.knex(table).where('apartment_id', apartmentId);
+  applyWhere(filtered, query, fields, deps.compile);
+  return findPage<Row>(table, filtered, query, fields, fallbackSort);
 }

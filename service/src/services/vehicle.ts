@@ -1,19 +1,12 @@
 import type { Params } from '@feathersjs/feathers';
 import { Type } from '@feathersjs/typebox';
 import { loadUsers, populateRelations, type Relation } from '../populate';
-import {
-  applyWhere,
-  findPage,
-  populateList,
-  type FieldMap,
-  type Page,
-  type PageQuery,
-} from '../query/compile';
+import { populateList, type FieldMap, type Page, type PageQuery } from '../query/compile';
 import { Id, comparable, paging, populateOf, searchable, sortOf } from '../query/schemas';
 import { queryChecker } from '../query/validate';
 import { vehicleRecord, type Json, type VehicleRow } from '../records';
 import type { Deps } from './deps';
-import { rowInComplex } from './in-complex';
+import { pageInComplex, rowInComplex } from './in-complex';
 
 const FIELDS: FieldMap = {
   _id: { column: 'id', kind: 'id' },
@@ -76,11 +69,14 @@ export class VehicleService {
   async find(params: Params): Promise<Page<Json>> {
     const query = findQuery(params.query) as PageQuery;
     const apartmentId = params.user!.apartment_id as string;
-    const filtered = this.deps.knex('vehicles').where('apartment_id', apartmentId);
-    applyWhere(filtered, query, FIELDS, this.deps.compile);
-    const page = await findPage<VehicleRow>('vehicles', filtered, query, FIELDS, [
-      ['license_plate', 'asc'],
-    ]);
+    const page = await pageInComplex<VehicleRow>(
+      this.deps,
+      'vehicles',
+      query,
+      FIELDS,
+      apartmentId,
+      [['license_plate', 'asc']],
+    );
     return {
       ...page,
       data: await this.present(page.data, populateList(query.$populate), apartmentId),

@@ -4,20 +4,13 @@ import { Type } from '@feathersjs/typebox';
 import type { Knex } from 'knex';
 import { newId } from '../ids';
 import { loadFlats, loadVisitors, populateRelations, type Relation } from '../populate';
-import {
-  applyWhere,
-  findPage,
-  populateList,
-  type FieldMap,
-  type Page,
-  type PageQuery,
-} from '../query/compile';
+import { populateList, type FieldMap, type Page, type PageQuery } from '../query/compile';
 import { DateTime, Id, Phone, comparable, paging, populateOf, sortOf } from '../query/schemas';
 import { dataChecker, queryChecker } from '../query/validate';
 import { entryRecord, type EntryRow, type Json, type VisitorRow } from '../records';
 import { parseDateTime } from '../time';
 import type { Deps } from './deps';
-import { rowInComplex } from './in-complex';
+import { pageInComplex, rowInComplex } from './in-complex';
 
 export const AWAITING = 1;
 export const CHECKED_IN = 2;
@@ -111,10 +104,6 @@ const RELATIONS: Record<string, Relation<EntryRow>> = {
 export class VisitorsLogService {
   constructor(private readonly deps: Deps) {}
 
-  private scoped(trx: Knex | Knex.Transaction, apartmentId: string) {
-    return trx('visitor_logs').where('apartment_id', apartmentId);
-  }
-
   private async present(rows: EntryRow[], populate: Set<string>, apartmentId: string) {
     const records = rows.map(entryRecord);
     await populateRelations(this.deps.knex, rows, records, RELATIONS, populate, apartmentId);
@@ -124,11 +113,14 @@ export class VisitorsLogService {
   async find(params: Params): Promise<Page<Json>> {
     const query = findQuery(params.query) as PageQuery;
     const apartmentId = params.user!.apartment_id as string;
-    const filtered = this.scoped(this.deps.knex, apartmentId);
-    applyWhere(filtered, query, FIELDS, this.deps.compile);
-    const page = await findPage<EntryRow>('visitor_logs', filtered, query, FIELDS, [
-      ['date', 'desc'],
-    ]);
+    const page = await pageInComplex<EntryRow>(
+      this.deps,
+      'visitor_logs',
+      query,
+      FIELDS,
+      apartmentId,
+      [['date', 'desc']],
+    );
     const data = await this.present(page.data, populateList(query.$populate), apartmentId);
     return { ...page, data };
   }
