@@ -19,6 +19,12 @@ function distinct(ids: (string | null | undefined)[]): string[] {
   return [...new Set(ids.filter((id): id is string => typeof id === 'string'))];
 }
 
+type Loader = (
+  knex: Knex,
+  ids: (string | null)[],
+  apartmentId: string,
+) => Promise<Map<string, Json>>;
+
 /** The rows of table with the given identifiers that belong to the complex, in one query. */
 async function rowsByIds<Row>(
   knex: Knex,
@@ -35,23 +41,20 @@ async function rowsByIds<Row>(
   );
 }
 
-export async function loadFlats(
-  knex: Knex,
-  ids: (string | null)[],
-  apartmentId: string,
-): Promise<Map<string, Json>> {
-  const rows = await rowsByIds<FlatRow>(knex, 'flats', ids, apartmentId);
-  return new Map(rows.map((row) => [row.id, flatRecord(row)]));
+/** A loader of table's rows by identifier, each turned into its record. */
+function loadByIds<Row extends { id: string }>(
+  table: 'flats' | 'visitors',
+  toRecord: (row: Row) => Json,
+): Loader {
+  return async (knex, ids, apartmentId) => {
+    const rows = await rowsByIds<Row>(knex, table, ids, apartmentId);
+    return new Map(rows.map((row) => [row.id, toRecord(row)]));
+  };
 }
 
-export async function loadVisitors(
-  knex: Knex,
-  ids: (string | null)[],
-  apartmentId: string,
-): Promise<Map<string, Json>> {
-  const rows = await rowsByIds<VisitorRow>(knex, 'visitors', ids, apartmentId);
-  return new Map(rows.map((row) => [row.id, visitorRecord(row)]));
-}
+export const loadFlats = loadByIds<FlatRow>('flats', flatRecord);
+
+export const loadVisitors = loadByIds<VisitorRow>('visitors', visitorRecord);
 
 /** Accounts with their flat embedded (one query for the accounts, one for their flats). */
 export async function loadUsers(
@@ -97,12 +100,6 @@ export function embed(records: Json[], key: string, loaded: Map<string, Json>): 
     if (typeof ref === 'string' && loaded.has(ref)) record[key] = loaded.get(ref);
   }
 }
-
-type Loader = (
-  knex: Knex,
-  ids: (string | null)[],
-  apartmentId: string,
-) => Promise<Map<string, Json>>;
 
 /** How a populated key is read: its loader and the row column that holds the reference. */
 export interface Relation<Row> {
