@@ -266,6 +266,13 @@ await step(
   },
 );
 
+await step(
+  'android manifest rules',
+  'node',
+  ['--test', '--test-reporter=tap', path.join('scripts', 'check-android-manifest.test.mjs')],
+  { cwd: appDir, progress: tapProgress, count: countTap },
+);
+
 const manifestCheck = path.join(appDir, 'scripts', 'check-android-manifest.mjs');
 if (existsSync(manifestCheck)) {
   await step('android release manifest (expo prebuild)', 'node', [manifestCheck], { cwd: appDir });
