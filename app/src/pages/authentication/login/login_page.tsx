@@ -9,7 +9,7 @@ import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { useObservable } from '../../../platform/observable';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
 import { AppInputContainer } from '../../../widgets/app_input_container';
-import { useScreenController } from '../use_screen_controller';
+import { useScreenController } from '../../../platform/use_screen_controller';
 import { LoginController } from './login_controller';
 
 const logo = require('../../../../assets/icons/logo.png');

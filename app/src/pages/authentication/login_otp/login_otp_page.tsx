@@ -10,7 +10,7 @@ import { useObservable } from '../../../platform/observable';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { BackArrowIcon } from '../../../widgets/app_icons';
-import { useScreenController } from '../use_screen_controller';
+import { useScreenController } from '../../../platform/use_screen_controller';
 import { LoginOtpController, otpLength, timerText } from './login_otp_controller';
 
 const grey = argb(0xff9a9a9a);

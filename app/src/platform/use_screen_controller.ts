@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { Lifecycle } from '../../platform/registry';
+import type { Lifecycle } from './registry';
 
 /** A controller the screen owns, or the failure of creating it. */
 export type ScreenController<T> = { ok: true; controller: T } | { ok: false; failure: unknown };
