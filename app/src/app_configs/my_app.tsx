@@ -9,13 +9,14 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Navigation } from '../platform/navigation';
 import { ContainerNavigationDriver, type NavigatorRef } from '../platform/navigation_driver';
 import { AppAlertSheetHost } from '../widgets/alert_sheet';
+import { CenteredProgress } from '../widgets/centered_progress';
 import { AppPages, type AppRoute, type PageProps } from './app_page_routes';
 import { AppThemeContext, AppThemes } from './app_theme';
 import type { RouteArgs } from './route_names';
@@ -59,14 +60,22 @@ const initialState = {
 
 function noBinding(): void {}
 
-/** The screen of one route: runs the route's binding, then shows the page with its arguments. */
+/**
+ * The screen of one route: runs the route's binding, then shows the page with its arguments.
+ * A page loaded on first opening (`React.lazy`) shows the centred progress indicator until its
+ * code has arrived.
+ */
 export function routeScreen(route: AppRoute) {
   const Page = route.page;
   const useBinding = route.binding ?? noBinding;
   function RouteScreen({ route: current }: { route: { params?: object } }) {
     const args = current.params as RouteArgs | undefined;
     useBinding(args);
-    return <Page args={args} />;
+    return (
+      <Suspense fallback={<CenteredProgress />}>
+        <Page args={args} />
+      </Suspense>
+    );
   }
   RouteScreen.displayName = `Route(${route.name})`;
   return RouteScreen;
