@@ -46,7 +46,7 @@ export function parseIsoDateTime(text: string): Date {
     const local = new Date(2000, 0, 1, hour, minute, second, millisecond);
     local.setFullYear(year, month - 1, day);
     local.setHours(hour, minute, second, millisecond);
-    return local;
+    return representable(local, text);
   }
 
   let offsetMinutes = 0;
@@ -61,7 +61,16 @@ export function parseIsoDateTime(text: string): Date {
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, millisecond);
-  return new Date(utc.getTime() - offsetMinutes * 60_000);
+  return representable(new Date(utc.getTime() - offsetMinutes * 60_000), text);
+}
+
+/**
+ * A six-digit year can name a time past the ±100,000,000 days a `Date` holds; such a text would
+ * otherwise become an invalid date that every later formatting turns into "NaN".
+ */
+function representable(date: Date, text: string): Date {
+  if (Number.isNaN(date.getTime())) throw invalid(text);
+  return date;
 }
 
 function pad(value: number, width: number): string {
