@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /**
  * Property runs are reproducible by default: a fixed seed, 10,000 runs. FC_SEED=random draws a

@@ -1,5 +1,5 @@
 /** @jest-environment ./test/zone_environment.js */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { check } from '../../test/property';
 import { parseIsoDateTime, toLocalIsoString } from './date_time';
