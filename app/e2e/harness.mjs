@@ -23,6 +23,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { startFaultProxy } from './fault_proxy.mjs';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const appDir = path.resolve(here, '..');
 export const repoDir = path.resolve(appDir, '..');
@@ -175,22 +177,24 @@ export async function startStaticServer(dir) {
  * Starts the reference service in development mode on the e2e port with a fresh SQLite database
  * in a temporary folder (migrated and seeded), allowing requests from `origin`.
  */
-export async function startService({ origin, extraEnv = {} } = {}) {
+export async function startService({ origin, extraEnv = {}, port = servicePort } = {}) {
   // Another service on the port would answer in place of ours.
   await new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', () =>
-      reject(new Error(`Port ${servicePort} is in use (another e2e run?); set E2E_SERVICE_PORT`)),
+      reject(new Error(`Port ${port} is in use (another e2e run?); set E2E_SERVICE_PORT`)),
     );
-    probe.listen(servicePort, '127.0.0.1', () => probe.close(resolve));
+    probe.listen(port, '127.0.0.1', () => probe.close(resolve));
   });
+  const ownUrl = `http://127.0.0.1:${port}`;
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-e2e-'));
   const env = {
     ...process.env,
     NODE_ENV: 'development',
     DEV_MODE: '1',
     HOST: '127.0.0.1',
-    PORT: String(servicePort),
+    PORT: String(port),
+    // Behind the fault proxy the app still reaches the service at the e2e address.
     PUBLIC_BASE_URL: serviceUrl,
     // Start-up migrates the empty database; this seeds the demo complex into it.
     SEED_DEMO: '1',
@@ -247,15 +251,15 @@ export async function startService({ origin, extraEnv = {} } = {}) {
   for (let i = 0; i < 300; i += 1) {
     if (exited) break;
     try {
-      const res = await fetch(`${serviceUrl}/dev/outbox?phone=0000000000`);
-      if (res.status === 200 && !exited) return { url: serviceUrl, close, log: () => log };
+      const res = await fetch(`${ownUrl}/dev/outbox?phone=0000000000`);
+      if (res.status === 200 && !exited) return { url: ownUrl, close, log: () => log };
     } catch {
       // not listening yet
     }
     await sleep(100);
   }
   await close();
-  throw new Error(`The service did not start on ${serviceUrl}:\n${log.slice(-4000)}`);
+  throw new Error(`The service did not start on ${ownUrl}:\n${log.slice(-4000)}`);
 }
 
 /** The newest OTP the development outbox holds for a phone (waits for it to arrive). */
@@ -362,23 +366,43 @@ export async function launchBrowser() {
   };
 }
 
+/** A port nothing listens on now, for a server started next. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /**
  * Registers a scenario file's before/after hooks: the web export served on loopback and a fresh
  * service that allows it, plus (with `browser`) one headless chromium shared by the file's tests.
- * The answer's `web`, `service` and `browser` are set once the before hook has run. The file's
+ * With `faults`, the fault proxy (`proxy`) stands between the app and the service.
+ * The answer's `web`, `service`, `proxy` and `browser` are set once the before hook has run. The file's
  * own set-up goes in `prepare`, run last in the same hook: Node 20 starts a file's top-level
  * before hooks together, so a second hook could not count on the first having finished.
  */
-export function setUpScenarioFile({ browser = false, prepare } = {}) {
+export function setUpScenarioFile({ browser = false, faults = false, prepare } = {}) {
   const setup = {};
   before(async () => {
     setup.web = await startStaticServer(await webExportDir());
-    setup.service = await startService({ origin: setup.web.origin });
+    if (faults) {
+      // The service moves to a port of its own; the fault proxy takes the address the app calls.
+      setup.service = await startService({ origin: setup.web.origin, port: await freePort() });
+      setup.proxy = await startFaultProxy({ port: servicePort, target: setup.service.url });
+    } else {
+      setup.service = await startService({ origin: setup.web.origin });
+    }
     if (browser) setup.browser = await launchBrowser();
     await prepare?.(setup);
   });
   after(async () => {
     await setup.browser?.close();
+    await setup.proxy?.close();
     await setup.service?.close();
     await setup.web?.close();
   });

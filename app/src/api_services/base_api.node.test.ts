@@ -287,6 +287,19 @@ describe('failures', () => {
     },
   );
 
+  test.each([
+    ['cut off', '{"total": 3, "limit": 20, "skip": 0, "data": [{"_id": "e1"'],
+    ['an HTML page', '<html><body>Welcome to the hotspot</body></html>'],
+  ])('a 200 answer whose body is %s: "Server error (HTTP 200)"', async (_name, body) => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(body);
+    });
+    await expect(ApiCall.get('v1/visitors-log', {})).rejects.toEqual(
+      new MessageError('Server error (HTTP 200)'),
+    );
+  });
+
   test('a 401 error body signs the guard out and fails with the RestError', async () => {
     const navigation = nav();
     signIn('tok');

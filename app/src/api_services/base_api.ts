@@ -77,6 +77,20 @@ function decodeBody(text: string): unknown {
 }
 
 /**
+ * The body of a successful answer. Text that is not JSON (an answer cut off on the way, a page
+ * from a portal in between) is a server error like any other unreadable answer, rather than a
+ * text that each record reader would reject with its own message.
+ */
+function successBody(answer: { status: number; text: string }): unknown {
+  if (answer.text === '') return null;
+  try {
+    return JSON.parse(answer.text);
+  } catch {
+    throw new MessageError(`Server error (HTTP ${answer.status})`);
+  }
+}
+
+/**
  * Runs a fetch under a time-out. No answer at all, in time or ever, is `NoInternetError`;
  * an answer outside 200-299 is an `HttpStatusError` carrying its body.
  */
@@ -186,7 +200,7 @@ export const ApiCall = {
         { method: HTTP_METHOD[method], headers, body: hasBody ? JSON.stringify(body) : undefined },
         ApiCall.requestTimeoutMs,
       );
-      return { status: answer.status, body: decodeBody(answer.text) };
+      return { status: answer.status, body: successBody(answer) };
     } catch (failure) {
       if (failure instanceof TimedOutError) {
         devLog(`ERROR URL ${url}`, `no answer within ${ApiCall.requestTimeoutMs} ms`);

@@ -1,0 +1,155 @@
+// A bad network at the gate, through the fault proxy: answers that never come, come cut off or
+// come from a dead gateway, and actions whose answer is lost after the service carried them out.
+// None of it may crash a screen, leave a spinner turning, or send an action twice.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  GUARD_PHONE,
+  api,
+  entriesInsideNow,
+  setUpScenarioFile,
+  signInThroughUi,
+  waitForPath,
+} from './harness.mjs';
+
+// The app gives up on a request after 30 s; a screen must show its failure within 2 s of that.
+const TIME_OUT_MS = 30_000;
+const GRACE_MS = 2_000;
+
+let page;
+let token;
+
+const app = setUpScenarioFile({
+  browser: true,
+  faults: true,
+  prepare: async ({ browser }) => {
+    page = await browser.context.newPage();
+    // The token the app sends, for reading the service as the guard does.
+    page.on('request', (req) => {
+      const value = req.headers()['authorization'];
+      if (value && new URL(req.url()).pathname.startsWith('/v1/')) token = value;
+    });
+  },
+});
+
+function browserRequests(method, fragment) {
+  return app.proxy.seen.filter(
+    (r) => r.fromBrowser && r.method === method && r.path.includes(fragment),
+  );
+}
+
+/** Faults for the browser's requests to paths containing `fragment`; everything else passes. */
+function faultOn(fragment, fault, method) {
+  app.proxy.rule = (r) =>
+    r.fromBrowser && r.path.includes(fragment) && (!method || r.method === method)
+      ? fault
+      : undefined;
+}
+
+function noFaults() {
+  app.proxy.rule = () => undefined;
+}
+
+function cardOf(name) {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ has: page.getByText('Check Out', { exact: true }) })
+    .last();
+}
+
+async function toast(text) {
+  await page.locator('[data-testid="toast-host"]').getByText(text, { exact: true }).waitFor();
+}
+
+async function openDashboard() {
+  await page.goto(`${app.web.origin}/`);
+  await waitForPath(page, '/');
+}
+
+test('the guard signs in through the proxy', async () => {
+  noFaults();
+  await signInThroughUi(page, app.web.origin, GUARD_PHONE);
+  await waitForPath(page, '/');
+  await page.getByText('Check Out', { exact: true }).first().waitFor();
+  const list = app.proxy.seen.find((r) => r.fromBrowser && r.path.includes('/v1/visitors-log'));
+  assert.ok(list, 'the dashboard list went through the proxy');
+});
+
+for (const [fault, text] of [
+  ['cut-body', 'Server error (HTTP 200)'],
+  ['reset-mid-body', 'No Internet Connection'],
+  ['drop', 'No Internet Connection'],
+  ['bad-gateway', 'Server unreachable'],
+]) {
+  test(`a list answer that meets "${fault}" shows "${text}" and "Retry", which recovers`, async () => {
+    faultOn('/v1/visitors-log', fault, 'GET');
+    await openDashboard();
+    const error = page.getByTestId('app-error');
+    await error.getByText(text, { exact: true }).waitFor();
+    await error.getByText('Retry', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('centered-progress').count(), 0);
+    noFaults();
+    await error.getByText('Retry', { exact: true }).click();
+    await page.getByText('Check Out', { exact: true }).first().waitFor();
+  });
+}
+
+test('a list answer slower than the time-out ends in the error view, not a spinner', async () => {
+  faultOn('/v1/visitors-log', { delayMs: 2 * TIME_OUT_MS }, 'GET');
+  const started = Date.now();
+  await openDashboard();
+  const error = page.getByTestId('app-error');
+  await error
+    .getByText('No Internet Connection', { exact: true })
+    .waitFor({ timeout: TIME_OUT_MS + GRACE_MS + 5_000 });
+  const waited = Date.now() - started;
+  assert.ok(waited <= TIME_OUT_MS + GRACE_MS, `the error view came after ${waited} ms`);
+  await error.getByText('Retry', { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('centered-progress').count(), 0);
+  noFaults();
+});
+
+test('a check-out whose answer is lost shows the failure, sends no second PATCH, and a reload shows the truth', async () => {
+  noFaults();
+  await openDashboard();
+  await page.getByText('Check Out', { exact: true }).first().waitFor();
+  const session = token;
+  assert.ok(session, 'the app sent its token');
+  const inside = await entriesInsideNow(session);
+  const counts = new Map();
+  for (const e of inside) counts.set(nameOf(e), (counts.get(nameOf(e)) ?? 0) + 1);
+  const target = inside.find((e) => counts.get(nameOf(e)) === 1);
+  assert.ok(target, 'a visitor inside now with a name of their own');
+  const name = nameOf(target);
+
+  faultOn('/v1/visitors-log', 'lose-answer', 'PATCH');
+  const patchesBefore = browserRequests('PATCH', '/v1/visitors-log').length;
+  const appPatches = [];
+  page.on('request', (req) => {
+    if (req.method() === 'PATCH') appPatches.push(req.url());
+  });
+  await cardOf(name).getByText('Check Out', { exact: true }).click();
+  await toast('No Internet Connection');
+  // The service did check the visitor out; the app, not knowing, must not try again by itself.
+  const stored = await api('GET', `v1/visitors-log/${encodeURIComponent(target._id)}`, {
+    token: session,
+  });
+  assert.equal(stored.body.status, 3);
+  await page.waitForTimeout(1500);
+  assert.equal(appPatches.length, 1, 'the app sent the check-out once');
+  // Chromium itself sends a request again, once, when a kept-alive connection closes before any
+  // answer; the service takes a repeated check-out as the same move, so nothing changes twice.
+  const reached = browserRequests('PATCH', '/v1/visitors-log').length - patchesBefore;
+  assert.ok(reached >= 1 && reached <= 2, `${reached} PATCHes reached the service`);
+
+  noFaults();
+  await openDashboard();
+  await page.getByText('Check Out', { exact: true }).first().waitFor();
+  assert.equal(await cardOf(name).count(), 0, 'the reloaded list no longer has the visitor');
+});
+
+function nameOf(entry) {
+  return entry.visitor?.name ?? entry.visitorName;
+}
