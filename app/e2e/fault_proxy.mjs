@@ -5,7 +5,7 @@ import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
 /**
- * Faults, as `rule({ method, path, fromBrowser })` answers them (undefined passes the request on):
+ * Faults, as `rule({ method, path, body, fromBrowser })` answers them (undefined passes the request on):
  * - { delayMs }: forwards after the pause (nothing is sent on if the browser has gone);
  * - 'drop': closes the connection at once; the service never sees the request;
  * - 'lose-answer': forwards, lets the service answer in full (so it has acted), then closes the
@@ -22,14 +22,15 @@ export async function startFaultProxy({ port, target }) {
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     // The browser names its origin on every cross-origin request; the tests' own calls do not.
+    const body = await readAll(req);
     const info = {
       method: req.method,
       path: url.pathname,
+      body: body.toString('utf8'),
       fromBrowser: Boolean(req.headers.origin),
     };
     seen.push(info);
     const fault = req.method === 'OPTIONS' ? undefined : proxy.rule(info);
-    const body = await readAll(req);
 
     if (fault === 'drop') {
       req.socket.destroy();

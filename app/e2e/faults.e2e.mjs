@@ -8,9 +8,13 @@ import {
   GUARD_PHONE,
   api,
   entriesInsideNow,
+  entriesWithStatus,
+  openRoute,
   setUpScenarioFile,
   signInThroughUi,
+  visibleInput,
   waitForPath,
+  withFreshBrowser,
 } from './harness.mjs';
 
 // The app gives up on a request after 30 s; a screen must show its failure within 2 s of that.
@@ -153,3 +157,87 @@ test('a check-out whose answer is lost shows the failure, sends no second PATCH,
 function nameOf(entry) {
   return entry.visitor?.name ?? entry.visitorName;
 }
+
+/** Waits for `locator` to show, and answers how long after `since` it came. */
+async function shownWithin(locator, since) {
+  await locator.waitFor({ timeout: TIME_OUT_MS + GRACE_MS + 10_000 });
+  return Date.now() - since;
+}
+
+test('with no answer in time, every screen ends in its failure and no spinner turns', async () => {
+  const other = await entriesWithStatus(token, 2);
+  assert.ok(other.length > 0 && token, 'signed in, with an entry to open');
+  // The second complex's guard reaches the code screen: its code request passes, the rest waits.
+  const codePhone = '9000000002';
+  app.proxy.rule = (r) =>
+    !r.fromBrowser || (r.path.includes('/v1/phone-verification') && r.body.includes(codePhone))
+      ? undefined
+      : { delayMs: 2 * TIME_OUT_MS };
+
+  const dashboard = async () => {
+    const since = Date.now();
+    await page.goto(`${app.web.origin}/`);
+    const error = page.getByTestId('app-error').filter({ hasText: 'No Internet Connection' });
+    const waited = await shownWithin(error, since);
+    await error.getByText('Retry', { exact: true }).waitFor();
+    return ['dashboard', waited];
+  };
+
+  const details = async () => {
+    const detailsPage = await page.context().newPage();
+    try {
+      await detailsPage.goto(`${app.web.origin}/`);
+      await waitForPath(detailsPage, '/');
+      const since = Date.now();
+      await openRoute(detailsPage, `/visitor-details?visitor=${encodeURIComponent(other[0]._id)}`);
+      const error = detailsPage
+        .getByTestId('app-error')
+        .filter({ hasText: 'No Internet Connection' });
+      return ['visitor details', await shownWithin(error.last(), since)];
+    } finally {
+      await detailsPage.close();
+    }
+  };
+
+  const signIn = () =>
+    withFreshBrowser(async (context) => {
+      const login = await context.newPage();
+      await login.goto(`${app.web.origin}/`);
+      await waitForPath(login, '/login');
+      await login.getByPlaceholder('xxxxxxxxxx').fill('9000000009');
+      const since = Date.now();
+      await login.getByText('Sign in', { exact: true }).click();
+      const failure = login
+        .locator('[data-testid="toast-host"]')
+        .getByText('No Internet Connection');
+      const waited = await shownWithin(failure, since);
+      // The button is back in place of its loader: the guard can try again.
+      await login.getByText('Sign in', { exact: true }).waitFor();
+      return ['sign-in', waited];
+    });
+
+  const code = () =>
+    withFreshBrowser(async (context) => {
+      const otp = await context.newPage();
+      await otp.goto(`${app.web.origin}/`);
+      await waitForPath(otp, '/login');
+      await otp.getByPlaceholder('xxxxxxxxxx').fill(codePhone);
+      await otp.getByText('Sign in', { exact: true }).click();
+      await waitForPath(otp, '/loginOtp');
+      const input = visibleInput(otp);
+      await input.click();
+      const since = Date.now();
+      await input.pressSequentially('1234', { delay: 30 });
+      const failure = otp.locator('[data-testid="toast-host"]').getByText('No Internet Connection');
+      const waited = await shownWithin(failure, since);
+      await otp.getByText('Verify OTP', { exact: true }).waitFor();
+      return ['code', waited];
+    });
+
+  const results = await Promise.all([dashboard(), details(), signIn(), code()]);
+  for (const [screen, waited] of results) {
+    assert.ok(waited <= TIME_OUT_MS + GRACE_MS, `${screen}: the failure came after ${waited} ms`);
+  }
+  assert.equal(await page.getByTestId('centered-progress').count(), 0);
+  noFaults();
+});
