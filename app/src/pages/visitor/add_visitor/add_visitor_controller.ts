@@ -120,6 +120,10 @@ export class AddVisitorController implements Lifecycle {
     this.reason = text.trim();
   }
 
+  onNameChanged(text: string): void {
+    this.nameController.value = text;
+  }
+
   onReasonChanged(text: string): void {
     this.reasonController.value = text;
     if (this.autoValidateMode.value === 'always') this.reasonError.value = emptyValidator(text);
