@@ -8,7 +8,7 @@ import { DashboardPage } from '../pages/dashboard/dashboard_page';
 import { ProfilePage } from '../pages/placeholder_page';
 import { VisitorScanPage } from '../pages/placeholder_page';
 import { VehicleScanPage } from '../pages/placeholder_page';
-import { AddVisitorPage } from '../pages/placeholder_page';
+import { AddVisitorPage } from '../pages/visitor/add_visitor/add_visitor_page';
 import { VisitorDetailsPage } from '../pages/visitor/visitor_details/visitor_details_page';
 import { VisitorDetailsBinding } from '../pages/visitor/visitor_details/visitor_details_binding';
 import { SearchVehiclePage } from '../pages/placeholder_page';

@@ -1,0 +1,219 @@
+import { NoInternetError } from '../../../api_services/api_errors';
+import { Visitor } from '../../../data_models/onetime_visitor_log';
+import { FlatDatum } from '../../../data_models/user';
+import { Registry } from '../../../platform/registry';
+import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { deferred, stubApi } from '../../../../test/api_stub';
+import { installFakeNavigation } from '../../../../test/fake_navigation';
+import { VisitorsController } from '../../dashboard/controller/visitors_controller';
+import { AddVisitorController, emptyValidator } from './add_visitor_controller';
+
+let toast: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  Registry.reset();
+  toast = jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+const known = new Visitor({ id: 'v1', phone: '9988776610', name: 'Farah Ali' });
+const flat = new FlatDatum({ id: 'f1', name: 'A-101' });
+const page = (data: unknown[]) => ({ total: data.length, limit: 10, skip: 0, data });
+
+/** A controller on screen above the dashboard, its button attached so the loader is seen. */
+function openController() {
+  const nav = installFakeNavigation([{ name: '/' }, { name: '/add-visitor' }]);
+  const dismissKeyboard = jest.fn();
+  const controller = new AddVisitorController({ dismissKeyboard });
+  controller.onInit();
+  const loader: boolean[] = [];
+  controller.buttonKey.attach(() => loader.push(controller.buttonKey.isLoading));
+  return { controller, nav, dismissKeyboard, loader };
+}
+
+describe('emptyValidator', () => {
+  it.each([
+    [undefined, '*required'],
+    ['', '*required'],
+    ['   ', '*required'],
+    [' x ', undefined],
+  ])('%p gives %p', (text, message) => {
+    expect(emptyValidator(text)).toBe(message);
+  });
+});
+
+describe('suggestion callbacks', () => {
+  it('asks for visitors by the untrimmed phone text from three characters on, in server order', async () => {
+    const api = stubApi().on(
+      'get',
+      'v1/visitor',
+      page([known.toJson(), { _id: 'v2', phone: '9988776611' }]),
+    );
+    const { controller } = openController();
+    expect(await controller.phoneSuggestionCallback('99')).toEqual([]);
+    expect(api.calls).toHaveLength(0);
+    const found = await controller.phoneSuggestionCallback('661 ');
+    expect(found.map((v) => v.id)).toEqual(['v1', 'v2']);
+    expect(api.calls[0].query).toEqual({ 'phone[$search]': '661 ' });
+  });
+
+  it('asks for flats by name whatever the length; a failure fails the callback', async () => {
+    const api = stubApi().on('get', 'v1/flat', page([flat.toJson()]));
+    const { controller } = openController();
+    expect((await controller.flatSuggestionCallback('1'))[0].name).toBe('A-101');
+    expect(api.calls[0].query).toEqual({ 'name[$search]': '1' });
+    api.fail('get', 'v1/flat', new NoInternetError());
+    await expect(controller.flatSuggestionCallback('10')).rejects.toThrow('No Internet Connection');
+    expect(controller.selectedFlat.value).toBeUndefined();
+  });
+});
+
+describe('choices', () => {
+  it('a choice fills the fields; the name only from the first person chosen', () => {
+    const { controller } = openController();
+    controller.phoneController.value = '661';
+    controller.onPhoneSuggestionSelected(known);
+    expect(controller.phoneController.value).toBe('9988776610');
+    expect(controller.nameController.value).toBe('Farah Ali');
+    controller.onPhoneSuggestionSelected(
+      new Visitor({ id: 'v2', phone: '9988776601', name: 'Suresh' }),
+    );
+    expect(controller.nameController.value).toBe('Farah Ali');
+    expect(controller.selectedVisitor.value?.id).toBe('v2');
+    controller.onFlatSuggestionSelected(new FlatDatum({ id: 'f2' }));
+    expect(controller.flatController.value).toBe('');
+  });
+
+  it('"Add New" takes the typed number, trimmed, as a new person and drops keyboard focus', () => {
+    const { controller, dismissKeyboard } = openController();
+    controller.phoneController.value = ' 9000012345';
+    controller.onAddNew();
+    expect(controller.selectedVisitor.value).toMatchObject({
+      id: '',
+      phone: '9000012345',
+      name: '',
+    });
+    expect(dismissKeyboard).toHaveBeenCalled();
+  });
+});
+
+describe('addVisitor', () => {
+  type Setup = (c: AddVisitorController) => void;
+  const choosePerson = (v: Visitor) => (c: AddVisitorController) => c.onPhoneSuggestionSelected(v);
+  const chooseFlat: Setup = (c) => c.onFlatSuggestionSelected(flat);
+  const reason = (text: string) => (c: AddVisitorController) => c.onReasonChanged(text);
+
+  it.each<[string, Setup[], string | undefined, string | undefined]>([
+    ['a blank reason', [choosePerson(known), chooseFlat, reason('   ')], '*required', undefined],
+    [
+      'seven digits from "Add New"',
+      [
+        (c) => {
+          c.phoneController.value = '9000012';
+          c.onAddNew();
+        },
+        chooseFlat,
+        reason('Guest'),
+      ],
+      undefined,
+      'Invalid phone number',
+    ],
+    [
+      'no flat picked',
+      [
+        choosePerson(known),
+        (c) => {
+          c.flatController.value = '101';
+        },
+        reason('Guest'),
+      ],
+      undefined,
+      'Please choose flat',
+    ],
+  ])('%s sends nothing', async (_name, steps, fieldMessage, toastText) => {
+    const api = stubApi();
+    const { controller, nav } = openController();
+    for (const step of steps) step(controller);
+    await controller.addVisitor();
+    expect(api.calls).toHaveLength(0);
+    expect(controller.reasonError.value).toBe(fieldMessage);
+    expect(controller.autoValidateMode.value).toBe(fieldMessage ? 'always' : 'disabled');
+    if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
+    else expect(toast).not.toHaveBeenCalled();
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('after a failed submission the reason is re-validated on every edit, until a choice', async () => {
+    stubApi();
+    const { controller } = openController();
+    choosePerson(known)(controller);
+    await controller.addVisitor();
+    expect(controller.reasonError.value).toBe('*required');
+    controller.onReasonChanged('x');
+    expect(controller.reasonError.value).toBeUndefined();
+    controller.onReasonChanged(' ');
+    expect(controller.reasonError.value).toBe('*required');
+    chooseFlat(controller);
+    expect(controller.autoValidateMode.value).toBe('disabled');
+    controller.onReasonChanged('');
+    expect(controller.reasonError.value).toBeUndefined();
+  });
+
+  it('sends the chosen phone, the flat id, the trimmed texts and status 2; closes and reloads the dashboard', async () => {
+    const api = stubApi()
+      .on('post', 'v1/visitors-log', { _id: 'e1' })
+      .on('get', 'v1/visitors-log', page([]));
+    const { controller, nav, loader } = openController();
+    const dashboard = Registry.put(VisitorsController, new VisitorsController());
+    await Promise.resolve();
+    const reload = jest.spyOn(dashboard, 'getGuests');
+    controller.onPhoneSuggestionSelected(new Visitor({ id: 'v3', phone: '9988776603', name: '' }));
+    controller.phoneController.value = '12345';
+    chooseFlat(controller);
+    controller.onReasonChanged('  Delivery  ');
+    await controller.addVisitor();
+
+    const post = api.calls.find((c) => c.method === 'post');
+    expect(JSON.stringify(post?.body)).toBe(
+      '{"phone":"9988776603","flat":"f1","visitorName":"","reason":"Delivery","status":2}',
+    );
+    expect(controller.reason).toBe('Delivery');
+    expect(loader).toEqual([true, false]);
+    expect(nav.calls).toEqual([{ kind: 'back' }]);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('while the request runs a second submission sends nothing; a failure toasts and keeps the form', async () => {
+    const held = deferred<unknown>();
+    const api = stubApi().on('post', 'v1/visitors-log', () => held.promise);
+    const { controller, nav, loader } = openController();
+    choosePerson(known)(controller);
+    chooseFlat(controller);
+    reason('Guest')(controller);
+    const first = controller.addVisitor();
+    await controller.addVisitor();
+    held.reject(new NoInternetError());
+    await first;
+    expect(api.calls).toHaveLength(1);
+    expect(toast).toHaveBeenCalledWith('No Internet Connection');
+    expect(loader).toEqual([true, false]);
+    expect(nav.calls).toEqual([]);
+    expect(controller.selectedVisitor.value).toBe(known);
+  });
+
+  it('an answer arriving after the screen closed neither navigates nor toasts', async () => {
+    const held = deferred<unknown>();
+    stubApi().on('post', 'v1/visitors-log', () => held.promise);
+    const { controller, nav } = openController();
+    choosePerson(known)(controller);
+    chooseFlat(controller);
+    reason('Guest')(controller);
+    const sending = controller.addVisitor();
+    controller.onClose();
+    held.resolve({ _id: 'e1' });
+    await sending;
+    expect(nav.calls).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,184 @@
+import { ApiCall } from '../../../api_services/base_api';
+import { ApiRoutes } from '../../../app_configs/api_routes';
+import { RouteNames } from '../../../app_configs/route_names';
+import { asJsonObject, readList } from '../../../data_models/json_read';
+import { Visitor, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
+import { FlatDatum } from '../../../data_models/user';
+import { Navigation } from '../../../platform/navigation';
+import { Observable } from '../../../platform/observable';
+import { Registry, type Lifecycle } from '../../../platform/registry';
+import { errorText } from '../../../utils/error_text';
+import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { ButtonHandle } from '../../../widgets/app_buttons/button_handle';
+import { VisitorsController } from '../../dashboard/controller/visitors_controller';
+
+/** When the form shows its messages: only after a failed attempt, then on every edit. */
+export type AutoValidateMode = 'disabled' | 'always';
+
+/** "*required" for an absent or blank text, else no message. */
+export function emptyValidator(text: string | undefined): string | undefined {
+  return (text ?? '').trim() === '' ? '*required' : undefined;
+}
+
+/** The phone field asks the service from this many characters on. */
+const PHONE_MIN_LENGTH = 3;
+
+export interface AddVisitorDeps {
+  /** Takes keyboard focus away from whichever field holds it. */
+  dismissKeyboard: () => void;
+}
+
+function readData<T>(body: unknown, read: (json: unknown) => T): T[] {
+  return (readList(asJsonObject(body, 'page'), 'data') ?? []).map((item) => read(item));
+}
+
+/** The walk-in form: the person, the flat, the reason, and the one request that checks them in. */
+export class AddVisitorController implements Lifecycle {
+  readonly selectedVisitor = new Observable<Visitor | undefined>(undefined);
+  readonly selectedFlat = new Observable<FlatDatum | undefined>(undefined);
+  /** Saved from the form on submission, trimmed. */
+  visitorName?: string;
+  reason?: string;
+  readonly buttonKey = new ButtonHandle();
+  readonly autoValidateMode = new Observable<AutoValidateMode>('disabled');
+  readonly phoneController = new Observable('');
+  readonly flatController = new Observable('');
+  readonly nameController = new Observable('');
+  readonly reasonController = new Observable('');
+  /** The message under "Reason of visit". */
+  readonly reasonError = new Observable<string | undefined>(undefined);
+
+  private closed = false;
+  private adding = false;
+
+  constructor(private readonly deps: AddVisitorDeps) {}
+
+  onInit(): void {
+    this.autoValidateMode.value = 'disabled';
+    this.phoneController.value = '';
+    this.flatController.value = '';
+  }
+
+  onClose(): void {
+    this.closed = true;
+    for (const o of [
+      this.selectedVisitor,
+      this.selectedFlat,
+      this.autoValidateMode,
+      this.phoneController,
+      this.flatController,
+      this.nameController,
+      this.reasonController,
+      this.reasonError,
+    ]) {
+      o.close();
+    }
+  }
+
+  readonly emptyValidator = emptyValidator;
+
+  phoneSuggestionCallback = async (pattern: string): Promise<Visitor[]> => {
+    if (pattern.length < PHONE_MIN_LENGTH) return [];
+    const response = await ApiCall.get(ApiRoutes.visitor, { 'phone[$search]': pattern });
+    return readData(response.body, Visitor.fromJson);
+  };
+
+  flatSuggestionCallback = async (pattern: string): Promise<FlatDatum[]> => {
+    const response = await ApiCall.get(ApiRoutes.flat, { 'name[$search]': pattern });
+    return readData(response.body, FlatDatum.fromJson);
+  };
+
+  onPhoneSuggestionSelected = (visitor: Visitor): void => {
+    // The name field takes the first chosen person's name; later choices leave it as typed.
+    if (this.selectedVisitor.value === undefined) this.nameController.value = visitor.name;
+    this.selectedVisitor.value = visitor;
+    this.autoValidateMode.value = 'disabled';
+    this.reasonError.value = undefined;
+    this.phoneController.value = visitor.phone;
+  };
+
+  /** "Add New": the typed number as a person not known to the service yet. */
+  onAddNew = (): void => {
+    this.onPhoneSuggestionSelected(
+      new Visitor({ id: '', phone: this.phoneController.value.trim(), name: '' }),
+    );
+    this.deps.dismissKeyboard();
+  };
+
+  onFlatSuggestionSelected = (flat: FlatDatum): void => {
+    this.selectedFlat.value = flat;
+    this.autoValidateMode.value = 'disabled';
+    this.reasonError.value = undefined;
+    this.flatController.value = flat.name ?? '';
+  };
+
+  onNameSaved(text: string): void {
+    this.visitorName = text.trim();
+  }
+
+  onReasonSaved(text: string): void {
+    this.reason = text.trim();
+  }
+
+  onNameChanged(text: string): void {
+    this.nameController.value = text;
+  }
+
+  onReasonChanged(text: string): void {
+    this.reasonController.value = text;
+    if (this.autoValidateMode.value === 'always') this.reasonError.value = emptyValidator(text);
+  }
+
+  /** Validates the form and checks the visitor in; on success the screen closes. */
+  async addVisitor(): Promise<void> {
+    if (this.closed || this.adding) return;
+    const message = emptyValidator(this.reasonController.value);
+    this.reasonError.value = message;
+    if (message !== undefined) {
+      this.autoValidateMode.value = 'always';
+      return;
+    }
+    this.deps.dismissKeyboard();
+    this.onNameSaved(this.nameController.value);
+    this.onReasonSaved(this.reasonController.value);
+    const visitor = this.selectedVisitor.value;
+    if (visitor === undefined || visitor.phone.length !== 10) {
+      SnackBarHelper.show('Invalid phone number');
+      return;
+    }
+    const flat = this.selectedFlat.value;
+    if (flat === undefined) {
+      SnackBarHelper.show('Please choose flat');
+      return;
+    }
+    this.adding = true;
+    this.buttonKey.showLoader();
+    try {
+      await ApiCall.post(ApiRoutes.visitorsLog, {
+        phone: visitor.phone,
+        flat: flat.id,
+        visitorName: this.visitorName ?? '',
+        reason: this.reason ?? '',
+        status: VisitorLogStatus.checkedIn,
+      });
+      // Closed meanwhile (the guard went back): the screen is gone and stays gone, but the
+      // dashboard's list now lacks the new entry.
+      if (!this.closed) this.close();
+      void Registry.maybeFind(VisitorsController)?.getGuests();
+    } catch (error) {
+      if (!this.closed) SnackBarHelper.show(errorText(error));
+    } finally {
+      this.adding = false;
+      this.buttonKey.hideLoader();
+    }
+  }
+
+  /**
+   * Closes the screen. Opened by its web address it is alone on the stack, where going back would
+   * leave nothing on screen: the dashboard then takes its place and loads its own list.
+   */
+  private close(): void {
+    if (Registry.isRegistered(VisitorsController)) Navigation.back();
+    else Navigation.off(RouteNames.dashboard);
+  }
+}

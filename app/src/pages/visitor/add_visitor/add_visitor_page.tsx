@@ -1,0 +1,203 @@
+import { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { AppDecorations } from '../../../app_configs/app_decorations';
+import type { PageProps } from '../../../app_configs/app_page_routes';
+import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import type { Visitor } from '../../../data_models/onetime_visitor_log';
+import type { FlatDatum } from '../../../data_models/user';
+import { Navigation } from '../../../platform/navigation';
+import { useObservable, type Observable } from '../../../platform/observable';
+import { useScreenController } from '../../../platform/use_screen_controller';
+import { errorText } from '../../../utils/error_text';
+import { digitsOnly, lengthLimit } from '../../../utils/input_filters';
+import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
+import { AppInputContainer } from '../../../widgets/app_input_container';
+import { GradientAppBar } from '../../../widgets/gradient_app_bar';
+import { OverlayScrollView } from '../../../widgets/type_ahead/overlay_host';
+import { TypeAheadField } from '../../../widgets/type_ahead/type_ahead_field';
+import { AvatarPlaceholder } from '../../../widgets/user_circle_avatar';
+import { AddVisitorController } from './add_visitor_controller';
+
+const grey = argb(0xff9e9e9e);
+const errorColor = argb(0xffd32f2f);
+const phoneFilters = [lengthLimit(10), digitsOnly];
+const flatFilters = [digitsOnly];
+
+function PlusIcon({ color }: { color: string }) {
+  return (
+    <Svg width={20} height={20} viewBox="0 0 24 24">
+      <Path d="M12 5v14M5 12h14" stroke={color} strokeWidth={2} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+function MessageRow({ text, color }: { text: string; color?: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.title, color ? { color } : null]}>{text}</Text>
+    </View>
+  );
+}
+
+function VisitorRow({ visitor }: { visitor: Visitor }) {
+  return (
+    <View style={[styles.row, styles.visitorRow]}>
+      <AvatarPlaceholder radius={26} />
+      <View style={styles.rowTexts}>
+        <Text style={styles.title}>{visitor.name}</Text>
+        <Text style={styles.subtitle}>{visitor.phone}</Text>
+      </View>
+    </View>
+  );
+}
+
+function NoUsersRow({ controller }: { controller: AddVisitorController }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.row, styles.noUsers]}>
+      <Text style={[styles.title, { color: grey }]}>No users found</Text>
+      <Pressable
+        testID="add-visitor-add-new"
+        accessibilityRole="button"
+        onPress={controller.onAddNew}
+        style={styles.textButton}
+      >
+        <PlusIcon color={theme.primary} />
+        <Text style={[styles.textButtonLabel, { color: theme.primary }]}>Add New</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A plain text field with the shared decoration, bound to one of the controller's texts. */
+function PlainField(props: {
+  text: Observable<string>;
+  onChange: (text: string) => void;
+  testID: string;
+  done?: boolean;
+}) {
+  const theme = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  const value = useObservable(props.text);
+  return (
+    <TextInput
+      testID={props.testID}
+      value={value}
+      onChangeText={props.onChange}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      returnKeyType={props.done ? 'done' : undefined}
+      {...AppDecorations.textInputProps(theme, focused)}
+    />
+  );
+}
+
+function RevealedSections({ controller }: { controller: AddVisitorController }) {
+  const error = useObservable(controller.reasonError);
+  return (
+    <>
+      <AppInputContainer caption="Visitor’s Name (Optional)" style={styles.section}>
+        <PlainField
+          testID="add-visitor-name"
+          text={controller.nameController}
+          onChange={(t) => controller.onNameChanged(t)}
+        />
+      </AppInputContainer>
+      <AppInputContainer caption="Flat" style={styles.section}>
+        <TypeAheadField<FlatDatum>
+          fieldConfiguration={{
+            controller: controller.flatController,
+            keyboardType: 'number-pad',
+            inputFormatters: flatFilters,
+            autofocus: true,
+            testID: 'add-visitor-flat',
+          }}
+          fetchSuggestions={controller.flatSuggestionCallback}
+          minLength={1}
+          resultLabel="Flats found"
+          buildSuggestionRow={(flat) => <MessageRow text={flat.name ?? ''} />}
+          buildNoResults={() => <MessageRow text="No flats found" color={grey} />}
+          buildError={(e) => <MessageRow text={errorText(e)} />}
+          onSuggestionChosen={controller.onFlatSuggestionSelected}
+        />
+      </AppInputContainer>
+      <AppInputContainer caption="Reason of visit" style={styles.section}>
+        <PlainField
+          testID="add-visitor-reason"
+          text={controller.reasonController}
+          onChange={(t) => controller.onReasonChanged(t)}
+          done
+        />
+        {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
+      </AppInputContainer>
+      <View style={styles.button}>
+        <AppPrimaryButton
+          testID="add-visitor-submit"
+          label="Add & Allow Check-In"
+          width={Infinity}
+          handle={controller.buttonKey}
+          onPress={() => controller.addVisitor()}
+        />
+      </View>
+    </>
+  );
+}
+
+function AddVisitorForm({ controller }: { controller: AddVisitorController }) {
+  const chosen = useObservable(controller.selectedVisitor);
+  return (
+    <OverlayScrollView contentStyle={styles.content}>
+      <AppInputContainer caption="Phone no.">
+        <TypeAheadField<Visitor>
+          fieldConfiguration={{
+            controller: controller.phoneController,
+            keyboardType: 'phone-pad',
+            inputFormatters: phoneFilters,
+            autofocus: true,
+            testID: 'add-visitor-phone',
+          }}
+          fetchSuggestions={controller.phoneSuggestionCallback}
+          resultLabel="Users found"
+          buildSuggestionRow={(visitor) => <VisitorRow visitor={visitor} />}
+          buildNoResults={() => <NoUsersRow controller={controller} />}
+          buildError={(e) => <MessageRow text={errorText(e)} />}
+          onSuggestionChosen={controller.onPhoneSuggestionSelected}
+        />
+      </AppInputContainer>
+      {chosen !== undefined ? <RevealedSections controller={controller} /> : null}
+    </OverlayScrollView>
+  );
+}
+
+/** A walk-in visitor: phone, flat and reason, checked in with one request. */
+export function AddVisitorPage(_props: PageProps) {
+  const theme = useAppTheme();
+  const made = useScreenController(
+    () => new AddVisitorController({ dismissKeyboard: () => Keyboard.dismiss() }),
+  );
+  if (!made.ok) throw made.failure;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.canvas }]}>
+      <GradientAppBar title="Add Visitor" onBack={() => Navigation.back()} />
+      <AddVisitorForm controller={made.controller} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 20, paddingBottom: 32 },
+  section: { marginTop: 20 },
+  row: { paddingHorizontal: 16, paddingVertical: 12 },
+  visitorRow: { flexDirection: 'row', alignItems: 'center' },
+  rowTexts: { marginLeft: 16, flex: 1 },
+  title: { ...rubik(400), fontSize: 16 },
+  subtitle: { ...rubik(400), fontSize: 14, color: argb(0xff757575), marginTop: 2 },
+  noUsers: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  textButton: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  textButtonLabel: { ...rubik(500), fontSize: 14, marginLeft: 4 },
+  error: { ...rubik(400), color: errorColor, fontSize: 12, marginTop: 6, marginLeft: 12 },
+  button: { marginTop: 32 },
+});

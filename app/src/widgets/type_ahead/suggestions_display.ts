@@ -1,0 +1,52 @@
+import type { SuggestionsState } from './suggestions_pacer';
+
+/** What the suggestions box shows for a list's state, first match wins. */
+export type SuggestionsDisplay<T> =
+  | { kind: 'nothing' }
+  | { kind: 'progress' }
+  | { kind: 'error'; error: unknown }
+  | { kind: 'noResults' }
+  | { kind: 'items'; items: readonly T[]; header: string };
+
+export function suggestionsDisplay<T>(
+  state: SuggestionsState<T>,
+  resultLabel: string,
+): SuggestionsDisplay<T> {
+  const { items, loading, error, text } = state;
+  if (
+    !loading &&
+    error === undefined &&
+    (items === undefined || (items.length === 0 && text === ''))
+  ) {
+    return { kind: 'nothing' };
+  }
+  if (loading) {
+    if (items === undefined) return { kind: 'progress' };
+    return listed(items, resultLabel);
+  }
+  if (error !== undefined) return { kind: 'error', error };
+  return listed(items ?? [], resultLabel);
+}
+
+function listed<T>(items: readonly T[], resultLabel: string): SuggestionsDisplay<T> {
+  if (items.length === 0) return { kind: 'noResults' };
+  return { kind: 'items', items, header: `${items.length} ${resultLabel}` };
+}
+
+export interface BoxMeasures {
+  windowHeight: number;
+  keyboardHeight: number;
+  bottomInset: number;
+  fieldHeight: number;
+  /** The field's top edge in screen coordinates. */
+  fieldTop: number;
+}
+
+/**
+ * The tallest the box may be: from the field's bottom edge to the keyboard, or to the bottom
+ * safe-area inset when no keyboard is up. Never negative.
+ */
+export function maxBoxHeight(m: BoxMeasures): number {
+  const inset = m.keyboardHeight === 0 ? m.bottomInset : 0;
+  return Math.max(0, m.windowHeight - m.keyboardHeight - inset - m.fieldHeight - m.fieldTop);
+}

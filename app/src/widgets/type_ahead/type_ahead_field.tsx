@@ -1,0 +1,344 @@
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppDecorations } from '../../app_configs/app_decorations';
+import { rubik, useAppTheme } from '../../app_configs/app_theme';
+import { keepFocusOnPress } from '../../platform/keep_focus_on_press';
+import { currentKeyboardMetrics, subscribeKeyboardMetrics } from '../../platform/keyboard_metrics';
+import { Observable, useObservable } from '../../platform/observable';
+import { applyInputFilters, type InputFilter } from '../../utils/input_filters';
+import { useOverlayLayer } from './overlay_host';
+import { maxBoxHeight, suggestionsDisplay } from './suggestions_display';
+import { SuggestionsPacer, type SuggestionsState } from './suggestions_pacer';
+
+/** Settings of the text box; the shared decoration is always applied. */
+export interface TextFieldConfiguration {
+  /** The hint shown while the box is empty. */
+  placeholder?: string;
+  /** The editable text; when absent the field keeps its own, empty at first. */
+  controller?: Observable<string>;
+  keyboardType?: KeyboardTypeOptions;
+  /** Takes focus when the field is first shown. */
+  autofocus?: boolean;
+  /** Applied to typed text in their order. */
+  inputFormatters?: readonly InputFilter[];
+  testID?: string;
+}
+
+export interface TypeAheadFieldProps<T> {
+  fetchSuggestions: (text: string) => Promise<readonly T[]>;
+  buildSuggestionRow: (item: T) => ReactNode;
+  onSuggestionChosen: (item: T) => void;
+  buildNoResults: () => ReactNode;
+  buildError: (error: unknown) => ReactNode;
+  resultLabel: string;
+  fieldConfiguration: TextFieldConfiguration;
+  minLength?: number;
+}
+
+/** The caller's text changes only through its own controller, as typed and filtered. */
+function setText(controller: Observable<string>, text: string): void {
+  controller.value = text;
+}
+
+const REVEAL_MS = 500;
+const RESIZE_WHILE_SCROLLING_MS = 500;
+/** Before the first measurement. */
+const INITIAL_BOX = { left: 0, top: 100, width: 100, maxHeight: 300 };
+const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
+
+type BoxLimits = typeof INITIAL_BOX;
+
+/**
+ * A one-line text box with a floating box of suggestions below it while it has focus. The
+ * suggestions come from `fetchSuggestions`, paced by `SuggestionsPacer`; a tapped row is handed to
+ * `onSuggestionChosen` after the field has dropped focus.
+ */
+export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
+  const { fieldConfiguration: config, minLength = 3 } = props;
+  const theme = useAppTheme();
+  const layer = useOverlayLayer();
+  const key = useId();
+  const [ownText] = useState(() => new Observable(''));
+  const controller = config.controller ?? ownText;
+  const text = useObservable(controller);
+  const input = useRef<TextInput>(null);
+  const frame = useRef<View>(null);
+  const [focused, setFocused] = useState(false);
+  const [pacer, setPacer] = useState<SuggestionsPacer<T> | undefined>(undefined);
+  const [box, setBox] = useState<BoxLimits>(INITIAL_BOX);
+  const { height: windowHeight } = useWindowDimensions();
+  const { bottom: bottomInset } = useSafeAreaInsets();
+  const mounted = useRef(true);
+  const fetchRef = useRef(props.fetchSuggestions);
+  useLayoutEffect(() => {
+    fetchRef.current = props.fetchSuggestions;
+  });
+
+  // Measuring reads the latest window and layer; the stable `resize` calls the latest version.
+  const measureRef = useRef<() => void>(() => undefined);
+  const [resize] = useState(() => () => measureRef.current());
+  useLayoutEffect(() => {
+    measureRef.current = () => {
+      const field = frame.current;
+      const host = layer?.host.current;
+      if (!field || !host) return;
+      field.measureInWindow((x, y, width, height) => {
+        if (!mounted.current || (width === 0 && height === 0)) return;
+        host.measureInWindow((hostX, hostY) => {
+          if (!mounted.current) return;
+          const keyboardHeight = currentKeyboardMetrics().height;
+          setBox({
+            left: x - hostX,
+            top: y - hostY + height,
+            width,
+            maxHeight: maxBoxHeight({
+              windowHeight,
+              keyboardHeight,
+              bottomInset,
+              fieldHeight: height,
+              fieldTop: y,
+            }),
+          });
+        });
+      });
+    };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Opening makes a fresh list that fetches at once; closing drops it with its pause.
+  const open = useCallback(() => {
+    const next = new SuggestionsPacer<T>({
+      fetchSuggestions: (t) => fetchRef.current(t),
+      minLength,
+      initialText: controller.value,
+    });
+    setPacer(next);
+    resize();
+    void next.fetchStep();
+  }, [controller, minLength, resize]);
+
+  useEffect(() => {
+    if (!pacer) return undefined;
+    const stop = controller.subscribe(() => pacer.textChanged(controller.value));
+    return () => {
+      stop();
+      pacer.dispose();
+    };
+  }, [controller, pacer]);
+
+  // The keyboard going away takes the focus with it; its size limits the box.
+  useEffect(() => {
+    if (!focused) return undefined;
+    let wasVisible = currentKeyboardMetrics().visible;
+    return subscribeKeyboardMetrics((metrics) => {
+      if (wasVisible && !metrics.visible) input.current?.blur();
+      wasVisible = metrics.visible;
+      resize();
+    });
+  }, [focused, resize]);
+
+  useEffect(() => {
+    if (focused) resize();
+  }, [focused, resize, windowHeight, bottomInset]);
+
+  // While the content scrolls the field's distance to the keyboard changes.
+  useEffect(() => {
+    if (!focused || !layer) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = layer.onScroll(() => {
+      if (timer !== undefined) return;
+      resize();
+      timer = setTimeout(() => {
+        timer = undefined;
+        resize();
+      }, RESIZE_WHILE_SCROLLING_MS);
+    });
+    return () => {
+      stop();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [focused, layer, resize]);
+
+  const choose = useCallback(
+    (item: T) => {
+      input.current?.blur();
+      setFocused(false);
+      setPacer(undefined);
+      props.onSuggestionChosen(item);
+    },
+    [props],
+  );
+
+  const boxNode = pacer ? (
+    <SuggestionsBox pacer={pacer} limits={box} fieldProps={props} onChoose={choose} />
+  ) : null;
+
+  useLayoutEffect(() => {
+    if (!layer) return;
+    if (boxNode) layer.show(key, boxNode);
+    else layer.hide(key);
+  });
+  useEffect(() => () => layer?.hide(key), [layer, key]);
+
+  const decoration = AppDecorations.textInputProps(theme, focused);
+  return (
+    <View ref={frame} collapsable={false} onLayout={() => focused && resize()}>
+      <TextInput
+        ref={input}
+        testID={config.testID}
+        value={text}
+        onChangeText={(raw) => {
+          setText(controller, applyInputFilters(raw, config.inputFormatters ?? []));
+        }}
+        onFocus={() => {
+          setFocused(true);
+          open();
+        }}
+        onBlur={() => {
+          setFocused(false);
+          setPacer(undefined);
+        }}
+        placeholder={config.placeholder}
+        keyboardType={config.keyboardType}
+        autoFocus={config.autofocus}
+        autoCorrect
+        autoCapitalize="none"
+        editable
+        multiline={false}
+        secureTextEntry={false}
+        textAlign="left"
+        {...decoration}
+      />
+    </View>
+  );
+}
+
+interface SuggestionsBoxProps<T> {
+  pacer: SuggestionsPacer<T>;
+  limits: BoxLimits;
+  fieldProps: TypeAheadFieldProps<T>;
+  onChoose: (item: T) => void;
+}
+
+function SuggestionsBox<T>({ pacer, limits, fieldProps, onChoose }: SuggestionsBoxProps<T>) {
+  const state = useObservable(pacer);
+  const reveal = useReveal(state);
+  const [contentHeight, setContentHeight] = useState(0);
+  const shown = suggestionsDisplay(state, fieldProps.resultLabel);
+  let content: ReactNode = null;
+  if (shown.kind === 'progress') {
+    content = (
+      <View style={styles.progress}>
+        <ActivityIndicator />
+      </View>
+    );
+  } else if (shown.kind === 'error') {
+    content = fieldProps.buildError(shown.error);
+  } else if (shown.kind === 'noResults') {
+    content = fieldProps.buildNoResults();
+  } else if (shown.kind === 'items') {
+    content = (
+      <>
+        <Text style={styles.header}>{shown.header}</Text>
+        <ScrollView
+          style={styles.rows}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator
+          nestedScrollEnabled
+        >
+          {shown.items.map((item, index) => (
+            <Pressable key={index} accessibilityRole="button" onPress={() => onChoose(item)}>
+              {fieldProps.buildSuggestionRow(item)}
+            </Pressable>
+          ))}
+        </ScrollView>
+      </>
+    );
+  }
+  return (
+    <View
+      {...keepFocusOnPress}
+      style={[styles.box, { left: limits.left, top: limits.top, width: limits.width }]}
+    >
+      <Animated.View
+        style={{
+          overflow: 'hidden',
+          height: reveal.interpolate({ inputRange: [0, 1], outputRange: [0, contentHeight] }),
+        }}
+      >
+        <View
+          style={[styles.panel, { maxHeight: limits.maxHeight }]}
+          onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
+        >
+          {content}
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+/** The reveal fraction: fully shown while loading, grown from the outcome's start on each answer. */
+function useReveal<T>(state: SuggestionsState<T>): Animated.Value {
+  const [value] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (state.loading) {
+      value.setValue(1);
+      return undefined;
+    }
+    value.setValue(state.revealFrom);
+    const animation = Animated.timing(value, {
+      toValue: 1,
+      duration: REVEAL_MS,
+      easing: fastOutSlowIn,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [value, state.loading, state.revealFrom, state.revealRun]);
+  return value;
+}
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    zIndex: 1000,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    backgroundColor: '#FFFFFF',
+  },
+  panel: { backgroundColor: '#FFFFFF' },
+  progress: { padding: 16, alignItems: 'center' },
+  header: { ...rubik(500), fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
+  rows: { flexShrink: 1 },
+});
