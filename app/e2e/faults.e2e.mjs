@@ -241,3 +241,42 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
   assert.equal(await page.getByTestId('centered-progress').count(), 0);
   noFaults();
 });
+
+test('a walk-in whose answer is lost keeps the form filled, and the reloaded list has the entry once', async () => {
+  noFaults();
+  await page.goto(`${app.web.origin}/`);
+  await waitForPath(page, '/');
+  await page.getByTestId('fab-open').click();
+  await page.getByTestId('fab-add-visitor').click();
+  await waitForPath(page, '/add-visitor');
+  const field = (id) => page.locator(`[data-testid="${id}"]`).filter({ visible: true }).last();
+  await field('add-visitor-phone').pressSequentially('9000054321', { delay: 30 });
+  await page.getByText('No users found', { exact: true }).waitFor();
+  await page.getByText('Add New', { exact: true }).click();
+  await field('add-visitor-name').fill('Lost Answer');
+  await field('add-visitor-flat').click();
+  await field('add-visitor-flat').pressSequentially('101', { delay: 40 });
+  await page.getByText('A-101', { exact: true }).click();
+  await field('add-visitor-reason').fill('Courier');
+
+  const appPosts = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && req.url().includes('/v1/visitors-log')) appPosts.push(req);
+  });
+  faultOn('/v1/visitors-log', 'lose-answer', 'POST');
+  await page.getByText('Add & Allow Check-In', { exact: true }).click();
+  await toast('No Internet Connection');
+  await page.getByText('Add & Allow Check-In', { exact: true }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/add-visitor');
+  assert.equal(await field('add-visitor-name').inputValue(), 'Lost Answer');
+  assert.equal(await field('add-visitor-reason').inputValue(), 'Courier');
+  assert.equal(appPosts.length, 1, 'the app sent the walk-in once');
+
+  noFaults();
+  const created = (await entriesInsideNow(token)).filter((e) => nameOf(e) === 'Lost Answer');
+  assert.equal(created.length, 1, 'the service holds the walk-in once');
+  await page.goto(`${app.web.origin}/`);
+  await waitForPath(page, '/');
+  await cardOf('Lost Answer').first().waitFor();
+  assert.equal(await cardOf('Lost Answer').count(), 1);
+});
