@@ -58,19 +58,14 @@ const initialState = {
   routes: [{ name: AppPages.initialRoute, key: `${AppPages.initialRoute}#0` }],
 };
 
-function noBinding(): void {}
-
 /**
- * The screen of one route: runs the route's binding, then shows the page with its arguments.
- * A page loaded on first opening (`React.lazy`) shows the centred progress indicator until its
- * code has arrived.
+ * The screen of one route: the page with the route's arguments. A page loaded on first opening
+ * (`React.lazy`) shows the centred progress indicator until its code has arrived.
  */
 export function routeScreen(route: AppRoute) {
   const Page = route.page;
-  const useBinding = route.binding ?? noBinding;
   function RouteScreen({ route: current }: { route: { params?: object } }) {
     const args = current.params as RouteArgs | undefined;
-    useBinding(args);
     return (
       <Suspense fallback={<CenteredProgress />}>
         <Page args={args} />

@@ -29,7 +29,6 @@ import { VisitorCard } from './visitor_card';
 
 const keyOf = (entry: OneTImeVisitorLog) => entry.id;
 const noEntries: OneTImeVisitorLog[] = [];
-const renderCard: ListRenderItem<OneTImeVisitorLog> = ({ item }) => <VisitorCard data={item} />;
 const ZeroDivider = () => <View style={styles.divider} />;
 
 function LoadingMoreRow() {
@@ -126,6 +125,10 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
   );
 
   const reload = useCallback(() => controller.getGuests(), [controller]);
+  const renderCard = useCallback<ListRenderItem<OneTImeVisitorLog>>(
+    ({ item }) => <VisitorCard data={item} controller={controller} />,
+    [controller],
+  );
   const listed = state.status === 'success' || state.status === 'loadingMore';
   const statusView = useMemo(
     () => (listed ? null : <StatusView state={state} reload={reload} />),
