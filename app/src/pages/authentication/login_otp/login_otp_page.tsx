@@ -6,7 +6,7 @@ import type { PageProps } from '../../../app_configs/app_page_routes';
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { errorText } from '../../../utils/error_text';
 import { Navigation } from '../../../platform/navigation';
-import { useObservable } from '../../../platform/observable';
+import { useObservable } from '../../../platform/use_observable';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { BackArrowIcon } from '../../../widgets/app_icons';

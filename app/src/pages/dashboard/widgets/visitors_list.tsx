@@ -14,7 +14,8 @@ import {
 
 import { useAppTheme } from '../../../app_configs/app_theme';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
-import { useObservable, type LoadState } from '../../../platform/observable';
+import { type LoadState } from '../../../platform/observable';
+import { useObservable } from '../../../platform/use_observable';
 import { AppEmptyWidget } from '../../../widgets/app_empty_widget';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { CenteredProgress } from '../../../widgets/centered_progress';

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { PageProps } from '../../../app_configs/app_page_routes';
 import { rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
-import { useObservable } from '../../../platform/observable';
+import { useObservable } from '../../../platform/use_observable';
 import { useRouteController } from '../../../platform/use_route_controller';
 import { formatDate } from '../../../utils/date_time';
 import { AppOutlineButton } from '../../../widgets/app_buttons/app_outline_button';
