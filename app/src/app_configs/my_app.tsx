@@ -10,11 +10,11 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Navigation } from '../platform/navigation';
 import { ContainerNavigationDriver, type NavigatorRef } from '../platform/navigation_driver';
+import { hasWebAddresses, setDocumentTitle } from '../platform/platform_traits';
 import { AppAlertSheetHost } from '../widgets/alert_sheet';
 import { CenteredProgress } from '../widgets/centered_progress';
 import { AppPages, type AppRoute, type PageProps } from './app_page_routes';
@@ -43,7 +43,7 @@ const navigationTheme: Theme = {
  * personal data); the in-app history keeps them for back and forward.
  */
 export const linking: LinkingOptions<ParamListBase> = {
-  enabled: Platform.OS === 'web',
+  enabled: hasWebAddresses,
   prefixes: [],
   config: { screens: AppPages.linkingScreens() },
   getPathFromState: (state, options) => getPathFromState(state, options).replace(/\?.*$/, ''),
@@ -94,7 +94,7 @@ export function MyApp() {
   });
 
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = appTitle;
+    setDocumentTitle(appTitle);
     return () => Navigation.setDriver(undefined);
   }, []);
 

@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { RouteNames } from '../../../app_configs/route_names';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { Navigation } from '../../../platform/navigation';
+import { outerButtonRole } from '../../../platform/platform_traits';
 import { formatDate } from '../../../utils/date_time';
 import type { VisitorsController } from '../controller/visitors_controller';
 import { getDifferenceFromNow } from './elapsed_time';
@@ -56,9 +57,8 @@ function VisitorCardView({ data, controller }: VisitorCardProps) {
   return (
     <Pressable
       testID={`visitor-card-${data.id}`}
-      // On web a button role renders a <button>, and the card holds the "Check Out" button:
-      // a button inside a button is invalid markup that browsers re-parent.
-      accessibilityRole={Platform.OS === 'web' ? undefined : 'button'}
+      // The card holds the "Check Out" button.
+      accessibilityRole={outerButtonRole}
       onPress={open}
       style={[styles.card, { borderColor: theme.inputBorder }]}
     >
