@@ -13,12 +13,8 @@ import { VisitorDetailsPage } from '../pages/visitor/visitor_details/visitor_det
 import { SearchVehiclePage } from '../pages/placeholder_page';
 import { VehicleDetailsPage } from '../pages/placeholder_page';
 /* eslint-enable import/no-duplicates */
-import { RouteNames, type RouteArgs, type RouteName } from './route_names';
-
-/** What every screen is given: the arguments its route was opened with (absent when none). */
-export interface PageProps {
-  args: RouteArgs | undefined;
-}
+import type { PageProps } from './page_props';
+import { RouteNames, type RouteName } from './route_names';
 
 export interface AppPage {
   /** The entry's own name; a child's full name is its parent's name followed by it. */

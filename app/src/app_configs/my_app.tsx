@@ -17,7 +17,7 @@ import { ContainerNavigationDriver, type NavigatorRef } from '../platform/naviga
 import { hasWebAddresses, setDocumentTitle } from '../platform/platform_traits';
 import { AppAlertSheetHost } from '../widgets/alert_sheet';
 import { CenteredProgress } from '../widgets/centered_progress';
-import { AppPages, type AppRoute, type PageProps } from './app_page_routes';
+import { AppPages, type AppRoute } from './app_page_routes';
 import { AppThemeContext, AppThemes } from './app_theme';
 import type { RouteArgs } from './route_names';
 
@@ -80,8 +80,6 @@ const screens = AppPages.routes().map((route) => ({
   name: route.name,
   component: routeScreen(route),
 }));
-
-export type { PageProps };
 
 /** The application root: title, light theme, the route table and the sheet host. */
 export function MyApp() {

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PageProps } from '../../app_configs/app_page_routes';
+import type { PageProps } from '../../app_configs/page_props';
 import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
 import { RouteNames } from '../../app_configs/route_names';
 import type { User } from '../../data_models/user';
