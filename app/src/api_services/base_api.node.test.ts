@@ -13,6 +13,7 @@ import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
 import { MessageError, NoInternetError } from './api_errors';
 import { ApiCall } from './base_api';
 import { encodeQuery } from './query_encoder';
+import { settle } from '../../test/settle';
 
 // The browser's way of adding a file part (a Blob fetched from the picture's address) is the one
 // that node's own fetch and FormData can send.
@@ -32,7 +33,6 @@ function signIn(token: string): void {
 }
 
 /** Lets the sign-out, which is started and not awaited, run. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeAll(async () => {
   server = await startTestServer();

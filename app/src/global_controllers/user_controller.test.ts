@@ -8,6 +8,7 @@ import type { LoadState } from '../platform/observable';
 import { Registry } from '../platform/registry';
 import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
 import { UserController } from './user_controller';
+import { settle } from '../../test/settle';
 
 let api: ApiStub;
 let store: MemoryKeyValueStore;
@@ -27,9 +28,6 @@ function newController(): UserController {
   if (user) controller.publish(user);
   return controller;
 }
-
-/** Lets the toast's channel call run. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   Registry.reset();
