@@ -8,11 +8,12 @@ import { User, UserResponse, userResponseToJson } from '../data_models/user';
 import { UserController } from '../global_controllers/user_controller';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { Registry } from '../platform/registry';
-import { AuthHelper } from '../utils/app_auth_helper';
+import { installSignIn } from '../utils/app_auth_helper';
 import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
 import { MessageError, NoInternetError } from './api_errors';
 import { ApiCall } from './base_api';
 import { encodeQuery } from './query_encoder';
+import { settle } from '../../test/settle';
 
 // The browser's way of adding a file part (a Blob fetched from the picture's address) is the one
 // that node's own fetch and FormData can send.
@@ -32,7 +33,6 @@ function signIn(token: string): void {
 }
 
 /** Lets the sign-out, which is started and not awaited, run. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -49,6 +49,7 @@ beforeEach(() => {
   ApiCall.requestTimeoutMs = 30_000;
   ApiCall.uploadTimeoutMs = 60_000;
   Registry.reset();
+  installSignIn();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -290,7 +291,6 @@ describe('failures', () => {
   test('a 401 error body signs the guard out and fails with the RestError', async () => {
     const navigation = nav();
     signIn('tok');
-    Registry.put(UserController, new UserController(), { permanent: true });
     server.handle((_request, response) =>
       sendJson(response, 401, { name: 'NotAuthenticated', message: 'jwt expired', code: 401 }),
     );
@@ -437,6 +437,3 @@ describe('singleFileUpload', () => {
 function nav() {
   return installFakeNavigation([{ name: '/' }]);
 }
-
-// Keeps the import of AuthHelper, which installs the 401 sign-out on ApiCall.
-void AuthHelper;

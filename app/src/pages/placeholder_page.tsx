@@ -36,14 +36,9 @@ const styles = StyleSheet.create({
 });
 
 // Stand-ins for the screens later work builds; the route table imports each one on its own line.
-export const SplashPage = placeholderPage('Velmora Security Guard');
-export const LoginPage = placeholderPage('Login');
-export const LoginOtpPage = placeholderPage('Verify OTP');
-export const DashboardPage = placeholderPage('Dashboard');
 export const ProfilePage = placeholderPage('Profile');
 export const VisitorScanPage = placeholderPage('Scan Visitor');
 export const VehicleScanPage = placeholderPage('Scan Vehicle');
 export const AddVisitorPage = placeholderPage('Add Visitor');
-export const VisitorDetailsPage = placeholderPage('Visitor Details');
 export const SearchVehiclePage = placeholderPage('Search Vehicle');
 export const VehicleDetailsPage = placeholderPage('Vehicle Details');

@@ -4,7 +4,6 @@ import {
   KeyboardAvoidingView,
   Modal,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, rubik, useAppTheme } from '../app_configs/app_theme';
+import { keyboardAvoidingBehavior } from '../platform/keyboard';
 import { AppPrimaryButton } from './app_buttons/app_primary_button';
 
 export interface AlertSheetTexts {
@@ -151,10 +151,7 @@ export function AppAlertSheetHost() {
       onRequestClose={() => close(undefined)}
       statusBarTranslucent
     >
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
+      <KeyboardAvoidingView style={styles.fill} behavior={keyboardAvoidingBehavior}>
         <Pressable
           testID="alert-sheet-backdrop"
           accessibilityLabel="Dismiss"

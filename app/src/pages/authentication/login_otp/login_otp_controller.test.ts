@@ -6,6 +6,7 @@ import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { LoginOtpController, timerText } from './login_otp_controller';
+import { settle } from '../../../../test/settle';
 
 let toast: jest.SpyInstance;
 let store: MemoryKeyValueStore;
@@ -24,11 +25,6 @@ function openScreen() {
   controller.buttonKey.attach(() => undefined);
   controller.onInit();
   return { controller, nav };
-}
-
-/** Lets pending promise callbacks run without moving the fake clock. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
 beforeEach(() => {

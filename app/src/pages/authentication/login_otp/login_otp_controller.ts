@@ -1,5 +1,3 @@
-import { Keyboard } from 'react-native';
-
 import { isJsonObject } from '../../../data_models/json_read';
 import { Observable } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
@@ -7,7 +5,8 @@ import { AuthHelper } from '../../../utils/app_auth_helper';
 import { errorText } from '../../../utils/error_text';
 import { devLog } from '../../../utils/log';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
-import { ButtonHandle } from '../../../widgets/app_buttons/button_handle';
+import { ButtonHandle } from '../../../platform/button_handle';
+import { dismissKeyboard } from '../../../platform/keyboard';
 
 export const otpLength = 4;
 const countdownStart = 59;
@@ -113,7 +112,7 @@ export class LoginOtpController implements Lifecycle {
   }
 
   private async login(): Promise<void> {
-    Keyboard.dismiss();
+    dismissKeyboard();
     if (this.otp.length !== otpLength) {
       SnackBarHelper.show('Please enter pin to continue');
       return;

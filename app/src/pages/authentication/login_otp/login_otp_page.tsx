@@ -2,11 +2,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { PageProps } from '../../../app_configs/app_page_routes';
+import type { PageProps } from '../../../app_configs/page_props';
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { errorText } from '../../../utils/error_text';
 import { Navigation } from '../../../platform/navigation';
-import { useObservable } from '../../../platform/observable';
+import { useObservable } from '../../../platform/use_observable';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { BackArrowIcon } from '../../../widgets/app_icons';

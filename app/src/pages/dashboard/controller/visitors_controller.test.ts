@@ -3,6 +3,7 @@ import { ApiCall, type ApiResponse } from '../../../api_services/base_api';
 import { Registry } from '../../../platform/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { VisitorsController } from './visitors_controller';
+import { settle } from '../../../../test/settle';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
 
@@ -35,9 +36,6 @@ function entries(count: number, from = 0) {
 function page(data: unknown[]): ApiResponse {
   return { status: 200, body: { total: 100, limit: 20, skip: 0, data } };
 }
-
-const flush = () =>
-  new Promise<void>((resolve) => jest.requireActual('timers').setImmediate(resolve));
 
 function open(): VisitorsController {
   return Registry.put(VisitorsController, new VisitorsController());
@@ -82,7 +80,7 @@ describe('VisitorsController paging', () => {
     const { spy, pending } = stubGet();
     const controller = open();
     pending[0].resolve(page(entries(20)));
-    await flush();
+    await settle();
     expect(controller.state.status).toBe('success');
     expect(controller.hasMore).toBe(true);
 
@@ -105,7 +103,7 @@ describe('VisitorsController paging', () => {
     const { pending } = stubGet();
     const controller = open();
     pending[0].resolve(page(entries(20)));
-    await flush();
+    await settle();
     const more = controller.getMoreGuests();
     pending[1].resolve(page(entries(3, 20)));
     await more;
@@ -117,7 +115,7 @@ describe('VisitorsController paging', () => {
     const { spy, pending } = stubGet();
     const controller = open();
     pending[0].resolve(page(entries(19)));
-    await flush();
+    await settle();
     expect(controller.hasMore).toBe(false);
     await controller.getMoreGuests();
     expect(spy).toHaveBeenCalledTimes(1);
@@ -127,7 +125,7 @@ describe('VisitorsController paging', () => {
     const { spy, pending } = stubGet();
     const controller = open();
     pending[0].resolve(page(entries(20)));
-    await flush();
+    await settle();
     void controller.getMoreGuests();
     void controller.getMoreGuests();
     expect(spy).toHaveBeenCalledTimes(2);
@@ -158,7 +156,7 @@ describe('VisitorsController paging', () => {
     const { pending } = stubGet();
     const controller = open();
     pending[0].resolve(page([]));
-    await flush();
+    await settle();
     expect(controller.state.status).toBe('empty');
     expect(controller.hasMore).toBe(false);
   });
@@ -170,7 +168,7 @@ describe('VisitorsController paging', () => {
     const { pending } = stubGet();
     const controller = open();
     pending[0].reject(error);
-    await flush();
+    await settle();
     expect(controller.state.status).toBe('error');
     expect(controller.state.message).toBe(text);
     expect(controller.state.value).toBeUndefined();
@@ -180,7 +178,7 @@ describe('VisitorsController paging', () => {
     const { pending } = stubGet();
     const controller = open();
     pending[0].resolve(page([{ _id: 'e1', visitor: 'v1' }]));
-    await flush();
+    await settle();
     expect(controller.state.status).toBe('error');
     expect(controller.state.message).toMatch(/visitor/);
   });
@@ -189,7 +187,7 @@ describe('VisitorsController paging', () => {
     const { pending } = stubGet();
     const controller = open();
     pending[0].resolve(page(entries(20)));
-    await flush();
+    await settle();
     const more = controller.getMoreGuests();
     pending[1].reject(new NoInternetError());
     await more;
@@ -202,7 +200,7 @@ describe('VisitorsController paging', () => {
     const { spy, pending } = stubGet();
     const controller = open();
     pending[0].resolve(page(entries(20)));
-    await flush();
+    await settle();
     const more = controller.getMoreGuests();
     pending[1].resolve(page(entries(5, 20)));
     await more;
@@ -227,7 +225,7 @@ describe('VisitorsController paging', () => {
     await second;
     expect(ids(controller)).toEqual(['e50', 'e51']);
     pending[0].resolve(page(entries(1)));
-    await flush();
+    await settle();
     expect(ids(controller)).toEqual(['e0']);
   });
 });
@@ -238,11 +236,11 @@ describe('VisitorsController.checkoutVisitor', () => {
     const patch = jest.spyOn(ApiCall, 'patch').mockResolvedValue({ status: 200, body: {} });
     const controller = open();
     pending[0].resolve(page(entries(3)));
-    await flush();
+    await settle();
 
     const done = controller.checkoutVisitor('e1');
     expect(controller.checkingOut.value.has('e1')).toBe(true);
-    await flush();
+    await settle();
     expect(patch).toHaveBeenCalledTimes(1);
     const [path, body, id, query] = patch.mock.calls[0];
     expect([path, body, id]).toEqual(['v1/visitors-log', { status: 3 }, 'e1']);
@@ -260,7 +258,7 @@ describe('VisitorsController.checkoutVisitor', () => {
     jest.spyOn(ApiCall, 'patch').mockRejectedValue(new MessageError('Server unreachable'));
     const controller = open();
     pending[0].resolve(page(entries(3)));
-    await flush();
+    await settle();
     const before = controller.state.getSnapshot();
 
     await controller.checkoutVisitor('e1');

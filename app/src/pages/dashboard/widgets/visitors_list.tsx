@@ -14,7 +14,8 @@ import {
 
 import { useAppTheme } from '../../../app_configs/app_theme';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
-import { useObservable, type LoadState } from '../../../platform/observable';
+import { type LoadState } from '../../../platform/observable';
+import { useObservable } from '../../../platform/use_observable';
 import { AppEmptyWidget } from '../../../widgets/app_empty_widget';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { CenteredProgress } from '../../../widgets/centered_progress';
@@ -29,7 +30,6 @@ import { VisitorCard } from './visitor_card';
 
 const keyOf = (entry: OneTImeVisitorLog) => entry.id;
 const noEntries: OneTImeVisitorLog[] = [];
-const renderCard: ListRenderItem<OneTImeVisitorLog> = ({ item }) => <VisitorCard data={item} />;
 const ZeroDivider = () => <View style={styles.divider} />;
 
 function LoadingMoreRow() {
@@ -126,6 +126,10 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
   );
 
   const reload = useCallback(() => controller.getGuests(), [controller]);
+  const renderCard = useCallback<ListRenderItem<OneTImeVisitorLog>>(
+    ({ item }) => <VisitorCard data={item} controller={controller} />,
+    [controller],
+  );
   const listed = state.status === 'success' || state.status === 'loadingMore';
   const statusView = useMemo(
     () => (listed ? null : <StatusView state={state} reload={reload} />),

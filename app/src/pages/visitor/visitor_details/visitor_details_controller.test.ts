@@ -5,6 +5,7 @@ import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { VisitorsController } from '../../dashboard/controller/visitors_controller';
 import { VisitorDetailsController } from './visitor_details_controller';
+import { settle } from '../../../../test/settle';
 
 let toast: jest.SpyInstance;
 
@@ -20,10 +21,6 @@ function entry(status: number) {
 
 const emptyPage = { total: 0, limit: 20, skip: 0, data: [] };
 const populate = { $populate: ['visitor', 'flat'] };
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
 
 /** The details of e1 open above the dashboard, its entry loaded. */
 async function openDetails(status: number) {

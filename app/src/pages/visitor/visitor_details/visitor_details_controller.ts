@@ -21,7 +21,7 @@ export class VisitorDetailsController implements Lifecycle {
   /** Check-out requests under way; the button stays and shows that it is working. */
   readonly checkoutsRunning = new Observable(0);
 
-  /** `args`: the route's arguments, as the route table hands them over. */
+  /** `args`: the route's arguments, as the screen was given them. */
   constructor(private readonly args: unknown) {}
 
   /**

@@ -20,14 +20,13 @@ function entry(fields: Record<string, unknown>): OneTImeVisitorLog {
   });
 }
 
-/** The screen over a registered controller whose state the test sets. */
+/**
+ * The screen opened without arguments (so it sends nothing); the test sets its controller's
+ * state, the one the screen registered.
+ */
 function showDetails(): VisitorDetailsController {
-  const controller = Registry.put(
-    VisitorDetailsController,
-    new VisitorDetailsController(undefined),
-  );
   render(<VisitorDetailsPage args={undefined} />);
-  return controller;
+  return Registry.find(VisitorDetailsController);
 }
 
 const controls = ['Checkout Visitor', 'Deny Entry', 'Allow Entry'];
@@ -43,6 +42,21 @@ beforeEach(() => {
 });
 
 describe('VisitorDetailsPage', () => {
+  it('loads the entry its route names, once, and removes its controller on leaving', async () => {
+    const api = stubApi().on('get', 'v1/visitors-log', {
+      _id: 'e7',
+      status: 2,
+      visitor: { _id: 'v1', name: 'Asha', phone: '9876543210' },
+    });
+    const view = render(<VisitorDetailsPage args={{ visitor: 'e7' }} />);
+    expect(await screen.findByText('Asha')).toBeTruthy();
+    expect(api.calls.map((call) => `${call.method} ${call.path} ${call.id}`)).toEqual([
+      'get v1/visitors-log e7',
+    ]);
+    view.unmount();
+    expect(Registry.isRegistered(VisitorDetailsController)).toBe(false);
+  });
+
   it.each([
     [1, ['Deny Entry', 'Allow Entry']],
     [2, ['Checkout Visitor']],
