@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 /* eslint-disable import/no-duplicates -- one import line per screen, swapped as screens land */
 import { SplashPage } from '../pages/splash/splash_page';
@@ -11,10 +11,19 @@ import { VehicleScanPage } from '../pages/placeholder_page';
 import { AddVisitorPage } from '../pages/placeholder_page';
 import { VisitorDetailsPage } from '../pages/visitor/visitor_details/visitor_details_page';
 import { VisitorDetailsBinding } from '../pages/visitor/visitor_details/visitor_details_binding';
-import { SearchVehiclePage } from '../pages/placeholder_page';
-import { VehicleDetailsPage } from '../pages/placeholder_page';
 /* eslint-enable import/no-duplicates */
 import { RouteNames, type RouteArgs, type RouteName } from './route_names';
+
+const SearchVehiclePage = lazy(() =>
+  import('../pages/vehicle_search/search_vehicle_page').then((m) => ({
+    default: m.SearchVehiclePage,
+  })),
+);
+const VehicleDetailsPage = lazy(() =>
+  import('../pages/vehicle_search/vehicle_details_page').then((m) => ({
+    default: m.VehicleDetailsPage,
+  })),
+);
 
 /** What every screen is given: the arguments its route was opened with (absent when none). */
 export interface PageProps {

@@ -7,6 +7,7 @@ import { LoadStatus, Observable } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { callOwner, type Dial } from './call_owner';
+import { closeVehicleRoute } from './close_route';
 import {
   answerIsCurrent,
   appendPage,
@@ -110,6 +111,10 @@ export class SearchVehicleController implements Lifecycle {
 
   openScan(): void {
     void Navigation.toNamed(RouteNames.vehicleScan);
+  }
+
+  close(): void {
+    closeVehicleRoute();
   }
 
   callOwner(vehicle: Vehicle): Promise<void> {

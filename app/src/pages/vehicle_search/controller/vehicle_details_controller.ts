@@ -6,6 +6,7 @@ import { LoadStatus } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { callOwner, type Dial } from './call_owner';
+import { closeVehicleRoute } from './close_route';
 
 /** Shown when the route was opened without a vehicle identifier. */
 export const noVehicleText = 'No vehicle to show';
@@ -48,6 +49,10 @@ export class VehicleDetailsController implements Lifecycle {
     } catch (error) {
       this.state.setError(errorText(error));
     }
+  }
+
+  close(): void {
+    closeVehicleRoute();
   }
 
   /** "Call owner": the shown vehicle's owner, or "tel:" alone when there is none. */
