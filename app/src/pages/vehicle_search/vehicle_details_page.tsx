@@ -107,6 +107,9 @@ export function VehicleDetailsPage({ args }: PageProps) {
     VehicleDetailsController,
     () => new VehicleDetailsController(args),
   );
+  useEffect(() => {
+    void controller.loadVehicleDetails();
+  }, [controller]);
   return (
     <View style={[styles.page, { backgroundColor: theme.canvas }]}>
       <GradientAppBar title="Vehicle details" onBack={() => controller.close()} />

@@ -17,7 +17,13 @@ const vehicleJson = {
 };
 
 function open(args: unknown, dial?: (link: string) => Promise<boolean>) {
-  return Registry.put(VehicleDetailsController, new VehicleDetailsController(args, dial));
+  const controller = Registry.put(
+    VehicleDetailsController,
+    new VehicleDetailsController(args, dial),
+  );
+  // As the screen does once it shows.
+  void controller.loadVehicleDetails();
+  return controller;
 }
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -22,10 +22,14 @@ export class VehicleDetailsController implements Lifecycle {
     private readonly dial?: Dial,
   ) {}
 
+  /**
+   * Reads the identifier only. The first load is started by the screen once it is on screen: a
+   * render that React sets aside would otherwise leave a request behind for a controller that
+   * never shows.
+   */
   onInit(): void {
     const vehicle = isJsonObject(this.args) ? this.args.vehicle : undefined;
     if (typeof vehicle === 'string' && vehicle !== '') this.vehicleId = vehicle;
-    void this.loadVehicleDetails();
   }
 
   onClose(): void {
