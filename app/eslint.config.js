@@ -27,15 +27,6 @@ const logicFiles = [
   'src/platform/button_handle.ts',
 ];
 
-/**
- * Files still deciding on the platform name themselves, each until its code moves into
- * src/platform/. Nothing else outside src/platform/ may join this list.
- */
-const platformNameExceptions = [
-  // TEMP: pull gesture moving to platform/
-  'src/pages/dashboard/widgets/visitors_list.tsx',
-];
-
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', '.e2e/*', 'coverage/*'] },
@@ -60,7 +51,7 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{js,mjs,cjs,ts,tsx}'],
-    ignores: ['src/platform/**', ...platformNameExceptions],
+    ignores: ['src/platform/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 /* eslint-disable import/no-duplicates -- one import line per screen, swapped as screens land */
 import { SplashPage } from '../pages/splash/splash_page';
@@ -10,11 +10,20 @@ import { VisitorScanPage } from '../pages/placeholder_page';
 import { VehicleScanPage } from '../pages/placeholder_page';
 import { AddVisitorPage } from '../pages/visitor/add_visitor/add_visitor_page';
 import { VisitorDetailsPage } from '../pages/visitor/visitor_details/visitor_details_page';
-import { SearchVehiclePage } from '../pages/placeholder_page';
-import { VehicleDetailsPage } from '../pages/placeholder_page';
 /* eslint-enable import/no-duplicates */
 import type { PageProps } from './page_props';
 import { RouteNames, type RouteName } from './route_names';
+
+const SearchVehiclePage = lazy(() =>
+  import('../pages/vehicle_search/search_vehicle_page').then((m) => ({
+    default: m.SearchVehiclePage,
+  })),
+);
+const VehicleDetailsPage = lazy(() =>
+  import('../pages/vehicle_search/vehicle_details_page').then((m) => ({
+    default: m.VehicleDetailsPage,
+  })),
+);
 
 export interface AppPage {
   /** The entry's own name; a child's full name is its parent's name followed by it. */

@@ -2,8 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  PanResponder,
-  Platform,
   RefreshControl,
   StyleSheet,
   View,
@@ -15,16 +13,13 @@ import {
 import { useAppTheme } from '../../../app_configs/app_theme';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { type LoadState } from '../../../platform/observable';
+import { usePullRefresh } from '../../../platform/use_pull_refresh';
 import { useObservable } from '../../../platform/use_observable';
 import { AppEmptyWidget } from '../../../widgets/app_empty_widget';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { CenteredProgress } from '../../../widgets/centered_progress';
-import {
-  RefreshHold,
-  isAtScrollEnd,
-  isPullGesture,
-  pullThreshold,
-} from '../controller/refresh_hold';
+import { PullRefreshIndicator } from '../../../widgets/pull_refresh_indicator';
+import { RefreshHold, isAtScrollEnd } from '../controller/refresh_hold';
 import type { VisitorsController } from '../controller/visitors_controller';
 import { VisitorCard } from './visitor_card';
 
@@ -39,28 +34,6 @@ function LoadingMoreRow() {
       <ActivityIndicator color={theme.primary} />
     </View>
   );
-}
-
-/**
- * The pull gesture for the web, where the list cannot overscroll and the native refresh control
- * does nothing: a downward drag that starts while the list is at its top refreshes on release.
- */
-function useWebPull(offset: { current: number }, onPull: () => void) {
-  const [pull, setPull] = useState(0);
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_e, g) => isPullGesture(offset.current, g.dx, g.dy),
-        onPanResponderMove: (_e, g) => setPull(Math.max(0, g.dy)),
-        onPanResponderRelease: (_e, g) => {
-          setPull(0);
-          if (g.dy >= pullThreshold) onPull();
-        },
-        onPanResponderTerminate: () => setPull(0),
-      }),
-    [offset, onPull],
-  );
-  return { pull, handlers: Platform.OS === 'web' ? responder.panHandlers : undefined };
 }
 
 export interface VisitorsListProps {
@@ -100,7 +73,7 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
   useEffect(() => () => hold.dispose(), [hold]);
   const refreshing = useObservable(hold.refreshing);
   const offset = useRef(0);
-  const { pull, handlers } = useWebPull(offset, hold.refresh);
+  const pullRefresh = usePullRefresh(offset, hold.refresh, refreshing);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -136,20 +109,13 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
     [listed, state, reload],
   );
 
-  const showWebIndicator = Platform.OS === 'web' && (refreshing || pull > 0);
   return (
-    <View style={styles.container} {...handlers}>
-      {showWebIndicator ? (
-        <View
-          style={[styles.pullIndicator, { height: refreshing ? 48 : Math.min(pull / 2, 48) }]}
-          testID="visitors-refreshing"
-        >
-          <ActivityIndicator
-            color={theme.primary}
-            animating={refreshing || pull >= pullThreshold}
-          />
-        </View>
-      ) : null}
+    <View style={styles.container} {...pullRefresh.handlers}>
+      <PullRefreshIndicator
+        pullRefresh={pullRefresh}
+        refreshing={refreshing}
+        testID="visitors-refreshing"
+      />
       <FlatList
         testID="visitors-list"
         data={listed ? (state.value ?? noEntries) : noEntries}
@@ -173,7 +139,6 @@ const styles = StyleSheet.create({
   container: { flex: 1 },
   divider: { height: 0 },
   footer: { paddingVertical: 16, alignItems: 'center' },
-  pullIndicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   // Room below the last card for the floating button.
   content: { paddingBottom: 96 },
   // The status views are centred in the whole area.
