@@ -1,11 +1,10 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 /* eslint-disable import/no-duplicates -- one import line per screen, swapped as screens land */
 import { SplashPage } from '../pages/splash/splash_page';
 import { LoginPage } from '../pages/authentication/login/login_page';
 import { LoginOtpPage } from '../pages/authentication/login_otp/login_otp_page';
 import { DashboardPage } from '../pages/dashboard/dashboard_page';
-import { ProfilePage } from '../pages/placeholder_page';
 import { VisitorScanPage } from '../pages/placeholder_page';
 import { VehicleScanPage } from '../pages/placeholder_page';
 import { AddVisitorPage } from '../pages/placeholder_page';
@@ -15,6 +14,10 @@ import { SearchVehiclePage } from '../pages/placeholder_page';
 import { VehicleDetailsPage } from '../pages/placeholder_page';
 /* eslint-enable import/no-duplicates */
 import { RouteNames, type RouteArgs, type RouteName } from './route_names';
+
+const ProfilePage = lazy(() =>
+  import('../pages/profile/profile_page').then((m) => ({ default: m.ProfilePage })),
+);
 
 /** What every screen is given: the arguments its route was opened with (absent when none). */
 export interface PageProps {
