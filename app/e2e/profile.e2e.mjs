@@ -2,6 +2,7 @@
 // (cropped to a JPEG square of at most 500 x 500), the sign-out confirmation, and the phone
 // change by OTP after which the guard stays signed in with the token the change issued.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { test } from 'node:test';
 
 import {
