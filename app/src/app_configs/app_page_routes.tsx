@@ -5,7 +5,6 @@ import { SplashPage } from '../pages/splash/splash_page';
 import { LoginPage } from '../pages/authentication/login/login_page';
 import { LoginOtpPage } from '../pages/authentication/login_otp/login_otp_page';
 import { DashboardPage } from '../pages/dashboard/dashboard_page';
-import { ProfilePage } from '../pages/placeholder_page';
 import { VisitorScanPage } from '../pages/placeholder_page';
 import { VehicleScanPage } from '../pages/placeholder_page';
 import { AddVisitorPage } from '../pages/visitor/add_visitor/add_visitor_page';
@@ -23,6 +22,9 @@ const VehicleDetailsPage = lazy(() =>
   import('../pages/vehicle_search/vehicle_details_page').then((m) => ({
     default: m.VehicleDetailsPage,
   })),
+);
+const ProfilePage = lazy(() =>
+  import('../pages/profile/profile_page').then((m) => ({ default: m.ProfilePage })),
 );
 
 export interface AppPage {

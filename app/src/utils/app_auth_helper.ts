@@ -72,6 +72,19 @@ export const AuthHelper = {
     Registry.maybeFind(UserController)?.publish(undefined);
   },
 
+  /**
+   * Keeps a newly issued token in place of the stored one, in the record and on its own; the
+   * server revokes the old token when the guard's phone number changes.
+   */
+  replaceAccessToken(token: string): void {
+    const record = SharedPreferenceHelper.user;
+    if (!record) return;
+    SharedPreferenceHelper.storeUser(
+      new UserResponseRecord({ accessToken: token, user: record.user }),
+    );
+    SharedPreferenceHelper.storeAccessToken(token);
+  },
+
   /** Saves the guard's personal details and publishes the updated account. */
   async updateProfile(
     dob: Date | undefined,

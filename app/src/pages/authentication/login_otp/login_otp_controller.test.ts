@@ -113,17 +113,27 @@ describe('countdown', () => {
     expect(controller.canResend.value).toBe(false);
   });
 
-  it('a failed resend leaves 00:59 and "Resend" inactive for good', async () => {
-    stubApi().fail('post', 'v1/phone-verification', new MessageError('Server unreachable'));
+  it('a failed resend shows its text and counts again from 00:59, so it can be retried', async () => {
+    const api = stubApi().fail(
+      'post',
+      'v1/phone-verification',
+      new MessageError('Server unreachable'),
+    );
     const { controller } = openScreen();
     jest.advanceTimersByTime(50_000);
     await controller.onResendPressed();
 
     expect(toast).toHaveBeenCalledWith('Server unreachable');
     expect(controller.buttonKey.isLoading).toBe(false);
-    jest.advanceTimersByTime(120_000);
-    expect(controller.timerText).toBe('00:59');
+    jest.advanceTimersByTime(1000);
+    expect(controller.timerText).toBe('00:58');
     expect(controller.canResend.value).toBe(false);
+
+    api.on('post', 'v1/phone-verification', { message: 'sent' });
+    jest.advanceTimersByTime(45_000);
+    expect(controller.canResend.value).toBe(true);
+    await controller.onResendPressed();
+    expect(api.calls).toHaveLength(2);
   });
 
   it('closing stops the countdown', () => {
