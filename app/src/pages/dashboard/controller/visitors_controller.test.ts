@@ -219,16 +219,57 @@ describe('VisitorsController paging', () => {
     expect(ids(controller)).toHaveLength(20);
   });
 
-  it('reloads are not serialised: the answer that arrives last is shown', async () => {
+  it('an older reload answering after a newer one is dropped', async () => {
     const { pending } = stubGet();
     const controller = open();
     const second = controller.getGuests();
     pending[1].resolve(page(entries(2, 50)));
     await second;
     expect(ids(controller)).toEqual(['e50', 'e51']);
-    pending[0].resolve(page(entries(1)));
+    pending[0].resolve(page(entries(20)));
     await flush();
-    expect(ids(controller)).toEqual(['e0']);
+    expect(ids(controller)).toEqual(['e50', 'e51']);
+    expect(controller.hasMore).toBe(false);
+  });
+
+  it('an older reload failing after a newer one answered leaves the newer list', async () => {
+    const { pending } = stubGet();
+    const controller = open();
+    const second = controller.getGuests();
+    pending[1].resolve(page(entries(2)));
+    await second;
+    pending[0].reject(new NoInternetError());
+    await flush();
+    expect(controller.state.status).toBe('success');
+    expect(ids(controller)).toEqual(['e0', 'e1']);
+  });
+
+  it('a reload drops a further page still under way', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await flush();
+    const more = controller.getMoreGuests();
+    const reload = controller.getGuests();
+    expect(spy).toHaveBeenCalledTimes(3);
+    pending[2].resolve(page(entries(20)));
+    await reload;
+    // The further page arrives last: appending it would double the keys and end paging.
+    pending[1].resolve(page(entries(3, 20)));
+    await more;
+    expect(ids(controller)).toEqual(entries(20).map((entry) => entry._id));
+    expect(controller.hasMore).toBe(true);
+    expect(controller.state.status).toBe('success');
+  });
+
+  it('a further page asked while a reload is under way sends nothing', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await flush();
+    void controller.getGuests();
+    await controller.getMoreGuests();
+    expect(spy).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -253,6 +294,23 @@ describe('VisitorsController.checkoutVisitor', () => {
     await done;
     expect(controller.checkingOut.value.size).toBe(0);
     expect(SnackBarHelper.show).not.toHaveBeenCalled();
+  });
+
+  it('a reload asked before a check-out cannot bring the checked-out visitor back', async () => {
+    const { pending } = stubGet();
+    jest.spyOn(ApiCall, 'patch').mockResolvedValue({ status: 200, body: {} });
+    const controller = open();
+    pending[0].resolve(page(entries(3)));
+    await flush();
+
+    const pulled = controller.getGuests();
+    const done = controller.checkoutVisitor('e1');
+    await flush();
+    pending[2].resolve(page(entries(3).filter((entry) => entry._id !== 'e1')));
+    await done;
+    pending[1].resolve(page(entries(3)));
+    await pulled;
+    expect(ids(controller)).toEqual(['e0', 'e2']);
   });
 
   it('a refused check-out shows the error text and leaves the list as it was', async () => {
