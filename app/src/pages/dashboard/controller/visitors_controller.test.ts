@@ -313,6 +313,22 @@ describe('VisitorsController.checkoutVisitor', () => {
     expect(ids(controller)).toEqual(['e0', 'e2']);
   });
 
+  it('a second tap on the same entry while its check-out runs sends nothing', async () => {
+    const { pending } = stubGet();
+    const patch = jest
+      .spyOn(ApiCall, 'patch')
+      .mockImplementation(() => new Promise<ApiResponse>(() => undefined));
+    const controller = open();
+    pending[0].resolve(page(entries(3)));
+    await flush();
+    void controller.checkoutVisitor('e1');
+    await controller.checkoutVisitor('e1');
+    expect(patch).toHaveBeenCalledTimes(1);
+    // Another entry is its own request.
+    void controller.checkoutVisitor('e2');
+    expect(patch).toHaveBeenCalledTimes(2);
+  });
+
   it('a refused check-out shows the error text and leaves the list as it was', async () => {
     const { spy: get, pending } = stubGet();
     jest.spyOn(ApiCall, 'patch').mockRejectedValue(new MessageError('Server unreachable'));

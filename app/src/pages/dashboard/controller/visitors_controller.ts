@@ -73,8 +73,12 @@ export class VisitorsController implements Lifecycle {
     }
   }
 
-  /** Marks the entry as checked out; the list then reloads without it. */
+  /**
+   * Marks the entry as checked out; the list then reloads without it. A second tap on the same
+   * entry while its request runs sends nothing.
+   */
   async checkoutVisitor(id: string): Promise<void> {
+    if (this.checkingOut.value.has(id)) return;
     this.setCheckingOut(id, true);
     try {
       await ApiCall.patch(ApiRoutes.visitorsLog, { status: VisitorLogStatus.checkedOut }, id);

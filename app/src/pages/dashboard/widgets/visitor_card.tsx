@@ -85,6 +85,8 @@ function VisitorCardView({ data }: VisitorCardProps) {
         <Pressable
           testID={`visitor-checkout-${data.id}`}
           accessibilityRole="button"
+          disabled={checkingOut}
+          accessibilityState={{ disabled: checkingOut }}
           onPress={checkout}
           style={({ pressed }) => [styles.checkout, pressed && styles.pressed]}
         >

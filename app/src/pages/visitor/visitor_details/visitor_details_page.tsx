@@ -35,6 +35,7 @@ function CheckoutButton({ controller }: { controller: VisitorDetailsController }
   return (
     <AppOutlineButton
       testID="checkout-visitor"
+      disabled={running}
       onPress={() => controller.checkoutVisitor()}
       label={
         <View style={styles.checkoutLabel}>
