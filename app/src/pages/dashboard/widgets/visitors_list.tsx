@@ -15,6 +15,7 @@ import {
 import { useAppTheme } from '../../../app_configs/app_theme';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { useObservable, type LoadState } from '../../../platform/observable';
+import { shownErrorText } from '../../../utils/error_text';
 import { AppEmptyWidget } from '../../../widgets/app_empty_widget';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { CenteredProgress } from '../../../widgets/centered_progress';
@@ -80,7 +81,7 @@ function StatusView({
     case 'loading':
       return <CenteredProgress />;
     case 'error':
-      return <AppErrorWidget message={state.message ?? 'Some error occurred'} onRetry={reload} />;
+      return <AppErrorWidget message={shownErrorText(state.message)} onRetry={reload} />;
     case 'empty':
       return <AppEmptyWidget message="No visitors found." onReload={reload} />;
     default:
