@@ -62,9 +62,7 @@ export function isCurrent(ticket: PageTicket, generation: number): boolean {
 
 /** What an arrived page does to the list. */
 export type PageOutcome<T> =
-  | { kind: 'stale' }
-  | { kind: 'empty' }
-  | { kind: 'list'; entries: T[]; hasMore: boolean };
+  { kind: 'stale' } | { kind: 'empty' } | { kind: 'list'; entries: T[]; hasMore: boolean };
 
 /**
  * Settles an arrived page against the list on screen. An answer of an older generation is

@@ -185,17 +185,39 @@ describe('VisitorsController paging', () => {
     expect(controller.state.message).toMatch(/visitor/);
   });
 
-  it('a failed further page replaces the shown list with the error', async () => {
+  it('a failed further page keeps the rows, toasts the text, and the next scroll end retries', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await flush();
+    const shown = controller.state.value;
+    const more = controller.getMoreGuests();
+    pending[1].reject(new NoInternetError());
+    await more;
+    expect(controller.state.status).toBe('success');
+    expect(controller.state.value).toBe(shown);
+    expect(controller.hasMore).toBe(true);
+    expect(SnackBarHelper.show).toHaveBeenCalledWith('No Internet Connection');
+
+    const retry = controller.getMoreGuests();
+    expect(spy).toHaveBeenCalledTimes(3);
+    expect(spy.mock.calls[2][1]).toMatchObject({ $skip: 20 });
+    pending[2].resolve(page(entries(2, 20)));
+    await retry;
+    expect(ids(controller)).toEqual(entries(22).map((entry) => entry._id));
+  });
+
+  it('a further page failing after a reload started leaves the reload alone', async () => {
     const { pending } = stubGet();
     const controller = open();
     pending[0].resolve(page(entries(20)));
     await flush();
     const more = controller.getMoreGuests();
+    void controller.getGuests();
     pending[1].reject(new NoInternetError());
     await more;
-    expect(controller.state.status).toBe('error');
-    expect(controller.state.message).toBe('No Internet Connection');
-    expect(controller.state.value).toBeUndefined();
+    expect(controller.state.status).toBe('loading');
+    expect(SnackBarHelper.show).not.toHaveBeenCalled();
   });
 
   it('a reload from a later page sends one request from the first page again', async () => {

@@ -68,8 +68,9 @@ export class VisitorsController implements Lifecycle {
       this.settle(ticket, await this.fetchPage());
     } catch (error) {
       if (!isCurrent(ticket, this.generation)) return;
-      // The list already shown goes too: "Retry" reloads from the first page.
-      this.state.setError(errorText(error));
+      // The rows on screen stay; the next scroll to the end asks for the page again.
+      this.state.setSuccess(this.state.value);
+      SnackBarHelper.show(errorText(error));
     }
   }
 
