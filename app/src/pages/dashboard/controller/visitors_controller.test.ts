@@ -207,6 +207,36 @@ describe('VisitorsController paging', () => {
     expect(ids(controller)).toEqual(entries(22).map((entry) => entry._id));
   });
 
+  it('filling the screen asks for the next page once, and not again after it failed', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await flush();
+    const fill = controller.fillViewport();
+    expect(spy.mock.calls[1][1]).toMatchObject({ $skip: 20 });
+    pending[1].reject(new NoInternetError());
+    await fill;
+    // The toast and the lost footer change the layout, which asks to fill again: nothing is sent.
+    await controller.fillViewport();
+    expect(spy).toHaveBeenCalledTimes(2);
+    // A scroll to the end still retries, and once a page arrives filling works again.
+    const more = controller.getMoreGuests();
+    pending[2].resolve(page(entries(20, 20)));
+    await more;
+    void controller.fillViewport();
+    expect(spy).toHaveBeenCalledTimes(4);
+    expect(spy.mock.calls[3][1]).toMatchObject({ $skip: 40 });
+  });
+
+  it('filling the screen after the last page sends nothing', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(5)));
+    await flush();
+    await controller.fillViewport();
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
   it('a further page failing after a reload started leaves the reload alone', async () => {
     const { pending } = stubGet();
     const controller = open();

@@ -34,6 +34,12 @@ export class VisitorsController implements Lifecycle {
   /** Identifiers whose check-out request is under way, so their cards can show progress. */
   readonly checkingOut = new Observable<ReadonlySet<string>>(new Set());
   private generation = 0;
+  /**
+   * A further page failed and nothing has been loaded since: the list does not ask again by
+   * itself to fill the screen (it would ask again and again while the service is away); a scroll
+   * to the end or a reload still does.
+   */
+  private fillHeld = false;
 
   onInit(): void {
     void this.getGuests();
@@ -50,6 +56,7 @@ export class VisitorsController implements Lifecycle {
     const ticket: PageTicket = { generation: this.generation, further: false };
     this.skip = 0;
     this.hasMore = true;
+    this.fillHeld = false;
     this.state.setLoading();
     try {
       this.settle(ticket, await this.fetchPage());
@@ -69,9 +76,19 @@ export class VisitorsController implements Lifecycle {
     } catch (error) {
       if (!isCurrent(ticket, this.generation)) return;
       // The rows on screen stay; the next scroll to the end asks for the page again.
+      this.fillHeld = true;
       this.state.setSuccess(this.state.value);
       SnackBarHelper.show(errorText(error));
     }
+  }
+
+  /**
+   * The list leaves room below its rows, so no scroll can reach its end (a tall screen, a short
+   * page): the next page is asked for without one, unless a further page has just failed.
+   */
+  fillViewport(): Promise<void> {
+    if (this.fillHeld) return Promise.resolve();
+    return this.getMoreGuests();
   }
 
   /**
@@ -101,6 +118,7 @@ export class VisitorsController implements Lifecycle {
   private settle(ticket: PageTicket, page: OneTImeVisitorLog[]): void {
     const outcome = settlePage(ticket, this.generation, this.state.value, page, this.limit);
     if (outcome.kind === 'stale') return;
+    this.fillHeld = false;
     if (outcome.kind === 'empty') {
       this.hasMore = false;
       this.state.setEmpty(page);

@@ -7,6 +7,7 @@ import {
   RefreshControl,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -26,6 +27,7 @@ import {
   pullThreshold,
 } from '../controller/refresh_hold';
 import type { VisitorsController } from '../controller/visitors_controller';
+import { leavesRoomBelow } from '../controller/viewport_fill';
 import { VisitorCard } from './visitor_card';
 
 const keyOf = (entry: OneTImeVisitorLog) => entry.id;
@@ -92,8 +94,8 @@ function StatusView({
 /**
  * The dashboard's list area: virtualised, rows keyed by entry. It stays mounted whatever the
  * status, with the status view in place of rows, so a pull-to-refresh indicator outlives the
- * reload it starts. A further page is asked for only on a real scroll that reaches the end,
- * never on first layout, so a short list sends nothing more.
+ * reload it starts. A further page is asked for on a scroll that reaches the end, or when the
+ * rows do not fill the list's height (a tall screen): such a list cannot be scrolled at all.
  */
 export function VisitorsList({ controller, state }: VisitorsListProps) {
   const theme = useAppTheme();
@@ -113,6 +115,30 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
     },
     [controller],
   );
+
+  // The rows' and the viewport's heights, as last laid out.
+  const sizes = useRef({ content: 0, viewport: 0 });
+  const fillIfShort = useCallback(() => {
+    if (leavesRoomBelow(sizes.current.content, sizes.current.viewport)) {
+      void controller.fillViewport();
+    }
+  }, [controller]);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      sizes.current.viewport = event.nativeEvent.layout.height;
+      fillIfShort();
+    },
+    [fillIfShort],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      sizes.current.content = height;
+      fillIfShort();
+    },
+    [fillIfShort],
+  );
+  // A page can arrive without changing the content's height (the same rows again).
+  useEffect(fillIfShort, [state, fillIfShort]);
 
   const refreshControl = useMemo(
     () => (
@@ -158,6 +184,8 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
         // One full page on the first layout; further rows come as the list scrolls.
         initialNumToRender={20}
         onScroll={onScroll}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={16}
         refreshControl={refreshControl}
         contentContainerStyle={listed ? styles.content : styles.fill}

@@ -1,0 +1,24 @@
+import { isAtScrollEnd } from './refresh_hold';
+import { leavesRoomBelow } from './viewport_fill';
+
+describe('leavesRoomBelow', () => {
+  it.each([
+    ['rows shorter than the viewport', 600, 800, true],
+    ['rows exactly as tall as the viewport', 800, 800, true],
+    ['rows within a pixel of the viewport', 800.5, 800, true],
+    ['rows taller than the viewport', 900, 800, false],
+    ['a list not laid out yet', 0, 0, false],
+    ['a viewport not measured yet', 600, 0, false],
+    ['rows not measured yet', 0, 800, false],
+  ])('%s: %s', (_name, content, viewport, expected) => {
+    expect(leavesRoomBelow(content, viewport)).toBe(expected);
+  });
+
+  it('every list that can be scrolled reaches its end by scrolling; the others fill instead', () => {
+    for (const content of [1, 400, 799, 800, 801, 802, 1600]) {
+      const viewport = 800;
+      const endReachable = isAtScrollEnd(Math.max(0, content - viewport), content, viewport);
+      expect(endReachable || leavesRoomBelow(content, viewport)).toBe(true);
+    }
+  });
+});
