@@ -259,7 +259,7 @@ describe('failures', () => {
     });
   });
 
-  test.each([
+  test.each<[string, number, { message: string; code?: number }, boolean]>([
     ['status 401 without "code"', 401, { message: 'nope' }, true],
     ['code 401 under another status', 403, { message: 'nope', code: 401 }, true],
     ['status and code 401', 401, { message: 'nope', code: 401 }, true],
