@@ -134,6 +134,15 @@ describe('DashboardPage list area', () => {
     expect(SnackBarHelper.show).toHaveBeenCalledWith('Server unreachable');
     expect(screen.getAllByText('Check Out')).toHaveLength(20);
     expect(screen.queryByText('Retry')).toBeNull();
+    expect(visitorRequests()).toHaveLength(2);
+
+    // Still at the end as the footer leaves: no request of its own. Leaving and coming back asks.
+    await act(async () => scrollTo(2148, 2948, 800));
+    expect(visitorRequests()).toHaveLength(2);
+    await act(async () => scrollTo(1000, 2948, 800));
+    await act(async () => scrollTo(2148, 2948, 800));
+    expect(visitorRequests()).toHaveLength(3);
+    expect(visitorRequests()[2].query).toMatchObject({ $skip: 20 });
   });
 
   it('a full page asks for the next one only when scrolled to its end', async () => {

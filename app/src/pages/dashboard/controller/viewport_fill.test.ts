@@ -1,5 +1,5 @@
 import { isAtScrollEnd } from './refresh_hold';
-import { leavesRoomBelow } from './viewport_fill';
+import { arrivedAtEnd, leavesRoomBelow } from './viewport_fill';
 
 describe('leavesRoomBelow', () => {
   it.each([
@@ -20,5 +20,17 @@ describe('leavesRoomBelow', () => {
       const endReachable = isAtScrollEnd(Math.max(0, content - viewport), content, viewport);
       expect(endReachable || leavesRoomBelow(content, viewport)).toBe(true);
     }
+  });
+});
+
+describe('arrivedAtEnd', () => {
+  it.each([
+    [false, true, true],
+    // Still at the end (the footer left after a failed page): no second request.
+    [true, true, false],
+    [true, false, false],
+    [false, false, false],
+  ])('at the end before %s, now %s: asks %s', (was, now, expected) => {
+    expect(arrivedAtEnd(was, now)).toBe(expected);
   });
 });

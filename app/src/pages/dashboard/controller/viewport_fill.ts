@@ -8,3 +8,13 @@ export function leavesRoomBelow(contentLength: number, viewportLength: number): 
   if (viewportLength <= 0 || contentLength <= 0) return false;
   return contentLength - viewportLength <= 1;
 }
+
+/**
+ * Whether a scroll has just arrived at the end of the list: only the step from not at the end to
+ * at the end counts. A list that stays at its end asks once; otherwise the footer's leaving
+ * after a failed page (the list shrinks and the position moves with it) would ask again at once,
+ * and again after every failure, for as long as the service stays away.
+ */
+export function arrivedAtEnd(wasAtEnd: boolean, isAtEnd: boolean): boolean {
+  return isAtEnd && !wasAtEnd;
+}

@@ -27,7 +27,7 @@ import {
   pullThreshold,
 } from '../controller/refresh_hold';
 import type { VisitorsController } from '../controller/visitors_controller';
-import { leavesRoomBelow } from '../controller/viewport_fill';
+import { arrivedAtEnd, leavesRoomBelow } from '../controller/viewport_fill';
 import { VisitorCard } from './visitor_card';
 
 const keyOf = (entry: OneTImeVisitorLog) => entry.id;
@@ -103,15 +103,16 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
   useEffect(() => () => hold.dispose(), [hold]);
   const refreshing = useObservable(hold.refreshing);
   const offset = useRef(0);
+  const atEndBefore = useRef(false);
   const { pull, handlers } = useWebPull(offset, hold.refresh);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       offset.current = contentOffset.y;
-      if (isAtScrollEnd(contentOffset.y, contentSize.height, layoutMeasurement.height)) {
-        void controller.getMoreGuests();
-      }
+      const atEnd = isAtScrollEnd(contentOffset.y, contentSize.height, layoutMeasurement.height);
+      if (arrivedAtEnd(atEndBefore.current, atEnd)) void controller.getMoreGuests();
+      atEndBefore.current = atEnd;
     },
     [controller],
   );
