@@ -123,6 +123,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginLeft: 8,
     marginRight: 8,
+    // 60 x 60 with its ring: the bar grows to hold it with room above and below.
+    marginVertical: 4,
   },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   heading: { ...rubik(500), fontSize: 18, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },

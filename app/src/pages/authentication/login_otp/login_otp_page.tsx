@@ -41,6 +41,8 @@ function CodeInput({ controller }: { controller: LoginOtpController }) {
       onChangeText={(text) => controller.onCodeInput(text)}
       cellCount={otpLength}
       rootStyle={styles.cells}
+      textInputStyle={styles.hiddenInput}
+      selectionColor="transparent"
       keyboardType="number-pad"
       textContentType="oneTimeCode"
       autoComplete="one-time-code"
@@ -128,6 +130,16 @@ export function LoginOtpPage({ args }: PageProps) {
 }
 
 const styles = StyleSheet.create({
+  // The field that takes the typing lies over the boxes; only the boxes may show, on every
+  // platform: no faint copy of the code (its text) and no focus ring (the browser's outline).
+  // Fully transparent, it still takes focus and typing.
+  hiddenInput: {
+    opacity: 0,
+    color: 'transparent',
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
   page: { flex: 1 },
   content: { paddingHorizontal: 24, paddingBottom: 32 },
   back: { width: 48, height: 48, justifyContent: 'center', marginTop: 8 },

@@ -183,17 +183,69 @@ describe('VisitorsController paging', () => {
     expect(controller.state.message).toMatch(/visitor/);
   });
 
-  it('a failed further page replaces the shown list with the error', async () => {
+  it('a failed further page keeps the rows, toasts the text, and the next scroll end retries', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await settle();
+    const shown = controller.state.value;
+    const more = controller.getMoreGuests();
+    pending[1].reject(new NoInternetError());
+    await more;
+    expect(controller.state.status).toBe('success');
+    expect(controller.state.value).toBe(shown);
+    expect(controller.hasMore).toBe(true);
+    expect(SnackBarHelper.show).toHaveBeenCalledWith('No Internet Connection');
+
+    const retry = controller.getMoreGuests();
+    expect(spy).toHaveBeenCalledTimes(3);
+    expect(spy.mock.calls[2][1]).toMatchObject({ $skip: 20 });
+    pending[2].resolve(page(entries(2, 20)));
+    await retry;
+    expect(ids(controller)).toEqual(entries(22).map((entry) => entry._id));
+  });
+
+  it('filling the screen asks for the next page once, and not again after it failed', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await settle();
+    const fill = controller.fillViewport();
+    expect(spy.mock.calls[1][1]).toMatchObject({ $skip: 20 });
+    pending[1].reject(new NoInternetError());
+    await fill;
+    // The toast and the lost footer change the layout, which asks to fill again: nothing is sent.
+    await controller.fillViewport();
+    expect(spy).toHaveBeenCalledTimes(2);
+    // A scroll to the end still retries, and once a page arrives filling works again.
+    const more = controller.getMoreGuests();
+    pending[2].resolve(page(entries(20, 20)));
+    await more;
+    void controller.fillViewport();
+    expect(spy).toHaveBeenCalledTimes(4);
+    expect(spy.mock.calls[3][1]).toMatchObject({ $skip: 40 });
+  });
+
+  it('filling the screen after the last page sends nothing', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(5)));
+    await settle();
+    await controller.fillViewport();
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('a further page failing after a reload started leaves the reload alone', async () => {
     const { pending } = stubGet();
     const controller = open();
     pending[0].resolve(page(entries(20)));
     await settle();
     const more = controller.getMoreGuests();
+    void controller.getGuests();
     pending[1].reject(new NoInternetError());
     await more;
-    expect(controller.state.status).toBe('error');
-    expect(controller.state.message).toBe('No Internet Connection');
-    expect(controller.state.value).toBeUndefined();
+    expect(controller.state.status).toBe('loading');
+    expect(SnackBarHelper.show).not.toHaveBeenCalled();
   });
 
   it('a reload from a later page sends one request from the first page again', async () => {
@@ -217,16 +269,57 @@ describe('VisitorsController paging', () => {
     expect(ids(controller)).toHaveLength(20);
   });
 
-  it('reloads are not serialised: the answer that arrives last is shown', async () => {
+  it('an older reload answering after a newer one is dropped', async () => {
     const { pending } = stubGet();
     const controller = open();
     const second = controller.getGuests();
     pending[1].resolve(page(entries(2, 50)));
     await second;
     expect(ids(controller)).toEqual(['e50', 'e51']);
-    pending[0].resolve(page(entries(1)));
+    pending[0].resolve(page(entries(20)));
     await settle();
-    expect(ids(controller)).toEqual(['e0']);
+    expect(ids(controller)).toEqual(['e50', 'e51']);
+    expect(controller.hasMore).toBe(false);
+  });
+
+  it('an older reload failing after a newer one answered leaves the newer list', async () => {
+    const { pending } = stubGet();
+    const controller = open();
+    const second = controller.getGuests();
+    pending[1].resolve(page(entries(2)));
+    await second;
+    pending[0].reject(new NoInternetError());
+    await settle();
+    expect(controller.state.status).toBe('success');
+    expect(ids(controller)).toEqual(['e0', 'e1']);
+  });
+
+  it('a reload drops a further page still under way', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await settle();
+    const more = controller.getMoreGuests();
+    const reload = controller.getGuests();
+    expect(spy).toHaveBeenCalledTimes(3);
+    pending[2].resolve(page(entries(20)));
+    await reload;
+    // The further page arrives last: appending it would double the keys and end paging.
+    pending[1].resolve(page(entries(3, 20)));
+    await more;
+    expect(ids(controller)).toEqual(entries(20).map((entry) => entry._id));
+    expect(controller.hasMore).toBe(true);
+    expect(controller.state.status).toBe('success');
+  });
+
+  it('a further page asked while a reload is under way sends nothing', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await settle();
+    void controller.getGuests();
+    await controller.getMoreGuests();
+    expect(spy).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -251,6 +344,39 @@ describe('VisitorsController.checkoutVisitor', () => {
     await done;
     expect(controller.checkingOut.value.size).toBe(0);
     expect(SnackBarHelper.show).not.toHaveBeenCalled();
+  });
+
+  it('a reload asked before a check-out cannot bring the checked-out visitor back', async () => {
+    const { pending } = stubGet();
+    jest.spyOn(ApiCall, 'patch').mockResolvedValue({ status: 200, body: {} });
+    const controller = open();
+    pending[0].resolve(page(entries(3)));
+    await settle();
+
+    const pulled = controller.getGuests();
+    const done = controller.checkoutVisitor('e1');
+    await settle();
+    pending[2].resolve(page(entries(3).filter((entry) => entry._id !== 'e1')));
+    await done;
+    pending[1].resolve(page(entries(3)));
+    await pulled;
+    expect(ids(controller)).toEqual(['e0', 'e2']);
+  });
+
+  it('a second tap on the same entry while its check-out runs sends nothing', async () => {
+    const { pending } = stubGet();
+    const patch = jest
+      .spyOn(ApiCall, 'patch')
+      .mockImplementation(() => new Promise<ApiResponse>(() => undefined));
+    const controller = open();
+    pending[0].resolve(page(entries(3)));
+    await settle();
+    void controller.checkoutVisitor('e1');
+    await controller.checkoutVisitor('e1');
+    expect(patch).toHaveBeenCalledTimes(1);
+    // Another entry is its own request.
+    void controller.checkoutVisitor('e2');
+    expect(patch).toHaveBeenCalledTimes(2);
   });
 
   it('a refused check-out shows the error text and leaves the list as it was', async () => {

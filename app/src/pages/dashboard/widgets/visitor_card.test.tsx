@@ -100,5 +100,9 @@ describe('VisitorsList rows', () => {
     fireEvent.press(screen.getAllByText('Check Out')[3]);
     expect(controller.checkingOut.value.has('e3')).toBe(true);
     expect(formats).toHaveBeenCalledTimes(1);
+
+    // The button is inactive while its request runs: a second tap sends nothing.
+    fireEvent.press(screen.getByTestId('visitor-checkout-e3'));
+    expect(api.calls.filter((call) => call.method === 'patch')).toHaveLength(1);
   });
 });

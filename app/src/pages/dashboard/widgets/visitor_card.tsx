@@ -82,6 +82,8 @@ function VisitorCardView({ data, controller }: VisitorCardProps) {
         <Pressable
           testID={`visitor-checkout-${data.id}`}
           accessibilityRole="button"
+          disabled={checkingOut}
+          accessibilityState={{ disabled: checkingOut }}
           onPress={checkout}
           style={({ pressed }) => [styles.checkout, pressed && styles.pressed]}
         >

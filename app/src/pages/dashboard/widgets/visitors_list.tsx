@@ -5,6 +5,7 @@ import {
   RefreshControl,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,12 +16,14 @@ import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log
 import { type LoadState } from '../../../platform/observable';
 import { usePullRefresh } from '../../../platform/use_pull_refresh';
 import { useObservable } from '../../../platform/use_observable';
+import { shownErrorText } from '../../../utils/error_text';
 import { AppEmptyWidget } from '../../../widgets/app_empty_widget';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { CenteredProgress } from '../../../widgets/centered_progress';
 import { PullRefreshIndicator } from '../../../widgets/pull_refresh_indicator';
 import { RefreshHold, isAtScrollEnd } from '../controller/refresh_hold';
 import type { VisitorsController } from '../controller/visitors_controller';
+import { arrivedAtEnd, leavesRoomBelow } from '../controller/viewport_fill';
 import { VisitorCard } from './visitor_card';
 
 const keyOf = (entry: OneTImeVisitorLog) => entry.id;
@@ -53,7 +56,7 @@ function StatusView({
     case 'loading':
       return <CenteredProgress />;
     case 'error':
-      return <AppErrorWidget message={state.message ?? 'Some error occurred'} onRetry={reload} />;
+      return <AppErrorWidget message={shownErrorText(state.message)} onRetry={reload} />;
     case 'empty':
       return <AppEmptyWidget message="No visitors found." onReload={reload} />;
     default:
@@ -64,8 +67,8 @@ function StatusView({
 /**
  * The dashboard's list area: virtualised, rows keyed by entry. It stays mounted whatever the
  * status, with the status view in place of rows, so a pull-to-refresh indicator outlives the
- * reload it starts. A further page is asked for only on a real scroll that reaches the end,
- * never on first layout, so a short list sends nothing more.
+ * reload it starts. A further page is asked for on a scroll that reaches the end, or when the
+ * rows do not fill the list's height (a tall screen): such a list cannot be scrolled at all.
  */
 export function VisitorsList({ controller, state }: VisitorsListProps) {
   const theme = useAppTheme();
@@ -73,18 +76,43 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
   useEffect(() => () => hold.dispose(), [hold]);
   const refreshing = useObservable(hold.refreshing);
   const offset = useRef(0);
+  const atEndBefore = useRef(false);
   const pullRefresh = usePullRefresh(offset, hold.refresh, refreshing);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       offset.current = contentOffset.y;
-      if (isAtScrollEnd(contentOffset.y, contentSize.height, layoutMeasurement.height)) {
-        void controller.getMoreGuests();
-      }
+      const atEnd = isAtScrollEnd(contentOffset.y, contentSize.height, layoutMeasurement.height);
+      if (arrivedAtEnd(atEndBefore.current, atEnd)) void controller.getMoreGuests();
+      atEndBefore.current = atEnd;
     },
     [controller],
   );
+
+  // The rows' and the viewport's heights, as last laid out.
+  const sizes = useRef({ content: 0, viewport: 0 });
+  const fillIfShort = useCallback(() => {
+    if (leavesRoomBelow(sizes.current.content, sizes.current.viewport)) {
+      void controller.fillViewport();
+    }
+  }, [controller]);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      sizes.current.viewport = event.nativeEvent.layout.height;
+      fillIfShort();
+    },
+    [fillIfShort],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      sizes.current.content = height;
+      fillIfShort();
+    },
+    [fillIfShort],
+  );
+  // A page can arrive without changing the content's height (the same rows again).
+  useEffect(fillIfShort, [state, fillIfShort]);
 
   const refreshControl = useMemo(
     () => (
@@ -127,6 +155,8 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
         // One full page on the first layout; further rows come as the list scrolls.
         initialNumToRender={20}
         onScroll={onScroll}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={16}
         refreshControl={refreshControl}
         contentContainerStyle={listed ? styles.content : styles.fill}

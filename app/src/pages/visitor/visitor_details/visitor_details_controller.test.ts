@@ -154,6 +154,28 @@ describe.each([
   });
 });
 
+describe.each([
+  ['allowVisitorEntry', 1],
+  ['denyVisitorEntry', 1],
+  ['checkoutVisitor', 2],
+] as const)('a second %s while the first runs', (operation, status) => {
+  it('sends nothing more, and a tap after the answer sends again', async () => {
+    const { api, controller } = await openDetails(status);
+    const answer = deferred<unknown>();
+    api.on('patch', 'v1/visitors-log', () => answer.promise);
+    const first = controller[operation]();
+    const second = controller[operation]();
+    await settle();
+    expect(api.calls.filter((call) => call.method === 'patch')).toHaveLength(1);
+    answer.reject(new NoInternetError());
+    await Promise.all([first, second]);
+
+    api.fail('patch', 'v1/visitors-log', new NoInternetError());
+    await controller[operation]();
+    expect(api.calls.filter((call) => call.method === 'patch')).toHaveLength(2);
+  });
+});
+
 describe('checkoutVisitor', () => {
   it('sends status 3 without a query, reloads the dashboard and redraws in place', async () => {
     const { api, nav, controller } = await openDetails(2);

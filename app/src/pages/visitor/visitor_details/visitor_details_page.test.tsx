@@ -123,6 +123,16 @@ describe('VisitorDetailsPage', () => {
     expect(screen.getByText('Checkout Visitor')).toBeTruthy();
   });
 
+  it('a double tap on "Checkout Visitor" sends one request', async () => {
+    const api = stubApi().on('patch', 'v1/visitors-log', () => new Promise(() => undefined));
+    const controller = showDetails();
+    act(() => controller.state.setSuccess(entry({ status: 2 })));
+    const button = await screen.findByTestId('checkout-visitor');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(api.calls.filter((call) => call.method === 'patch')).toHaveLength(1);
+  });
+
   it.each([
     ['above the dashboard goes back', true, [{ kind: 'back' }]],
     ['alone gives way to the dashboard', false, [{ kind: 'replace', name: '/', args: undefined }]],

@@ -7,6 +7,7 @@ import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/o
 import { useObservable } from '../../../platform/use_observable';
 import { useRouteController } from '../../../platform/use_route_controller';
 import { formatDate } from '../../../utils/date_time';
+import { shownErrorText } from '../../../utils/error_text';
 import { AppOutlineButton } from '../../../widgets/app_buttons/app_outline_button';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
@@ -35,6 +36,7 @@ function CheckoutButton({ controller }: { controller: VisitorDetailsController }
   return (
     <AppOutlineButton
       testID="checkout-visitor"
+      disabled={running}
       onPress={() => controller.checkoutVisitor()}
       label={
         <View style={styles.checkoutLabel}>
@@ -98,7 +100,7 @@ function Details({ controller }: { controller: VisitorDetailsController }) {
   const state = useObservable(controller.state);
   if (state.status === 'loading') return <CenteredProgress />;
   if (state.status === 'error') {
-    return <AppErrorWidget message={state.message ?? 'Some error occurred'} />;
+    return <AppErrorWidget message={shownErrorText(state.message)} />;
   }
   const entry = state.value;
   if (entry === undefined) return null;
