@@ -1,5 +1,5 @@
 import { loadConfig } from './config';
-import { createKnex } from './db';
+import { createKnex, destroyKnex } from './db';
 import { migrateLatest } from './migrations';
 import { seed } from './seed';
 import { Otps } from './auth/otp';
@@ -51,7 +51,7 @@ async function main(argv: string[]): Promise<number> {
     }
     return 0;
   } finally {
-    await knex.destroy();
+    await destroyKnex(knex);
   }
 }
 

@@ -143,6 +143,7 @@ export function pageWindow(query: { $limit?: number; $skip?: number }): {
 
 /** Runs the page and, when needed, the count of a filtered builder. */
 export async function findPage<R>(
+  knex: Knex,
   table: string,
   filtered: Knex.QueryBuilder,
   query: { $limit?: number; $skip?: number; $sort?: Record<string, number> },
@@ -154,13 +155,14 @@ export async function findPage<R>(
   if (limit > 0) {
     const dataQuery = filtered.clone().select(`${table}.*`).limit(limit).offset(skip);
     applySort(dataQuery, query.$sort, fields, fallbackSort);
-    rows.push(...(await selectBuilt<R>(dataQuery)));
+    rows.push(...(await selectBuilt<R>(knex, dataQuery)));
   }
   // A short page that is not empty tells the total without counting.
   if (limit > 0 && rows.length > 0 && rows.length < limit) {
     return { total: skip + rows.length, limit, skip, data: rows };
   }
   const counted = await selectBuilt<{ total: number | string }>(
+    knex,
     filtered.clone().count({ total: '*' }),
   );
   return { total: Number(counted[0]?.total ?? 0), limit, skip, data: rows };
