@@ -134,12 +134,13 @@ export class AuthenticatePhoneService {
     verifyQuery(params.query);
     const body = verifyData(data);
     const { otps, tokens } = this.deps;
+    const address = params.ip ?? 'unknown';
     let user: UserRow;
     if (body.action === 'onboarding') {
       const guard = await requireGuardUser(tokens, params.headers);
-      user = await otps.verify(body.phone, body.otp, 'onboarding', guard);
+      user = await otps.verify(body.phone, body.otp, 'onboarding', address, guard);
     } else {
-      user = await otps.verify(body.phone, body.otp, 'authentication');
+      user = await otps.verify(body.phone, body.otp, 'authentication', address);
     }
     return { accessToken: await tokens.issue(user), user: await accountRecord(this.deps, user) };
   }
