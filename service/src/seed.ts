@@ -1,5 +1,6 @@
 import type { Knex } from 'knex';
 import { newId } from './ids';
+import { withFolded } from './query/fold';
 
 export const DEMO_GUARD_PHONE = '9876543210';
 export const DEMO_RESIDENT_PHONE = '9123456780';
@@ -162,7 +163,9 @@ async function seedComplex(trx: Knex.Transaction, plan: ComplexPlan, now: number
         const name = `${block}-${floor}${String(unit).padStart(2, '0')}`;
         const id = newId();
         flats.set(name, id);
-        flatRows.push({ id, apartment_id: apartmentId, block, name, status: 1, ...stamp });
+        flatRows.push(
+          withFolded('flats', { id, apartment_id: apartmentId, block, name, status: 1, ...stamp }),
+        );
       }
     }
   }
@@ -203,31 +206,35 @@ async function seedComplex(trx: Knex.Transaction, plan: ComplexPlan, now: number
     for (const [brand, model, plate] of resident.vehicles) {
       const vehicleId = newId();
       vehicles.push(vehicleId);
-      await trx('vehicles').insert({
-        id: vehicleId,
-        apartment_id: apartmentId,
-        owner_id: id,
-        brand,
-        model,
-        license_plate: plate,
-        status: 1,
-        attachments: '[]',
-        created_by: id,
-        ...stamp,
-      });
+      await trx('vehicles').insert(
+        withFolded('vehicles', {
+          id: vehicleId,
+          apartment_id: apartmentId,
+          owner_id: id,
+          brand,
+          model,
+          license_plate: plate,
+          status: 1,
+          attachments: '[]',
+          created_by: id,
+          ...stamp,
+        }),
+      );
     }
   }
 
   const visitorIds = plan.visitors.map(() => newId());
   await trx('visitors').insert(
-    plan.visitors.map(([name, phone], i) => ({
-      id: visitorIds[i],
-      apartment_id: apartmentId,
-      phone,
-      name,
-      status: 1,
-      ...stamp,
-    })),
+    plan.visitors.map(([name, phone], i) =>
+      withFolded('visitors', {
+        id: visitorIds[i],
+        apartment_id: apartmentId,
+        phone,
+        name,
+        status: 1,
+        ...stamp,
+      }),
+    ),
   );
 
   const flatIds = [...residents.values()].map((r) => r.flatId);

@@ -2,12 +2,15 @@ import type { Knex } from 'knex';
 import { BadRequest } from '@feathersjs/errors';
 import { selectBuilt, type Dialect } from '../db';
 import { parseDateTime } from '../time';
+import { fold } from './fold';
 
 export type FieldKind = 'id' | 'int' | 'text' | 'date';
 
 export interface Field {
   column: string;
   kind: FieldKind;
+  /** The folded copy that "$search" compares with (see fold.ts). */
+  folded?: string;
 }
 
 /** Wire field name -> stored column. Only fields listed here can ever reach SQL. */
@@ -66,10 +69,17 @@ function applyField(
       const list = (operand as unknown[]).map((item) => value(field, item, name, ctx));
       builder.whereIn(column, list as Knex.Value[]);
     } else if (op === '$search') {
-      const pattern = likePattern(String(operand));
-      // SQLite's LIKE ignores ASCII case already; PostgreSQL needs ILIKE for the same result.
-      const like = ctx.dialect === 'pg' ? 'ilike' : 'like';
-      builder.whereRaw(`?? ${like} ? escape '\\'`, [column, pattern]);
+      if (field.folded) {
+        // Folded text against folded text: the same matches on both databases.
+        builder.whereRaw(`?? like ? escape '\\'`, [
+          field.folded,
+          likePattern(fold(String(operand))),
+        ]);
+      } else {
+        // SQLite's LIKE ignores ASCII case already; PostgreSQL needs ILIKE for the same result.
+        const like = ctx.dialect === 'pg' ? 'ilike' : 'like';
+        builder.whereRaw(`?? ${like} ? escape '\\'`, [column, likePattern(String(operand))]);
+      }
     } else {
       throw new BadRequest(`Invalid query: operator '${op}' is not allowed`);
     }

@@ -21,7 +21,7 @@ import { pageInComplex, rowInComplex } from './in-complex';
 const VISITOR_FIELDS: FieldMap = {
   _id: { column: 'id', kind: 'id' },
   phone: { column: 'phone', kind: 'text' },
-  name: { column: 'name', kind: 'text' },
+  name: { column: 'name', kind: 'text', folded: 'name_folded' },
   createdAt: { column: 'created_at', kind: 'date' },
 };
 
@@ -57,8 +57,8 @@ export class VisitorService {
 
 const FLAT_FIELDS: FieldMap = {
   _id: { column: 'id', kind: 'id' },
-  name: { column: 'name', kind: 'text' },
-  block: { column: 'block', kind: 'text' },
+  name: { column: 'name', kind: 'text', folded: 'name_folded' },
+  block: { column: 'block', kind: 'text', folded: 'block_folded' },
   owner: { column: 'owner_id', kind: 'id' },
   status: { column: 'status', kind: 'int' },
   createdAt: { column: 'created_at', kind: 'date' },

@@ -10,9 +10,9 @@ import { pageInComplex, rowInComplex } from './in-complex';
 
 const FIELDS: FieldMap = {
   _id: { column: 'id', kind: 'id' },
-  brand: { column: 'brand', kind: 'text' },
-  model: { column: 'model', kind: 'text' },
-  licensePlate: { column: 'license_plate', kind: 'text' },
+  brand: { column: 'brand', kind: 'text', folded: 'brand_folded' },
+  model: { column: 'model', kind: 'text', folded: 'model_folded' },
+  licensePlate: { column: 'license_plate', kind: 'text', folded: 'license_plate_folded' },
   owner: { column: 'owner_id', kind: 'id' },
   status: { column: 'status', kind: 'int' },
   createdAt: { column: 'created_at', kind: 'date' },

@@ -8,6 +8,7 @@ import { populateList, type FieldMap, type Page, type PageQuery } from '../query
 import { DateTime, Id, Phone, comparable, paging, populateOf, sortOf } from '../query/schemas';
 import { dataChecker, queryChecker } from '../query/validate';
 import { entryRecord, type EntryRow, type Json, type VisitorRow } from '../records';
+import { withFolded } from '../query/fold';
 import { parseDateTime } from '../time';
 import type { Deps } from './deps';
 import { pageInComplex, rowInComplex } from './in-complex';
@@ -194,7 +195,9 @@ export class VisitorsLogService {
       VisitorRow | undefined;
     if (existing) {
       if (name && name !== existing.name) {
-        await trx('visitors').where('id', existing.id).update({ name, updated_at: now });
+        await trx('visitors')
+          .where('id', existing.id)
+          .update(withFolded('visitors', { name, updated_at: now }));
         return { ...existing, name, updated_at: now };
       }
       return existing;
@@ -208,7 +211,7 @@ export class VisitorsLogService {
       created_at: now,
       updated_at: now,
     };
-    await trx('visitors').insert(visitor);
+    await trx('visitors').insert(withFolded('visitors', visitor));
     return visitor;
   }
 
