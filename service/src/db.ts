@@ -74,11 +74,13 @@ const readers = new WeakMap<Knex, SqliteReader>();
 
 export function createKnex(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Knex {
   if (config.databaseUrl) {
-    return knexFactory({
-      client: 'pg',
-      connection: config.databaseUrl,
-      pool: { min: 0, max: 10 },
-    });
+    return nameFailedStatements(
+      knexFactory({
+        client: 'pg',
+        connection: config.databaseUrl,
+        pool: { min: 0, max: 10 },
+      }),
+    );
   }
   fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true });
   const knex = knexFactory({
@@ -104,6 +106,32 @@ export function createKnex(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): 
     },
   });
   readers.set(knex, new SqliteReader(config.sqliteFile));
+  return nameFailedStatements(knex);
+}
+
+const statementNames = new WeakMap<object, string>();
+
+/**
+ * A statement's name for the log: its verb and first table ("insert visitor_logs"). The text
+ * itself is never logged, nor the driver's message, which quotes it with its bound values.
+ */
+export function statementName(sql: string): string {
+  const verb = /^\s*(\w+)/.exec(sql)?.[1]?.toLowerCase() ?? 'statement';
+  const table = /\b(?:from|into|update)\s+[`"]?(\w+)/i.exec(sql)?.[1];
+  return table ? `${verb} ${table}` : verb;
+}
+
+/** The name of the statement that failed with this error, when a database driver raised it. */
+export function failedStatementOf(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null ? statementNames.get(error) : undefined;
+}
+
+function nameFailedStatements(knex: Knex): Knex {
+  knex.on('query-error', (error: unknown, query: { sql?: string }) => {
+    if (typeof error === 'object' && error !== null && typeof query?.sql === 'string') {
+      statementNames.set(error, statementName(query.sql));
+    }
+  });
   return knex;
 }
 
@@ -157,6 +185,15 @@ export async function selectBuilt<R>(knex: Knex, builder: Knex.QueryBuilder): Pr
 }
 
 function readDirect(knex: Knex, sql: string, bindings: Knex.Value[]): unknown[] | undefined {
+  try {
+    return readPrepared(knex, sql, bindings);
+  } catch (error) {
+    if (typeof error === 'object' && error !== null) statementNames.set(error, statementName(sql));
+    throw error;
+  }
+}
+
+function readPrepared(knex: Knex, sql: string, bindings: Knex.Value[]): unknown[] | undefined {
   const statement = readers.get(knex)?.statement(sql);
   if (!statement) return undefined;
   // Whoever watches the queries of the knex instance sees these too.
