@@ -44,6 +44,11 @@ function value(field: Field, raw: unknown, name: string, ctx: CompileContext): u
   }
 }
 
+/** The field of that wire name; names an object inherits ("constructor") are none. */
+function ownField(fields: FieldMap, name: string): Field | undefined {
+  return Object.prototype.hasOwnProperty.call(fields, name) ? fields[name] : undefined;
+}
+
 const COMPARISONS: Record<string, string> = { $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' };
 
 function applyField(
@@ -53,7 +58,7 @@ function applyField(
   fields: FieldMap,
   ctx: CompileContext,
 ): void {
-  const field = Object.prototype.hasOwnProperty.call(fields, name) ? fields[name] : undefined;
+  const field = ownField(fields, name);
   if (!field) throw new BadRequest(`Invalid query: '${name}' is not allowed`);
   const column = field.column;
   if (condition === null || typeof condition !== 'object' || Array.isArray(condition)) {
@@ -118,7 +123,7 @@ export function applySort(
 ): void {
   const order: [string, 'asc' | 'desc'][] = sort
     ? Object.entries(sort).map(([name, direction]) => {
-        const field = fields[name];
+        const field = ownField(fields, name);
         if (!field) throw new BadRequest(`Invalid query: cannot sort by '${name}'`);
         return [field.column, direction === -1 ? 'desc' : 'asc'];
       })
