@@ -1,3 +1,4 @@
+import { guardOf } from '../auth/guard';
 import type { Params } from '@feathersjs/feathers';
 import { Type } from '@feathersjs/typebox';
 import { loadUsers, loadVisitors, populateRelations, type Relation } from '../populate';
@@ -48,7 +49,7 @@ export class VisitorService {
       'visitors',
       query,
       VISITOR_FIELDS,
-      params.user!.apartment_id as string,
+      guardOf(params).apartment_id,
       [['phone', 'asc']],
     );
     return { ...page, data: page.data.map(visitorRecord) };
@@ -89,7 +90,7 @@ export class FlatService {
 
   async find(params: Params): Promise<Page<Json>> {
     const query = flatQuery(params.query) as PageQuery;
-    const apartmentId = params.user!.apartment_id as string;
+    const apartmentId = guardOf(params).apartment_id;
     const page = await pageInComplex<FlatRow>(this.deps, 'flats', query, FLAT_FIELDS, apartmentId, [
       ['name', 'asc'],
     ]);
@@ -117,7 +118,7 @@ export class SpecialVisitorAccessService {
 
   async get(id: unknown, params: Params): Promise<Json> {
     const query = passQuery(params.query);
-    const apartmentId = params.user!.apartment_id as string;
+    const apartmentId = guardOf(params).apartment_id;
     const row = await rowInComplex<PassRow>(
       this.deps.knex,
       'special_visitor_access',

@@ -1,3 +1,4 @@
+import { guardOf } from '../auth/guard';
 import { BadRequest, Conflict, MethodNotAllowed, NotFound } from '@feathersjs/errors';
 import type { Params } from '@feathersjs/feathers';
 import { Type } from '@feathersjs/typebox';
@@ -113,7 +114,7 @@ export class VisitorsLogService {
 
   async find(params: Params): Promise<Page<Json>> {
     const query = findQuery(params.query) as PageQuery;
-    const apartmentId = params.user!.apartment_id as string;
+    const apartmentId = guardOf(params).apartment_id;
     const page = await pageInComplex<EntryRow>(
       this.deps,
       'visitor_logs',
@@ -132,7 +133,7 @@ export class VisitorsLogService {
 
   async get(id: unknown, params: Params): Promise<Json> {
     const query = recordQuery(params.query);
-    const apartmentId = params.user!.apartment_id as string;
+    const apartmentId = guardOf(params).apartment_id;
     const row = await this.row(id, apartmentId);
     const [record] = await this.present([row], populateList(query.$populate), apartmentId);
     return record;
@@ -143,7 +144,7 @@ export class VisitorsLogService {
     const query = recordQuery(params.query);
     const body = createData(data);
     const { knex, config } = this.deps;
-    const guard = params.user!;
+    const guard = guardOf(params);
     const apartmentId = guard.apartment_id as string;
     const now = config.now();
     const flatId = typeof body.flat === 'string' ? body.flat : body.flat._id;
@@ -220,7 +221,7 @@ export class VisitorsLogService {
     const query = recordQuery(params.query);
     const { status } = patchData(data);
     const { knex, config } = this.deps;
-    const apartmentId = params.user!.apartment_id as string;
+    const apartmentId = guardOf(params).apartment_id;
     const now = config.now();
     const row = await knex.transaction(async (trx) => {
       const current = await this.row(id, apartmentId, trx);
