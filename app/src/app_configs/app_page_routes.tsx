@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 /* eslint-disable import/no-duplicates -- one import line per screen, swapped as screens land */
 import { SplashPage } from '../pages/splash/splash_page';
@@ -6,14 +6,19 @@ import { LoginPage } from '../pages/authentication/login/login_page';
 import { LoginOtpPage } from '../pages/authentication/login_otp/login_otp_page';
 import { DashboardPage } from '../pages/dashboard/dashboard_page';
 import { ProfilePage } from '../pages/placeholder_page';
-import { VisitorScanPage } from '../pages/placeholder_page';
-import { VehicleScanPage } from '../pages/placeholder_page';
 import { AddVisitorPage } from '../pages/placeholder_page';
 import { VisitorDetailsPage } from '../pages/visitor/visitor_details/visitor_details_page';
 import { VisitorDetailsBinding } from '../pages/visitor/visitor_details/visitor_details_binding';
 import { SearchVehiclePage } from '../pages/placeholder_page';
 import { VehicleDetailsPage } from '../pages/placeholder_page';
 /* eslint-enable import/no-duplicates */
+// The camera and its decoder load with the first scan screen opened, not with the dashboard.
+const VisitorScanPage = lazy(() =>
+  import('../pages/visitor/visitor_scan/visitor_scan_page').then((m) => ({ default: m.VisitorScanPage })),
+);
+const VehicleScanPage = lazy(() =>
+  import('../pages/vehicle_search/vehicle_scan_page').then((m) => ({ default: m.VehicleScanPage })),
+);
 import { RouteNames, type RouteArgs, type RouteName } from './route_names';
 
 /** What every screen is given: the arguments its route was opened with (absent when none). */
