@@ -14,7 +14,9 @@ import { VehicleDetailsPage } from '../pages/placeholder_page';
 /* eslint-enable import/no-duplicates */
 // The camera and its decoder load with the first scan screen opened, not with the dashboard.
 const VisitorScanPage = lazy(() =>
-  import('../pages/visitor/visitor_scan/visitor_scan_page').then((m) => ({ default: m.VisitorScanPage })),
+  import('../pages/visitor/visitor_scan/visitor_scan_page').then((m) => ({
+    default: m.VisitorScanPage,
+  })),
 );
 const VehicleScanPage = lazy(() =>
   import('../pages/vehicle_search/vehicle_scan_page').then((m) => ({ default: m.VehicleScanPage })),

@@ -11,7 +11,8 @@ type LocateFile = (path: string, prefix: string) => string;
 
 /** Points the decoder's WebAssembly at our own origin; other files keep their usual place. */
 export function decoderLocator(origin: string): LocateFile {
-  return (path, prefix) => (path.endsWith('.wasm') ? new URL(DECODER_PATH, origin).href : prefix + path);
+  return (path, prefix) =>
+    path.endsWith('.wasm') ? new URL(DECODER_PATH, origin).href : prefix + path;
 }
 
 export interface QrDecoderDeps {
