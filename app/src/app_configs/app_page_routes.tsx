@@ -12,6 +12,8 @@ import { VisitorDetailsBinding } from '../pages/visitor/visitor_details/visitor_
 import { SearchVehiclePage } from '../pages/placeholder_page';
 import { VehicleDetailsPage } from '../pages/placeholder_page';
 /* eslint-enable import/no-duplicates */
+import { RouteNames, type RouteArgs, type RouteName } from './route_names';
+
 // The camera and its decoder load with the first scan screen opened, not with the dashboard.
 const VisitorScanPage = lazy(() =>
   import('../pages/visitor/visitor_scan/visitor_scan_page').then((m) => ({
@@ -21,7 +23,6 @@ const VisitorScanPage = lazy(() =>
 const VehicleScanPage = lazy(() =>
   import('../pages/vehicle_search/vehicle_scan_page').then((m) => ({ default: m.VehicleScanPage })),
 );
-import { RouteNames, type RouteArgs, type RouteName } from './route_names';
 
 /** What every screen is given: the arguments its route was opened with (absent when none). */
 export interface PageProps {
