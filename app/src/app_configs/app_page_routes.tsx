@@ -16,12 +16,10 @@ import { RouteNames, type RouteArgs, type RouteName } from './route_names';
 
 // The camera and its decoder load with the first scan screen opened, not with the dashboard.
 const VisitorScanPage = lazy(() =>
-  import('../pages/visitor/visitor_scan/visitor_scan_page').then((m) => ({
-    default: m.VisitorScanPage,
-  })),
+  import('../pages/scan_pages').then((m) => ({ default: m.VisitorScanPage })),
 );
 const VehicleScanPage = lazy(() =>
-  import('../pages/vehicle_search/vehicle_scan_page').then((m) => ({ default: m.VehicleScanPage })),
+  import('../pages/scan_pages').then((m) => ({ default: m.VehicleScanPage })),
 );
 
 /** What every screen is given: the arguments its route was opened with (absent when none). */

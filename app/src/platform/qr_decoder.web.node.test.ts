@@ -14,9 +14,9 @@ describe('the web barcode decoder', () => {
     expect(digest).toBe(ZXING_WASM_SHA256);
   });
 
-  it("is looked for on the app's own origin", () => {
+  it("is looked for on the app's own origin", async () => {
     const prepare = jest.fn();
-    prepareQrDecoder({ prepare, origin: 'https://gate.example:8443' });
+    await prepareQrDecoder({ prepare, origin: 'https://gate.example:8443' });
     expect(prepare).toHaveBeenCalledTimes(1);
     const { locateFile } = prepare.mock.calls[0][0].overrides;
     expect(locateFile('zxing_reader.wasm', 'https://cdn.example/zxing/')).toBe(

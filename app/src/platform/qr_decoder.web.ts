@@ -1,5 +1,3 @@
-import { prepareZXingModule } from 'barcode-detector';
-
 /**
  * Where the web build serves the barcode decoder (a WebAssembly file shipped with the app, under
  * public/). The polyfill would otherwise download it from a third-party server: scanning would
@@ -20,9 +18,18 @@ export interface QrDecoderDeps {
   origin: string;
 }
 
-/** Must run before the camera makes its first detector, which loads the decoder. */
-export function prepareQrDecoder(
-  deps: QrDecoderDeps = { prepare: prepareZXingModule, origin: globalThis.location.origin },
-): void {
-  deps.prepare({ overrides: { locateFile: decoderLocator(deps.origin) } });
+/**
+ * The polyfill is loaded on demand, as the camera itself loads it: a plain import would put it
+ * in the code shared by every screen and loaded at start-up.
+ */
+async function loadPrepare(): Promise<QrDecoderDeps['prepare']> {
+  const { prepareZXingModule } = await import('barcode-detector');
+  return prepareZXingModule;
+}
+
+/** Must complete before the camera makes its first detector, which loads the decoder. */
+export async function prepareQrDecoder(deps?: QrDecoderDeps): Promise<void> {
+  const prepare = deps?.prepare ?? (await loadPrepare());
+  const origin = deps?.origin ?? globalThis.location.origin;
+  prepare({ overrides: { locateFile: decoderLocator(origin) } });
 }

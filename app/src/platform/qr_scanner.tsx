@@ -2,11 +2,6 @@ import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { prepareQrDecoder } from './qr_decoder';
-
-// Before any camera view exists: the first detector loads the decoder from where this points.
-prepareQrDecoder();
-
 /** The scanning window: a centred square, its corner marks and the darkened surround. */
 export const SCAN_WINDOW = 300;
 export const CORNER_LENGTH = 40;

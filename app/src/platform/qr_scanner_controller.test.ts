@@ -1,12 +1,17 @@
 import { deferred } from '../../test/api_stub';
 import { QrScannerController } from './qr_scanner_controller';
 
-function scannerWith(permission: () => Promise<boolean>, canOpenSettings = true) {
+function scannerWith(
+  permission: () => Promise<boolean>,
+  canOpenSettings = true,
+  prepareDecoder: () => Promise<void> = async () => undefined,
+) {
   const openSettings = jest.fn(async () => undefined);
   const scanner = new QrScannerController({
     requestPermission: permission,
     openSettings,
     canOpenSettings,
+    prepareDecoder,
   });
   return { scanner, openSettings };
 }
@@ -41,6 +46,43 @@ describe('QrScannerController', () => {
     allow = true;
     await scanner.start();
     expect(scanner.access.value).toEqual({ kind: 'granted' });
+  });
+
+  it('shows the camera only once the decoder is ready', async () => {
+    const decoder = deferred<void>();
+    const { scanner } = scannerWith(
+      async () => true,
+      true,
+      () => decoder.promise,
+    );
+    const started = scanner.start();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(scanner.access.value).toEqual({ kind: 'asking' });
+    decoder.resolve();
+    await started;
+    expect(scanner.access.value).toEqual({ kind: 'granted' });
+  });
+
+  it('a decoder that cannot be readied is shown as a camera failure and tried again', async () => {
+    const prepare = jest
+      .fn<Promise<void>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(undefined);
+    const { scanner } = scannerWith(async () => true, true, prepare);
+    await scanner.start();
+    expect(scanner.access.value.kind).toBe('failed');
+    await scanner.start();
+    expect(scanner.access.value).toEqual({ kind: 'granted' });
+    await scanner.start();
+    expect(prepare).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refusal does not ready the decoder', async () => {
+    const prepare = jest.fn(async () => undefined);
+    const { scanner } = scannerWith(async () => false, true, prepare);
+    await scanner.start();
+    expect(prepare).not.toHaveBeenCalled();
   });
 
   it('an answer after the screen closed changes nothing', async () => {

@@ -1,6 +1,7 @@
 import { canOpenAppSettings, openAppSettings } from './app_settings';
 import { requestCameraPermission } from './camera_permission';
 import { Observable } from './observable';
+import { prepareQrDecoder } from './qr_decoder';
 
 /** Where the camera stands: asked for, in use, refused by the guard, or unable to start. */
 export type CameraAccess =
@@ -13,12 +14,15 @@ export interface QrScannerDeps {
   requestPermission: () => Promise<boolean>;
   openSettings: () => Promise<void>;
   canOpenSettings: boolean;
+  /** Readies the code decoder; the camera view is shown only after it. */
+  prepareDecoder: () => Promise<void>;
 }
 
 const defaultDeps: QrScannerDeps = {
   requestPermission: requestCameraPermission,
   openSettings: openAppSettings,
   canOpenSettings: canOpenAppSettings,
+  prepareDecoder: prepareQrDecoder,
 };
 
 /**
@@ -33,7 +37,10 @@ export class QrScannerController {
 
   constructor(private readonly deps: QrScannerDeps = defaultDeps) {}
 
-  /** Asks for the camera; a refusal is shown with a way to the settings, never a dark view. */
+  /**
+   * Asks for the camera and readies the decoder; a refusal is shown with a way to the settings,
+   * never a dark view.
+   */
   async start(): Promise<void> {
     this.access.value = { kind: 'asking' };
     let granted: boolean;
@@ -42,10 +49,29 @@ export class QrScannerController {
     } catch {
       granted = false;
     }
+    if (granted && !this.closed) {
+      try {
+        await this.decoderReady();
+      } catch {
+        if (!this.closed) this.access.value = { kind: 'failed', message: 'decoder unavailable' };
+        return;
+      }
+    }
     if (this.closed) return;
     this.access.value = granted
       ? { kind: 'granted' }
       : { kind: 'refused', canOpenSettings: this.deps.canOpenSettings };
+  }
+
+  private decoder?: Promise<void>;
+
+  /** Prepared once per screen; a failed attempt is tried again on the next start. */
+  private decoderReady(): Promise<void> {
+    this.decoder ??= this.deps.prepareDecoder().catch((error: unknown) => {
+      this.decoder = undefined;
+      throw error;
+    });
+    return this.decoder;
   }
 
   cameraReady = (): void => {

@@ -16,6 +16,7 @@ function openScanner() {
     requestPermission: async () => true,
     openSettings: async () => undefined,
     canOpenSettings: true,
+    prepareDecoder: async () => undefined,
   });
   return { nav, controller: new VehicleScanController(scanner), api: stubApi() };
 }

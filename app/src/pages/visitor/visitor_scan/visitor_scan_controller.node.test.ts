@@ -45,6 +45,7 @@ it('a standing pass goes out as one encoded path segment, and its entry is made 
     requestPermission: async () => true,
     openSettings: async () => undefined,
     canOpenSettings: false,
+    prepareDecoder: async () => undefined,
   });
   const controller = new VisitorScanController(scanner, () => new Date(2024, 2, 5, 9, 0, 0, 0));
 

@@ -27,6 +27,7 @@ function openScanner() {
     requestPermission: async () => true,
     openSettings: async () => undefined,
     canOpenSettings: true,
+    prepareDecoder: async () => undefined,
   });
   const controller = new VisitorScanController(scanner, () => NOW);
   controller.onInit();
