@@ -1,15 +1,11 @@
 import { lazy, type ComponentType } from 'react';
 
-/* eslint-disable import/no-duplicates -- one import line per screen, swapped as screens land */
 import { SplashPage } from '../pages/splash/splash_page';
 import { LoginPage } from '../pages/authentication/login/login_page';
 import { LoginOtpPage } from '../pages/authentication/login_otp/login_otp_page';
 import { DashboardPage } from '../pages/dashboard/dashboard_page';
-import { VisitorScanPage } from '../pages/placeholder_page';
-import { VehicleScanPage } from '../pages/placeholder_page';
 import { AddVisitorPage } from '../pages/visitor/add_visitor/add_visitor_page';
 import { VisitorDetailsPage } from '../pages/visitor/visitor_details/visitor_details_page';
-/* eslint-enable import/no-duplicates */
 import type { PageProps } from './page_props';
 import { RouteNames, type RouteName } from './route_names';
 
@@ -25,6 +21,13 @@ const VehicleDetailsPage = lazy(() =>
 );
 const ProfilePage = lazy(() =>
   import('../pages/profile/profile_page').then((m) => ({ default: m.ProfilePage })),
+);
+// The camera and its decoder load with the first scan screen opened, not with the dashboard.
+const VisitorScanPage = lazy(() =>
+  import('../pages/scan_pages').then((m) => ({ default: m.VisitorScanPage })),
+);
+const VehicleScanPage = lazy(() =>
+  import('../pages/scan_pages').then((m) => ({ default: m.VehicleScanPage })),
 );
 
 export interface AppPage {

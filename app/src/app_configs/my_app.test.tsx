@@ -9,7 +9,7 @@ import { MyApp, routeScreen } from './my_app';
 // screens do when they open.
 jest.mock('./app_page_routes', () => {
   const actual = jest.requireActual('./app_page_routes');
-  const { placeholderPage } = jest.requireActual('../pages/placeholder_page');
+  const { placeholderPage } = jest.requireActual('../../test/titled_page');
   const titles: Record<string, string> = {
     '/splash': 'Velmora Security Guard',
     '/login': 'Login',
