@@ -44,7 +44,10 @@ if (major < 20) {
 
 const stale = staleReason(repoDir);
 if (stale) {
-  say(`Installing dependencies (${stale}).`);
+  say(
+    `Installing dependencies (${stale}): the app's Expo and React Native toolchain and the ` +
+      `service's packages, a few hundred MB; this takes several minutes the first time.`,
+  );
   runOrExit('npm ci', 'npm', ['ci', '--no-audit', '--no-fund']);
 }
 
@@ -121,7 +124,9 @@ start('service', 'npm', ['run', '-s', 'start', '-w', 'service'], {
 });
 start('web', 'npx', ['expo', 'start', '--web', '--port', String(webPort)], {
   cwd: appDir,
-  env: { ...process.env, CI: '1', BROWSER: 'none' },
+  // CI is left as the caller set it: with CI set Metro stops watching files, which a developer
+  // editing the app needs.
+  env: { ...process.env, BROWSER: 'none' },
 });
 
 async function waitFor(url) {

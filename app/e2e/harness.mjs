@@ -137,6 +137,7 @@ const contentTypes = {
   '.ttf': 'font/ttf',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
 };
 
 /**
@@ -340,8 +341,11 @@ export function chromiumPath() {
   throw new Error('No chromium on PATH; set CHROMIUM_PATH');
 }
 
-/** A headless chromium with a fresh profile: a browser that has never seen the app. */
-export async function launchBrowser() {
+/**
+ * A headless chromium with a fresh profile: a browser that has never seen the app. `extraArgs`
+ * add switches, such as a fake camera.
+ */
+export async function launchBrowser({ extraArgs = [] } = {}) {
   const profile = await mkdtemp(path.join(os.tmpdir(), 'velmora-chromium-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -354,6 +358,7 @@ export async function launchBrowser() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
   context.setDefaultTimeout(20_000);
@@ -386,16 +391,18 @@ export function freePort() {
  * own set-up goes in `prepare`, run last in the same hook: Node 20 starts a file's top-level
  * before hooks together, so a second hook could not count on the first having finished.
  */
-export function setUpScenarioFile({ browser = false, faults = false, prepare } = {}) {
+export function setUpScenarioFile({ browser = false, faults = false, prepare, serviceEnv } = {}) {
   const setup = {};
   before(async () => {
     setup.web = await startStaticServer(await webExportDir());
+    const origin = setup.web.origin;
     if (faults) {
       // The service moves to a port of its own; the fault proxy takes the address the app calls.
-      setup.service = await startService({ origin: setup.web.origin, port: await freePort() });
+      const port = await freePort();
+      setup.service = await startService({ origin, extraEnv: serviceEnv, port });
       setup.proxy = await startFaultProxy({ port: servicePort, target: setup.service.url });
     } else {
-      setup.service = await startService({ origin: setup.web.origin });
+      setup.service = await startService({ origin, extraEnv: serviceEnv });
     }
     if (browser) setup.browser = await launchBrowser();
     await prepare?.(setup);

@@ -3,7 +3,9 @@ import * as Font from 'expo-font';
 import * as SecureStore from 'expo-secure-store';
 
 import { main, storeFailureMessage } from './main';
+import { UserController } from './global_controllers/user_controller';
 import { Navigation } from './platform/navigation';
+import { Registry } from './platform/registry';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
 
 // The root stands in for the app and records what its first build could read synchronously, so
@@ -38,6 +40,12 @@ afterEach(() => {
 });
 
 describe('main', () => {
+  it('installs the sign-in wiring before the app is built', () => {
+    Registry.reset();
+    main();
+    expect(Registry.isRegistered(UserController)).toBe(true);
+  });
+
   it('opens the store with its entries loaded before the app is built', async () => {
     secureStore.__items.set('access-token', 'token-1');
     const Root = main();
@@ -71,9 +79,12 @@ describe('main', () => {
   });
 
   it('still starts when the fonts cannot be loaded', async () => {
-    jest.mocked(Font.loadAsync).mockRejectedValueOnce(new Error('no font'));
+    const fontFailure = new Error('no font');
+    jest.mocked(Font.loadAsync).mockRejectedValueOnce(fontFailure);
     const Root = main();
     render(<Root />);
-    await screen.findByText('app shown');
+    expect(await screen.findByText('app shown')).toBeTruthy();
+    await expect(jest.mocked(Font.loadAsync).mock.results.at(-1)?.value).rejects.toBe(fontFailure);
+    expect(screen.queryByText(storeFailureMessage)).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppFonts, AppThemeContext, AppThemes } from './app_configs/app_theme';
 import { MyApp } from './app_configs/my_app';
 import { openSecureStore } from './platform/secure_store';
+import { installSignIn } from './utils/app_auth_helper';
 import { devLog } from './utils/log';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
 import { AppErrorWidget } from './widgets/app_error_widget';
@@ -81,6 +82,7 @@ export function StartUp() {
 
 /** The process entry: returns the root component that runs the start-up sequence. */
 export function main(): ComponentType {
+  installSignIn();
   return StartUp;
 }
 

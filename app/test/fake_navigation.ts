@@ -58,6 +58,7 @@ export function installFakeNavigation(
       if (removed) Navigation.routeRemoved(removed.key);
     },
     currentKey: () => stack[stack.length - 1]?.key,
+    currentName: () => stack[stack.length - 1]?.name,
     currentArguments: () => stack[stack.length - 1]?.args,
   };
   Navigation.setDriver(driver);

@@ -94,6 +94,7 @@ jest.mock('expo-image-picker', () => {
     launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
     requestCameraPermissionsAsync: jest.fn(async () => granted),
     requestMediaLibraryPermissionsAsync: jest.fn(async () => granted),
+    CameraType: { back: 'back', front: 'front' },
   };
 });
 
@@ -101,4 +102,34 @@ jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
   canOpenURL: jest.fn(async () => true),
   createURL: jest.fn((path: string) => `velmora://${path.replace(/^\//, '')}`),
+}));
+
+// The image cropper: every picture is 1000 x 800 and comes back as the crop asked for.
+jest.mock('expo-image-manipulator', () => {
+  const manipulate = jest.fn((uri: string) => {
+    let size = { width: 1000, height: 800 };
+    const context: Record<string, unknown> = {};
+    context.crop = jest.fn((rect: { width: number; height: number }) => {
+      size = { width: rect.width, height: rect.height };
+      return context;
+    });
+    context.resize = jest.fn((next: { width: number; height: number }) => {
+      size = next;
+      return context;
+    });
+    context.renderAsync = jest.fn(async () => ({
+      ...size,
+      saveAsync: jest.fn(async () => ({ uri: `${uri}.cropped.jpg`, ...size })),
+    }));
+    return context;
+  });
+  return {
+    ImageManipulator: { manipulate },
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  };
+});
+
+// The calendar dialog: tests answer it through the onChange of the last `open` call.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(async () => true) },
 }));

@@ -20,6 +20,7 @@ import { selectRows } from '../src/db';
 import { newId } from '../src/ids';
 import { seed } from '../src/seed';
 import { zoneOffset } from '../src/time';
+import { withFolded } from '../src/query/fold';
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -80,7 +81,9 @@ async function seedEntries(knex: Knex, now: number): Promise<void> {
   const batch = 500;
   await knex.transaction(async (trx) => {
     for (let i = 0; i < visitors.length; i += batch) {
-      await trx('visitors').insert(visitors.slice(i, i + batch));
+      await trx('visitors').insert(
+        visitors.slice(i, i + batch).map((row) => withFolded('visitors', row)),
+      );
     }
     for (let i = 0; i < ENTRIES; i += batch) {
       const rows = [];

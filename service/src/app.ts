@@ -5,7 +5,7 @@ import { koa, rest, bodyParser, cors, type Application } from '@feathersjs/koa';
 import type { Knex } from 'knex';
 import type { Context, Next } from 'koa';
 import { checkConfig, readSettings, type Config } from './config';
-import { createKnex, dialectOf } from './db';
+import { createKnex, destroyKnex, dialectOf } from './db';
 import { errorHandler } from './errors';
 import { migrateLatest } from './migrations';
 import { parseQueryString } from './query/parse';
@@ -155,7 +155,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
         server.closeAllConnections();
         await closing;
       }
-      await knex.destroy();
+      await destroyKnex(knex);
     },
   };
   return result;

@@ -1,11 +1,11 @@
 import { loadConfig } from './config';
-import { createKnex } from './db';
+import { createKnex, destroyKnex } from './db';
 import { migrateLatest } from './migrations';
-import { seed } from './seed';
+import { emptyDatabase, seed } from './seed';
 import { Otps } from './auth/otp';
 import { serve } from './index';
 
-const USAGE = 'usage: cli.ts migrate | seed | unlock <phone> | serve';
+const USAGE = 'usage: cli.ts migrate | seed | reset-demo [--yes] | unlock <phone> | serve';
 
 async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
@@ -13,8 +13,15 @@ async function main(argv: string[]): Promise<number> {
     await serve();
     return -1;
   }
-  if (!['migrate', 'seed', 'unlock'].includes(command ?? '')) {
+  if (!['migrate', 'seed', 'reset-demo', 'unlock'].includes(command ?? '')) {
     console.error(USAGE);
+    return 2;
+  }
+  // A PostgreSQL database may well be a shared or real one: emptying it takes a confirmation.
+  if (command === 'reset-demo' && process.env.DATABASE_URL?.trim() && !args.includes('--yes')) {
+    console.error(
+      'DATABASE_URL is set: reset-demo would empty that database. Run it with --yes to go on.',
+    );
     return 2;
   }
   const config = loadConfig();
@@ -23,7 +30,11 @@ async function main(argv: string[]): Promise<number> {
     const applied = await migrateLatest(knex);
     if (command === 'migrate') {
       console.log(applied.length ? `Applied: ${applied.join(', ')}` : 'The schema is up to date.');
-    } else if (command === 'seed') {
+    } else if (command === 'seed' || command === 'reset-demo') {
+      if (command === 'reset-demo') {
+        await emptyDatabase(knex);
+        console.log('Emptied the database.');
+      }
       const result = await seed(knex);
       if (!result.seeded) {
         console.log('The database already holds accounts; nothing was seeded.');
@@ -51,7 +62,7 @@ async function main(argv: string[]): Promise<number> {
     }
     return 0;
   } finally {
-    await knex.destroy();
+    await destroyKnex(knex);
   }
 }
 

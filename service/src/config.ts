@@ -20,6 +20,10 @@ export interface Config {
   otpTtlMinutes: number;
   otpMaxTries: number;
   otpLockAfterFailures: number;
+  /** The first lock's length; each further lock of the same account lasts twice the one before. */
+  otpLockMinutes: number;
+  /** Failed verifications one client address may make in an hour, blind guesses included. */
+  otpFailuresPerAddressPerHour: number;
   otpSendsPer15Min: number;
   otpSendsPerDay: number;
   otpSendsPerAddressPerHour: number;
@@ -80,6 +84,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Config {
     otpTtlMinutes: int(env, 'OTP_TTL_MINUTES', 5),
     otpMaxTries: int(env, 'OTP_MAX_TRIES', 5),
     otpLockAfterFailures: int(env, 'OTP_LOCK_AFTER_FAILURES', 10),
+    otpLockMinutes: int(env, 'OTP_LOCK_MINUTES', 15),
+    otpFailuresPerAddressPerHour: int(env, 'OTP_FAILURES_PER_ADDRESS_PER_HOUR', 20),
     otpSendsPer15Min: int(env, 'OTP_SENDS_PER_15_MIN', 3),
     otpSendsPerDay: int(env, 'OTP_SENDS_PER_DAY', 10),
     otpSendsPerAddressPerHour: int(env, 'OTP_SENDS_PER_ADDRESS_PER_HOUR', 30),
@@ -110,8 +116,16 @@ export function checkConfig(settings: Config): Config {
       throw new Error('Setting SMS_WEBHOOK_URL is required unless DEV_MODE=1');
     }
   }
-  if (config.otpMaxTries < 1 || config.otpLockAfterFailures < 1) {
-    throw new Error('OTP_MAX_TRIES and OTP_LOCK_AFTER_FAILURES must be at least 1');
+  if (
+    config.otpMaxTries < 1 ||
+    config.otpLockAfterFailures < 1 ||
+    config.otpLockMinutes < 1 ||
+    config.otpFailuresPerAddressPerHour < 1
+  ) {
+    throw new Error(
+      'OTP_MAX_TRIES, OTP_LOCK_AFTER_FAILURES, OTP_LOCK_MINUTES and ' +
+        'OTP_FAILURES_PER_ADDRESS_PER_HOUR must be at least 1',
+    );
   }
   if (config.tokenTtlHours < 1) throw new Error('TOKEN_TTL_HOURS must be at least 1');
   return config;

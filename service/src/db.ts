@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import knexFactory, { type Knex } from 'knex';
 import pg from 'pg';
 import type { Config } from './config';
@@ -14,52 +15,75 @@ export function dialectOf(knex: Knex): Dialect {
   return knex.client.config.client === 'pg' ? 'pg' : 'sqlite';
 }
 
-interface SqliteStatement {
-  reader: boolean;
-  all(bindings: unknown[]): unknown[];
-}
-
 interface SqliteConnection {
   pragma(source: string): unknown;
-  prepare(sql: string): SqliteStatement;
-}
-
-interface SqlitePool {
-  numUsed(): number;
-  numFree(): number;
-  numPendingAcquires(): number;
-  numPendingCreates(): number;
-  free?: Array<{ resource: SqliteConnection }>;
 }
 
 /**
- * Keeps prepared statements of the connection by their SQL text: the same few statements run
- * over and over, and preparing is a large part of their cost.
+ * A read-only connection of the service's own beside knex's single writer, for the SELECTs of
+ * every request (token check, pages, embedding). WAL lets it read while the writer works, and
+ * each statement reads what was committed when it started, never a transaction's open rows.
+ * The statements are prepared once and kept, since the same few texts run over and over.
  */
-function cacheStatements(conn: SqliteConnection, size = 500): void {
-  const prepare = conn.prepare.bind(conn);
-  const cache = new Map<string, SqliteStatement>();
-  conn.prepare = (sql: string) => {
-    let statement = cache.get(sql);
+class SqliteReader {
+  private db: Database.Database | undefined;
+  private failed = false;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(
+    private readonly file: string,
+    private readonly cacheSize = 500,
+  ) {}
+
+  /** The statement for a SELECT text, or undefined when this connection cannot answer it. */
+  statement(sql: string): Database.Statement | undefined {
+    const db = this.open();
+    if (!db) return undefined;
+    let statement = this.statements.get(sql);
     if (statement === undefined) {
-      statement = prepare(sql);
-      if (cache.size >= size) cache.delete(cache.keys().next().value as string);
-      cache.set(sql, statement);
+      statement = db.prepare(sql);
+      if (!statement.reader) return undefined;
+      if (this.statements.size >= this.cacheSize) {
+        this.statements.delete(this.statements.keys().next().value as string);
+      }
+      this.statements.set(sql, statement);
     }
     return statement;
-  };
+  }
+
+  // Opened on first use: the writer creates the file and its schema first.
+  private open(): Database.Database | undefined {
+    if (this.db || this.failed) return this.db;
+    try {
+      this.db = new Database(this.file, { readonly: true, fileMustExist: true });
+      this.db.pragma('busy_timeout = 5000');
+    } catch {
+      this.failed = true;
+    }
+    return this.db;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.db?.close();
+    this.db = undefined;
+  }
 }
+
+const readers = new WeakMap<Knex, SqliteReader>();
 
 export function createKnex(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Knex {
   if (config.databaseUrl) {
-    return knexFactory({
-      client: 'pg',
-      connection: config.databaseUrl,
-      pool: { min: 0, max: 10 },
-    });
+    return nameFailedStatements(
+      knexFactory({
+        client: 'pg',
+        connection: config.databaseUrl,
+        pool: { min: 0, max: 10 },
+      }),
+    );
   }
   fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true });
-  return knexFactory({
+  const knex = knexFactory({
     client: 'better-sqlite3',
     connection: { filename: config.sqliteFile },
     useNullAsDefault: true,
@@ -74,7 +98,6 @@ export function createKnex(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): 
           conn.pragma('synchronous = FULL');
           conn.pragma('foreign_keys = ON');
           conn.pragma('busy_timeout = 5000');
-          cacheStatements(conn);
           done(null, conn);
         } catch (error) {
           done(error as Error, conn);
@@ -82,6 +105,41 @@ export function createKnex(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): 
       },
     },
   });
+  readers.set(knex, new SqliteReader(config.sqliteFile));
+  return nameFailedStatements(knex);
+}
+
+const statementNames = new WeakMap<object, string>();
+
+/**
+ * A statement's name for the log: its verb and first table ("insert visitor_logs"). The text
+ * itself is never logged, nor the driver's message, which quotes it with its bound values.
+ */
+export function statementName(sql: string): string {
+  const verb = /^\s*(\w+)/.exec(sql)?.[1]?.toLowerCase() ?? 'statement';
+  const table = /\b(?:from|into|update)\s+[`"]?(\w+)/i.exec(sql)?.[1];
+  return table ? `${verb} ${table}` : verb;
+}
+
+/** The name of the statement that failed with this error, when a database driver raised it. */
+export function failedStatementOf(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null ? statementNames.get(error) : undefined;
+}
+
+function nameFailedStatements(knex: Knex): Knex {
+  knex.on('query-error', (error: unknown, query: { sql?: string }) => {
+    if (typeof error === 'object' && error !== null && typeof query?.sql === 'string') {
+      statementNames.set(error, statementName(query.sql));
+    }
+  });
+  return knex;
+}
+
+/** Closes the database: the pool and, on SQLite, the reading connection. */
+export async function destroyKnex(knex: Knex): Promise<void> {
+  readers.get(knex)?.close();
+  readers.delete(knex);
+  await knex.destroy();
 }
 
 /**
@@ -110,46 +168,36 @@ export async function withLocks<T>(
  * the query builder costs more than running it.
  */
 export async function selectRows<R>(knex: Knex, sql: string, bindings: Knex.Value[]): Promise<R[]> {
-  const direct = runIdle(knex.client as Knex.Client, sql, bindings);
+  const direct = readDirect(knex, sql, bindings);
   if (direct) return direct as R[];
   const result = (await knex.raw(sql, bindings)) as R[] | { rows: R[] };
   return Array.isArray(result) ? result : result.rows;
 }
 
-/**
- * Runs a SELECT made with the query builder and answers its rows; on SQLite the compiled text
- * goes the direct way of selectRows.
- */
-export async function selectBuilt<R>(builder: Knex.QueryBuilder): Promise<R[]> {
-  const client = (builder as unknown as { client: Knex.Client }).client;
-  if (idleConnection(client)) {
+/** Runs a SELECT made with the query builder of knex and answers its rows. */
+export async function selectBuilt<R>(knex: Knex, builder: Knex.QueryBuilder): Promise<R[]> {
+  if (readers.has(knex)) {
     const { sql, bindings } = builder.toSQL();
-    const direct = runIdle(client, sql, bindings as Knex.Value[]);
+    const direct = readDirect(knex, sql, bindings as Knex.Value[]);
     if (direct) return direct as R[];
   }
   return (await builder) as R[];
 }
 
-/**
- * The SQLite connection when nothing holds it and nothing waits for it. better-sqlite3 answers
- * synchronously, so a statement run on it now cannot interleave with a transaction or another
- * query: the order stays what a trip through the pool would give, without its promise hops.
- */
-function idleConnection(client: Knex.Client): SqliteConnection | undefined {
-  if (client.config.client !== 'better-sqlite3') return undefined;
-  const pool = client.pool as unknown as SqlitePool | undefined;
-  if (!pool || pool.numUsed() !== 0 || pool.numFree() !== 1) return undefined;
-  if (pool.numPendingAcquires() !== 0 || pool.numPendingCreates() !== 0) return undefined;
-  return pool.free?.[0]?.resource;
+function readDirect(knex: Knex, sql: string, bindings: Knex.Value[]): unknown[] | undefined {
+  try {
+    return readPrepared(knex, sql, bindings);
+  } catch (error) {
+    if (typeof error === 'object' && error !== null) statementNames.set(error, statementName(sql));
+    throw error;
+  }
 }
 
-function runIdle(client: Knex.Client, sql: string, bindings: Knex.Value[]): unknown[] | undefined {
-  const conn = idleConnection(client);
-  if (!conn) return undefined;
-  const statement = conn.prepare(sql);
-  if (!statement.reader) return undefined;
+function readPrepared(knex: Knex, sql: string, bindings: Knex.Value[]): unknown[] | undefined {
+  const statement = readers.get(knex)?.statement(sql);
+  if (!statement) return undefined;
   // Whoever watches the queries of the knex instance sees these too.
-  client.emit('query', { method: 'raw', sql, bindings });
+  knex.emit('query', { method: 'raw', sql, bindings });
   // The same binding conversions as the knex driver makes.
   return statement.all(
     bindings.map((value) =>

@@ -7,6 +7,7 @@ import {
   Unavailable,
 } from '@feathersjs/errors';
 import type { Context, Next } from 'koa';
+import { failedStatementOf } from './db';
 
 interface DriverError {
   code?: string | number;
@@ -66,10 +67,15 @@ export function toFeathersError(error: unknown, log?: (line: string) => void): F
     /^(08|53|57P0|40)/.test(code) ||
     code === 'ECONNREFUSED'
   ) {
-    log?.(`database unavailable: ${code}`);
+    const statement = failedStatementOf(error);
+    log?.(`database unavailable: ${code}${statement ? ` in ${statement}` : ''}`);
     return new Unavailable('The service is busy; try again');
   }
-  log?.(`internal error: ${e.message ?? String(error)}`);
+  // The code and the statement's name only: a driver's message quotes the SQL with its bound
+  // values, which hold phone numbers and names.
+  const statement = failedStatementOf(error);
+  const kind = code || (error instanceof Error ? error.name : typeof error);
+  log?.(`internal error: ${kind}${statement ? ` in ${statement}` : ''}`);
   return new GeneralError('Internal server error');
 }
 

@@ -17,6 +17,10 @@ export interface UserRow {
   token_version: number;
   failed_attempts: number;
   locked_at: number | null;
+  /** The end of the current lock; the account is open again from this instant. */
+  locked_until: number | null;
+  /** Locks so far: each lasts twice the one before, until a sign-in succeeds. */
+  lock_count: number;
   created_at: number;
   updated_at: number;
 }

@@ -1,5 +1,6 @@
 import type { Knex } from 'knex';
 import { newId } from './ids';
+import { withFolded } from './query/fold';
 
 export const DEMO_GUARD_PHONE = '9876543210';
 export const DEMO_RESIDENT_PHONE = '9123456780';
@@ -36,7 +37,8 @@ interface ComplexPlan {
   perFloor: number;
   guard: { name: string; phone: string; email: string; gateNo: string; gender: number };
   residents: Resident[];
-  visitors: [name: string, phone: string][];
+  /** Each visitor with the reason of every visit, which fits the name (a courier delivers). */
+  visitors: [name: string, phone: string, reason: string][];
 }
 
 const MAIN: ComplexPlan = {
@@ -97,16 +99,16 @@ const MAIN: ComplexPlan = {
     },
   ],
   visitors: [
-    ['Suresh Patel', '9988776601'],
-    ['Meena Kumari', '9988776602'],
-    ['Amazon Delivery', '9988776603'],
-    ['Rohit Das', '9988776604'],
-    ['Kavya Nair', '9988776605'],
-    ['Imran Khan', '9988776606'],
-    ['Lakshmi Devi', '9988776607'],
-    ['Swiggy Delivery', '9988776608'],
-    ['Deepak Joshi', '9988776609'],
-    ['Farah Ali', '9988776610'],
+    ['Suresh Patel', '9988776601', 'Personal visit'],
+    ['Meena Kumari', '9988776602', 'Guest'],
+    ['Amazon Delivery', '9988776603', 'Delivery'],
+    ['Rohit Das', '9988776604', 'Maintenance work'],
+    ['Kavya Nair', '9988776605', 'Meeting'],
+    ['Imran Khan', '9988776606', 'Maintenance work'],
+    ['Lakshmi Devi', '9988776607', 'Guest'],
+    ['Swiggy Delivery', '9988776608', 'Delivery'],
+    ['Deepak Joshi', '9988776609', 'Personal visit'],
+    ['Farah Ali', '9988776610', 'Meeting'],
   ],
 };
 
@@ -138,9 +140,9 @@ const SECOND: ComplexPlan = {
     },
   ],
   visitors: [
-    ['Pooja Shah', '9000000101'],
-    ['Zomato Delivery', '9000000102'],
-    ['Ramesh Gupta', '9000000103'],
+    ['Pooja Shah', '9000000101', 'Guest'],
+    ['Zomato Delivery', '9000000102', 'Delivery'],
+    ['Ramesh Gupta', '9000000103', 'Personal visit'],
   ],
 };
 
@@ -162,7 +164,9 @@ async function seedComplex(trx: Knex.Transaction, plan: ComplexPlan, now: number
         const name = `${block}-${floor}${String(unit).padStart(2, '0')}`;
         const id = newId();
         flats.set(name, id);
-        flatRows.push({ id, apartment_id: apartmentId, block, name, status: 1, ...stamp });
+        flatRows.push(
+          withFolded('flats', { id, apartment_id: apartmentId, block, name, status: 1, ...stamp }),
+        );
       }
     }
   }
@@ -203,35 +207,38 @@ async function seedComplex(trx: Knex.Transaction, plan: ComplexPlan, now: number
     for (const [brand, model, plate] of resident.vehicles) {
       const vehicleId = newId();
       vehicles.push(vehicleId);
-      await trx('vehicles').insert({
-        id: vehicleId,
-        apartment_id: apartmentId,
-        owner_id: id,
-        brand,
-        model,
-        license_plate: plate,
-        status: 1,
-        attachments: '[]',
-        created_by: id,
-        ...stamp,
-      });
+      await trx('vehicles').insert(
+        withFolded('vehicles', {
+          id: vehicleId,
+          apartment_id: apartmentId,
+          owner_id: id,
+          brand,
+          model,
+          license_plate: plate,
+          status: 1,
+          attachments: '[]',
+          created_by: id,
+          ...stamp,
+        }),
+      );
     }
   }
 
   const visitorIds = plan.visitors.map(() => newId());
   await trx('visitors').insert(
-    plan.visitors.map(([name, phone], i) => ({
-      id: visitorIds[i],
-      apartment_id: apartmentId,
-      phone,
-      name,
-      status: 1,
-      ...stamp,
-    })),
+    plan.visitors.map(([name, phone], i) =>
+      withFolded('visitors', {
+        id: visitorIds[i],
+        apartment_id: apartmentId,
+        phone,
+        name,
+        status: 1,
+        ...stamp,
+      }),
+    ),
   );
 
   const flatIds = [...residents.values()].map((r) => r.flatId);
-  const reasons = ['Personal visit', 'Delivery', 'Maintenance work', 'Guest', 'Meeting'];
   const oneTimePasses: string[] = [];
   // [status, hours before now of entry, hours before now of exit]
   const plan24: [number, number, number | null][] = [
@@ -259,7 +266,7 @@ async function seedComplex(trx: Knex.Transaction, plan: ComplexPlan, now: number
       flat_id: flatIds[i % flatIds.length],
       user_id: guardId,
       visitor_name: plan.visitors[visitor][0],
-      reason: reasons[i % reasons.length],
+      reason: plan.visitors[visitor][2],
       status,
       date: at,
       entry_time: at,
@@ -288,6 +295,30 @@ async function seedComplex(trx: Knex.Transaction, plan: ComplexPlan, now: number
 }
 
 /** Builds the demo complexes in an empty database; a database with accounts is left alone. */
+/** Deletes every row the service keeps, so that the seed can fill the database afresh. */
+export async function emptyDatabase(knex: Knex): Promise<void> {
+  await knex.transaction(async (trx) => {
+    for (const table of [
+      'uploads',
+      'dev_outbox',
+      'otp_failures',
+      'otp_sends',
+      'otp_codes',
+      'vehicles',
+      'special_visitor_access',
+      'visitor_logs',
+      'visitors',
+    ]) {
+      await trx(table).delete();
+    }
+    // Accounts and flats point at each other.
+    await trx('users').update({ flat_id: null });
+    await trx('flats').delete();
+    await trx('users').delete();
+    await trx('apartments').delete();
+  });
+}
+
 export async function seed(knex: Knex, options: { now?: number } = {}): Promise<SeedResult> {
   const now = options.now ?? Date.now();
   const base = {

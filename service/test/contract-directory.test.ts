@@ -8,6 +8,7 @@ import {
   startHarness,
   type Harness,
 } from './helpers/contract-service';
+import { insertFolded } from './helpers/rows';
 
 describe('look-ups: visitors, flats, passes and vehicles', () => {
   let h: Harness;
@@ -22,15 +23,18 @@ describe('look-ups: visitors, flats, passes and vehicles', () => {
     const now = h.clock.now;
     const owner = await h.knex('users').where({ apartment_id: main, role: 1 }).first();
     const stamp = { created_at: now, updated_at: now, status: 1 };
-    await h.knex('visitors').insert([
+    await insertFolded(h.knex, 'visitors', [
       { id: newId(), apartment_id: main, phone: '9000050001', name: '100% Pure', ...stamp },
       { id: newId(), apartment_id: main, phone: '9000050002', name: '1000 Pure', ...stamp },
       { id: newId(), apartment_id: main, phone: '9000050003', name: 'a_b', ...stamp },
       { id: newId(), apartment_id: main, phone: '9000050004', name: 'axb', ...stamp },
       { id: newId(), apartment_id: main, phone: '9000050005', name: 'back\\slash', ...stamp },
       { id: newId(), apartment_id: main, phone: '9000050006', name: 'backslash', ...stamp },
+      { id: newId(), apartment_id: main, phone: '9000050007', name: 'Ãna Souza', ...stamp },
+      { id: newId(), apartment_id: main, phone: '9000050008', name: 'José Pinto', ...stamp },
+      { id: newId(), apartment_id: main, phone: '9000050009', name: 'Straßer', ...stamp },
     ]);
-    await h.knex('vehicles').insert([
+    await insertFolded(h.knex, 'vehicles', [
       {
         id: newId(),
         apartment_id: main,
@@ -94,6 +98,40 @@ describe('look-ups: visitors, flats, passes and vehicles', () => {
       assert.equal(answer.status, 200, typed);
       assert.deepEqual(names(answer), expected, typed);
     }
+  });
+
+  test('the typed text matches regardless of case and accents; "ß" matches "ss"', async () => {
+    const cases: [string, string[]][] = [
+      ['ana s', ['Ãna Souza']],
+      ['ÃNA', ['Ãna Souza']],
+      ['jose p', ['José Pinto']],
+      ['JOSÉ', ['José Pinto']],
+      ['strasser', ['Straßer']],
+      ['STRAß', ['Straßer']],
+      ['straser', []],
+    ];
+    for (const [typed, expected] of cases) {
+      const answer = await h.call('GET', `v1/visitor/?${queryOf([['name[$search]', typed]])}`, {
+        token,
+      });
+      assert.equal(answer.status, 200, typed);
+      assert.deepEqual(names(answer), expected, typed);
+    }
+  });
+
+  test('a visitor named on a new entry is found by the name without accents', async () => {
+    const flat = await h.knex('flats').where('apartment_id', main).first();
+    const created = await h.call('POST', 'v1/visitors-log/', {
+      token,
+      body: { phone: '9000050010', flat: flat.id, visitorName: 'Zoë Ångström', status: 1 },
+    });
+    assert.equal(created.status, 201, JSON.stringify(created.body));
+    const answer = await h.call(
+      'GET',
+      `v1/visitor/?${queryOf([['name[$search]', 'ZOE ANGSTROM']])}`,
+      { token },
+    );
+    assert.deepEqual(names(answer), ['Zoë Ångström']);
   });
 
   test('flat suggestions match the typed number and come as flats', async () => {

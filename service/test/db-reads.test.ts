@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Knex } from 'knex';
-import { createKnex, selectBuilt, selectRows } from '../src/db';
+import { createKnex, destroyKnex, selectBuilt, selectRows } from '../src/db';
 
-// Reads on SQLite skip the pool while the connection is free; they must still wait for a
-// transaction in progress and never see its uncommitted rows.
+// Reads on SQLite go through a read-only connection beside the writer; they must never see a
+// transaction's uncommitted rows, and must see what it committed as soon as it has.
 describe('reads on the SQLite connection', () => {
   let dir: string;
   let knex: Knex;
@@ -23,7 +23,7 @@ describe('reads on the SQLite connection', () => {
   });
 
   after(async () => {
-    await knex.destroy();
+    await destroyKnex(knex);
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -34,6 +34,7 @@ describe('reads on the SQLite connection', () => {
     try {
       const raw = await selectRows<{ n: number }>(knex, 'select n from items where id = ?', ['a']);
       const built = await selectBuilt<{ total: number }>(
+        knex,
         knex('items').where('n', '>=', 1).count({ total: '*' }),
       );
       assert.deepEqual(raw, [{ n: 1 }]);
@@ -47,30 +48,40 @@ describe('reads on the SQLite connection', () => {
 
   for (const [name, read] of [
     ['selectRows', () => selectRows<{ n: number }>(knex, 'select n from items order by id', [])],
-    ['selectBuilt', () => selectBuilt<{ n: number }>(knex('items').select('n').orderBy('id'))],
+    [
+      'selectBuilt',
+      () => selectBuilt<{ n: number }>(knex, knex('items').select('n').orderBy('id')),
+    ],
   ] as const) {
-    test(`${name} waits for an open transaction and sees only what it committed`, async () => {
+    test(`${name} never sees an open transaction's rows, and sees them once committed`, async () => {
       let release!: () => void;
       const hold = new Promise<void>((resolve) => (release = resolve));
       let inserted!: () => void;
       const insertDone = new Promise<void>((resolve) => (inserted = resolve));
+      const id = `t-${name}`;
       const transaction = knex.transaction(async (trx) => {
-        await trx('items').insert({ id: `t-${name}`, n: 2 });
+        await trx('items').insert({ id, n: 2 });
         inserted();
         await hold;
-        throw new Error('roll back');
       });
       await insertDone;
-      let answered = false;
-      const reading = read().then((rows) => {
-        answered = true;
-        return rows;
-      });
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      assert.equal(answered, false, 'the read ran inside the open transaction');
+      assert.deepEqual(await read(), [{ n: 1 }]);
       release();
-      await assert.rejects(transaction, /roll back/);
-      assert.deepEqual(await reading, [{ n: 1 }]);
+      await transaction;
+      try {
+        assert.deepEqual(await read(), [{ n: 1 }, { n: 2 }]);
+      } finally {
+        await knex('items').where('id', id).delete();
+      }
+    });
+
+    test(`${name} after a rolled-back transaction sees none of its rows`, async () => {
+      const rolledBack = knex.transaction(async (trx) => {
+        await trx('items').insert({ id: `r-${name}`, n: 3 });
+        throw new Error('roll back');
+      });
+      await assert.rejects(rolledBack, /roll back/);
+      assert.deepEqual(await read(), [{ n: 1 }]);
     });
   }
 });

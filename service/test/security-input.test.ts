@@ -10,6 +10,7 @@ import {
 import { complexOf, type Complex } from './helpers/sec-fixtures';
 import { encodeQuery, errorBodyProblems } from './helpers/sec-http';
 import { newId } from '../src/ids';
+import { insertFolded } from './helpers/rows';
 
 type Row = Record<string, unknown>;
 
@@ -207,7 +208,7 @@ describe('input handling', () => {
       created_at: s.clock.now(),
       updated_at: s.clock.now(),
     }));
-    await s.knex('visitors').insert(rows);
+    await insertFolded(s.knex, 'visitors', rows);
     for (const [query, limit] of [
       ['', 20],
       ['%24limit=1000', 50],
@@ -243,7 +244,7 @@ describe('input handling', () => {
       flat('Zq_1%\\\\b'),
       flat('zqy1abcb'),
     ];
-    await s.knex('flats').insert([target, ...decoys]);
+    await insertFolded(s.knex, 'flats', [target, ...decoys]);
     const search = async (text: string) => {
       const reply = await s.call('GET', 'v1/flat/', {
         query: encodeQuery([['name[$search]', text]]),

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import {
   DAY,
   GUARD_PHONE,
+  HOUR,
   MINUTE,
   OTHER_GUARD_PHONE,
   RESIDENT_PHONE,
@@ -31,10 +32,17 @@ function assertSignedIn(reply: Reply, what: string): void {
   assert.equal(typeof (reply.body as { accessToken?: unknown }).accessToken, 'string', what);
 }
 
+// These are the limits of the account: the attacker here has as many client addresses as
+// needed, so that the limits per address (tested on their own below) never answer first.
+const ANY_NUMBER_OF_ADDRESSES = {
+  otpSendsPerAddressPerHour: 1_000_000,
+  otpFailuresPerAddressPerHour: 1_000_000,
+};
+
 describe('OTP sign-in limits', () => {
   let s: TestService;
   beforeEach(async () => {
-    s = await startService();
+    s = await startService(ANY_NUMBER_OF_ADDRESSES);
   });
   afterEach(async () => {
     await s.close();
@@ -122,44 +130,86 @@ describe('OTP sign-in limits', () => {
     assertSignedIn(await s.authenticate(GUARD_PHONE, await send()), 'fresh code');
   });
 
-  test('ten failures in a row lock the account until the operator unlocks it', async () => {
+  async function failTwice(): Promise<Reply> {
+    let last!: Reply;
     for (let round = 0; round < 2; round++) {
       const code = await send();
-      for (let i = 0; i < 5; i++) {
-        assertRefused(
-          await s.authenticate(GUARD_PHONE, otherCode(code)),
-          `round ${round} try ${i}`,
-        );
-      }
+      for (let i = 0; i < 5; i++) last = await s.authenticate(GUARD_PHONE, otherCode(code));
     }
-    // Locked: a new send is refused, or the code it brings is.
-    const sent = await s.sendOtp(GUARD_PHONE);
-    if (sent.status === 201) {
-      assertRefused(
-        await s.authenticate(GUARD_PHONE, await s.latestOtp(GUARD_PHONE)),
-        'right code while locked',
-      );
-    } else {
-      assertRefused(sent, 'send while locked');
-      assert.equal(sent.status, 429);
-    }
-    // The lock holds over time: a day later it is still there.
-    s.clock.advance(DAY + MINUTE);
-    const later = await s.sendOtp(GUARD_PHONE);
-    if (later.status === 201) {
-      assertRefused(
-        await s.authenticate(GUARD_PHONE, await s.latestOtp(GUARD_PHONE)),
-        'a day later',
-      );
-    } else {
-      assertRefused(later, 'send a day later');
-    }
+    return last;
+  }
+
+  test('ten failures lock the account for 15 minutes, the next lock for 30; unlock lifts it', async () => {
+    const first = await failTwice();
+    assert.deepEqual(errorBodyProblems(first, 429), [], 'the tenth failure');
+    assert.match(first.text, /locked\. Try again in 15 minutes\./);
+    // While locked no code is sent and no code is checked.
+    assert.deepEqual(errorBodyProblems(await s.sendOtp(GUARD_PHONE), 429), [], 'send while locked');
+    s.clock.advance(15 * MINUTE - 1000);
+    assert.deepEqual(errorBodyProblems(await s.sendOtp(GUARD_PHONE), 429), [], 'just before');
     // Another account is not affected.
     assertSignedIn(await s.authenticate(OTHER_GUARD_PHONE, await send(OTHER_GUARD_PHONE)), 'other');
 
+    s.clock.advance(2000);
+    const second = await failTwice();
+    assert.match(second.text, /locked\. Try again in 30 minutes\./, 'the second lock doubles');
+    s.clock.advance(30 * MINUTE - 1000);
+    assert.deepEqual(errorBodyProblems(await s.sendOtp(GUARD_PHONE), 429), [], 'still locked');
+
     await runCommand(s.env, 'unlock', [GUARD_PHONE]);
-    s.clock.advance(15 * MINUTE + 1);
     assertSignedIn(await s.authenticate(GUARD_PHONE, await send()), 'after unlock');
+    // The sign-in starts the doubling afresh.
+    s.clock.advance(15 * MINUTE + 1);
+    assert.match((await failTwice()).text, /Try again in 15 minutes\./, 'after a sign-in');
+  });
+
+  test('a timed lock ends by itself and the guard signs in again', async () => {
+    await failTwice();
+    s.clock.advance(15 * MINUTE + 1);
+    assertSignedIn(await s.authenticate(GUARD_PHONE, await send()), 'after the lock');
+  });
+
+  test('the best attack the limits allow in 24 hours has well under a 1 % chance', async (t) => {
+    // Every minute of a day: ask for a code whenever the limits allow, and spend every try
+    // each code allows (and the lock leaves) on distinct wrong guesses. The service counts the
+    // tries it checked against each code; with n checked tries of 10,000 values a code falls
+    // with chance n / 10,000.
+    const start = s.clock.time;
+    const checked: number[] = [];
+    const triesOfCurrent = async () => {
+      const row = (await s.knex('otp_codes').where({ phone: GUARD_PHONE }).first()) as
+        { tries: number } | undefined;
+      return row ? Number(row.tries) : 0;
+    };
+    let live: string | undefined;
+    for (let minute = 0; minute < 24 * 60; minute++) {
+      s.clock.time = start + minute * MINUTE;
+      const before = await triesOfCurrent();
+      const sent = await s.sendOtp(GUARD_PHONE);
+      if (sent.status === 201) {
+        if (live !== undefined) checked.push(before);
+        live = await s.latestOtp(GUARD_PHONE, 'authentication');
+      }
+      if (live === undefined) continue;
+      for (let guess = 0; guess < 10; guess++) {
+        const value = String((Number(live) + 1 + guess) % 10_000).padStart(4, '0');
+        const reply = await s.authenticate(GUARD_PHONE, value);
+        assert.notEqual(reply.status, 201, 'a wrong guess signed in');
+        if (!/^Invalid OTP\.$/.test((reply.body as { message: string }).message)) break;
+      }
+    }
+    checked.push(await triesOfCurrent());
+    const chance = 1 - checked.reduce((p, n) => p * (1 - n / 10_000), 1);
+    t.diagnostic(
+      `codes: ${checked.length}, tries checked: ${checked.reduce((a, b) => a + b, 0)}, ` +
+        `chance of getting in: ${(chance * 100).toFixed(3)} %`,
+    );
+    assert.ok(
+      checked.every((n) => n <= 5),
+      `a code was tried more than five times: ${checked}`,
+    );
+    assert.ok(checked.length <= 10, `${checked.length} codes in one day`);
+    assert.ok(chance < 0.005 + 1e-9, `chance ${chance}`);
   });
 
   test('a successful sign-in resets the failure count', async () => {
@@ -214,9 +264,14 @@ describe('OTP sign-in limits', () => {
   test('a code is bound to its phone and to its action', async () => {
     const guardCode = await send(GUARD_PHONE);
     const otherCodeSent = await send(OTHER_GUARD_PHONE);
-    if (guardCode !== otherCodeSent) {
-      assertRefused(await s.authenticate(OTHER_GUARD_PHONE, guardCode), "another phone's code");
+    let otherCode = otherCodeSent;
+    // The two draws may be equal; draw the other phone's code again until they differ.
+    for (let i = 0; i < 5 && otherCode === guardCode; i++) {
+      s.clock.advance(15 * MINUTE + 1);
+      otherCode = await send(OTHER_GUARD_PHONE);
     }
+    assert.notEqual(otherCode, guardCode, 'five draws equal to the first code');
+    assertRefused(await s.authenticate(OTHER_GUARD_PHONE, guardCode), "another phone's code");
     // A code sent for a phone change does not sign anyone in.
     const onboarding = await send(RESIDENT_PHONE, 'onboarding');
     assertRefused(
@@ -250,6 +305,54 @@ describe('OTP sign-in limits', () => {
     assert.equal((await s.sendOtp(OTHER_GUARD_PHONE)).status, 201);
     s.clock.time = start + DAY + MINUTE;
     assert.equal((await s.sendOtp(GUARD_PHONE)).status, 201, 'a day after the first send');
+  });
+});
+
+describe('blind guesses', () => {
+  let s: TestService;
+  afterEach(async () => {
+    await s.close();
+  });
+
+  const from = (address: string, phone: string, otp: string) =>
+    s.call('POST', 'v1/authenticate-phone', {
+      body: { phone, otp, action: 'authentication' },
+      headers: { 'x-forwarded-for': address },
+    });
+
+  test('lock nobody out and count against the address that makes them', async () => {
+    s = await startService({ trustProxy: true, otpFailuresPerAddressPerHour: 20 });
+    // No code is outstanding for the guard: every guess is blind.
+    for (let i = 0; i < 20; i++) {
+      const reply = await from('10.0.0.66', GUARD_PHONE, String(i).padStart(4, '0'));
+      assert.deepEqual(errorBodyProblems(reply, 400), [], `blind guess ${i + 1}`);
+    }
+    const refused = await from('10.0.0.66', GUARD_PHONE, '0000');
+    assert.deepEqual(errorBodyProblems(refused, 429), [], 'the 21st failure of the address');
+    assert.match(refused.text, /from this device/);
+    const account = (await s.knex('users').where('phone', GUARD_PHONE).first()) as {
+      failed_attempts: number;
+      locked_until: number | null;
+    };
+    assert.equal(Number(account.failed_attempts), 0);
+    assert.equal(account.locked_until, null);
+
+    // The guard, from another address, signs in at once.
+    const sent = await s.call('POST', 'v1/phone-verification', {
+      body: { action: 'authentication', phone: GUARD_PHONE },
+      headers: { 'x-forwarded-for': '10.0.0.1' },
+    });
+    assert.equal(sent.status, 201);
+    const guard = await from('10.0.0.1', GUARD_PHONE, await s.latestOtp(GUARD_PHONE));
+    assertSignedIn(guard, 'guard');
+    // The attacking address is held back even with a code outstanding, for an hour.
+    await s.sendOtp(OTHER_GUARD_PHONE);
+    const right = await s.latestOtp(OTHER_GUARD_PHONE);
+    assert.equal((await from('10.0.0.66', OTHER_GUARD_PHONE, right)).status, 429);
+    s.clock.advance(HOUR + 1);
+    await s.sendOtp(OTHER_GUARD_PHONE);
+    const fresh = await s.latestOtp(OTHER_GUARD_PHONE);
+    assertSignedIn(await from('10.0.0.66', OTHER_GUARD_PHONE, fresh), 'an hour later');
   });
 });
 

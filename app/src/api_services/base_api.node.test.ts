@@ -8,11 +8,13 @@ import { User, UserResponse, userResponseToJson } from '../data_models/user';
 import { UserController } from '../global_controllers/user_controller';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { Registry } from '../platform/registry';
-import { AuthHelper } from '../utils/app_auth_helper';
+import { installSignIn } from '../utils/app_auth_helper';
 import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
 import { MessageError, NoInternetError } from './api_errors';
 import { ApiCall } from './base_api';
 import { encodeQuery } from './query_encoder';
+import { settle } from '../../test/settle';
+import { errorText } from '../utils/error_text';
 
 // The browser's way of adding a file part (a Blob fetched from the picture's address) is the one
 // that node's own fetch and FormData can send.
@@ -32,7 +34,6 @@ function signIn(token: string): void {
 }
 
 /** Lets the sign-out, which is started and not awaited, run. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -49,6 +50,7 @@ beforeEach(() => {
   ApiCall.requestTimeoutMs = 30_000;
   ApiCall.uploadTimeoutMs = 60_000;
   Registry.reset();
+  installSignIn();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -258,15 +260,30 @@ describe('failures', () => {
     });
   });
 
-  test('an error body without "code" gives code 0 and does not sign out', async () => {
-    nav();
+  test.each<[string, number, { message: string; code?: number }, boolean]>([
+    ['status 401 without "code"', 401, { message: 'nope' }, true],
+    ['code 401 under another status', 403, { message: 'nope', code: 401 }, true],
+    ['status and code 401', 401, { message: 'nope', code: 401 }, true],
+    ['neither', 403, { message: 'nope', code: 403 }, false],
+  ])('an error body with %s: signs out %p', async (_name, status, body, signsOut) => {
+    const navigation = nav();
     signIn('tok');
-    server.handle((_request, response) => sendJson(response, 401, { message: 'nope' }));
+    server.handle((_request, response) => sendJson(response, status, body));
     const failure = await ApiCall.get('v1/flat', {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RestError);
-    expect((failure as RestError).code).toBe(0);
+    expect((failure as RestError).code).toBe(body.code ?? 0);
     await settle();
-    expect(store.get('access-token')).toBe('tok');
+    expect(store.get('access-token')).toBe(signsOut ? undefined : 'tok');
+    expect(navigation.stack.map((r) => r.name)).toEqual(signsOut ? ['/login'] : ['/']);
+  });
+
+  test('an error body without "message" reads "Some error occurred"', async () => {
+    server.handle((_request, response) =>
+      sendJson(response, 400, { name: 'BadRequest', code: 400 }),
+    );
+    const failure = await ApiCall.get('v1/flat', {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RestError);
+    expect(errorText(failure)).toBe('Some error occurred');
   });
 
   test.each([
@@ -303,7 +320,6 @@ describe('failures', () => {
   test('a 401 error body signs the guard out and fails with the RestError', async () => {
     const navigation = nav();
     signIn('tok');
-    Registry.put(UserController, new UserController(), { permanent: true });
     server.handle((_request, response) =>
       sendJson(response, 401, { name: 'NotAuthenticated', message: 'jwt expired', code: 401 }),
     );
@@ -421,17 +437,20 @@ describe('singleFileUpload', () => {
     );
   });
 
-  test('a 401 fails with the RestError but does not sign out', async () => {
-    const navigation = nav();
-    signIn('tok');
-    serve((response) => sendJson(response, 401, { message: 'jwt expired', code: 401 }));
-    await expect(ApiCall.singleFileUpload({ uri: `${server.url}/files/a.jpg` })).rejects.toThrow(
-      RestError,
-    );
-    await settle();
-    expect(store.get('access-token')).toBe('tok');
-    expect(navigation.calls).toEqual([]);
-  });
+  test.each([[{ message: 'jwt expired', code: 401 }], [{ message: 'jwt expired' }]])(
+    'a 401 with %p fails with the RestError but does not sign out',
+    async (body) => {
+      const navigation = nav();
+      signIn('tok');
+      serve((response) => sendJson(response, 401, body));
+      await expect(ApiCall.singleFileUpload({ uri: `${server.url}/files/a.jpg` })).rejects.toThrow(
+        RestError,
+      );
+      await settle();
+      expect(store.get('access-token')).toBe('tok');
+      expect(navigation.calls).toEqual([]);
+    },
+  );
 
   test('502 is "Server unreachable"; no answer in time is NoInternetError', async () => {
     signIn('tok');
@@ -450,6 +469,3 @@ describe('singleFileUpload', () => {
 function nav() {
   return installFakeNavigation([{ name: '/' }]);
 }
-
-// Keeps the import of AuthHelper, which installs the 401 sign-out on ApiCall.
-void AuthHelper;

@@ -121,7 +121,11 @@ async function send(
   }
 }
 
-/** The error kind for an answer outside 200-299. */
+/**
+ * The error kind for an answer outside 200-299, and whether it ends the session: status 401, or
+ * an error body whose code is 401 (the status alone is enough: a 401 whose body carries no
+ * "code" must not keep a dead session).
+ */
 function answerError(error: HttpStatusError): { error: Error; signOut: boolean } {
   if (error.status === 502)
     return { error: new MessageError('Server unreachable'), signOut: false };
@@ -134,7 +138,7 @@ function answerError(error: HttpStatusError): { error: Error; signOut: boolean }
   if (isJsonObject(body)) {
     try {
       const restError = RestError.fromJson(body);
-      return { error: restError, signOut: restError.code === 401 };
+      return { error: restError, signOut: error.status === 401 || restError.code === 401 };
     } catch {
       // An object that is not an error body is treated like any other unreadable body.
     }

@@ -1,35 +1,39 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
-/* eslint-disable import/no-duplicates -- one import line per screen, swapped as screens land */
 import { SplashPage } from '../pages/splash/splash_page';
 import { LoginPage } from '../pages/authentication/login/login_page';
 import { LoginOtpPage } from '../pages/authentication/login_otp/login_otp_page';
 import { DashboardPage } from '../pages/dashboard/dashboard_page';
-import { ProfilePage } from '../pages/placeholder_page';
-import { VisitorScanPage } from '../pages/placeholder_page';
-import { VehicleScanPage } from '../pages/placeholder_page';
 import { AddVisitorPage } from '../pages/visitor/add_visitor/add_visitor_page';
 import { VisitorDetailsPage } from '../pages/visitor/visitor_details/visitor_details_page';
-import { VisitorDetailsBinding } from '../pages/visitor/visitor_details/visitor_details_binding';
-import { SearchVehiclePage } from '../pages/placeholder_page';
-import { VehicleDetailsPage } from '../pages/placeholder_page';
-/* eslint-enable import/no-duplicates */
-import { RouteNames, type RouteArgs, type RouteName } from './route_names';
+import type { PageProps } from './page_props';
+import { RouteNames, type RouteName } from './route_names';
 
-/** What every screen is given: the arguments its route was opened with (absent when none). */
-export interface PageProps {
-  args: RouteArgs | undefined;
-}
+const SearchVehiclePage = lazy(() =>
+  import('../pages/vehicle_search/search_vehicle_page').then((m) => ({
+    default: m.SearchVehiclePage,
+  })),
+);
+const VehicleDetailsPage = lazy(() =>
+  import('../pages/vehicle_search/vehicle_details_page').then((m) => ({
+    default: m.VehicleDetailsPage,
+  })),
+);
+const ProfilePage = lazy(() =>
+  import('../pages/profile/profile_page').then((m) => ({ default: m.ProfilePage })),
+);
+// The camera and its decoder load with the first scan screen opened, not with the dashboard.
+const VisitorScanPage = lazy(() =>
+  import('../pages/scan_pages').then((m) => ({ default: m.VisitorScanPage })),
+);
+const VehicleScanPage = lazy(() =>
+  import('../pages/scan_pages').then((m) => ({ default: m.VehicleScanPage })),
+);
 
 export interface AppPage {
   /** The entry's own name; a child's full name is its parent's name followed by it. */
   name: string;
   page: ComponentType<PageProps>;
-  /**
-   * A hook the route runs first thing when its screen is created, before the screen renders;
-   * route-scoped controllers it registers (with `useRouteController`) leave with the route.
-   */
-  binding?: (args: RouteArgs | undefined) => void;
   children?: AppPage[];
 }
 
@@ -37,7 +41,6 @@ export interface AppPage {
 export interface AppRoute {
   name: RouteName;
   page: ComponentType<PageProps>;
-  binding?: (args: RouteArgs | undefined) => void;
 }
 
 /** A child's full name: the parent's name followed by its own, a doubled "/" collapsed. */
@@ -52,7 +55,7 @@ function flatten(pages: AppPage[], parent = ''): AppRoute[] {
   for (const entry of pages) {
     const name = fullRouteName(parent, entry.name);
     if (!knownNames.has(name)) throw new Error(`Unknown route name ${name}`);
-    routes.push({ name: name as RouteName, page: entry.page, binding: entry.binding });
+    routes.push({ name: name as RouteName, page: entry.page });
     if (entry.children) routes.push(...flatten(entry.children, name));
   }
   return routes;
@@ -70,11 +73,7 @@ const pages: AppPage[] = [
       { name: RouteNames.visitorScan, page: VisitorScanPage },
       { name: RouteNames.vehicleScan, page: VehicleScanPage },
       { name: RouteNames.addVisitor, page: AddVisitorPage },
-      {
-        name: RouteNames.visitorDetails,
-        page: VisitorDetailsPage,
-        binding: VisitorDetailsBinding.useDependencies,
-      },
+      { name: RouteNames.visitorDetails, page: VisitorDetailsPage },
       { name: RouteNames.searchVehicle, page: SearchVehiclePage },
       { name: RouteNames.vehicleDetails, page: VehicleDetailsPage },
     ],

@@ -9,7 +9,7 @@ import { MyApp, routeScreen } from './my_app';
 // screens do when they open.
 jest.mock('./app_page_routes', () => {
   const actual = jest.requireActual('./app_page_routes');
-  const { placeholderPage } = jest.requireActual('../pages/placeholder_page');
+  const { placeholderPage } = jest.requireActual('../../test/titled_page');
   const titles: Record<string, string> = {
     '/splash': 'Velmora Security Guard',
     '/login': 'Login',
@@ -77,21 +77,13 @@ describe('MyApp theme', () => {
 });
 
 describe('routeScreen', () => {
-  it('runs the binding with the route arguments before showing the page with them', () => {
-    const seen: string[] = [];
+  it('shows the page with the route arguments', () => {
     const Screen = routeScreen({
       name: '/visitor-details',
-      binding: (args) => {
-        seen.push(`binding ${JSON.stringify(args)}`);
-      },
-      page: ({ args }) => {
-        seen.push(`page ${JSON.stringify(args)}`);
-        return <Text>{String(args?.visitor)}</Text>;
-      },
+      page: ({ args }) => <Text>{String(args?.visitor)}</Text>,
     });
     render(<Screen route={{ params: { visitor: 'v9' } }} />);
     expect(screen.getByText('v9')).toBeTruthy();
-    expect(seen.slice(0, 2)).toEqual(['binding {"visitor":"v9"}', 'page {"visitor":"v9"}']);
   });
 
   it('gives a page opened without arguments undefined', () => {

@@ -10,14 +10,14 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Navigation } from '../platform/navigation';
 import { ContainerNavigationDriver, type NavigatorRef } from '../platform/navigation_driver';
+import { hasWebAddresses, setDocumentTitle } from '../platform/platform_traits';
 import { AppAlertSheetHost } from '../widgets/alert_sheet';
 import { CenteredProgress } from '../widgets/centered_progress';
-import { AppPages, type AppRoute, type PageProps } from './app_page_routes';
+import { AppPages, type AppRoute } from './app_page_routes';
 import { AppThemeContext, AppThemes } from './app_theme';
 import type { RouteArgs } from './route_names';
 
@@ -43,7 +43,7 @@ const navigationTheme: Theme = {
  * personal data); the in-app history keeps them for back and forward.
  */
 export const linking: LinkingOptions<ParamListBase> = {
-  enabled: Platform.OS === 'web',
+  enabled: hasWebAddresses,
   prefixes: [],
   config: { screens: AppPages.linkingScreens() },
   getPathFromState: (state, options) => getPathFromState(state, options).replace(/\?.*$/, ''),
@@ -58,19 +58,14 @@ const initialState = {
   routes: [{ name: AppPages.initialRoute, key: `${AppPages.initialRoute}#0` }],
 };
 
-function noBinding(): void {}
-
 /**
- * The screen of one route: runs the route's binding, then shows the page with its arguments.
- * A page loaded on first opening (`React.lazy`) shows the centred progress indicator until its
- * code has arrived.
+ * The screen of one route: the page with the route's arguments. A page loaded on first opening
+ * (`React.lazy`) shows the centred progress indicator until its code has arrived.
  */
 export function routeScreen(route: AppRoute) {
   const Page = route.page;
-  const useBinding = route.binding ?? noBinding;
   function RouteScreen({ route: current }: { route: { params?: object } }) {
     const args = current.params as RouteArgs | undefined;
-    useBinding(args);
     return (
       <Suspense fallback={<CenteredProgress />}>
         <Page args={args} />
@@ -86,8 +81,6 @@ const screens = AppPages.routes().map((route) => ({
   component: routeScreen(route),
 }));
 
-export type { PageProps };
-
 /** The application root: title, light theme, the route table and the sheet host. */
 export function MyApp() {
   const [ref] = useState(() => createNavigationContainerRef<ParamListBase>());
@@ -99,7 +92,7 @@ export function MyApp() {
   });
 
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = appTitle;
+    setDocumentTitle(appTitle);
     return () => Navigation.setDriver(undefined);
   }, []);
 

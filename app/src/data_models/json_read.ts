@@ -73,13 +73,6 @@ export function readInt(json: JsonObject, key: string): number | undefined {
   return value;
 }
 
-export function readNumber(json: JsonObject, key: string): number | undefined {
-  const value = present(json, key);
-  if (value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongKind(key, 'a number', value);
-  return value;
-}
-
 export function readBool(json: JsonObject, key: string): boolean | undefined {
   const value = present(json, key);
   if (value === undefined) return undefined;

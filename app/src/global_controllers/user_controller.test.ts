@@ -8,6 +8,7 @@ import type { LoadState } from '../platform/observable';
 import { Registry } from '../platform/registry';
 import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
 import { UserController } from './user_controller';
+import { settle } from '../../test/settle';
 
 let api: ApiStub;
 let store: MemoryKeyValueStore;
@@ -20,12 +21,13 @@ function storeRecord(user: User | undefined): void {
   store.set('access-token', 'tok');
 }
 
+/** The registered controller, showing the stored account as the sign-in check would. */
 function newController(): UserController {
-  return Registry.put(UserController, new UserController(), { permanent: true });
+  const controller = Registry.put(UserController, new UserController(), { permanent: true });
+  const user = SharedPreferenceHelper.user?.user;
+  if (user) controller.publish(user);
+  return controller;
 }
-
-/** Lets the toast's channel call run. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   Registry.reset();
@@ -37,20 +39,25 @@ beforeEach(() => {
 
 afterEach(() => api.restore());
 
-describe('initialisation', () => {
-  test('a stored account is published with status success', () => {
+describe('initialisation and publishing', () => {
+  test('starts empty without reading the store, which may not be open yet', () => {
     storeRecord(User.fromJson(guardJson));
-    expect(newController().state.getSnapshot()).toMatchObject({ status: 'success' });
-    expect(Registry.find(UserController).state.value?.name).toBe('Ravi');
+    const get = jest.spyOn(store, 'get');
+    const controller = Registry.put(UserController, new UserController(), { permanent: true });
+    expect(controller.state.getSnapshot()).toEqual({ value: undefined, status: 'empty' });
+    expect(get).not.toHaveBeenCalled();
   });
 
-  test.each([
-    ['nothing stored', () => undefined],
-    ['a record without account', () => storeRecord(undefined)],
-    ['an unreadable record', () => store.set('user', '{oops')],
-  ])('%s gives status empty', (_label, arrange) => {
-    arrange();
-    expect(newController().state.getSnapshot()).toEqual({ value: undefined, status: 'empty' });
+  test('publish shows the account and neither reads nor writes the stored record', () => {
+    storeRecord(User.fromJson(guardJson));
+    const controller = newController();
+    const get = jest.spyOn(store, 'get');
+    const set = jest.spyOn(store, 'set');
+    controller.publish(User.fromJson({ ...guardJson, name: 'Ravi Kumar' }));
+    expect(controller.state.getSnapshot()).toMatchObject({ status: 'success' });
+    expect(controller.state.value?.name).toBe('Ravi Kumar');
+    expect(get).not.toHaveBeenCalled();
+    expect(set).not.toHaveBeenCalled();
   });
 });
 

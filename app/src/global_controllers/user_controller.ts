@@ -15,18 +15,18 @@ function storedRecord(): UserResponse | undefined {
 }
 
 /**
- * Holds the signed-in guard's account for the screens that show it. Registered once, as
- * permanent; a sign-out empties it but leaves it registered.
+ * Holds the signed-in guard's account for the screens that show it. Registered once at start-up,
+ * as permanent; the sign-in check hands it the account it read, and a sign-out empties it but
+ * leaves it registered.
  */
 export class UserController implements Lifecycle {
   readonly state = new LoadStatus<User>();
   /** True while a profile photo is being uploaded. */
   readonly isUploading = new Observable<boolean>(false);
 
+  /** Registered before the store is open: no account until the sign-in check publishes one. */
   onInit(): void {
-    const user = storedRecord()?.user;
-    if (user) this.state.setSuccess(user);
-    else this.state.setEmpty();
+    this.state.setEmpty();
   }
 
   onClose(): void {
@@ -35,14 +35,19 @@ export class UserController implements Lifecycle {
   }
 
   /**
-   * Publishes the account (or none) and keeps it in the stored record. The value is cleared
-   * first: accounts compare by identifier, so an edited account would not replace the old one.
+   * Publishes the account (or none) as it is already stored. The value is cleared first:
+   * accounts compare by identifier, so an edited account would not replace the old one.
    */
+  publish(user: User | undefined): void {
+    this.state.setLoading(undefined);
+    this.state.setSuccess(user);
+  }
+
+  /** Keeps the account (or none) in the stored record, when there is one, and publishes it. */
   updateUser(user: User | undefined): void {
     const record = storedRecord();
     if (record) SharedPreferenceHelper.storeUser(record.withUser(user));
-    this.state.setLoading(undefined);
-    this.state.setSuccess(user);
+    this.publish(user);
   }
 
   /** Uploads a new profile photo and saves its address in the account; failures are toasted. */
@@ -59,8 +64,9 @@ export class UserController implements Lifecycle {
         $populate: ['flat', 'vehicles'],
       });
       const user = User.fromJson(answer.body);
+      // Read again: a sign-out while the request was out leaves no record, and storing then fails.
       SharedPreferenceHelper.storeUser(storedRecord()?.withUser(user));
-      this.updateUser(user);
+      this.publish(user);
     } catch (error) {
       SnackBarHelper.show(error);
     } finally {

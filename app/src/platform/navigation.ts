@@ -11,12 +11,60 @@ export interface NavigationDriver {
   goBack(): void;
   /** The key of the route on top, as given to push, replace or reset. */
   currentKey(): string | undefined;
+  /** The name of the route on top. */
+  currentName(): string | undefined;
   currentArguments(): unknown;
 }
 
 let driver: NavigationDriver | undefined;
 let nextKey = 0;
 const pendingResults = new Map<string, (result: unknown) => void>();
+const resultPromises = new Map<string, Promise<unknown>>();
+
+/** The last route pushed, until it leaves or another navigation supersedes it. */
+let lastPush: { name: RouteName; args: RouteArgs | undefined; key: string } | undefined;
+
+/** Route arguments compare by value: the same keys holding equal plain values. */
+export function sameArgs(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') {
+    // No arguments and an empty map open the same screen.
+    return isEmptyArgs(a) && isEmptyArgs(b);
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  const bKeys = Object.keys(b);
+  if (aKeys.length !== bKeys.length) return false;
+  return aKeys.every(
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) &&
+      sameArgs((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+function isEmptyArgs(value: unknown): boolean {
+  return (
+    value === undefined ||
+    (typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      Object.keys(value).length === 0)
+  );
+}
+
+/**
+ * The key of the route a push of (name, args) would repeat: the push still under way, or the
+ * route on top. A double tap would otherwise open the screen twice, and the second opening's
+ * controller would replace the first's and leave a dead screen beneath.
+ */
+function repeatedKey(d: NavigationDriver, name: RouteName, args: RouteArgs | undefined) {
+  if (lastPush !== undefined) {
+    return lastPush.name === name && sameArgs(lastPush.args, args) ? lastPush.key : undefined;
+  }
+  const key = d.currentKey();
+  if (key === undefined || d.currentName() !== name) return undefined;
+  return sameArgs(d.currentArguments(), args) ? key : undefined;
+}
 
 function requireDriver(): NavigationDriver {
   if (!driver) throw new Error('Navigation is not ready');
@@ -31,6 +79,8 @@ function newKey(name: RouteName): string {
 /** Settles a waiting `toNamed` when its route goes away without a result. */
 function settle(key: string | undefined, result: unknown): void {
   if (key === undefined) return;
+  if (lastPush?.key === key) lastPush = undefined;
+  resultPromises.delete(key);
   const resolve = pendingResults.get(key);
   if (resolve) {
     pendingResults.delete(key);
@@ -41,13 +91,23 @@ function settle(key: string | undefined, result: unknown): void {
 export const Navigation = {
   setDriver(next: NavigationDriver | undefined): void {
     driver = next;
+    lastPush = undefined;
   },
 
-  /** Opens the route on top; completes with the result it is closed with (or undefined). */
+  /**
+   * Opens the route on top; completes with the result it is closed with (or undefined). A push
+   * of the route already being pushed, or already on top, with the same arguments opens nothing
+   * and completes with that route's result.
+   */
   toNamed(name: RouteName, args?: RouteArgs): Promise<unknown> {
+    const d = requireDriver();
+    const repeated = repeatedKey(d, name, args);
+    if (repeated !== undefined) return resultPromises.get(repeated) ?? Promise.resolve(undefined);
     const key = newKey(name);
     const result = new Promise<unknown>((resolve) => pendingResults.set(key, resolve));
-    requireDriver().push(name, args, key);
+    resultPromises.set(key, result);
+    lastPush = { name, args, key };
+    d.push(name, args, key);
     return result;
   },
 
@@ -55,6 +115,7 @@ export const Navigation = {
   off(name: RouteName, args?: RouteArgs): void {
     const d = requireDriver();
     settle(d.currentKey(), undefined);
+    lastPush = undefined;
     d.replace(name, args, newKey(name));
   },
 
@@ -62,6 +123,8 @@ export const Navigation = {
   offAll(name: RouteName, args?: RouteArgs): void {
     for (const resolve of pendingResults.values()) resolve(undefined);
     pendingResults.clear();
+    resultPromises.clear();
+    lastPush = undefined;
     requireDriver().reset(name, args, newKey(name));
   },
 
@@ -69,6 +132,7 @@ export const Navigation = {
   back(result?: unknown): void {
     const d = requireDriver();
     settle(d.currentKey(), result);
+    lastPush = undefined;
     d.goBack();
   },
 

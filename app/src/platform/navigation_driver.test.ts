@@ -1,4 +1,4 @@
-import { Navigation } from './navigation';
+import { Navigation, sameArgs } from './navigation';
 import { ContainerNavigationDriver, type NavigatorRef, type StackState } from './navigation_driver';
 
 /** A navigator that applies resets the way the stack router does and records what it got. */
@@ -114,5 +114,84 @@ describe('ContainerNavigationDriver', () => {
       ['/', undefined],
       ['/profile', undefined],
     ]);
+  });
+});
+
+describe('a repeated push', () => {
+  it('a double tap opens one route; back returns to the one beneath, both callers settled', async () => {
+    const { nav } = setUp();
+    const first = Navigation.toNamed('/visitor-details', { visitor: 'v1' });
+    const second = Navigation.toNamed('/visitor-details', { visitor: 'v1' });
+    expect(nav.stack()).toEqual([
+      ['/splash', undefined],
+      ['/visitor-details', { visitor: 'v1' }],
+    ]);
+    Navigation.back('done');
+    expect(nav.stack()).toEqual([['/splash', undefined]]);
+    await expect(first).resolves.toBe('done');
+    await expect(second).resolves.toBe('done');
+  });
+
+  it('a push still waiting for the container is not queued twice', () => {
+    const nav = new FakeNavigator();
+    nav.ready = false;
+    const driver = new ContainerNavigationDriver(nav);
+    nav.onChange = driver.onStateChange;
+    Navigation.setDriver(driver);
+    void Navigation.toNamed('/profile');
+    void Navigation.toNamed('/profile');
+    nav.ready = true;
+    driver.onReady();
+    expect(nav.stack()).toEqual([
+      ['/splash', undefined],
+      ['/profile', undefined],
+    ]);
+  });
+
+  it('a route on top that the app did not push (its web address) is not opened again', () => {
+    const { nav } = setUp();
+    nav.state = {
+      ...nav.state,
+      routes: [{ key: 'linked', name: '/visitor-details', params: { visitor: 'v1' } }],
+    };
+    void Navigation.toNamed('/visitor-details', { visitor: 'v1' });
+    expect(nav.stack()).toEqual([['/visitor-details', { visitor: 'v1' }]]);
+  });
+
+  it.each([
+    ['other arguments', '/visitor-details', { visitor: 'v2' }],
+    ['another route', '/profile', undefined],
+  ] as const)('a push with %s opens on top', (_name, route, args) => {
+    const { nav } = setUp();
+    void Navigation.toNamed('/visitor-details', { visitor: 'v1' });
+    void Navigation.toNamed(route, args);
+    expect(nav.stack().map(([name]) => name)).toEqual(['/splash', '/visitor-details', route]);
+  });
+
+  it.each([
+    ['back', () => Navigation.back()],
+    ['the system back', (nav: FakeNavigator) => nav.systemBack()],
+  ])('after %s the same push opens the route again', (_name, leave) => {
+    const { nav } = setUp();
+    void Navigation.toNamed('/visitor-details', { visitor: 'v1' });
+    leave(nav);
+    void Navigation.toNamed('/visitor-details', { visitor: 'v1' });
+    expect(nav.stack().map(([name]) => name)).toEqual(['/splash', '/visitor-details']);
+  });
+});
+
+describe('sameArgs', () => {
+  it.each([
+    [undefined, undefined, true],
+    [undefined, {}, true],
+    [{ visitor: 'v1' }, { visitor: 'v1' }, true],
+    [{ a: 1, b: [1, 2] }, { b: [1, 2], a: 1 }, true],
+    [{ visitor: 'v1' }, { visitor: 'v2' }, false],
+    [{ visitor: 'v1' }, undefined, false],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{ a: [1] }, { a: { 0: 1 } }, false],
+    [{ a: null }, { a: {} }, false],
+  ])('%p and %p: %s', (a, b, expected) => {
+    expect(sameArgs(a, b)).toBe(expected);
   });
 });

@@ -77,6 +77,11 @@ export class ContainerNavigationDriver implements NavigationDriver {
     return state?.routes[state.index]?.key;
   }
 
+  currentName(): string | undefined {
+    const state = this.ref.isReady() ? this.ref.getRootState() : undefined;
+    return state?.routes[state.index]?.name;
+  }
+
   currentArguments(): unknown {
     const state = this.ref.isReady() ? this.ref.getRootState() : undefined;
     return state?.routes[state.index]?.params;

@@ -1,6 +1,4 @@
-import { useSyncExternalStore } from 'react';
-
-type Listener = () => void;
+export type Listener = () => void;
 
 /** Values that know their own identity (records with an "_id"). */
 interface Equatable {
@@ -139,14 +137,4 @@ export class LoadStatus<T> {
     this.closed = true;
     this.listeners.clear();
   }
-}
-
-interface Subscribable<S> {
-  subscribe(listener: Listener): () => void;
-  getSnapshot(): S;
-}
-
-/** Subscribes a screen part to an observable value or a controller's state. */
-export function useObservable<S>(source: Subscribable<S>): S {
-  return useSyncExternalStore(source.subscribe, source.getSnapshot, source.getSnapshot);
 }

@@ -1,4 +1,5 @@
 import { openSecureStore } from './secure_store';
+import { settle } from '../../test/settle';
 
 const native = jest.requireMock('expo-secure-store') as {
   __items: Map<string, string>;
@@ -11,8 +12,6 @@ beforeEach(() => {
   native.setItemAsync.mockClear();
   native.deleteItemAsync.mockClear();
 });
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('openSecureStore (Android)', () => {
   test('loads the two sign-in keys, then reads come from memory', async () => {

@@ -24,6 +24,14 @@ describe('web toast receiver', () => {
     expect(host!.children).toHaveLength(0);
   });
 
+  test('neither the region nor a toast takes clicks or touches', async () => {
+    await invokeMethod(CHANNEL, 'toast', { message: 'Entry already decided', isLong: false });
+    const host = document.querySelector<HTMLElement>('[role="status"]');
+    const toast = document.querySelector<HTMLElement>('.app-toast');
+    expect(getComputedStyle(host!).pointerEvents).toBe('none');
+    expect(getComputedStyle(toast!).pointerEvents).toBe('none');
+  });
+
   test('text is shown as text, never as markup', async () => {
     await invokeMethod(CHANNEL, 'toast', {
       message: '<img src=x onerror=alert(1)>',

@@ -5,7 +5,16 @@ const LONG_MS = 3500;
 
 let host: HTMLElement | undefined;
 
-/** One live region at the bottom of the page; toasts stack in it in the order they came. */
+/**
+ * Clear of a screen's bottom action row (52 px buttons with 16 px around them) and of the
+ * dashboard's floating button, so a toast after a refused decision never covers the buttons.
+ */
+export const toastBottomOffset = 112;
+
+/**
+ * One live region near the bottom of the page; toasts stack in it in the order they came. It
+ * never takes a click or a touch: what lies beneath stays usable while a toast shows.
+ */
 function toastHost(): HTMLElement {
   if (host && host.isConnected) return host;
   host = document.createElement('div');
@@ -16,7 +25,7 @@ function toastHost(): HTMLElement {
     position: 'fixed',
     left: '0',
     right: '0',
-    bottom: '48px',
+    bottom: `${toastBottomOffset}px`,
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -47,6 +56,7 @@ export async function invokeMethod(
     fontFamily: 'sans-serif',
     fontSize: '14px',
     textAlign: 'center',
+    pointerEvents: 'none',
   });
   toastHost().appendChild(toast);
   setTimeout(() => toast.remove(), args.isLong === true ? LONG_MS : SHORT_MS);

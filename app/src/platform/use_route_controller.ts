@@ -1,23 +1,24 @@
-import { useEffect, useState } from 'react';
-
 import { Registry, type ControllerType, type Lifecycle } from './registry';
+import { useAttachedInstance } from './use_attached_instance';
 
 /**
- * Registers a route-scoped controller for as long as its screen is mounted, that is for as long
- * as its route is on the navigation stack (screens below the top stay mounted). Registration
- * happens during the first render, so the first paint can already find the controller; on
- * unmount exactly this instance is removed, never a successor registered under the same type.
+ * A route-scoped controller: one per opening of the route, registered under its type for as long
+ * as the screen is mounted, that is for as long as its route is on the navigation stack (screens
+ * below the top stay mounted), so that other controllers can reach it (`Registry.maybeFind`).
+ *
+ * The first render already has the instance; registering it (which runs its init hook and so
+ * starts its work) happens in an effect. Widgets get the instance as a prop, never from the
+ * registry while rendering. On unmount exactly this instance is removed and closed, never a
+ * successor registered under the same type.
  */
 export function useRouteController<T extends Lifecycle>(
   type: ControllerType<T>,
   factory: () => T,
 ): T {
-  const [instance] = useState(() => Registry.put(type, factory()));
-  useEffect(
-    () => () => {
+  return useAttachedInstance(factory, (instance) => {
+    Registry.put(type, instance);
+    return () => {
       Registry.remove(type, instance);
-    },
-    [type, instance],
-  );
-  return instance;
+    };
+  });
 }

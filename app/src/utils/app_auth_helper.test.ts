@@ -5,7 +5,8 @@ import { User, UserResponse, userResponseToJson } from '../data_models/user';
 import { UserController } from '../global_controllers/user_controller';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { Registry } from '../platform/registry';
-import { AuthHelper } from './app_auth_helper';
+import { ApiCall } from '../api_services/base_api';
+import { AuthHelper, installSignIn } from './app_auth_helper';
 import { SharedPreferenceHelper } from './shared_preference_helper';
 
 let api: ApiStub;
@@ -28,6 +29,7 @@ function signedIn(name = 'Ravi'): void {
 
 beforeEach(() => {
   Registry.reset();
+  installSignIn();
   store = new MemoryKeyValueStore();
   SharedPreferenceHelper.preferences = store;
   api = stubApi();
@@ -98,22 +100,68 @@ describe('verifyLoginOtp', () => {
   });
 });
 
+describe('a sign-in, from the answer to the dashboard', () => {
+  const answer = {
+    accessToken: 'jwt',
+    user: {
+      _id: 'u1',
+      name: 'Ravi',
+      phone: '9876543210',
+      role: 2,
+      email: 'ravi@example.com',
+      flat: { _id: 'f1', name: 'A-101' },
+      dob: '1990-01-31T00:00:00.000Z',
+      gender: 1,
+      avatar: 'https://img/a.jpg',
+    },
+  };
+
+  test('writes the record and the token once, reads the record once, in the stored format', async () => {
+    const navigation = installFakeNavigation([{ name: '/loginOtp' }]);
+    api.on('post', 'v1/authenticate-phone', answer);
+    const set = jest.spyOn(store, 'set');
+    const get = jest.spyOn(store, 'get');
+
+    await AuthHelper.verifyLoginOtp('9876543210', '1234');
+    await AuthHelper.checkUserLevel();
+
+    expect(set.mock.calls.map(([key]) => key)).toEqual(['user', 'access-token']);
+    expect(get.mock.calls.filter(([key]) => key === 'user')).toHaveLength(1);
+    // The stored format: the record as JSON under "user" (dates in local time without zone,
+    // the jest project runs in Asia/Kolkata), the bare token under "access-token".
+    expect(store.get('user')).toBe(
+      '{"accessToken":"jwt","user":{"_id":"u1","name":"Ravi","phone":"9876543210","role":2,' +
+        '"status":1,"createdAt":null,"updatedAt":null,"dob":"1990-01-31T05:30:00.000",' +
+        '"email":"ravi@example.com","avatar":"https://img/a.jpg","gender":1,"gateNo":"",' +
+        '"flat":{"_id":"f1","status":null,"apartment":null,"name":"A-101","createdBy":null,' +
+        '"createdAt":null,"updatedAt":null,"owner":null}}}',
+    );
+    expect(store.get('access-token')).toBe('jwt');
+    expect(Registry.find(UserController).state.value?.name).toBe('Ravi');
+    expect(navigation.stack.map((r) => r.name)).toEqual(['/']);
+  });
+});
+
+describe('installSignIn', () => {
+  test('registers one permanent UserController and the 401 sign-out, however often it runs', () => {
+    const first = Registry.find(UserController);
+    const handler = jest.spyOn(ApiCall, 'setUnauthorizedHandler');
+    installSignIn();
+    expect(Registry.find(UserController)).toBe(first);
+    expect(Registry.remove(UserController)).toBe(false);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('checkUserLevel', () => {
-  test('with nothing stored opens "/login" as the whole stack', async () => {
+  test('with nothing stored opens "/login" as the whole stack and publishes no account', async () => {
     const navigation = installFakeNavigation([{ name: '/splash' }]);
     await AuthHelper.checkUserLevel();
     expect(navigation.stack.map((r) => r.name)).toEqual(['/login']);
-    expect(Registry.isRegistered(UserController)).toBe(false);
-  });
-
-  test('registers one permanent UserController however often it runs', async () => {
-    signedIn();
-    installFakeNavigation([{ name: '/splash' }]);
-    await AuthHelper.checkUserLevel();
-    const first = Registry.find(UserController);
-    await AuthHelper.checkUserLevel();
-    expect(Registry.find(UserController)).toBe(first);
-    expect(Registry.remove(UserController)).toBe(false);
+    expect(Registry.find(UserController).state.getSnapshot()).toEqual({
+      value: undefined,
+      status: 'empty',
+    });
   });
 
   test.each(['{not json', '[]', '{"user": {"name": "no id"}}', '{"accessToken": 5}'])(

@@ -12,14 +12,6 @@ import { SharedPreferenceHelper } from './shared_preference_helper';
 const GUARD_ROLE = 2;
 export const NOT_A_GUARD = 'You are not a security guard.';
 
-/** The registered user controller, or a new one registered as permanent. */
-function userController(): UserController {
-  return (
-    Registry.maybeFind(UserController) ??
-    Registry.put(UserController, new UserController(), { permanent: true })
-  );
-}
-
 /** The sign-in of a guard: OTP, the guard-only rule, start-up routing, sign-out, profile saving. */
 export const AuthHelper = {
   /** Asks the server to send an OTP to the phone; completes with the answer's body. */
@@ -64,7 +56,8 @@ export const AuthHelper = {
       Navigation.offAll(RouteNames.login);
       return;
     }
-    userController().updateUser(record.user);
+    // The record was just read (and, after a sign-in, just written): publish it as it is.
+    Registry.maybeFind(UserController)?.publish(record.user);
     Navigation.offAll(RouteNames.dashboard);
   },
 
@@ -76,7 +69,20 @@ export const AuthHelper = {
   async logoutUser(): Promise<void> {
     SharedPreferenceHelper.logout();
     Navigation.offAll(RouteNames.login);
-    Registry.maybeFind(UserController)?.updateUser(undefined);
+    Registry.maybeFind(UserController)?.publish(undefined);
+  },
+
+  /**
+   * Keeps a newly issued token in place of the stored one, in the record and on its own; the
+   * server revokes the old token when the guard's phone number changes.
+   */
+  replaceAccessToken(token: string): void {
+    const record = SharedPreferenceHelper.user;
+    if (!record) return;
+    SharedPreferenceHelper.storeUser(
+      new UserResponseRecord({ accessToken: token, user: record.user }),
+    );
+    SharedPreferenceHelper.storeAccessToken(token);
   },
 
   /** Saves the guard's personal details and publishes the updated account. */
@@ -95,10 +101,17 @@ export const AuthHelper = {
     const user = User.fromJson(answer.body);
     // Read again: a sign-out while the request was out leaves no record, and storing then fails.
     SharedPreferenceHelper.storeUser(SharedPreferenceHelper.user?.withUser(user));
-    userController().updateUser(user);
+    Registry.maybeFind(UserController)?.publish(user);
     return user;
   },
 };
 
-// A 401 answer to any request signs the guard out.
-ApiCall.setUnauthorizedHandler(() => AuthHelper.logoutUser());
+/**
+ * The sign-in's start-up wiring, run once by the process entry: the permanent holder of the
+ * guard's account, and the sign-out on a 401 answer to any request. Running it again changes
+ * nothing.
+ */
+export function installSignIn(): void {
+  Registry.put(UserController, new UserController(), { permanent: true });
+  ApiCall.setUnauthorizedHandler(() => AuthHelper.logoutUser());
+}

@@ -1,6 +1,6 @@
 import { MessageError, NoInternetError } from '../api_services/api_errors';
 import { RestError } from '../data_models/rest_error';
-import { errorText } from './error_text';
+import { errorText, shownErrorText } from './error_text';
 
 describe('errorText', () => {
   test.each<[string, unknown, string]>([
@@ -19,5 +19,16 @@ describe('errorText', () => {
     ['null', null, 'null'],
   ])('%s', (_label, error, text) => {
     expect(errorText(error)).toBe(text);
+  });
+});
+
+describe('shownErrorText', () => {
+  test.each<[string | undefined, string]>([
+    [undefined, 'Some error occurred'],
+    ['', 'Some error occurred'],
+    [' \n', 'Some error occurred'],
+    ['Invalid OTP', 'Invalid OTP'],
+  ])('%p reads %p', (message, text) => {
+    expect(shownErrorText(message)).toBe(text);
   });
 });

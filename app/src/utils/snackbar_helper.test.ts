@@ -3,9 +3,9 @@ import { ToastAndroid } from 'react-native';
 import { RestError } from '../data_models/rest_error';
 import * as toastChannel from '../platform/toast_channel';
 import { SnackBarHelper } from './snackbar_helper';
+import { settle } from '../../test/settle';
 
 const show = ToastAndroid.show as jest.Mock;
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => show.mockClear());
 

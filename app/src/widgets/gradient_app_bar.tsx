@@ -51,7 +51,8 @@ export function GradientAppBar({ title, leading, actions, onBack }: GradientAppB
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  // At least 56 high; taller when what it holds is (the dashboard's avatar), never cut off.
+  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
   leading: { marginLeft: 4, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
   gap: { width: 16 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

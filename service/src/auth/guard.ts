@@ -1,5 +1,5 @@
 import { Forbidden, NotAuthenticated } from '@feathersjs/errors';
-import type { HookContext, NextFunction } from '@feathersjs/feathers';
+import type { HookContext, NextFunction, Params } from '@feathersjs/feathers';
 import type { UserRow } from '../records';
 import { tokenFromHeader, type Tokens } from './tokens';
 
@@ -40,4 +40,11 @@ export function guardOnly(tokens: Tokens) {
     context.params.user = await requireGuardUser(tokens, context.params.headers);
     await next();
   };
+}
+
+/** The signed-in guard of a request that passed `guardOnly`, with the complex it works in. */
+export function guardOf(params: Params): UserRow & { apartment_id: string } {
+  const user = params.user;
+  if (!user?.apartment_id) throw new NotAuthenticated('Not signed in');
+  return user as UserRow & { apartment_id: string };
 }

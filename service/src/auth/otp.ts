@@ -21,12 +21,28 @@ const WINDOW_15_MIN = 15 * MINUTE;
 const DAY = 24 * 60 * MINUTE;
 const HOUR = 60 * MINUTE;
 
-const LOCKED_MESSAGE =
-  'Too many failed attempts: this account is locked. Ask your administrator to unlock it.';
-
 function minutesUntil(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / MINUTE));
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+function lockedError(account: UserRow, now: number): FeathersError {
+  return new TooManyRequests(
+    `Too many failed attempts: this account is locked. Try again in ${minutesUntil(Number(account.locked_until) - now)}.`,
+  );
+}
+
+function isLocked(account: UserRow | undefined, now: number): boolean {
+  return account?.locked_until != null && Number(account.locked_until) > now;
+}
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  salt: string;
+  expires_at: number;
+  tries: number;
+  used_at: number | null;
 }
 
 type Outcome = { ok: true; user: UserRow } | { ok: false; error: FeathersError };
@@ -60,7 +76,7 @@ export class Otps {
         let deliver = action === 'onboarding';
         if (action === 'authentication') {
           const user = (await trx('users').where('phone', phone).first()) as UserRow | undefined;
-          if (user?.locked_at != null) return { error: new TooManyRequests(LOCKED_MESSAGE) };
+          if (user && isLocked(user, now)) return { error: lockedError(user, now) };
           deliver = user !== undefined;
         }
         const refusal = await this.sendLimit(trx, phone, address, now);
@@ -140,37 +156,54 @@ export class Otps {
 
   /**
    * Checks a code. For "authentication" the account is the phone's; for "onboarding" it is the
-   * signed-in account, whose phone becomes the verified number. Failures count against the
-   * account and lock it after the configured number in a row.
+   * signed-in account, whose phone becomes the verified number.
+   *
+   * Only a wrong code while one is outstanding for the phone and action counts against the
+   * account: that takes a send to the account's phone first, so the send limits bound it, and
+   * a stranger's blind guesses cannot lock anyone out. Every failure counts against the client
+   * address. The configured number of failures in a row locks the account for a time that
+   * doubles with each lock until a sign-in succeeds.
    */
   async verify(
     phone: string,
     code: string,
     action: OtpAction,
+    address: string,
     signedIn?: UserRow,
   ): Promise<UserRow> {
     const { config } = this;
     const now = config.now();
-    const keys = [`otp:${phone}`];
+    const keys = [`otp:${phone}`, `fail:${address}`];
     if (signedIn) keys.push(`otp:${signedIn.phone}`);
     const outcome = await withLocks(this.knex, keys, async (trx): Promise<Outcome> => {
+      const refusal = await this.addressLimit(trx, address, now);
+      if (refusal) return { ok: false, error: refusal };
       const account = signedIn
         ? ((await trx('users').where('id', signedIn.id).first()) as UserRow | undefined)
         : ((await trx('users').where('phone', phone).first()) as UserRow | undefined);
-      if (account?.locked_at != null)
-        return { ok: false, error: new TooManyRequests(LOCKED_MESSAGE) };
+      if (account && isLocked(account, now)) {
+        return { ok: false, error: lockedError(account, now) };
+      }
 
-      const check = await this.checkCode(trx, phone, action, code, now);
-      if (check) {
+      const row = (await trx('otp_codes').where({ phone, action }).first()) as CodeRow | undefined;
+      const outstanding = row && row.used_at == null && Number(row.expires_at) > now;
+      if (!outstanding || Number(row.tries) >= config.otpMaxTries) {
+        await this.addressFailed(trx, address, now);
+        return {
+          ok: false,
+          error: outstanding
+            ? new TooManyRequests('Too many wrong tries for this OTP. Request a new one.')
+            : new BadRequest('The OTP has expired. Request a new one.'),
+        };
+      }
+      const wrong = await this.checkCode(trx, row, phone, action, code, now);
+      if (wrong) {
+        await this.addressFailed(trx, address, now);
         if (account) {
-          const failures = Number(account.failed_attempts) + 1;
-          const lock = failures >= config.otpLockAfterFailures;
-          await trx('users')
-            .where('id', account.id)
-            .update({ failed_attempts: failures, locked_at: lock ? now : null });
-          if (lock) return { ok: false, error: new TooManyRequests(LOCKED_MESSAGE) };
+          const lock = await this.countFailure(trx, account, now);
+          if (lock) return { ok: false, error: lock };
         }
-        return { ok: false, error: check };
+        return { ok: false, error: wrong };
       }
       if (!account) return { ok: false, error: new BadRequest('Invalid OTP.') };
       if (Number(account.status) !== ACTIVE) {
@@ -178,6 +211,9 @@ export class Otps {
       }
       const changes: Partial<UserRow> = {
         failed_attempts: 0,
+        lock_count: 0,
+        locked_at: null,
+        locked_until: null,
         token_version: Number(account.token_version) + 1,
         updated_at: now,
       };
@@ -198,31 +234,67 @@ export class Otps {
     return outcome.user;
   }
 
-  /** Undefined when the code is right (and now used up), otherwise the refusal. */
+  /** Counts a wrong code against the account; answers the refusal when it locks the account. */
+  private async countFailure(
+    trx: Knex.Transaction,
+    account: UserRow,
+    now: number,
+  ): Promise<FeathersError | undefined> {
+    const { config } = this;
+    const failures = Number(account.failed_attempts) + 1;
+    if (failures < config.otpLockAfterFailures) {
+      await trx('users').where('id', account.id).update({ failed_attempts: failures });
+      return undefined;
+    }
+    const locks = Number(account.lock_count);
+    // 15 minutes, 30, 60, ...; the exponent is capped so that the length stays a safe number.
+    const length = config.otpLockMinutes * MINUTE * 2 ** Math.min(locks, 20);
+    const locked = {
+      failed_attempts: 0,
+      lock_count: locks + 1,
+      locked_at: now,
+      locked_until: now + length,
+    };
+    await trx('users').where('id', account.id).update(locked);
+    return lockedError({ ...account, ...locked }, now);
+  }
+
+  private async addressLimit(
+    trx: Knex.Transaction,
+    address: string,
+    now: number,
+  ): Promise<FeathersError | undefined> {
+    const rows = (await trx('otp_failures')
+      .where('address', address)
+      .andWhere('failed_at', '>', now - HOUR)
+      .count({ n: '*' })
+      .min({ first: 'failed_at' })) as { n: number | string; first: number | string | null }[];
+    if (Number(rows[0]?.n ?? 0) < this.config.otpFailuresPerAddressPerHour) return undefined;
+    const first = Number(rows[0]?.first ?? now);
+    return new TooManyRequests(
+      `Too many failed attempts from this device. Try again in ${minutesUntil(first + HOUR - now)}.`,
+    );
+  }
+
+  private async addressFailed(trx: Knex.Transaction, address: string, now: number): Promise<void> {
+    // Only the last hour is ever counted; older failures of the address go.
+    await trx('otp_failures')
+      .where('address', address)
+      .andWhere('failed_at', '<=', now - HOUR)
+      .delete();
+    await trx('otp_failures').insert({ address, failed_at: now });
+  }
+
+  /** Undefined when the outstanding code is right (and now used up), otherwise the refusal. */
   private async checkCode(
     trx: Knex.Transaction,
+    row: CodeRow,
     phone: string,
     action: OtpAction,
     code: string,
     now: number,
   ): Promise<FeathersError | undefined> {
-    const row = (await trx('otp_codes').where({ phone, action }).first()) as
-      | {
-          id: number;
-          code_hash: string;
-          salt: string;
-          expires_at: number;
-          tries: number;
-          used_at: number | null;
-        }
-      | undefined;
-    if (!row || row.used_at != null || Number(row.expires_at) <= now) {
-      return new BadRequest('The OTP has expired. Request a new one.');
-    }
     const tries = Number(row.tries);
-    if (tries >= this.config.otpMaxTries) {
-      return new TooManyRequests('Too many wrong tries for this OTP. Request a new one.');
-    }
     await trx('otp_codes')
       .where('id', row.id)
       .update({ tries: tries + 1 });
@@ -237,11 +309,15 @@ export class Otps {
     return undefined;
   }
 
-  /** Operator command: lifts a lock and clears the failure count. */
+  /** Operator command: lifts a lock at once and starts the doubling afresh. */
   async unlock(phone: string): Promise<boolean> {
-    const changed = await this.knex('users')
-      .where('phone', phone)
-      .update({ locked_at: null, failed_attempts: 0, updated_at: this.config.now() });
+    const changed = await this.knex('users').where('phone', phone).update({
+      locked_at: null,
+      locked_until: null,
+      lock_count: 0,
+      failed_attempts: 0,
+      updated_at: this.config.now(),
+    });
     return Number(changed) > 0;
   }
 }

@@ -1,6 +1,7 @@
 import type { Knex } from 'knex';
 import * as initial from './001_initial';
 import * as userFlatLink from './002_user_flat_link';
+import * as timedLocksAndFolding from './003_timed_locks_and_folded_search';
 
 interface Migration {
   name: string;
@@ -12,6 +13,7 @@ interface Migration {
 const migrations: Migration[] = [
   { name: '001_initial', ...initial },
   { name: '002_user_flat_link', ...userFlatLink },
+  { name: '003_timed_locks_and_folded_search', ...timedLocksAndFolding },
 ];
 
 const source: Knex.MigrationSource<Migration> = {

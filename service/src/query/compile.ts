@@ -2,12 +2,15 @@ import type { Knex } from 'knex';
 import { BadRequest } from '@feathersjs/errors';
 import { selectBuilt, type Dialect } from '../db';
 import { parseDateTime } from '../time';
+import { fold } from './fold';
 
 export type FieldKind = 'id' | 'int' | 'text' | 'date';
 
 export interface Field {
   column: string;
   kind: FieldKind;
+  /** The folded copy that "$search" compares with (see fold.ts). */
+  folded?: string;
 }
 
 /** Wire field name -> stored column. Only fields listed here can ever reach SQL. */
@@ -41,6 +44,11 @@ function value(field: Field, raw: unknown, name: string, ctx: CompileContext): u
   }
 }
 
+/** The field of that wire name; names an object inherits ("constructor") are none. */
+function ownField(fields: FieldMap, name: string): Field | undefined {
+  return Object.prototype.hasOwnProperty.call(fields, name) ? fields[name] : undefined;
+}
+
 const COMPARISONS: Record<string, string> = { $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' };
 
 function applyField(
@@ -50,7 +58,7 @@ function applyField(
   fields: FieldMap,
   ctx: CompileContext,
 ): void {
-  const field = Object.prototype.hasOwnProperty.call(fields, name) ? fields[name] : undefined;
+  const field = ownField(fields, name);
   if (!field) throw new BadRequest(`Invalid query: '${name}' is not allowed`);
   const column = field.column;
   if (condition === null || typeof condition !== 'object' || Array.isArray(condition)) {
@@ -66,10 +74,17 @@ function applyField(
       const list = (operand as unknown[]).map((item) => value(field, item, name, ctx));
       builder.whereIn(column, list as Knex.Value[]);
     } else if (op === '$search') {
-      const pattern = likePattern(String(operand));
-      // SQLite's LIKE ignores ASCII case already; PostgreSQL needs ILIKE for the same result.
-      const like = ctx.dialect === 'pg' ? 'ilike' : 'like';
-      builder.whereRaw(`?? ${like} ? escape '\\'`, [column, pattern]);
+      if (field.folded) {
+        // Folded text against folded text: the same matches on both databases.
+        builder.whereRaw(`?? like ? escape '\\'`, [
+          field.folded,
+          likePattern(fold(String(operand))),
+        ]);
+      } else {
+        // SQLite's LIKE ignores ASCII case already; PostgreSQL needs ILIKE for the same result.
+        const like = ctx.dialect === 'pg' ? 'ilike' : 'like';
+        builder.whereRaw(`?? ${like} ? escape '\\'`, [column, likePattern(String(operand))]);
+      }
     } else {
       throw new BadRequest(`Invalid query: operator '${op}' is not allowed`);
     }
@@ -108,7 +123,7 @@ export function applySort(
 ): void {
   const order: [string, 'asc' | 'desc'][] = sort
     ? Object.entries(sort).map(([name, direction]) => {
-        const field = fields[name];
+        const field = ownField(fields, name);
         if (!field) throw new BadRequest(`Invalid query: cannot sort by '${name}'`);
         return [field.column, direction === -1 ? 'desc' : 'asc'];
       })
@@ -143,6 +158,7 @@ export function pageWindow(query: { $limit?: number; $skip?: number }): {
 
 /** Runs the page and, when needed, the count of a filtered builder. */
 export async function findPage<R>(
+  knex: Knex,
   table: string,
   filtered: Knex.QueryBuilder,
   query: { $limit?: number; $skip?: number; $sort?: Record<string, number> },
@@ -154,13 +170,14 @@ export async function findPage<R>(
   if (limit > 0) {
     const dataQuery = filtered.clone().select(`${table}.*`).limit(limit).offset(skip);
     applySort(dataQuery, query.$sort, fields, fallbackSort);
-    rows.push(...(await selectBuilt<R>(dataQuery)));
+    rows.push(...(await selectBuilt<R>(knex, dataQuery)));
   }
   // A short page that is not empty tells the total without counting.
   if (limit > 0 && rows.length > 0 && rows.length < limit) {
     return { total: skip + rows.length, limit, skip, data: rows };
   }
   const counted = await selectBuilt<{ total: number | string }>(
+    knex,
     filtered.clone().count({ total: '*' }),
   );
   return { total: Number(counted[0]?.total ?? 0), limit, skip, data: rows };

@@ -1,7 +1,7 @@
 import { BadRequest, Forbidden, MethodNotAllowed, NotFound } from '@feathersjs/errors';
 import type { Params } from '@feathersjs/feathers';
 import { Type } from '@feathersjs/typebox';
-import { optionalUser, requireGuardUser } from '../auth/guard';
+import { guardOf, optionalUser, requireGuardUser } from '../auth/guard';
 import type { OtpAction } from '../auth/otp';
 import { loadFlats, loadVehiclesByOwner, embedFlat } from '../populate';
 import { populateList } from '../query/compile';
@@ -65,7 +65,7 @@ export class UserService {
   async patch(id: unknown, data: unknown, params: Params): Promise<Json> {
     if (id === null || id === undefined) throw new MethodNotAllowed('Change one account at a time');
     const query = userQuery(params.query);
-    const user = params.user!;
+    const user = guardOf(params);
     if (id !== user.id) throw new Forbidden('You can only change your own account.');
     const body = profileData(data);
     const { knex, config } = this.deps;
@@ -134,12 +134,13 @@ export class AuthenticatePhoneService {
     verifyQuery(params.query);
     const body = verifyData(data);
     const { otps, tokens } = this.deps;
+    const address = params.ip ?? 'unknown';
     let user: UserRow;
     if (body.action === 'onboarding') {
       const guard = await requireGuardUser(tokens, params.headers);
-      user = await otps.verify(body.phone, body.otp, 'onboarding', guard);
+      user = await otps.verify(body.phone, body.otp, 'onboarding', address, guard);
     } else {
-      user = await otps.verify(body.phone, body.otp, 'authentication');
+      user = await otps.verify(body.phone, body.otp, 'authentication', address);
     }
     return { accessToken: await tokens.issue(user), user: await accountRecord(this.deps, user) };
   }

@@ -1,3 +1,4 @@
+import { guardOf } from '../auth/guard';
 import type { Params } from '@feathersjs/feathers';
 import { Type } from '@feathersjs/typebox';
 import { loadUsers, loadVisitors, populateRelations, type Relation } from '../populate';
@@ -21,7 +22,7 @@ import { pageInComplex, rowInComplex } from './in-complex';
 const VISITOR_FIELDS: FieldMap = {
   _id: { column: 'id', kind: 'id' },
   phone: { column: 'phone', kind: 'text' },
-  name: { column: 'name', kind: 'text' },
+  name: { column: 'name', kind: 'text', folded: 'name_folded' },
   createdAt: { column: 'created_at', kind: 'date' },
 };
 
@@ -48,7 +49,7 @@ export class VisitorService {
       'visitors',
       query,
       VISITOR_FIELDS,
-      params.user!.apartment_id as string,
+      guardOf(params).apartment_id,
       [['phone', 'asc']],
     );
     return { ...page, data: page.data.map(visitorRecord) };
@@ -57,8 +58,8 @@ export class VisitorService {
 
 const FLAT_FIELDS: FieldMap = {
   _id: { column: 'id', kind: 'id' },
-  name: { column: 'name', kind: 'text' },
-  block: { column: 'block', kind: 'text' },
+  name: { column: 'name', kind: 'text', folded: 'name_folded' },
+  block: { column: 'block', kind: 'text', folded: 'block_folded' },
   owner: { column: 'owner_id', kind: 'id' },
   status: { column: 'status', kind: 'int' },
   createdAt: { column: 'created_at', kind: 'date' },
@@ -89,7 +90,7 @@ export class FlatService {
 
   async find(params: Params): Promise<Page<Json>> {
     const query = flatQuery(params.query) as PageQuery;
-    const apartmentId = params.user!.apartment_id as string;
+    const apartmentId = guardOf(params).apartment_id;
     const page = await pageInComplex<FlatRow>(this.deps, 'flats', query, FLAT_FIELDS, apartmentId, [
       ['name', 'asc'],
     ]);
@@ -117,7 +118,7 @@ export class SpecialVisitorAccessService {
 
   async get(id: unknown, params: Params): Promise<Json> {
     const query = passQuery(params.query);
-    const apartmentId = params.user!.apartment_id as string;
+    const apartmentId = guardOf(params).apartment_id;
     const row = await rowInComplex<PassRow>(
       this.deps.knex,
       'special_visitor_access',

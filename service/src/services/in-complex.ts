@@ -33,5 +33,5 @@ export function pageInComplex<Row>(
 ): Promise<Page<Row>> {
   const filtered = deps.knex(table).where('apartment_id', apartmentId);
   applyWhere(filtered, query, fields, deps.compile);
-  return findPage<Row>(table, filtered, query, fields, fallbackSort);
+  return findPage<Row>(deps.knex, table, filtered, query, fields, fallbackSort);
 }

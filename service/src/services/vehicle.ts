@@ -1,3 +1,4 @@
+import { guardOf } from '../auth/guard';
 import type { Params } from '@feathersjs/feathers';
 import { Type } from '@feathersjs/typebox';
 import { loadUsers, populateRelations, type Relation } from '../populate';
@@ -10,9 +11,9 @@ import { pageInComplex, rowInComplex } from './in-complex';
 
 const FIELDS: FieldMap = {
   _id: { column: 'id', kind: 'id' },
-  brand: { column: 'brand', kind: 'text' },
-  model: { column: 'model', kind: 'text' },
-  licensePlate: { column: 'license_plate', kind: 'text' },
+  brand: { column: 'brand', kind: 'text', folded: 'brand_folded' },
+  model: { column: 'model', kind: 'text', folded: 'model_folded' },
+  licensePlate: { column: 'license_plate', kind: 'text', folded: 'license_plate_folded' },
   owner: { column: 'owner_id', kind: 'id' },
   status: { column: 'status', kind: 'int' },
   createdAt: { column: 'created_at', kind: 'date' },
@@ -68,7 +69,7 @@ export class VehicleService {
 
   async find(params: Params): Promise<Page<Json>> {
     const query = findQuery(params.query) as PageQuery;
-    const apartmentId = params.user!.apartment_id as string;
+    const apartmentId = guardOf(params).apartment_id;
     const page = await pageInComplex<VehicleRow>(
       this.deps,
       'vehicles',
@@ -85,7 +86,7 @@ export class VehicleService {
 
   async get(id: unknown, params: Params): Promise<Json> {
     const query = getQuery(params.query);
-    const apartmentId = params.user!.apartment_id as string;
+    const apartmentId = guardOf(params).apartment_id;
     const row = await rowInComplex<VehicleRow>(
       this.deps.knex,
       'vehicles',

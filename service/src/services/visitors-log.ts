@@ -1,3 +1,4 @@
+import { guardOf } from '../auth/guard';
 import { BadRequest, Conflict, MethodNotAllowed, NotFound } from '@feathersjs/errors';
 import type { Params } from '@feathersjs/feathers';
 import { Type } from '@feathersjs/typebox';
@@ -8,6 +9,7 @@ import { populateList, type FieldMap, type Page, type PageQuery } from '../query
 import { DateTime, Id, Phone, comparable, paging, populateOf, sortOf } from '../query/schemas';
 import { dataChecker, queryChecker } from '../query/validate';
 import { entryRecord, type EntryRow, type Json, type VisitorRow } from '../records';
+import { withFolded } from '../query/fold';
 import { parseDateTime } from '../time';
 import type { Deps } from './deps';
 import { pageInComplex, rowInComplex } from './in-complex';
@@ -112,7 +114,7 @@ export class VisitorsLogService {
 
   async find(params: Params): Promise<Page<Json>> {
     const query = findQuery(params.query) as PageQuery;
-    const apartmentId = params.user!.apartment_id as string;
+    const apartmentId = guardOf(params).apartment_id;
     const page = await pageInComplex<EntryRow>(
       this.deps,
       'visitor_logs',
@@ -131,7 +133,7 @@ export class VisitorsLogService {
 
   async get(id: unknown, params: Params): Promise<Json> {
     const query = recordQuery(params.query);
-    const apartmentId = params.user!.apartment_id as string;
+    const apartmentId = guardOf(params).apartment_id;
     const row = await this.row(id, apartmentId);
     const [record] = await this.present([row], populateList(query.$populate), apartmentId);
     return record;
@@ -142,7 +144,7 @@ export class VisitorsLogService {
     const query = recordQuery(params.query);
     const body = createData(data);
     const { knex, config } = this.deps;
-    const guard = params.user!;
+    const guard = guardOf(params);
     const apartmentId = guard.apartment_id as string;
     const now = config.now();
     const flatId = typeof body.flat === 'string' ? body.flat : body.flat._id;
@@ -194,7 +196,9 @@ export class VisitorsLogService {
       VisitorRow | undefined;
     if (existing) {
       if (name && name !== existing.name) {
-        await trx('visitors').where('id', existing.id).update({ name, updated_at: now });
+        await trx('visitors')
+          .where('id', existing.id)
+          .update(withFolded('visitors', { name, updated_at: now }));
         return { ...existing, name, updated_at: now };
       }
       return existing;
@@ -208,7 +212,7 @@ export class VisitorsLogService {
       created_at: now,
       updated_at: now,
     };
-    await trx('visitors').insert(visitor);
+    await trx('visitors').insert(withFolded('visitors', visitor));
     return visitor;
   }
 
@@ -217,7 +221,7 @@ export class VisitorsLogService {
     const query = recordQuery(params.query);
     const { status } = patchData(data);
     const { knex, config } = this.deps;
-    const apartmentId = params.user!.apartment_id as string;
+    const apartmentId = guardOf(params).apartment_id;
     const now = config.now();
     const row = await knex.transaction(async (trx) => {
       const current = await this.row(id, apartmentId, trx);

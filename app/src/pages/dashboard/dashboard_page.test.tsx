@@ -100,6 +100,51 @@ describe('DashboardPage list area', () => {
     expect(visitorRequests()).toHaveLength(1);
   });
 
+  it('a full page that does not fill a tall screen asks for the next page without a scroll', async () => {
+    await openDashboard(page(entries(20)));
+    const list = screen.getByTestId('visitors-list');
+    const more = deferred<unknown>();
+    api.on('get', 'v1/visitors-log', () => more.promise);
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 3000 } },
+    });
+    fireEvent(list, 'contentSizeChange', 400, 2000);
+    expect(visitorRequests()).toHaveLength(2);
+    expect(visitorRequests()[1].query).toMatchObject({ $skip: 20 });
+    await act(async () => more.resolve(page(entries(5, 20))));
+    // The last page has arrived: however short the list, nothing more is asked for.
+    fireEvent(list, 'contentSizeChange', 400, 2500);
+    expect(visitorRequests()).toHaveLength(2);
+    expect(Registry.find(VisitorsController).state.value).toHaveLength(25);
+  });
+
+  it('a list taller than its screen waits for the scroll', async () => {
+    await openDashboard(page(entries(20)));
+    const list = screen.getByTestId('visitors-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, 3000);
+    await act(async () => undefined);
+    expect(visitorRequests()).toHaveLength(1);
+  });
+
+  it('a failed further page keeps the rows and toasts its text', async () => {
+    await openDashboard(page(entries(20)));
+    api.fail('get', 'v1/visitors-log', new MessageError('Server unreachable'));
+    await act(async () => scrollTo(2200, 3000, 800));
+    expect(SnackBarHelper.show).toHaveBeenCalledWith('Server unreachable');
+    expect(screen.getAllByText('Check Out')).toHaveLength(20);
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(visitorRequests()).toHaveLength(2);
+
+    // Still at the end as the footer leaves: no request of its own. Leaving and coming back asks.
+    await act(async () => scrollTo(2148, 2948, 800));
+    expect(visitorRequests()).toHaveLength(2);
+    await act(async () => scrollTo(1000, 2948, 800));
+    await act(async () => scrollTo(2148, 2948, 800));
+    expect(visitorRequests()).toHaveLength(3);
+    expect(visitorRequests()[2].query).toMatchObject({ $skip: 20 });
+  });
+
   it('a full page asks for the next one only when scrolled to its end', async () => {
     await openDashboard(page(entries(20)));
     const more = deferred<unknown>();

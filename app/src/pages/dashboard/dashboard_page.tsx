@@ -1,13 +1,14 @@
 import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PageProps } from '../../app_configs/app_page_routes';
+import type { PageProps } from '../../app_configs/page_props';
 import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
 import { RouteNames } from '../../app_configs/route_names';
 import type { User } from '../../data_models/user';
 import { UserController } from '../../global_controllers/user_controller';
 import { Navigation } from '../../platform/navigation';
-import { LoadStatus, useObservable } from '../../platform/observable';
+import { LoadStatus } from '../../platform/observable';
+import { useObservable } from '../../platform/use_observable';
 import { Registry } from '../../platform/registry';
 import { useRouteController } from '../../platform/use_route_controller';
 import { GradientAppBar } from '../../widgets/gradient_app_bar';
@@ -122,6 +123,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginLeft: 8,
     marginRight: 8,
+    // 60 x 60 with its ring: the bar grows to hold it with room above and below.
+    marginVertical: 4,
   },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   heading: { ...rubik(500), fontSize: 18, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },

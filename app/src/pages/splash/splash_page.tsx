@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { PageProps } from '../../app_configs/app_page_routes';
+import type { PageProps } from '../../app_configs/page_props';
 import { rubik } from '../../app_configs/app_theme';
 import { AuthHelper } from '../../utils/app_auth_helper';
 import { devLog } from '../../utils/log';

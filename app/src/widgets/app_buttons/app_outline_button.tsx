@@ -6,17 +6,21 @@ import { rubik, useAppTheme } from '../../app_configs/app_theme';
 export interface AppOutlineButtonProps {
   label: ReactNode;
   onPress: () => unknown;
+  /** Inactive: taps do nothing (while the request it started runs, say). */
+  disabled?: boolean;
   testID?: string;
 }
 
 /** The outlined secondary button placed beside a primary one: black in a light theme, white in a dark one. */
-export function AppOutlineButton({ label, onPress, testID }: AppOutlineButtonProps) {
+export function AppOutlineButton({ label, onPress, disabled, testID }: AppOutlineButtonProps) {
   const theme = useAppTheme();
   const foreground = theme.brightness === 'dark' ? '#FFFFFF' : '#000000';
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      disabled={disabled}
+      accessibilityState={{ disabled: disabled === true }}
       onPress={() => {
         onPress();
       }}

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useAppTheme } from '../../app_configs/app_theme';
+import { nativeAnimationDriver } from '../../platform/platform_traits';
 import { arcPath, circleProgressGeometry, fastOutSlowIn } from './circle_progress_painter';
 
 export interface AppProgressProps {
@@ -29,7 +30,7 @@ export function AppProgress({ color, width = 50, height = 50 }: AppProgressProps
         toValue: 1,
         duration: CYCLE_MS,
         easing: fastOutSlowIn,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: nativeAnimationDriver,
         isInteraction: false,
       }),
     );

@@ -1,5 +1,3 @@
-import { Keyboard } from 'react-native';
-
 import { RouteNames } from '../../../app_configs/route_names';
 import { isJsonObject } from '../../../data_models/json_read';
 import { Navigation } from '../../../platform/navigation';
@@ -9,7 +7,8 @@ import { AuthHelper } from '../../../utils/app_auth_helper';
 import { errorText } from '../../../utils/error_text';
 import { devLog } from '../../../utils/log';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
-import { ButtonHandle } from '../../../widgets/app_buttons/button_handle';
+import { ButtonHandle } from '../../../platform/button_handle';
+import { dismissKeyboard } from '../../../platform/keyboard';
 
 /** When the form shows its field's message: only after a failed attempt, then on every edit. */
 export type AutoValidateMode = 'disabled' | 'always';
@@ -71,7 +70,7 @@ export class LoginController implements Lifecycle {
       this.autoValidateMode.value = 'always';
       return;
     }
-    Keyboard.dismiss();
+    dismissKeyboard();
     this.onPhoneSaved(this.phoneText.value);
     const phone = this.phone ?? '';
     this.buttonKey.showLoader();

@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppDecorations } from '../../../app_configs/app_decorations';
-import type { PageProps } from '../../../app_configs/app_page_routes';
+import type { PageProps } from '../../../app_configs/page_props';
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
-import { useObservable } from '../../../platform/observable';
+import { useObservable } from '../../../platform/use_observable';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
 import { AppInputContainer } from '../../../widgets/app_input_container';
 import { useScreenController } from '../../../platform/use_screen_controller';

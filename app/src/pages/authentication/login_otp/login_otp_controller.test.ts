@@ -6,6 +6,7 @@ import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { LoginOtpController, timerText } from './login_otp_controller';
+import { settle } from '../../../../test/settle';
 
 let toast: jest.SpyInstance;
 let store: MemoryKeyValueStore;
@@ -24,11 +25,6 @@ function openScreen() {
   controller.buttonKey.attach(() => undefined);
   controller.onInit();
   return { controller, nav };
-}
-
-/** Lets pending promise callbacks run without moving the fake clock. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
 beforeEach(() => {
@@ -117,17 +113,27 @@ describe('countdown', () => {
     expect(controller.canResend.value).toBe(false);
   });
 
-  it('a failed resend leaves 00:59 and "Resend" inactive for good', async () => {
-    stubApi().fail('post', 'v1/phone-verification', new MessageError('Server unreachable'));
+  it('a failed resend shows its text and counts again from 00:59, so it can be retried', async () => {
+    const api = stubApi().fail(
+      'post',
+      'v1/phone-verification',
+      new MessageError('Server unreachable'),
+    );
     const { controller } = openScreen();
     jest.advanceTimersByTime(50_000);
     await controller.onResendPressed();
 
     expect(toast).toHaveBeenCalledWith('Server unreachable');
     expect(controller.buttonKey.isLoading).toBe(false);
-    jest.advanceTimersByTime(120_000);
-    expect(controller.timerText).toBe('00:59');
+    jest.advanceTimersByTime(1000);
+    expect(controller.timerText).toBe('00:58');
     expect(controller.canResend.value).toBe(false);
+
+    api.on('post', 'v1/phone-verification', { message: 'sent' });
+    jest.advanceTimersByTime(45_000);
+    expect(controller.canResend.value).toBe(true);
+    await controller.onResendPressed();
+    expect(api.calls).toHaveLength(2);
   });
 
   it('closing stops the countdown', () => {

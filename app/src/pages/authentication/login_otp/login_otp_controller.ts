@@ -1,23 +1,16 @@
-import { Keyboard } from 'react-native';
-
 import { isJsonObject } from '../../../data_models/json_read';
 import { Observable } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
 import { AuthHelper } from '../../../utils/app_auth_helper';
 import { errorText } from '../../../utils/error_text';
 import { devLog } from '../../../utils/log';
+import { OtpCountdown, timerText } from '../../../utils/otp_countdown';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
-import { ButtonHandle } from '../../../widgets/app_buttons/button_handle';
+import { ButtonHandle } from '../../../platform/button_handle';
+import { dismissKeyboard } from '../../../platform/keyboard';
 
 export const otpLength = 4;
-const countdownStart = 59;
-/** "Resend" turns active on the tick that moves the display from 00:14 to 00:13. */
-const resendBelow = 15;
-
-/** "00:" and the seconds, two digits: 00:59 down to 00:00. */
-export function timerText(seconds: number): string {
-  return `00:${String(seconds).padStart(2, '0')}`;
-}
+export { timerText };
 
 /**
  * The code screen's state; the screen creates it and disposes it. Opening needs the route
@@ -26,13 +19,13 @@ export function timerText(seconds: number): string {
 export class LoginOtpController implements Lifecycle {
   /** The code typed so far, trimmed. */
   otp = '';
-  readonly canResend = new Observable(false);
-  readonly seconds = new Observable(countdownStart);
+  private readonly countdown = new OtpCountdown();
+  readonly canResend = this.countdown.canResend;
+  readonly seconds = this.countdown.seconds;
   readonly buttonKey = new ButtonHandle();
   /** The code input's text. */
   readonly textController = new Observable('');
   readonly phone: string;
-  private timer: ReturnType<typeof setInterval> | undefined;
 
   /** `args`: the route's arguments, as the route table hands them over. */
   constructor(args: unknown) {
@@ -47,14 +40,12 @@ export class LoginOtpController implements Lifecycle {
   }
 
   onClose(): void {
-    this.stopTimer();
-    this.seconds.close();
-    this.canResend.close();
+    this.countdown.close();
     this.textController.close();
   }
 
   get timerText(): string {
-    return timerText(this.seconds.value);
+    return this.countdown.text;
   }
 
   /** What the code input hands over on every edit; the fourth digit signs in at once. */
@@ -83,37 +74,35 @@ export class LoginOtpController implements Lifecycle {
   }
 
   startTimer(): void {
-    this.stopTimer();
-    this.timer = setInterval(() => {
-      this.canResend.value = this.seconds.value < resendBelow;
-      if (this.seconds.value > 0) this.seconds.value -= 1;
-      else this.stopTimer();
-    }, 1000);
+    this.countdown.start();
   }
 
   /** "Resend" does something only while it is active. */
   async onResendPressed(): Promise<void> {
-    if (this.canResend.value) await this.regenerateOTP();
+    await this.regenerateOTP();
   }
 
-  /** Sends a new code; a failure leaves the countdown at 00:59 with "Resend" inactive. */
+  /**
+   * Sends a new code once the countdown allows it. Success or failure, the countdown starts
+   * again from 00:59, so a failed send can be retried when "Resend" turns active again.
+   */
   async regenerateOTP(): Promise<void> {
-    this.stopTimer();
-    this.canResend.value = false;
-    this.seconds.value = countdownStart;
-    this.buttonKey.showLoader();
     try {
-      await AuthHelper.sendOtpToPhone(this.phone, 'authentication');
-      this.buttonKey.hideLoader();
-      this.startTimer();
+      await this.countdown.resend(async () => {
+        this.buttonKey.showLoader();
+        try {
+          await AuthHelper.sendOtpToPhone(this.phone, 'authentication');
+        } finally {
+          this.buttonKey.hideLoader();
+        }
+      });
     } catch (error) {
-      this.buttonKey.hideLoader();
       SnackBarHelper.show(errorText(error));
     }
   }
 
   private async login(): Promise<void> {
-    Keyboard.dismiss();
+    dismissKeyboard();
     if (this.otp.length !== otpLength) {
       SnackBarHelper.show('Please enter pin to continue');
       return;
@@ -128,10 +117,5 @@ export class LoginOtpController implements Lifecycle {
     } finally {
       this.buttonKey.hideLoader();
     }
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
   }
 }

@@ -2,11 +2,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { PageProps } from '../../../app_configs/app_page_routes';
+import type { PageProps } from '../../../app_configs/page_props';
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { errorText } from '../../../utils/error_text';
 import { Navigation } from '../../../platform/navigation';
-import { useObservable } from '../../../platform/observable';
+import { useObservable } from '../../../platform/use_observable';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { BackArrowIcon } from '../../../widgets/app_icons';
@@ -41,6 +41,8 @@ function CodeInput({ controller }: { controller: LoginOtpController }) {
       onChangeText={(text) => controller.onCodeInput(text)}
       cellCount={otpLength}
       rootStyle={styles.cells}
+      textInputStyle={styles.hiddenInput}
+      selectionColor="transparent"
       keyboardType="number-pad"
       textContentType="oneTimeCode"
       autoComplete="one-time-code"
@@ -128,6 +130,16 @@ export function LoginOtpPage({ args }: PageProps) {
 }
 
 const styles = StyleSheet.create({
+  // The field that takes the typing lies over the boxes; only the boxes may show, on every
+  // platform: no faint copy of the code (its text) and no focus ring (the browser's outline).
+  // Fully transparent, it still takes focus and typing.
+  hiddenInput: {
+    opacity: 0,
+    color: 'transparent',
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
   page: { flex: 1 },
   content: { paddingHorizontal: 24, paddingBottom: 32 },
   back: { width: 48, height: 48, justifyContent: 'center', marginTop: 8 },

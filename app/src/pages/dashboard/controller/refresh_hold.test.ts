@@ -1,4 +1,4 @@
-import { RefreshHold, isAtScrollEnd, isPullGesture } from './refresh_hold';
+import { RefreshHold, isAtScrollEnd } from './refresh_hold';
 
 describe('RefreshHold', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -52,17 +52,5 @@ describe('isAtScrollEnd', () => {
     ['a list exactly as tall as its viewport', 0, 800, 800, false],
   ])('%s', (_name, offset, content, viewport, expected) => {
     expect(isAtScrollEnd(offset, content, viewport)).toBe(expected);
-  });
-});
-
-describe('isPullGesture', () => {
-  it.each([
-    ['a downward pull at the top', 0, 2, 40, true],
-    ['an upward swipe at the top', 0, 0, -40, false],
-    ['a pull on a scrolled list', 120, 0, 40, false],
-    ['a mostly sideways move', 0, 40, 30, false],
-    ['a tiny move', 0, 0, 5, false],
-  ])('%s', (_name, offset, dx, dy, expected) => {
-    expect(isPullGesture(offset, dx, dy)).toBe(expected);
   });
 });

@@ -47,11 +47,3 @@ export function isAtScrollEnd(
   // Scroll positions are fractional on some screens; within a pixel of the end counts as the end.
   return offset >= maxExtent - 1;
 }
-
-/** Pulls shorter than this do not refresh (the web's touch pull, where the list cannot overscroll). */
-export const pullThreshold = 80;
-
-/** Whether a touch that moved by (dx, dy) on a list scrolled to its top is a pull to refresh. */
-export function isPullGesture(scrollOffset: number, dx: number, dy: number): boolean {
-  return scrollOffset <= 0 && dy > 10 && Math.abs(dy) > Math.abs(dx) * 2;
-}

@@ -1,4 +1,10 @@
-import { appendPage, canLoadMore, pageHasMore, visitorsListQuery } from './visitor_paging';
+import {
+  appendPage,
+  canLoadMore,
+  pageHasMore,
+  settlePage,
+  visitorsListQuery,
+} from './visitor_paging';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
 
@@ -35,6 +41,9 @@ describe('paging', () => {
   it.each([
     [true, 'success', true],
     [true, 'loadingMore', false],
+    // A reload under way: a further page now would ask for the first page's rows again.
+    [true, 'loading', false],
+    [true, 'error', false],
     [false, 'success', false],
   ] as const)(
     'hasMore %s with status %s allows a further page: %s',
@@ -47,5 +56,36 @@ describe('paging', () => {
     expect(appendPage(['a', 'b'], ['c'])).toEqual(['a', 'b', 'c']);
     expect(appendPage(['a'], [])).toEqual(['a']);
     expect(appendPage(undefined, ['c'])).toEqual(['c']);
+  });
+});
+
+describe('settlePage', () => {
+  const first = (generation: number) => ({ generation, further: false });
+  const further = (generation: number) => ({ generation, further: true });
+
+  it.each([
+    ['a first page of the current load', first(2), 2, ['x'], ['a', 'b'], 'list', ['a', 'b']],
+    ['an empty first page', first(2), 2, ['x'], [], 'empty', undefined],
+    ['a further page of the current load', further(2), 2, ['a'], ['b'], 'list', ['a', 'b']],
+    ['an empty further page keeps the list', further(2), 2, ['a'], [], 'list', ['a']],
+    // A reload asked before a check-out answering after the reload asked after it.
+    ['a first page of an older reload', first(1), 2, ['a'], ['a', 'gone'], 'stale', undefined],
+    // A further page asked before a reload, arriving after it: not appended to the fresh page.
+    ['a further page of an older load', further(1), 2, ['a'], ['b'], 'stale', undefined],
+    ['an answer of a newer load than known', first(3), 2, ['a'], ['b'], 'stale', undefined],
+  ] as const)('%s', (_name, ticket, generation, shown, page, kind, entries) => {
+    const outcome = settlePage(ticket, generation, shown, page, 2);
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'list') expect(outcome.entries).toEqual(entries);
+  });
+
+  it.each([
+    [first(1), 2, true],
+    [first(1), 1, false],
+    [further(1), 2, true],
+    [further(1), 0, false],
+  ] as const)('%o with %i entries leaves hasMore %s', (ticket, length, hasMore) => {
+    const page = Array.from({ length }, (_, i) => i);
+    expect(settlePage(ticket, 1, [9], page, 2)).toMatchObject({ kind: 'list', hasMore });
   });
 });

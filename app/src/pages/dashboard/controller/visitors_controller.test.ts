@@ -3,6 +3,7 @@ import { ApiCall, type ApiResponse } from '../../../api_services/base_api';
 import { Registry } from '../../../platform/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { VisitorsController } from './visitors_controller';
+import { settle } from '../../../../test/settle';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
 
@@ -35,9 +36,6 @@ function entries(count: number, from = 0) {
 function page(data: unknown[]): ApiResponse {
   return { status: 200, body: { total: 100, limit: 20, skip: 0, data } };
 }
-
-const flush = () =>
-  new Promise<void>((resolve) => jest.requireActual('timers').setImmediate(resolve));
 
 function open(): VisitorsController {
   return Registry.put(VisitorsController, new VisitorsController());
@@ -82,7 +80,7 @@ describe('VisitorsController paging', () => {
     const { spy, pending } = stubGet();
     const controller = open();
     pending[0].resolve(page(entries(20)));
-    await flush();
+    await settle();
     expect(controller.state.status).toBe('success');
     expect(controller.hasMore).toBe(true);
 
@@ -105,7 +103,7 @@ describe('VisitorsController paging', () => {
     const { pending } = stubGet();
     const controller = open();
     pending[0].resolve(page(entries(20)));
-    await flush();
+    await settle();
     const more = controller.getMoreGuests();
     pending[1].resolve(page(entries(3, 20)));
     await more;
@@ -117,7 +115,7 @@ describe('VisitorsController paging', () => {
     const { spy, pending } = stubGet();
     const controller = open();
     pending[0].resolve(page(entries(19)));
-    await flush();
+    await settle();
     expect(controller.hasMore).toBe(false);
     await controller.getMoreGuests();
     expect(spy).toHaveBeenCalledTimes(1);
@@ -127,7 +125,7 @@ describe('VisitorsController paging', () => {
     const { spy, pending } = stubGet();
     const controller = open();
     pending[0].resolve(page(entries(20)));
-    await flush();
+    await settle();
     void controller.getMoreGuests();
     void controller.getMoreGuests();
     expect(spy).toHaveBeenCalledTimes(2);
@@ -158,7 +156,7 @@ describe('VisitorsController paging', () => {
     const { pending } = stubGet();
     const controller = open();
     pending[0].resolve(page([]));
-    await flush();
+    await settle();
     expect(controller.state.status).toBe('empty');
     expect(controller.hasMore).toBe(false);
   });
@@ -170,7 +168,7 @@ describe('VisitorsController paging', () => {
     const { pending } = stubGet();
     const controller = open();
     pending[0].reject(error);
-    await flush();
+    await settle();
     expect(controller.state.status).toBe('error');
     expect(controller.state.message).toBe(text);
     expect(controller.state.value).toBeUndefined();
@@ -180,29 +178,81 @@ describe('VisitorsController paging', () => {
     const { pending } = stubGet();
     const controller = open();
     pending[0].resolve(page([{ _id: 'e1', visitor: 'v1' }]));
-    await flush();
+    await settle();
     expect(controller.state.status).toBe('error');
     expect(controller.state.message).toMatch(/visitor/);
   });
 
-  it('a failed further page replaces the shown list with the error', async () => {
-    const { pending } = stubGet();
+  it('a failed further page keeps the rows, toasts the text, and the next scroll end retries', async () => {
+    const { spy, pending } = stubGet();
     const controller = open();
     pending[0].resolve(page(entries(20)));
-    await flush();
+    await settle();
+    const shown = controller.state.value;
     const more = controller.getMoreGuests();
     pending[1].reject(new NoInternetError());
     await more;
-    expect(controller.state.status).toBe('error');
-    expect(controller.state.message).toBe('No Internet Connection');
-    expect(controller.state.value).toBeUndefined();
+    expect(controller.state.status).toBe('success');
+    expect(controller.state.value).toBe(shown);
+    expect(controller.hasMore).toBe(true);
+    expect(SnackBarHelper.show).toHaveBeenCalledWith('No Internet Connection');
+
+    const retry = controller.getMoreGuests();
+    expect(spy).toHaveBeenCalledTimes(3);
+    expect(spy.mock.calls[2][1]).toMatchObject({ $skip: 20 });
+    pending[2].resolve(page(entries(2, 20)));
+    await retry;
+    expect(ids(controller)).toEqual(entries(22).map((entry) => entry._id));
+  });
+
+  it('filling the screen asks for the next page once, and not again after it failed', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await settle();
+    const fill = controller.fillViewport();
+    expect(spy.mock.calls[1][1]).toMatchObject({ $skip: 20 });
+    pending[1].reject(new NoInternetError());
+    await fill;
+    // The toast and the lost footer change the layout, which asks to fill again: nothing is sent.
+    await controller.fillViewport();
+    expect(spy).toHaveBeenCalledTimes(2);
+    // A scroll to the end still retries, and once a page arrives filling works again.
+    const more = controller.getMoreGuests();
+    pending[2].resolve(page(entries(20, 20)));
+    await more;
+    void controller.fillViewport();
+    expect(spy).toHaveBeenCalledTimes(4);
+    expect(spy.mock.calls[3][1]).toMatchObject({ $skip: 40 });
+  });
+
+  it('filling the screen after the last page sends nothing', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(5)));
+    await settle();
+    await controller.fillViewport();
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('a further page failing after a reload started leaves the reload alone', async () => {
+    const { pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await settle();
+    const more = controller.getMoreGuests();
+    void controller.getGuests();
+    pending[1].reject(new NoInternetError());
+    await more;
+    expect(controller.state.status).toBe('loading');
+    expect(SnackBarHelper.show).not.toHaveBeenCalled();
   });
 
   it('a reload from a later page sends one request from the first page again', async () => {
     const { spy, pending } = stubGet();
     const controller = open();
     pending[0].resolve(page(entries(20)));
-    await flush();
+    await settle();
     const more = controller.getMoreGuests();
     pending[1].resolve(page(entries(5, 20)));
     await more;
@@ -219,16 +269,57 @@ describe('VisitorsController paging', () => {
     expect(ids(controller)).toHaveLength(20);
   });
 
-  it('reloads are not serialised: the answer that arrives last is shown', async () => {
+  it('an older reload answering after a newer one is dropped', async () => {
     const { pending } = stubGet();
     const controller = open();
     const second = controller.getGuests();
     pending[1].resolve(page(entries(2, 50)));
     await second;
     expect(ids(controller)).toEqual(['e50', 'e51']);
-    pending[0].resolve(page(entries(1)));
-    await flush();
-    expect(ids(controller)).toEqual(['e0']);
+    pending[0].resolve(page(entries(20)));
+    await settle();
+    expect(ids(controller)).toEqual(['e50', 'e51']);
+    expect(controller.hasMore).toBe(false);
+  });
+
+  it('an older reload failing after a newer one answered leaves the newer list', async () => {
+    const { pending } = stubGet();
+    const controller = open();
+    const second = controller.getGuests();
+    pending[1].resolve(page(entries(2)));
+    await second;
+    pending[0].reject(new NoInternetError());
+    await settle();
+    expect(controller.state.status).toBe('success');
+    expect(ids(controller)).toEqual(['e0', 'e1']);
+  });
+
+  it('a reload drops a further page still under way', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await settle();
+    const more = controller.getMoreGuests();
+    const reload = controller.getGuests();
+    expect(spy).toHaveBeenCalledTimes(3);
+    pending[2].resolve(page(entries(20)));
+    await reload;
+    // The further page arrives last: appending it would double the keys and end paging.
+    pending[1].resolve(page(entries(3, 20)));
+    await more;
+    expect(ids(controller)).toEqual(entries(20).map((entry) => entry._id));
+    expect(controller.hasMore).toBe(true);
+    expect(controller.state.status).toBe('success');
+  });
+
+  it('a further page asked while a reload is under way sends nothing', async () => {
+    const { spy, pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await settle();
+    void controller.getGuests();
+    await controller.getMoreGuests();
+    expect(spy).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -238,11 +329,11 @@ describe('VisitorsController.checkoutVisitor', () => {
     const patch = jest.spyOn(ApiCall, 'patch').mockResolvedValue({ status: 200, body: {} });
     const controller = open();
     pending[0].resolve(page(entries(3)));
-    await flush();
+    await settle();
 
     const done = controller.checkoutVisitor('e1');
     expect(controller.checkingOut.value.has('e1')).toBe(true);
-    await flush();
+    await settle();
     expect(patch).toHaveBeenCalledTimes(1);
     const [path, body, id, query] = patch.mock.calls[0];
     expect([path, body, id]).toEqual(['v1/visitors-log', { status: 3 }, 'e1']);
@@ -255,12 +346,45 @@ describe('VisitorsController.checkoutVisitor', () => {
     expect(SnackBarHelper.show).not.toHaveBeenCalled();
   });
 
+  it('a reload asked before a check-out cannot bring the checked-out visitor back', async () => {
+    const { pending } = stubGet();
+    jest.spyOn(ApiCall, 'patch').mockResolvedValue({ status: 200, body: {} });
+    const controller = open();
+    pending[0].resolve(page(entries(3)));
+    await settle();
+
+    const pulled = controller.getGuests();
+    const done = controller.checkoutVisitor('e1');
+    await settle();
+    pending[2].resolve(page(entries(3).filter((entry) => entry._id !== 'e1')));
+    await done;
+    pending[1].resolve(page(entries(3)));
+    await pulled;
+    expect(ids(controller)).toEqual(['e0', 'e2']);
+  });
+
+  it('a second tap on the same entry while its check-out runs sends nothing', async () => {
+    const { pending } = stubGet();
+    const patch = jest
+      .spyOn(ApiCall, 'patch')
+      .mockImplementation(() => new Promise<ApiResponse>(() => undefined));
+    const controller = open();
+    pending[0].resolve(page(entries(3)));
+    await settle();
+    void controller.checkoutVisitor('e1');
+    await controller.checkoutVisitor('e1');
+    expect(patch).toHaveBeenCalledTimes(1);
+    // Another entry is its own request.
+    void controller.checkoutVisitor('e2');
+    expect(patch).toHaveBeenCalledTimes(2);
+  });
+
   it('a refused check-out shows the error text and leaves the list as it was', async () => {
     const { spy: get, pending } = stubGet();
     jest.spyOn(ApiCall, 'patch').mockRejectedValue(new MessageError('Server unreachable'));
     const controller = open();
     pending[0].resolve(page(entries(3)));
-    await flush();
+    await settle();
     const before = controller.state.getSnapshot();
 
     await controller.checkoutVisitor('e1');

@@ -10,18 +10,21 @@ import { Registry, type Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import {
-  appendPage,
   canLoadMore,
-  pageHasMore,
+  isCurrent,
+  settlePage,
   visitorsListQuery,
   visitorsPageLimit,
+  type PageTicket,
 } from './visitor_paging';
 
 /**
  * The dashboard's list of visitors inside now, paged by 20.
  *
- * Reloads are not serialised: when two are under way, whichever answer arrives last is the one
- * shown. Only further pages are guarded against running twice at once.
+ * Every reload starts a new load generation. Answers are taken only from the current one, so a
+ * reload asked before a check-out cannot bring the checked-out visitor back by answering late,
+ * and a further page still under way when a reload starts is dropped instead of being appended
+ * to the fresh first page.
  */
 export class VisitorsController implements Lifecycle {
   skip = 0;
@@ -30,6 +33,13 @@ export class VisitorsController implements Lifecycle {
   readonly state = new LoadStatus<OneTImeVisitorLog[]>();
   /** Identifiers whose check-out request is under way, so their cards can show progress. */
   readonly checkingOut = new Observable<ReadonlySet<string>>(new Set());
+  private generation = 0;
+  /**
+   * A further page failed and nothing has been loaded since: the list does not ask again by
+   * itself to fill the screen (it would ask again and again while the service is away); a scroll
+   * to the end or a reload still does.
+   */
+  private fillHeld = false;
 
   onInit(): void {
     void this.getGuests();
@@ -40,38 +50,53 @@ export class VisitorsController implements Lifecycle {
     this.checkingOut.close();
   }
 
-  /** Loads the first page again. */
+  /** Loads the first page again; whatever is still under way is dropped when it answers. */
   async getGuests(): Promise<void> {
+    this.generation += 1;
+    const ticket: PageTicket = { generation: this.generation, further: false };
     this.skip = 0;
     this.hasMore = true;
+    this.fillHeld = false;
     this.state.setLoading();
     try {
-      const page = await this.fetchPage();
-      if (!pageHasMore(page.length, this.limit)) this.hasMore = false;
-      if (page.length === 0) this.state.setEmpty(page);
-      else this.state.setSuccess(page);
+      this.settle(ticket, await this.fetchPage());
     } catch (error) {
-      this.state.setError(errorText(error));
+      if (isCurrent(ticket, this.generation)) this.state.setError(errorText(error));
     }
   }
 
-  /** Appends the next page; ignored after the last page and while one is loading. */
+  /** Appends the next page; ignored after the last page and while a page is loading. */
   async getMoreGuests(): Promise<void> {
     if (!canLoadMore(this.hasMore, this.state.status)) return;
+    const ticket: PageTicket = { generation: this.generation, further: true };
     this.skip = this.state.value?.length ?? 0;
     this.state.setLoadingMore(this.state.value);
     try {
-      const page = await this.fetchPage();
-      if (!pageHasMore(page.length, this.limit)) this.hasMore = false;
-      this.state.setSuccess(appendPage(this.state.value, page));
+      this.settle(ticket, await this.fetchPage());
     } catch (error) {
-      // The list already shown goes too: "Retry" reloads from the first page.
-      this.state.setError(errorText(error));
+      if (!isCurrent(ticket, this.generation)) return;
+      // The rows on screen stay; the next scroll to the end asks for the page again.
+      this.fillHeld = true;
+      this.state.setSuccess(this.state.value);
+      SnackBarHelper.show(errorText(error));
     }
   }
 
-  /** Marks the entry as checked out; the list then reloads without it. */
+  /**
+   * The list leaves room below its rows, so no scroll can reach its end (a tall screen, a short
+   * page): the next page is asked for without one, unless a further page has just failed.
+   */
+  fillViewport(): Promise<void> {
+    if (this.fillHeld) return Promise.resolve();
+    return this.getMoreGuests();
+  }
+
+  /**
+   * Marks the entry as checked out; the list then reloads without it. A second tap on the same
+   * entry while its request runs sends nothing.
+   */
   async checkoutVisitor(id: string): Promise<void> {
+    if (this.checkingOut.value.has(id)) return;
     this.setCheckingOut(id, true);
     try {
       await ApiCall.patch(ApiRoutes.visitorsLog, { status: VisitorLogStatus.checkedOut }, id);
@@ -88,6 +113,19 @@ export class VisitorsController implements Lifecycle {
     const query = visitorsListQuery(new Date(), this.skip, this.limit);
     const response = await ApiCall.get(ApiRoutes.visitorsLog, query);
     return OneTImeVisitorLogResponse.fromJson(response.body).data;
+  }
+
+  private settle(ticket: PageTicket, page: OneTImeVisitorLog[]): void {
+    const outcome = settlePage(ticket, this.generation, this.state.value, page, this.limit);
+    if (outcome.kind === 'stale') return;
+    this.fillHeld = false;
+    if (outcome.kind === 'empty') {
+      this.hasMore = false;
+      this.state.setEmpty(page);
+      return;
+    }
+    this.hasMore = outcome.hasMore;
+    this.state.setSuccess(outcome.entries);
   }
 
   private setCheckingOut(id: string, running: boolean): void {

@@ -34,7 +34,7 @@ describe('VisitorCard', () => {
       visitor: { _id: 'v1', name: 'Asha', phone: '9876543210' },
       flat: { _id: 'f1', name: 'A-101' },
     });
-    render(<VisitorCard data={entry} />);
+    render(<VisitorCard data={entry} controller={new VisitorsController()} />);
     for (const text of [
       'Asha',
       '90 Mins',
@@ -49,7 +49,12 @@ describe('VisitorCard', () => {
   });
 
   it('an entry without visitor, flat, reason or entry time keeps only the prefixes', () => {
-    render(<VisitorCard data={OneTImeVisitorLog.fromJson({ _id: 'e1', status: 2 })} />);
+    render(
+      <VisitorCard
+        data={OneTImeVisitorLog.fromJson({ _id: 'e1', status: 2 })}
+        controller={new VisitorsController()}
+      />,
+    );
     for (const text of ['+91 ', 'Checked In: ', 'Flat: ', 'Reason: ', 'Check Out']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
@@ -95,5 +100,9 @@ describe('VisitorsList rows', () => {
     fireEvent.press(screen.getAllByText('Check Out')[3]);
     expect(controller.checkingOut.value.has('e3')).toBe(true);
     expect(formats).toHaveBeenCalledTimes(1);
+
+    // The button is inactive while its request runs: a second tap sends nothing.
+    fireEvent.press(screen.getByTestId('visitor-checkout-e3'));
+    expect(api.calls.filter((call) => call.method === 'patch')).toHaveLength(1);
   });
 });

@@ -1,14 +1,14 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { RouteNames } from '../../../app_configs/route_names';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { Navigation } from '../../../platform/navigation';
-import { Registry } from '../../../platform/registry';
+import { outerButtonRole } from '../../../platform/platform_traits';
 import { formatDate } from '../../../utils/date_time';
-import { VisitorsController } from '../controller/visitors_controller';
+import type { VisitorsController } from '../controller/visitors_controller';
 import { getDifferenceFromNow } from './elapsed_time';
 
 const checkoutIcon = require('../../../../assets/icons/checkout.svg');
@@ -20,16 +20,14 @@ const bandColor = argb(0xfff2f2f2);
 
 export interface VisitorCardProps {
   data: OneTImeVisitorLog;
+  /** The dashboard's controller, which checks the entry out. */
+  controller: VisitorsController;
 }
 
-const noSubscription = () => () => undefined;
-
 /** Whether this entry's check-out is under way; only this card redraws when it changes. */
-function useCheckingOut(id: string): boolean {
-  const controller = Registry.maybeFind(VisitorsController);
-  return useSyncExternalStore(
-    controller ? controller.checkingOut.subscribe : noSubscription,
-    () => controller?.checkingOut.value.has(id) ?? false,
+function useCheckingOut(controller: VisitorsController, id: string): boolean {
+  return useSyncExternalStore(controller.checkingOut.subscribe, () =>
+    controller.checkingOut.value.has(id),
   );
 }
 
@@ -45,23 +43,22 @@ export function visitorCardTexts(entry: OneTImeVisitorLog, now: Date = new Date(
   };
 }
 
-function VisitorCardView({ data }: VisitorCardProps) {
+function VisitorCardView({ data, controller }: VisitorCardProps) {
   const theme = useAppTheme();
-  const checkingOut = useCheckingOut(data.id);
+  const checkingOut = useCheckingOut(controller, data.id);
   const texts = visitorCardTexts(data);
   const open = useCallback(() => {
     void Navigation.toNamed(RouteNames.visitorDetails, { visitor: data.id });
   }, [data.id]);
   const checkout = useCallback(() => {
-    void Registry.maybeFind(VisitorsController)?.checkoutVisitor(data.id);
-  }, [data.id]);
+    void controller.checkoutVisitor(data.id);
+  }, [controller, data.id]);
 
   return (
     <Pressable
       testID={`visitor-card-${data.id}`}
-      // On web a button role renders a <button>, and the card holds the "Check Out" button:
-      // a button inside a button is invalid markup that browsers re-parent.
-      accessibilityRole={Platform.OS === 'web' ? undefined : 'button'}
+      // The card holds the "Check Out" button.
+      accessibilityRole={outerButtonRole}
       onPress={open}
       style={[styles.card, { borderColor: theme.inputBorder }]}
     >
@@ -85,6 +82,8 @@ function VisitorCardView({ data }: VisitorCardProps) {
         <Pressable
           testID={`visitor-checkout-${data.id}`}
           accessibilityRole="button"
+          disabled={checkingOut}
+          accessibilityState={{ disabled: checkingOut }}
           onPress={checkout}
           style={({ pressed }) => [styles.checkout, pressed && styles.pressed]}
         >

@@ -2,11 +2,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  PanResponder,
-  Platform,
   RefreshControl,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -14,22 +13,21 @@ import {
 
 import { useAppTheme } from '../../../app_configs/app_theme';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
-import { useObservable, type LoadState } from '../../../platform/observable';
+import { type LoadState } from '../../../platform/observable';
+import { usePullRefresh } from '../../../platform/use_pull_refresh';
+import { useObservable } from '../../../platform/use_observable';
+import { shownErrorText } from '../../../utils/error_text';
 import { AppEmptyWidget } from '../../../widgets/app_empty_widget';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { CenteredProgress } from '../../../widgets/centered_progress';
-import {
-  RefreshHold,
-  isAtScrollEnd,
-  isPullGesture,
-  pullThreshold,
-} from '../controller/refresh_hold';
+import { PullRefreshIndicator } from '../../../widgets/pull_refresh_indicator';
+import { RefreshHold, isAtScrollEnd } from '../controller/refresh_hold';
 import type { VisitorsController } from '../controller/visitors_controller';
+import { arrivedAtEnd, leavesRoomBelow } from '../controller/viewport_fill';
 import { VisitorCard } from './visitor_card';
 
 const keyOf = (entry: OneTImeVisitorLog) => entry.id;
 const noEntries: OneTImeVisitorLog[] = [];
-const renderCard: ListRenderItem<OneTImeVisitorLog> = ({ item }) => <VisitorCard data={item} />;
 const ZeroDivider = () => <View style={styles.divider} />;
 
 function LoadingMoreRow() {
@@ -39,28 +37,6 @@ function LoadingMoreRow() {
       <ActivityIndicator color={theme.primary} />
     </View>
   );
-}
-
-/**
- * The pull gesture for the web, where the list cannot overscroll and the native refresh control
- * does nothing: a downward drag that starts while the list is at its top refreshes on release.
- */
-function useWebPull(offset: { current: number }, onPull: () => void) {
-  const [pull, setPull] = useState(0);
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_e, g) => isPullGesture(offset.current, g.dx, g.dy),
-        onPanResponderMove: (_e, g) => setPull(Math.max(0, g.dy)),
-        onPanResponderRelease: (_e, g) => {
-          setPull(0);
-          if (g.dy >= pullThreshold) onPull();
-        },
-        onPanResponderTerminate: () => setPull(0),
-      }),
-    [offset, onPull],
-  );
-  return { pull, handlers: Platform.OS === 'web' ? responder.panHandlers : undefined };
 }
 
 export interface VisitorsListProps {
@@ -80,7 +56,7 @@ function StatusView({
     case 'loading':
       return <CenteredProgress />;
     case 'error':
-      return <AppErrorWidget message={state.message ?? 'Some error occurred'} onRetry={reload} />;
+      return <AppErrorWidget message={shownErrorText(state.message)} onRetry={reload} />;
     case 'empty':
       return <AppEmptyWidget message="No visitors found." onReload={reload} />;
     default:
@@ -91,8 +67,8 @@ function StatusView({
 /**
  * The dashboard's list area: virtualised, rows keyed by entry. It stays mounted whatever the
  * status, with the status view in place of rows, so a pull-to-refresh indicator outlives the
- * reload it starts. A further page is asked for only on a real scroll that reaches the end,
- * never on first layout, so a short list sends nothing more.
+ * reload it starts. A further page is asked for on a scroll that reaches the end, or when the
+ * rows do not fill the list's height (a tall screen): such a list cannot be scrolled at all.
  */
 export function VisitorsList({ controller, state }: VisitorsListProps) {
   const theme = useAppTheme();
@@ -100,18 +76,43 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
   useEffect(() => () => hold.dispose(), [hold]);
   const refreshing = useObservable(hold.refreshing);
   const offset = useRef(0);
-  const { pull, handlers } = useWebPull(offset, hold.refresh);
+  const atEndBefore = useRef(false);
+  const pullRefresh = usePullRefresh(offset, hold.refresh, refreshing);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       offset.current = contentOffset.y;
-      if (isAtScrollEnd(contentOffset.y, contentSize.height, layoutMeasurement.height)) {
-        void controller.getMoreGuests();
-      }
+      const atEnd = isAtScrollEnd(contentOffset.y, contentSize.height, layoutMeasurement.height);
+      if (arrivedAtEnd(atEndBefore.current, atEnd)) void controller.getMoreGuests();
+      atEndBefore.current = atEnd;
     },
     [controller],
   );
+
+  // The rows' and the viewport's heights, as last laid out.
+  const sizes = useRef({ content: 0, viewport: 0 });
+  const fillIfShort = useCallback(() => {
+    if (leavesRoomBelow(sizes.current.content, sizes.current.viewport)) {
+      void controller.fillViewport();
+    }
+  }, [controller]);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      sizes.current.viewport = event.nativeEvent.layout.height;
+      fillIfShort();
+    },
+    [fillIfShort],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      sizes.current.content = height;
+      fillIfShort();
+    },
+    [fillIfShort],
+  );
+  // A page can arrive without changing the content's height (the same rows again).
+  useEffect(fillIfShort, [state, fillIfShort]);
 
   const refreshControl = useMemo(
     () => (
@@ -126,26 +127,23 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
   );
 
   const reload = useCallback(() => controller.getGuests(), [controller]);
+  const renderCard = useCallback<ListRenderItem<OneTImeVisitorLog>>(
+    ({ item }) => <VisitorCard data={item} controller={controller} />,
+    [controller],
+  );
   const listed = state.status === 'success' || state.status === 'loadingMore';
   const statusView = useMemo(
     () => (listed ? null : <StatusView state={state} reload={reload} />),
     [listed, state, reload],
   );
 
-  const showWebIndicator = Platform.OS === 'web' && (refreshing || pull > 0);
   return (
-    <View style={styles.container} {...handlers}>
-      {showWebIndicator ? (
-        <View
-          style={[styles.pullIndicator, { height: refreshing ? 48 : Math.min(pull / 2, 48) }]}
-          testID="visitors-refreshing"
-        >
-          <ActivityIndicator
-            color={theme.primary}
-            animating={refreshing || pull >= pullThreshold}
-          />
-        </View>
-      ) : null}
+    <View style={styles.container} {...pullRefresh.handlers}>
+      <PullRefreshIndicator
+        pullRefresh={pullRefresh}
+        refreshing={refreshing}
+        testID="visitors-refreshing"
+      />
       <FlatList
         testID="visitors-list"
         data={listed ? (state.value ?? noEntries) : noEntries}
@@ -157,6 +155,8 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
         // One full page on the first layout; further rows come as the list scrolls.
         initialNumToRender={20}
         onScroll={onScroll}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={16}
         refreshControl={refreshControl}
         contentContainerStyle={listed ? styles.content : styles.fill}
@@ -169,7 +169,6 @@ const styles = StyleSheet.create({
   container: { flex: 1 },
   divider: { height: 0 },
   footer: { paddingVertical: 16, alignItems: 'center' },
-  pullIndicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   // Room below the last card for the floating button.
   content: { paddingBottom: 96 },
   // The status views are centred in the whole area.

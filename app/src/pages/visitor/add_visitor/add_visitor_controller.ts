@@ -9,7 +9,7 @@ import { Observable } from '../../../platform/observable';
 import { Registry, type Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
-import { ButtonHandle } from '../../../widgets/app_buttons/button_handle';
+import { ButtonHandle } from '../../../platform/button_handle';
 import { VisitorsController } from '../../dashboard/controller/visitors_controller';
 
 /** When the form shows its messages: only after a failed attempt, then on every edit. */

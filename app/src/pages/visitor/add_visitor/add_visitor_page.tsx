@@ -3,12 +3,13 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import Svg, { Path } from 'react-native-svg';
 
 import { AppDecorations } from '../../../app_configs/app_decorations';
-import type { PageProps } from '../../../app_configs/app_page_routes';
+import type { PageProps } from '../../../app_configs/page_props';
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import type { Visitor } from '../../../data_models/onetime_visitor_log';
 import type { FlatDatum } from '../../../data_models/user';
 import { Navigation } from '../../../platform/navigation';
-import { useObservable, type Observable } from '../../../platform/observable';
+import type { Observable } from '../../../platform/observable';
+import { useObservable } from '../../../platform/use_observable';
 import { useScreenController } from '../../../platform/use_screen_controller';
 import { errorText } from '../../../utils/error_text';
 import { digitsOnly, lengthLimit } from '../../../utils/input_filters';

@@ -5,6 +5,7 @@ import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { VisitorsController } from '../../dashboard/controller/visitors_controller';
 import { VisitorDetailsController } from './visitor_details_controller';
+import { settle } from '../../../../test/settle';
 
 let toast: jest.SpyInstance;
 
@@ -20,10 +21,6 @@ function entry(status: number) {
 
 const emptyPage = { total: 0, limit: 20, skip: 0, data: [] };
 const populate = { $populate: ['visitor', 'flat'] };
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
 
 /** The details of e1 open above the dashboard, its entry loaded. */
 async function openDetails(status: number) {
@@ -154,6 +151,28 @@ describe.each([
     expect(api.calls.filter((call) => call.method === 'get')).toHaveLength(0);
     expect(nav.calls).toEqual([{ kind: 'replace', name: '/', args: undefined }]);
     expect(nav.stack.map((route) => route.name)).toEqual(['/']);
+  });
+});
+
+describe.each([
+  ['allowVisitorEntry', 1],
+  ['denyVisitorEntry', 1],
+  ['checkoutVisitor', 2],
+] as const)('a second %s while the first runs', (operation, status) => {
+  it('sends nothing more, and a tap after the answer sends again', async () => {
+    const { api, controller } = await openDetails(status);
+    const answer = deferred<unknown>();
+    api.on('patch', 'v1/visitors-log', () => answer.promise);
+    const first = controller[operation]();
+    const second = controller[operation]();
+    await settle();
+    expect(api.calls.filter((call) => call.method === 'patch')).toHaveLength(1);
+    answer.reject(new NoInternetError());
+    await Promise.all([first, second]);
+
+    api.fail('patch', 'v1/visitors-log', new NoInternetError());
+    await controller[operation]();
+    expect(api.calls.filter((call) => call.method === 'patch')).toHaveLength(2);
   });
 });
 

@@ -18,10 +18,12 @@ const populate = { $populate: ['visitor', 'flat'] };
 export class VisitorDetailsController implements Lifecycle {
   visitorId?: string;
   readonly state = new LoadStatus<OneTImeVisitorLog>();
-  /** Check-out requests under way; the button stays and shows that it is working. */
+  /** Check-out requests under way (one at most); the button stays and shows that it is working. */
   readonly checkoutsRunning = new Observable(0);
+  /** An allow or deny request is under way: a second tap must not send the decision again. */
+  private deciding = false;
 
-  /** `args`: the route's arguments, as the route table hands them over. */
+  /** `args`: the route's arguments, as the screen was given them. */
   constructor(private readonly args: unknown) {}
 
   /**
@@ -62,10 +64,13 @@ export class VisitorDetailsController implements Lifecycle {
     return this.decide(VisitorLogStatus.denied);
   }
 
-  /** Checks the shown visitor out; the screen stays and redraws without actions. */
+  /**
+   * Checks the shown visitor out; the screen stays and redraws without actions. A tap while the
+   * request runs sends nothing more.
+   */
   async checkoutVisitor(): Promise<void> {
     const entry = this.state.value;
-    if (entry === undefined) return;
+    if (entry === undefined || this.checkoutsRunning.value > 0) return;
     this.checkoutsRunning.value += 1;
     try {
       await ApiCall.patch(ApiRoutes.visitorsLog, { status: VisitorLogStatus.checkedOut }, entry.id);
@@ -81,6 +86,9 @@ export class VisitorDetailsController implements Lifecycle {
 
   /** Allow or deny: on success the dashboard beneath reloads and the screen closes. */
   private async decide(status: VisitorLogStatus): Promise<void> {
+    // The buttons go with the next frame; a second tap within this one lands here.
+    if (this.deciding) return;
+    this.deciding = true;
     const before = this.state.value;
     this.state.setLoading(before);
     try {
@@ -96,6 +104,8 @@ export class VisitorDetailsController implements Lifecycle {
     } catch (error) {
       this.state.setSuccess(before);
       SnackBarHelper.show(errorText(error));
+    } finally {
+      this.deciding = false;
     }
   }
 

@@ -20,14 +20,13 @@ function entry(fields: Record<string, unknown>): OneTImeVisitorLog {
   });
 }
 
-/** The screen over a registered controller whose state the test sets. */
+/**
+ * The screen opened without arguments (so it sends nothing); the test sets its controller's
+ * state, the one the screen registered.
+ */
 function showDetails(): VisitorDetailsController {
-  const controller = Registry.put(
-    VisitorDetailsController,
-    new VisitorDetailsController(undefined),
-  );
   render(<VisitorDetailsPage args={undefined} />);
-  return controller;
+  return Registry.find(VisitorDetailsController);
 }
 
 const controls = ['Checkout Visitor', 'Deny Entry', 'Allow Entry'];
@@ -43,6 +42,21 @@ beforeEach(() => {
 });
 
 describe('VisitorDetailsPage', () => {
+  it('loads the entry its route names, once, and removes its controller on leaving', async () => {
+    const api = stubApi().on('get', 'v1/visitors-log', {
+      _id: 'e7',
+      status: 2,
+      visitor: { _id: 'v1', name: 'Asha', phone: '9876543210' },
+    });
+    const view = render(<VisitorDetailsPage args={{ visitor: 'e7' }} />);
+    expect(await screen.findByText('Asha')).toBeTruthy();
+    expect(api.calls.map((call) => `${call.method} ${call.path} ${call.id}`)).toEqual([
+      'get v1/visitors-log e7',
+    ]);
+    view.unmount();
+    expect(Registry.isRegistered(VisitorDetailsController)).toBe(false);
+  });
+
   it.each([
     [1, ['Deny Entry', 'Allow Entry']],
     [2, ['Checkout Visitor']],
@@ -107,6 +121,16 @@ describe('VisitorDetailsPage', () => {
     fireEvent.press(await screen.findByText('Checkout Visitor'));
     expect(await screen.findByTestId('checkout-progress')).toBeTruthy();
     expect(screen.getByText('Checkout Visitor')).toBeTruthy();
+  });
+
+  it('a double tap on "Checkout Visitor" sends one request', async () => {
+    const api = stubApi().on('patch', 'v1/visitors-log', () => new Promise(() => undefined));
+    const controller = showDetails();
+    act(() => controller.state.setSuccess(entry({ status: 2 })));
+    const button = await screen.findByTestId('checkout-visitor');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(api.calls.filter((call) => call.method === 'patch')).toHaveLength(1);
   });
 
   it.each([

@@ -1,12 +1,13 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { PageProps } from '../../../app_configs/app_page_routes';
+import type { PageProps } from '../../../app_configs/page_props';
 import { rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
-import { useObservable } from '../../../platform/observable';
-import { Registry } from '../../../platform/registry';
+import { useObservable } from '../../../platform/use_observable';
+import { useRouteController } from '../../../platform/use_route_controller';
 import { formatDate } from '../../../utils/date_time';
+import { shownErrorText } from '../../../utils/error_text';
 import { AppOutlineButton } from '../../../widgets/app_buttons/app_outline_button';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
@@ -35,6 +36,7 @@ function CheckoutButton({ controller }: { controller: VisitorDetailsController }
   return (
     <AppOutlineButton
       testID="checkout-visitor"
+      disabled={running}
       onPress={() => controller.checkoutVisitor()}
       label={
         <View style={styles.checkoutLabel}>
@@ -98,7 +100,7 @@ function Details({ controller }: { controller: VisitorDetailsController }) {
   const state = useObservable(controller.state);
   if (state.status === 'loading') return <CenteredProgress />;
   if (state.status === 'error') {
-    return <AppErrorWidget message={state.message ?? 'Some error occurred'} />;
+    return <AppErrorWidget message={shownErrorText(state.message)} />;
   }
   const entry = state.value;
   if (entry === undefined) return null;
@@ -115,10 +117,13 @@ function Details({ controller }: { controller: VisitorDetailsController }) {
 }
 
 /** One visitor-log entry with the guard's decisions on it. */
-export function VisitorDetailsPage(_props: PageProps) {
+export function VisitorDetailsPage({ args }: PageProps) {
   const theme = useAppTheme();
-  // Registered by the route's binding before this screen renders.
-  const controller = Registry.find(VisitorDetailsController);
+  // A fresh controller for every opening of the route, removed with it.
+  const controller = useRouteController(
+    VisitorDetailsController,
+    () => new VisitorDetailsController(args),
+  );
   return (
     <View style={[styles.page, { backgroundColor: theme.canvas }]}>
       <GradientAppBar title="Visitor Details" onBack={() => controller.close()} />

@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rubik, useAppTheme } from '../app_configs/app_theme';
-import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { rubik, useAppTheme } from '../src/app_configs/app_theme';
+import { GradientAppBar } from '../src/widgets/gradient_app_bar';
 
 export interface PlaceholderPageProps {
   title: string;
 }
 
-/** A plain titled screen standing in for a screen that is not built yet. */
+/** A plain titled screen, for testing the shell apart from the real screens. */
 export function PlaceholderPage({ title }: PlaceholderPageProps) {
   const theme = useAppTheme();
   return (
@@ -36,14 +36,3 @@ const styles = StyleSheet.create({
 });
 
 // Stand-ins for the screens later work builds; the route table imports each one on its own line.
-export const SplashPage = placeholderPage('Velmora Security Guard');
-export const LoginPage = placeholderPage('Login');
-export const LoginOtpPage = placeholderPage('Verify OTP');
-export const DashboardPage = placeholderPage('Dashboard');
-export const ProfilePage = placeholderPage('Profile');
-export const VisitorScanPage = placeholderPage('Scan Visitor');
-export const VehicleScanPage = placeholderPage('Scan Vehicle');
-export const AddVisitorPage = placeholderPage('Add Visitor');
-export const VisitorDetailsPage = placeholderPage('Visitor Details');
-export const SearchVehiclePage = placeholderPage('Search Vehicle');
-export const VehicleDetailsPage = placeholderPage('Vehicle Details');

@@ -1,0 +1,142 @@
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
+import type { User } from '../../data_models/user';
+import { useObservable } from '../../platform/use_observable';
+import { useScreenController } from '../../platform/use_screen_controller';
+import { formatDate } from '../../utils/date_time';
+import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
+import { AppInputContainer } from '../../widgets/app_input_container';
+import { SheetFrame } from '../../widgets/sheet/sheet_frame';
+import { EditProfileController, genderChoices } from './edit_profile_controller';
+import { FemaleIcon, MaleIcon, TransgenderIcon } from './widgets/gender_icons';
+import { GenderCard } from './widgets/gender_card';
+import { SheetHeader } from './widgets/sheet_header';
+import { SheetTextField, errorColor } from './widgets/sheet_text_field';
+
+const grey = argb(0xff757575);
+const genderIcons = { 1: MaleIcon, 2: FemaleIcon, 3: TransgenderIcon } as const;
+
+/** The calendar is loaded the first time the guard opens it. */
+async function openDatePicker(controller: EditProfileController): Promise<void> {
+  const { pickDate } = await import('../../platform/date_picker');
+  const limits = controller.dateLimits;
+  controller.onDatePicked(
+    await pickDate({ initial: limits.last, first: limits.first, last: limits.last }),
+  );
+}
+
+function FieldError({ message }: { message: string | undefined }) {
+  return message === undefined ? null : <Text style={styles.fieldError}>{message}</Text>;
+}
+
+function EditProfileForm({ controller }: { controller: EditProfileController }) {
+  const theme = useAppTheme();
+  const name = useObservable(controller.name);
+  const email = useObservable(controller.email);
+  const gender = useObservable(controller.gender);
+  const dob = useObservable(controller.dob);
+  const errors = useObservable(controller.errors);
+  const emailInput = useRef<TextInput>(null);
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <AppInputContainer caption="Name" style={styles.field}>
+        <SheetTextField
+          testID="edit-profile-name"
+          value={name}
+          onChangeText={(text) => controller.onNameChanged(text)}
+          error={errors.name}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => emailInput.current?.focus()}
+        />
+      </AppInputContainer>
+      <AppInputContainer caption="Email" style={styles.field}>
+        <SheetTextField
+          ref={emailInput}
+          testID="edit-profile-email"
+          value={email}
+          onChangeText={(text) => controller.onEmailChanged(text)}
+          error={errors.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          returnKeyType="next"
+        />
+      </AppInputContainer>
+      <Text style={styles.caption}>Gender</Text>
+      <View style={styles.genders}>
+        {genderChoices.map((choice) => {
+          const Icon = genderIcons[choice.value];
+          return (
+            <GenderCard
+              key={choice.value}
+              testID={`gender-${choice.label}`}
+              selected={gender === choice.value}
+              label={choice.label}
+              icon={(color) => <Icon color={color} />}
+              onPress={() => controller.onGenderSelected(choice.value)}
+            />
+          );
+        })}
+      </View>
+      <FieldError message={errors.gender} />
+      <Text style={styles.caption}>Date of birth</Text>
+      <Pressable
+        testID="edit-profile-dob"
+        accessibilityRole="button"
+        onPress={() => void openDatePicker(controller)}
+        style={[styles.dateBox, { borderColor: theme.inputBorder }]}
+      >
+        <Text style={[styles.dateText, { color: theme.textColor }]}>
+          {dob === undefined ? 'Choose' : formatDate(dob, 'dd-MM-yyyy')}
+        </Text>
+      </Pressable>
+      <FieldError message={errors.dob} />
+      <View style={styles.button}>
+        <AppPrimaryButton
+          testID="edit-profile-save"
+          label="Save"
+          width={Infinity}
+          handle={controller.buttonKey}
+          onPress={() => controller.save()}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The guard's name, e-mail, gender and date of birth, saved through the server. */
+export function EditProfileSheet({ user, onClose }: { user: User; onClose: () => void }) {
+  const made = useScreenController(() => new EditProfileController(user, onClose));
+  if (!made.ok) throw made.failure;
+  return (
+    <SheetFrame visible onDismiss={onClose} testID="edit-profile-sheet">
+      <SheetHeader title="Edit Personal details" onClose={onClose} />
+      <EditProfileForm controller={made.controller} />
+    </SheetFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingTop: 16 },
+  field: { marginBottom: 16 },
+  caption: { ...rubik(400), color: grey, fontSize: 14, marginBottom: 8 },
+  genders: { flexDirection: 'row', gap: 10 },
+  fieldError: {
+    ...rubik(400),
+    color: errorColor,
+    fontSize: 12,
+    marginHorizontal: 18,
+    marginVertical: 8,
+  },
+  dateBox: {
+    marginTop: 0,
+    borderWidth: 1.2,
+    borderRadius: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+  },
+  dateText: { ...rubik(400), fontSize: 14, textAlign: 'left' },
+  button: { marginTop: 24 },
+});

@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { rubik, useAppTheme } from '../../../app_configs/app_theme';
+
+export interface GenderCardProps {
+  selected: boolean;
+  label: string;
+  icon: (color: string) => ReactNode;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A selectable gender tile: primary and white when chosen, white and black otherwise. */
+export function GenderCard({ selected, label, icon, onPress, testID }: GenderCardProps) {
+  const theme = useAppTheme();
+  const color = selected ? '#FFFFFF' : '#000000';
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[
+        styles.card,
+        { borderColor: theme.inputBorder, backgroundColor: selected ? theme.primary : '#FFFFFF' },
+      ]}
+    >
+      <View style={styles.icon}>{icon(color)}</View>
+      <Text style={[styles.label, { color }]} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.2,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 12,
+  },
+  icon: { marginRight: 6 },
+  label: { ...rubik(500), flexShrink: 1, fontSize: 14 },
+});

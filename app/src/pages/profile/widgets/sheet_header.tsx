@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+
+/** A sheet's title row with its close button, and the divider under it. */
+export function SheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <View>
+      <View style={styles.row}>
+        <Text style={[styles.title, { color: theme.textColor }]} accessibilityRole="header">
+          {title}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={8}
+          onPress={onClose}
+          style={styles.close}
+        >
+          <Svg width={22} height={22} viewBox="0 0 24 24">
+            <Path
+              d="M6 6l12 12M18 6L6 18"
+              stroke={theme.textColor}
+              strokeWidth={2}
+              strokeLinecap="round"
+            />
+          </Svg>
+        </Pressable>
+      </View>
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 8 },
+  title: { ...rubik(500), flex: 1, fontSize: 18 },
+  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: argb(0xff9e9e9e) },
+});

@@ -1,0 +1,39 @@
+import { useState, type Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { AppDecorations } from '../../../app_configs/app_decorations';
+import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+
+export const errorColor = argb(0xffd32f2f);
+
+type SheetTextFieldProps = Omit<TextInputProps, 'style'> & {
+  error?: string;
+  ref?: Ref<TextInput>;
+};
+
+/** A text field with the shared decoration and its message under it. */
+export function SheetTextField({ error, ref, ...props }: SheetTextFieldProps) {
+  const theme = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  const decoration = AppDecorations.textInputProps(
+    theme,
+    focused,
+    error !== undefined && !focused ? { borderColor: errorColor } : undefined,
+  );
+  return (
+    <View>
+      <TextInput
+        ref={ref}
+        {...props}
+        {...decoration}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { ...rubik(400), color: errorColor, fontSize: 12, marginTop: 6, marginLeft: 12 },
+});

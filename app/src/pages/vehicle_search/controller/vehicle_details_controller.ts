@@ -1,0 +1,66 @@
+import { ApiCall } from '../../../api_services/base_api';
+import { ApiRoutes } from '../../../app_configs/api_routes';
+import { isJsonObject } from '../../../data_models/json_read';
+import { Vehicle } from '../../../data_models/vehicle_response';
+import { LoadStatus } from '../../../platform/observable';
+import type { Lifecycle } from '../../../platform/registry';
+import { errorText } from '../../../utils/error_text';
+import { callOwner, type Dial } from './call_owner';
+import { closeVehicleRoute } from './close_route';
+
+/** Shown when the route was opened without a vehicle identifier. */
+export const noVehicleText = 'No vehicle to show';
+
+/** One vehicle, fetched fresh with its owner; registered while its route is open. */
+export class VehicleDetailsController implements Lifecycle {
+  vehicleId?: string;
+  readonly state = new LoadStatus<Vehicle>();
+
+  /** `args`: the route's arguments, {"vehicle": the vehicle's identifier}. */
+  constructor(
+    private readonly args: unknown,
+    private readonly dial?: Dial,
+  ) {}
+
+  /**
+   * Reads the identifier only. The first load is started by the screen once it is on screen: a
+   * render that React sets aside would otherwise leave a request behind for a controller that
+   * never shows.
+   */
+  onInit(): void {
+    const vehicle = isJsonObject(this.args) ? this.args.vehicle : undefined;
+    if (typeof vehicle === 'string' && vehicle !== '') this.vehicleId = vehicle;
+  }
+
+  onClose(): void {
+    this.state.close();
+  }
+
+  async loadVehicleDetails(): Promise<void> {
+    this.state.setLoading();
+    // Without an identifier the request would list every vehicle instead of naming one.
+    if (this.vehicleId === undefined) {
+      this.state.setError(noVehicleText);
+      return;
+    }
+    try {
+      const response = await ApiCall.get(
+        ApiRoutes.vehicle,
+        { $populate: ['owner'] },
+        this.vehicleId,
+      );
+      this.state.setSuccess(Vehicle.fromJson(response.body));
+    } catch (error) {
+      this.state.setError(errorText(error));
+    }
+  }
+
+  close(): void {
+    closeVehicleRoute();
+  }
+
+  /** "Call owner": the shown vehicle's owner, or "tel:" alone when there is none. */
+  callOwner(): Promise<void> {
+    return callOwner(this.state.value?.owner, this.dial);
+  }
+}

@@ -1,0 +1,128 @@
+import { useRef } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { PageProps } from '../../app_configs/page_props';
+import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
+import { useObservable } from '../../platform/use_observable';
+import { useRouteController } from '../../platform/use_route_controller';
+import { BackArrowIcon } from '../../widgets/app_icons';
+import { SearchVehicleController } from './controller/search_vehicle_controller';
+import { EmptySearchPlaceholder } from './widgets/empty_search_placeholder';
+import { VehicleList } from './widgets/vehicle_list';
+import { ForwardArrowIcon } from './widgets/vehicle_icons';
+
+const tileBackground = argb(0xffede7fb);
+
+function SearchBar({ controller }: { controller: SearchVehicleController }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const text = useRef('');
+  return (
+    <View
+      style={[styles.bar, { paddingTop: insets.top, backgroundColor: theme.canvas }]}
+      testID="vehicle-search-bar"
+    >
+      <View style={styles.barRow}>
+        <Pressable
+          testID="app-bar-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={() => controller.close()}
+          style={styles.iconButton}
+        >
+          <BackArrowIcon color={theme.iconColor} />
+        </Pressable>
+        <TextInput
+          testID="vehicle-search-field"
+          style={[styles.field, { color: theme.textColor }]}
+          placeholder="Type something to search..."
+          placeholderTextColor={argb(0xff9e9e9e)}
+          autoFocus
+          multiline={false}
+          keyboardType="default"
+          returnKeyType="search"
+          autoCorrect={false}
+          selectionColor={theme.selectionColor}
+          cursorColor={theme.cursorColor}
+          onChangeText={(next) => {
+            text.current = next;
+            controller.searchFieldChanged(next);
+          }}
+          // A move of the cursor or the selection counts as a change of the field too.
+          onSelectionChange={() => controller.searchFieldChanged(text.current)}
+        />
+      </View>
+    </View>
+  );
+}
+
+function ScanTile({ controller }: { controller: SearchVehicleController }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      testID="vehicle-scan-tile"
+      accessibilityRole="button"
+      onPress={() => {
+        Keyboard.dismiss();
+        controller.openScan();
+      }}
+      style={[styles.tile, { backgroundColor: tileBackground }]}
+    >
+      <Text style={[styles.tileText, { color: theme.primary }]}>Scan Vehicle QR code</Text>
+      <ForwardArrowIcon color={theme.primary} />
+    </Pressable>
+  );
+}
+
+function Results({ controller }: { controller: SearchVehicleController }) {
+  const emptyText = useObservable(controller.emptyText);
+  return emptyText ? <EmptySearchPlaceholder /> : <VehicleList controller={controller} />;
+}
+
+/** Residents' vehicles found by brand, model or licence plate. */
+export function SearchVehiclePage(_props: PageProps) {
+  const theme = useAppTheme();
+  const controller = useRouteController(
+    SearchVehicleController,
+    () => new SearchVehicleController(),
+  );
+  return (
+    <View style={[styles.page, { backgroundColor: theme.canvas }]}>
+      <SearchBar controller={controller} />
+      <ScanTile controller={controller} />
+      <View style={styles.page}>
+        <Results controller={controller} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: {
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 1,
+  },
+  barRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  iconButton: {
+    width: 48,
+    height: 48,
+    marginLeft: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  field: { ...rubik(400), flex: 1, fontSize: 16, paddingHorizontal: 8, height: 48 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  tileText: { ...rubik(500), flex: 1, fontSize: 15 },
+});

@@ -1,0 +1,22 @@
+import { readVehicleCode } from './vehicle_code';
+
+describe('readVehicleCode', () => {
+  it.each([
+    ['a vehicle code', '{"vehicle":"v1"}', { kind: 'vehicle', vehicle: 'v1' }],
+    ['with other keys', '{"type":1,"vehicle":"v1","id":"x"}', { kind: 'vehicle', vehicle: 'v1' }],
+    [
+      'a vehicle that is not text, passed on as it is',
+      '{"vehicle":7}',
+      { kind: 'vehicle', vehicle: 7 },
+    ],
+    ['no "vehicle"', '{"type":1,"id":"e1"}', { kind: 'invalid' }],
+    ['"vehicle" null', '{"vehicle":null}', { kind: 'invalid' }],
+    ['plain text', 'KA01AB1234', { kind: 'ignored' }],
+    ['a web address', 'https://example.com/v/1', { kind: 'ignored' }],
+    ['a JSON list', '[{"vehicle":"v1"}]', { kind: 'ignored' }],
+    ['JSON null', 'null', { kind: 'ignored' }],
+    ['a cut-off object', '{"vehicle":"v1"', { kind: 'ignored' }],
+  ])('%s', (_name, text, expected) => {
+    expect(readVehicleCode(text)).toEqual(expected);
+  });
+});

@@ -1,0 +1,128 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { PageProps } from '../../app_configs/page_props';
+import { useAppTheme } from '../../app_configs/app_theme';
+import type { Vehicle } from '../../data_models/vehicle_response';
+import { useObservable } from '../../platform/use_observable';
+import { usePullRefresh } from '../../platform/use_pull_refresh';
+import { useRouteController } from '../../platform/use_route_controller';
+import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
+import { AppErrorWidget } from '../../widgets/app_error_widget';
+import { CenteredProgress } from '../../widgets/centered_progress';
+import { GradientAppBar } from '../../widgets/gradient_app_bar';
+import { PullRefreshIndicator } from '../../widgets/pull_refresh_indicator';
+import { RefreshHold } from '../dashboard/controller/refresh_hold';
+import { VisitorTile } from '../visitor/visitor_details/visitor_tile';
+import { VehicleDetailsController } from './controller/vehicle_details_controller';
+import { OwnerLine } from './widgets/owner_line';
+
+function Details({ vehicle }: { vehicle: Vehicle }) {
+  return (
+    <View>
+      <OwnerLine vehicle={vehicle} />
+      <VisitorTile label="Brand" value={vehicle.brand} />
+      <VisitorTile label="Model" value={vehicle.model} />
+    </View>
+  );
+}
+
+/**
+ * The body stays one scroll view whatever the status, so the pull's indicator outlives the load
+ * it starts; the call button shows only with the details.
+ */
+function Body({ controller }: { controller: VehicleDetailsController }) {
+  const theme = useAppTheme();
+  const state = useObservable(controller.state);
+  const [hold] = useState(() => new RefreshHold(() => controller.loadVehicleDetails()));
+  useEffect(() => () => hold.dispose(), [hold]);
+  const refreshing = useObservable(hold.refreshing);
+  const offset = useRef(0);
+  const pullRefresh = usePullRefresh(offset, hold.refresh, refreshing);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  };
+
+  let content;
+  if (state.status === 'loading') content = <CenteredProgress />;
+  else if (state.status === 'error' || state.value === undefined) {
+    content = (
+      <AppErrorWidget
+        message={state.message ?? 'Some error occurred'}
+        onRetry={() => controller.loadVehicleDetails()}
+      />
+    );
+  } else content = <Details vehicle={state.value} />;
+  const shown = state.status === 'success' && state.value !== undefined;
+
+  return (
+    <View style={styles.page} {...pullRefresh.handlers}>
+      <PullRefreshIndicator
+        pullRefresh={pullRefresh}
+        refreshing={refreshing}
+        testID="vehicle-details-refreshing"
+      />
+      <ScrollView
+        testID="vehicle-details-list"
+        contentContainerStyle={shown ? styles.list : styles.fill}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={hold.refresh}
+            colors={[theme.primary]}
+            tintColor={theme.primary}
+          />
+        }
+      >
+        {content}
+      </ScrollView>
+      {shown ? (
+        <View style={styles.action}>
+          <AppPrimaryButton
+            testID="vehicle-call-owner"
+            label="Call owner"
+            width={Infinity}
+            onPress={() => void controller.callOwner()}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** One vehicle's owner and make, fetched fresh, with a call to the owner. */
+export function VehicleDetailsPage({ args }: PageProps) {
+  const theme = useAppTheme();
+  const controller = useRouteController(
+    VehicleDetailsController,
+    () => new VehicleDetailsController(args),
+  );
+  useEffect(() => {
+    void controller.loadVehicleDetails();
+  }, [controller]);
+  return (
+    <View style={[styles.page, { backgroundColor: theme.canvas }]}>
+      <GradientAppBar title="Vehicle details" onBack={() => controller.close()} />
+      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+        <Body controller={controller} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingHorizontal: 20, paddingVertical: 16 },
+  fill: { flexGrow: 1 },
+  action: { paddingHorizontal: 20, paddingVertical: 16 },
+});

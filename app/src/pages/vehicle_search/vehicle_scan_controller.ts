@@ -1,0 +1,34 @@
+import { RouteNames } from '../../app_configs/route_names';
+import { Navigation } from '../../platform/navigation';
+import { QrScannerController } from '../../platform/qr_scanner_controller';
+import type { Lifecycle } from '../../platform/registry';
+import { SnackBarHelper } from '../../utils/snackbar_helper';
+import { readVehicleCode } from './vehicle_code';
+
+/** Reads vehicle codes from the camera and opens the vehicle a valid one names. */
+export class VehicleScanController implements Lifecycle {
+  /** The text of the last code read; the camera reports a code again and again while in view. */
+  lastCode = '';
+  private closed = false;
+
+  constructor(readonly scanner = new QrScannerController()) {}
+
+  onInit(): void {
+    void this.scanner.start();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.scanner.close();
+  }
+
+  codeRead = (text: string): void => {
+    if (this.closed || text === this.lastCode) return;
+    this.lastCode = text;
+    const code = readVehicleCode(text);
+    if (code.kind === 'invalid') SnackBarHelper.show('Invalid vehicle QR code.');
+    if (code.kind === 'vehicle') {
+      Navigation.off(RouteNames.vehicleDetails, { vehicle: code.vehicle });
+    }
+  };
+}

@@ -1,0 +1,23 @@
+import { presentValue, scannedObject } from '../../../data_models/scanned_code';
+
+/** What a scanned visitor pass asks for. */
+export type VisitorPass =
+  /** Not a JSON object: passed over silently. */
+  | { kind: 'ignored' }
+  /** A JSON object without "type" or "id". */
+  | { kind: 'invalid' }
+  /** Names an existing visitor-log entry. */
+  | { kind: 'oneTime'; entryId: unknown }
+  /** Names a special visitor access record, from which a new entry is made. */
+  | { kind: 'standing'; accessId: unknown };
+
+/** Only the number 1 marks a one-time pass; any other "type" (the text "1" too) is standing. */
+export function readVisitorPass(text: string): VisitorPass {
+  const json = scannedObject(text);
+  if (json === undefined) return { kind: 'ignored' };
+  const type = presentValue(json, 'type');
+  const id = presentValue(json, 'id');
+  if (type === undefined || id === undefined) return { kind: 'invalid' };
+  if (type === 1) return { kind: 'oneTime', entryId: id };
+  return { kind: 'standing', accessId: id };
+}

@@ -1,0 +1,24 @@
+import { Platform } from 'react-native';
+
+/**
+ * What differs between the Android app and its web build, named by what it means to the app,
+ * so that no screen or widget reads the platform name itself.
+ */
+
+/** In a browser every route has its address, and the document has a title. */
+export const hasWebAddresses = Platform.OS === 'web';
+
+/** Sets the browser tab's title; the Android app has none. */
+export function setDocumentTitle(title: string): void {
+  if (hasWebAddresses && typeof document !== 'undefined') document.title = title;
+}
+
+/** Animations run on the native driver, except on web, which has none. */
+export const nativeAnimationDriver = Platform.OS !== 'web';
+
+/**
+ * The accessibility role of a pressable that holds a button of its own. On web a button role
+ * renders a <button>, and a button inside a button is invalid markup that browsers re-parent, so
+ * there it gets no role.
+ */
+export const outerButtonRole: 'button' | undefined = Platform.OS === 'web' ? undefined : 'button';

@@ -1,0 +1,107 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
+import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
+import type { UploadFile } from '../../api_services/base_api';
+import { cropToSquareJpeg } from '../../platform/image_crop';
+import { pickImage, type PhotoSource } from '../../platform/image_picker';
+import { SheetFrame } from '../sheet/sheet_frame';
+import { chooseImage } from './choose_image';
+
+export interface PhotoChooserProps {
+  /** The cropped picture, or nothing when the guard cancels or dismisses the sheet. */
+  onClose: (file: UploadFile | undefined) => void;
+}
+
+function CameraIcon({ color }: { color: string }) {
+  return (
+    <Svg width={36} height={36} viewBox="0 0 24 24">
+      <Path
+        d="M4 7h3l1.5-2h7L17 7h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1z"
+        stroke={color}
+        strokeWidth={1.6}
+        fill="none"
+        strokeLinejoin="round"
+      />
+      <Circle cx={12} cy={13} r={3.5} stroke={color} strokeWidth={1.6} fill="none" />
+    </Svg>
+  );
+}
+
+function GalleryIcon({ color }: { color: string }) {
+  return (
+    <Svg width={36} height={36} viewBox="0 0 24 24">
+      <Rect
+        x={3}
+        y={4}
+        width={18}
+        height={16}
+        rx={2}
+        stroke={color}
+        strokeWidth={1.6}
+        fill="none"
+      />
+      <Circle cx={9} cy={9.5} r={1.6} stroke={color} strokeWidth={1.4} fill="none" />
+      <Path d="M3.5 18l5-5 3.5 3.5 3-3 5.5 5" stroke={color} strokeWidth={1.6} fill="none" />
+    </Svg>
+  );
+}
+
+/** The sheet in which the guard takes or picks a new profile photo, cropped square. */
+export function PhotoChooser({ onClose }: PhotoChooserProps) {
+  const theme = useAppTheme();
+  const choose = async (source: PhotoSource) => {
+    const file = await chooseImage(source, { pick: pickImage, crop: cropToSquareJpeg });
+    if (file) onClose(file);
+  };
+
+  return (
+    <SheetFrame
+      visible
+      onDismiss={() => onClose(undefined)}
+      testID="photo-chooser"
+      backdropTestID="photo-chooser-backdrop"
+    >
+      <Text style={[styles.title, { color: theme.textColor }]}>Choose from a source</Text>
+      <View style={styles.options}>
+        <Pressable
+          testID="photo-camera"
+          accessibilityRole="button"
+          style={styles.option}
+          onPress={() => void choose('camera')}
+        >
+          <CameraIcon color={theme.primary} />
+          <Text style={[styles.label, { color: theme.textColor }]}>Camera</Text>
+        </Pressable>
+        <Pressable
+          testID="photo-gallery"
+          accessibilityRole="button"
+          style={styles.option}
+          onPress={() => void choose('gallery')}
+        >
+          <GalleryIcon color={theme.primary} />
+          <Text style={[styles.label, { color: theme.textColor }]}>Gallery</Text>
+        </Pressable>
+      </View>
+      <View style={styles.divider} />
+      <Pressable
+        testID="photo-cancel"
+        accessibilityRole="button"
+        style={styles.cancel}
+        onPress={() => onClose(undefined)}
+      >
+        <Text style={[styles.cancelLabel, { color: theme.primary }]}>Cancel</Text>
+      </Pressable>
+    </SheetFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...rubik(500), fontSize: 16, textAlign: 'center', marginTop: 8 },
+  options: { flexDirection: 'row', justifyContent: 'center', gap: 48, marginVertical: 24 },
+  option: { alignItems: 'center', padding: 8 },
+  label: { ...rubik(400), fontSize: 14, marginTop: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: argb(0xff9e9e9e) },
+  cancel: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 14 },
+  cancelLabel: { ...rubik(500), fontSize: 16 },
+});
