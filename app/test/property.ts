@@ -20,8 +20,17 @@ export const propertyParameters: fc.Parameters<unknown> = {
 /** Runs a property with the shared parameters; a failure names its seed. */
 export function check<Ts extends [unknown, ...unknown[]]>(
   property: fc.IPropertyWithHooks<Ts>,
-): void {
-  fc.assert(property, propertyParameters as fc.Parameters<Ts>);
+): void;
+export function check<Ts extends [unknown, ...unknown[]]>(
+  property: fc.IAsyncPropertyWithHooks<Ts>,
+): Promise<void>;
+export function check<Ts extends [unknown, ...unknown[]]>(
+  property: fc.IPropertyWithHooks<Ts> | fc.IAsyncPropertyWithHooks<Ts>,
+): void | Promise<void> {
+  return fc.assert(
+    property as fc.IAsyncPropertyWithHooks<Ts>,
+    propertyParameters as fc.Parameters<Ts>,
+  );
 }
 
 /** Any JSON value, nested a few levels, with the odd keys a hostile body may carry. */

@@ -4,7 +4,9 @@ import { anyJson, check, mutated } from '../../test/property';
 import { JsonReadError } from './json_read';
 import { OneTImeVisitorLog, OneTImeVisitorLogResponse, Visitor } from './onetime_visitor_log';
 import { RestError } from './rest_error';
+import { SpecialVisitorAccess } from './special_visitor_access';
 import { FlatDatum, User, UserResponse } from './user';
+import { Vehicle, VehicleResponse } from './vehicle_response';
 
 // Every reader either answers a record or fails with our own JsonReadError: a TypeError or
 // RangeError from inside a reader would crash the screen that asked instead of showing an error.
@@ -45,6 +47,19 @@ const entry = {
   entryTime: '2024-03-05T09:16:00.000Z',
 };
 
+const vehicle = {
+  _id: 'veh1',
+  attachments: ['a.jpg'],
+  status: 2,
+  apartment: 'ap1',
+  brand: 'Maruti',
+  model: 'Swift',
+  licensePlate: 'KA01AB1234',
+  owner: user,
+  createdBy: 'u9',
+};
+const standingPass = { _id: 'p1', visitor, user: { ...user, flat: 'f1' } };
+
 function page(item: Record<string, unknown>) {
   return { total: 2, limit: 20, skip: 0, data: [item, item] };
 }
@@ -56,6 +71,9 @@ const readers: [string, (value: unknown) => unknown, Record<string, unknown>][] 
   ['Visitor', Visitor.fromJson, visitor],
   ['OneTImeVisitorLog', OneTImeVisitorLog.fromJson, entry],
   ['OneTImeVisitorLogResponse', OneTImeVisitorLogResponse.fromJson, page(entry)],
+  ['Vehicle', Vehicle.fromJson, vehicle],
+  ['VehicleResponse', VehicleResponse.fromJson, page(vehicle)],
+  ['SpecialVisitorAccess', SpecialVisitorAccess.fromJson, standingPass],
   ['RestError', RestError.fromJson, { name: 'BadRequest', message: 'No', code: 400 }],
 ];
 

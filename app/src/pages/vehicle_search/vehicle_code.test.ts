@@ -11,6 +11,7 @@ describe('readVehicleCode', () => {
     ],
     ['no "vehicle"', '{"type":1,"id":"e1"}', { kind: 'invalid' }],
     ['"vehicle" null', '{"vehicle":null}', { kind: 'invalid' }],
+    ['an empty "vehicle"', '{"vehicle":""}', { kind: 'invalid' }],
     ['plain text', 'KA01AB1234', { kind: 'ignored' }],
     ['a web address', 'https://example.com/v/1', { kind: 'ignored' }],
     ['a JSON list', '[{"vehicle":"v1"}]', { kind: 'ignored' }],

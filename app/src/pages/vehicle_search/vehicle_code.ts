@@ -13,6 +13,7 @@ export function readVehicleCode(text: string): VehicleCode {
   const json = scannedObject(text);
   if (json === undefined) return { kind: 'ignored' };
   const vehicle = presentValue(json, 'vehicle');
-  if (vehicle === undefined) return { kind: 'invalid' };
+  // An empty identifier names no vehicle; the details would have nothing to ask for.
+  if (vehicle === undefined || vehicle === '') return { kind: 'invalid' };
   return { kind: 'vehicle', vehicle };
 }

@@ -33,7 +33,8 @@ export class VisitorDetailsController implements Lifecycle {
     const args = this.args;
     if (!isJsonObject(args)) return;
     const visitor = args.visitor;
-    if (typeof visitor !== 'string') {
+    // An empty text would ask for the whole list instead of one entry.
+    if (typeof visitor !== 'string' || visitor === '') {
       devLog('visitor-details opened without a "visitor" text');
       return;
     }

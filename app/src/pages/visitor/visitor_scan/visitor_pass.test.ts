@@ -33,6 +33,7 @@ describe('readVisitorPass', () => {
     ['no "id"', '{"type":1}', { kind: 'invalid' }],
     ['"type" null', '{"type":null,"id":"e1"}', { kind: 'invalid' }],
     ['"id" null', '{"type":2,"id":null}', { kind: 'invalid' }],
+    ['an empty "id"', '{"type":1,"id":""}', { kind: 'invalid' }],
     ['an empty object', '{}', { kind: 'invalid' }],
     ['plain text', 'hello', { kind: 'ignored' }],
     ['a web address', 'https://example.com/pass?id=1', { kind: 'ignored' }],

@@ -17,7 +17,8 @@ export function readVisitorPass(text: string): VisitorPass {
   if (json === undefined) return { kind: 'ignored' };
   const type = presentValue(json, 'type');
   const id = presentValue(json, 'id');
-  if (type === undefined || id === undefined) return { kind: 'invalid' };
+  // An empty identifier names nothing: asked for, it would list every record instead of one.
+  if (type === undefined || id === undefined || id === '') return { kind: 'invalid' };
   if (type === 1) return { kind: 'oneTime', entryId: id };
   return { kind: 'standing', accessId: id };
 }
