@@ -112,14 +112,26 @@ async function load(context, url) {
   });
   page.on('response', async (res) => {
     if (res.request().resourceType() !== 'script') return;
-    scripts.push(res.body().then((body) => ({ url: res.url(), raw: body.length, gzip: gzipSync(body).length })));
+    scripts.push(
+      res
+        .body()
+        .then((body) => ({ url: res.url(), raw: body.length, gzip: gzipSync(body).length })),
+    );
   });
   await page.goto(url, { waitUntil: 'commit' });
   try {
     await page.waitForFunction(() => window.__drawnAt > 0, undefined, { timeout: 30_000 });
   } catch (error) {
-    const text = await page.evaluate(() => [window.__drawnAt, typeof MutationObserver, !!document.querySelector('[data-testid^="visitor-card-"]')]).catch((e) => String(e));
-    throw new Error(`${url} drew nothing awaited (${page.url()}: ${JSON.stringify(text)})`, { cause: error });
+    const text = await page
+      .evaluate(() => [
+        window.__drawnAt,
+        typeof MutationObserver,
+        !!document.querySelector('[data-testid^="visitor-card-"]'),
+      ])
+      .catch((e) => String(e));
+    throw new Error(`${url} drew nothing awaited (${page.url()}: ${JSON.stringify(text)})`, {
+      cause: error,
+    });
   }
   const drawnAt = await page.evaluate(() => window.__drawnAt);
   const timeline = await page.evaluate(() =>
@@ -181,38 +193,59 @@ async function main() {
     const blankJs = jsGzip(last.blank);
     const jsRatio = appJs / blankJs;
     log('');
-    log('first-load JS (the scripts the dashboard\'s first load fetched):');
-    for (const s of last.app.scripts) log(`  app    ${kb(s.raw).padStart(10)} raw ${kb(s.gzip).padStart(9)} gzip  ${path.basename(s.url)}`);
-    for (const s of last.blank.scripts) log(`  blank  ${kb(s.raw).padStart(10)} raw ${kb(s.gzip).padStart(9)} gzip  ${path.basename(s.url)}`);
-    log(`  app ${kb(jsRaw(last.app))} raw, ${kb(appJs)} gzip; blank ${kb(jsRaw(last.blank))} raw, ${kb(blankJs)} gzip`);
+    log("first-load JS (the scripts the dashboard's first load fetched):");
+    for (const s of last.app.scripts)
+      log(
+        `  app    ${kb(s.raw).padStart(10)} raw ${kb(s.gzip).padStart(9)} gzip  ${path.basename(s.url)}`,
+      );
+    for (const s of last.blank.scripts)
+      log(
+        `  blank  ${kb(s.raw).padStart(10)} raw ${kb(s.gzip).padStart(9)} gzip  ${path.basename(s.url)}`,
+      );
+    log(
+      `  app ${kb(jsRaw(last.app))} raw, ${kb(appJs)} gzip; blank ${kb(jsRaw(last.blank))} raw, ${kb(blankJs)} gzip`,
+    );
     log(`  ratio ${jsRatio.toFixed(2)} (target <= ${targets.jsGzipRatio})`);
-    if (!(jsRatio <= targets.jsGzipRatio)) failures.push(`first-load JS ratio ${jsRatio.toFixed(2)}`);
+    if (!(jsRatio <= targets.jsGzipRatio))
+      failures.push(`first-load JS ratio ${jsRatio.toFixed(2)}`);
 
     log('');
     log('requests sent to the service while the dashboard opened (pre-flights left out):');
-    for (const r of last.app.requests) log(`  ${r.replace(/entryTime[^&]*/g, (m) => m.split('=')[0] + '=…')}`);
+    for (const r of last.app.requests)
+      log(`  ${r.replace(/entryTime[^&]*/g, (m) => m.split('=')[0] + '=…')}`);
     const counts = runs.map((r) => r.app.requests.length);
     log(`  per load: ${counts.join(', ')} (target exactly ${targets.openingRequests})`);
-    if (counts.some((n) => n !== targets.openingRequests)) failures.push(`requests per opening ${counts.join(',')}`);
+    if (counts.some((n) => n !== targets.openingRequests))
+      failures.push(`requests per opening ${counts.join(',')}`);
 
     if (hermes) {
       log('');
-      for (const h of hermes) log(`android Hermes bundle: ${kb(h.bytes)} (${h.file}; tracked, no target)`);
+      for (const h of hermes)
+        log(`android Hermes bundle: ${kb(h.bytes)} (${h.file}; tracked, no target)`);
     }
 
     if (!sizeOnly) {
       log('');
-      log('start, ms (app: stored sign-in -> first dashboard row drawn; blank: -> its text drawn):');
+      log(
+        'start, ms (app: stored sign-in -> first dashboard row drawn; blank: -> its text drawn):',
+      );
       runs.forEach((r, i) =>
-        log(`  pair ${String(i + 1).padStart(2)}: app ${r.app.drawnAt.toFixed(1).padStart(7)}  blank ${r.blank.drawnAt.toFixed(1).padStart(7)}  ratio ${r.ratio.toFixed(2)}`),
+        log(
+          `  pair ${String(i + 1).padStart(2)}: app ${r.app.drawnAt.toFixed(1).padStart(7)}  blank ${r.blank.drawnAt.toFixed(1).padStart(7)}  ratio ${r.ratio.toFixed(2)}`,
+        ),
       );
       const ratio = median(runs.map((r) => r.ratio));
-      log(`  median app ${median(runs.map((r) => r.app.drawnAt)).toFixed(1)} ms, blank ${median(runs.map((r) => r.blank.drawnAt)).toFixed(1)} ms`);
+      log(
+        `  median app ${median(runs.map((r) => r.app.drawnAt)).toFixed(1)} ms, blank ${median(runs.map((r) => r.blank.drawnAt)).toFixed(1)} ms`,
+      );
       log(`  median ratio ${ratio.toFixed(2)} (target <= ${targets.startRatio})`);
       if (!(ratio <= targets.startRatio)) failures.push(`start ratio ${ratio.toFixed(2)}`);
       log('');
       log('timeline of the last app load (ms from navigation: start -> end):');
-      for (const e of last.app.timeline) log(`  ${String(e.start).padStart(5)} -> ${String(e.end).padStart(5)}  ${e.name.replace(serviceUrl, '').slice(0, 90)}`);
+      for (const e of last.app.timeline)
+        log(
+          `  ${String(e.start).padStart(5)} -> ${String(e.end).padStart(5)}  ${e.name.replace(serviceUrl, '').slice(0, 90)}`,
+        );
     }
   } finally {
     await browser.close();

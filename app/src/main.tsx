@@ -10,6 +10,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppFonts, AppThemeContext, AppThemes } from './app_configs/app_theme';
 import { MyApp } from './app_configs/my_app';
+import { FirstPagePrefetch } from './pages/dashboard/controller/first_page_prefetch';
 import { openSecureStore } from './platform/secure_store';
 import { devLog } from './utils/log';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
@@ -49,6 +50,8 @@ export function StartUp() {
     openSecureStore()
       .then(async (store) => {
         SharedPreferenceHelper.preferences = store;
+        // The dashboard's list goes out now, while the fonts and the first screens get ready.
+        FirstPagePrefetch.start();
         await fonts;
         if (live) setPhase('ready');
       })

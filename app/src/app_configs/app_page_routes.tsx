@@ -1,20 +1,32 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 /* eslint-disable import/no-duplicates -- one import line per screen, swapped as screens land */
 import { SplashPage } from '../pages/splash/splash_page';
-import { LoginPage } from '../pages/authentication/login/login_page';
-import { LoginOtpPage } from '../pages/authentication/login_otp/login_otp_page';
 import { DashboardPage } from '../pages/dashboard/dashboard_page';
 import { ProfilePage } from '../pages/placeholder_page';
 import { VisitorScanPage } from '../pages/placeholder_page';
 import { VehicleScanPage } from '../pages/placeholder_page';
 import { AddVisitorPage } from '../pages/placeholder_page';
-import { VisitorDetailsPage } from '../pages/visitor/visitor_details/visitor_details_page';
 import { VisitorDetailsBinding } from '../pages/visitor/visitor_details/visitor_details_binding';
 import { SearchVehiclePage } from '../pages/placeholder_page';
 import { VehicleDetailsPage } from '../pages/placeholder_page';
 /* eslint-enable import/no-duplicates */
 import { RouteNames, type RouteArgs, type RouteName } from './route_names';
+
+// Screens a signed-in start does not show load on first opening, in files of their own.
+const LoginPage = lazy(() =>
+  import('../pages/authentication/login/login_page').then((m) => ({ default: m.LoginPage })),
+);
+const LoginOtpPage = lazy(() =>
+  import('../pages/authentication/login_otp/login_otp_page').then((m) => ({
+    default: m.LoginOtpPage,
+  })),
+);
+const VisitorDetailsPage = lazy(() =>
+  import('../pages/visitor/visitor_details/visitor_details_page').then((m) => ({
+    default: m.VisitorDetailsPage,
+  })),
+);
 
 /** What every screen is given: the arguments its route was opened with (absent when none). */
 export interface PageProps {

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,9 +8,8 @@ import { Navigation } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { formatDate } from '../../../utils/date_time';
 import { VisitorsController } from '../controller/visitors_controller';
+import { CheckoutIcon } from './app_bar_icons';
 import { getDifferenceFromNow } from './elapsed_time';
-
-const checkoutIcon = require('../../../../assets/icons/checkout.svg');
 
 const green = argb(0xff50aa3a);
 const grey = argb(0xff757575);
@@ -91,7 +89,9 @@ function VisitorCardView({ data }: VisitorCardProps) {
           {checkingOut ? (
             <ActivityIndicator size="small" color="#FFFFFF" style={styles.icon} />
           ) : (
-            <Image source={checkoutIcon} style={styles.icon} contentFit="contain" />
+            <View style={styles.icon}>
+              <CheckoutIcon />
+            </View>
           )}
           <Text style={styles.checkoutText}>Check Out</Text>
         </Pressable>
