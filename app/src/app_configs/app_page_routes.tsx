@@ -2,7 +2,6 @@ import { lazy, type ComponentType } from 'react';
 
 import { SplashPage } from '../pages/splash/splash_page';
 import { DashboardPage } from '../pages/dashboard/dashboard_page';
-import { AddVisitorPage } from '../pages/visitor/add_visitor/add_visitor_page';
 import type { PageProps } from './page_props';
 import { RouteNames, type RouteName } from './route_names';
 
@@ -34,6 +33,11 @@ const LoginPage = lazy(() =>
 const LoginOtpPage = lazy(() =>
   import('../pages/authentication/login_otp/login_otp_page').then((m) => ({
     default: m.LoginOtpPage,
+  })),
+);
+const AddVisitorPage = lazy(() =>
+  import('../pages/visitor/add_visitor/add_visitor_page').then((m) => ({
+    default: m.AddVisitorPage,
   })),
 );
 const VisitorDetailsPage = lazy(() =>
