@@ -100,7 +100,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
         return origin && originAllowed(config, origin) ? origin : '';
       },
       allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
       maxAge: 600,
     }),
   );

@@ -39,7 +39,7 @@ export interface Harness {
   call(
     method: string,
     route: string,
-    options?: { token?: string; body?: unknown },
+    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
   ): Promise<Answer>;
   signIn(phone: string): Promise<{ token: string; user: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any
   /** Counts the SQL statements run while the work runs. */
@@ -76,7 +76,7 @@ export async function startHarness(overrides: Partial<Config> = {}): Promise<Har
   const base = `http://127.0.0.1:${port}`;
 
   const call: Harness['call'] = async (method, route, options = {}) => {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.authorization = options.token;
     let body: string | undefined;
     if (options.body !== undefined) {

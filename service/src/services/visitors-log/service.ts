@@ -8,6 +8,7 @@ import { populateList, type Page, type PageQuery } from '../../query/compile';
 import { withFolded } from '../../query/fold';
 import { parseDateTime } from '../../time';
 import type { Deps } from '../deps';
+import { claimKey, fingerprintOf, idempotencyKeyOf } from '../idempotency';
 import { pageInComplex, rowInComplex } from '../in-complex';
 import type { VisitorRow } from '../visitor/record';
 import type { Json } from '../wire';
@@ -56,10 +57,11 @@ export class VisitorsLogService {
   async create(data: unknown, params: Params): Promise<Json> {
     if (Array.isArray(data)) throw new BadRequest('Create one entry at a time');
     const query = recordQuery(params.query);
+    const key = idempotencyKeyOf(params.headers);
     const body = createData(data);
     const { knex, config } = this.deps;
     const guard = guardOf(params);
-    const apartmentId = guard.apartment_id as string;
+    const apartmentId = guard.apartment_id;
     const now = config.now();
     const flatId = typeof body.flat === 'string' ? body.flat : body.flat._id;
     const readTime = (text: string | undefined, name: string) => {
@@ -73,11 +75,19 @@ export class VisitorsLogService {
     const visitorName = (body.visitorName ?? '').trim();
 
     const row = await knex.transaction(async (trx) => {
+      const id = newId();
+      if (key !== undefined) {
+        // A resend of a create that was made already answers that entry and makes nothing.
+        const fingerprint = fingerprintOf(data);
+        const claim = { userId: guard.id, key, fingerprint, recordId: id, now };
+        const { recordId, claimed } = await claimKey(trx, claim);
+        if (!claimed) return this.row(recordId, apartmentId, trx);
+      }
       const flat = await trx('flats').where({ id: flatId, apartment_id: apartmentId }).first();
       if (!flat) throw new NotFound(`No flat found for id '${flatId}'`);
       const visitor = await this.visitorFor(trx, apartmentId, body.phone, visitorName, now);
       const entry: EntryRow = {
-        id: newId(),
+        id,
         apartment_id: apartmentId,
         visitor_id: visitor.id,
         flat_id: flatId,
