@@ -1,19 +1,20 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  GUARD,
+  GUARD_PHONE,
   HOUR,
-  OTHER_GUARD,
-  startHarness,
-  type Answer,
-  type Harness,
-} from './helpers/contract-service';
+  OTHER_GUARD_PHONE,
+  startService,
+  type Reply,
+  type TestService,
+  RELAXED_LIMITS,
+} from './helpers/service';
 
 // A client that lost the answer to a create sends the same POST again by itself; with an
 // Idempotency-Key the service answers the first entry instead of making a second one.
 
 describe('visitor-log create with an Idempotency-Key', () => {
-  let h: Harness;
+  let h: TestService;
   let token: string;
   let otherToken: string;
   let flat: string;
@@ -21,9 +22,9 @@ describe('visitor-log create with an Idempotency-Key', () => {
   let serial = 0;
 
   before(async () => {
-    h = await startHarness();
-    token = (await h.signIn(GUARD)).token;
-    otherToken = (await h.signIn(OTHER_GUARD)).token;
+    h = await startService(RELAXED_LIMITS);
+    token = (await h.signIn(GUARD_PHONE)).token;
+    otherToken = (await h.signIn(OTHER_GUARD_PHONE)).token;
     const first = (apartment: string) => h.knex('flats').where('apartment_id', apartment).first();
     flat = (await first(h.seeded.apartments.main)).id;
     otherFlat = (await first(h.seeded.apartments.second)).id;
@@ -44,7 +45,7 @@ describe('visitor-log create with an Idempotency-Key', () => {
     return { key, body };
   }
 
-  const post = (body: unknown, key: string | undefined, as = token): Promise<Answer> =>
+  const post = (body: unknown, key: string | undefined, as = token): Promise<Reply> =>
     h.call('POST', 'v1/visitors-log', {
       token: as,
       body,
@@ -64,7 +65,7 @@ describe('visitor-log create with an Idempotency-Key', () => {
     const { key, body } = walkIn();
     const first = await post(body, key);
     assert.equal(first.status, 201, JSON.stringify(first.body));
-    h.clock.now += 5_000;
+    h.clock.advance(5_000);
     const again = await post(body, key);
     assert.equal(again.status, 201);
     assert.deepEqual(again.body, first.body);
@@ -148,23 +149,23 @@ describe('visitor-log create with an Idempotency-Key', () => {
 
   test('a key is remembered for 24 hours, then counts as new', async () => {
     const { key, body } = walkIn();
-    const start = h.clock.now;
+    const start = h.clock.now();
     try {
       const first = await post(body, key);
       // A day on, the morning's token has run out: the same guard signs in again.
-      h.clock.now = start + 24 * HOUR - 1;
-      const fresh = (await h.signIn(GUARD)).token;
+      h.clock.time = start + 24 * HOUR - 1;
+      const fresh = (await h.signIn(GUARD_PHONE)).token;
       const repeat = await post(body, key, fresh);
       assert.equal(repeat.status, 201);
       assert.equal(repeat.body._id, first.body._id);
-      h.clock.now = start + 24 * HOUR;
+      h.clock.time = start + 24 * HOUR;
       const later = await post(body, key, fresh);
       assert.equal(later.status, 201);
       assert.notEqual(later.body._id, first.body._id);
       assert.equal((await entries(body.phone)).length, 2);
     } finally {
-      h.clock.now = start;
-      token = (await h.signIn(GUARD)).token;
+      h.clock.time = start;
+      token = (await h.signIn(GUARD_PHONE)).token;
     }
   });
 
