@@ -8,7 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { exportTargetsService, serviceUrl, webExportEnv } from '../app/e2e/harness.mjs';
+import {
+  exportTargetsService,
+  servicePort,
+  serviceUrl,
+  webExportEnv,
+} from '../app/e2e/harness.mjs';
 import { duration, runLogged } from './lib/run.mjs';
 
 const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -246,6 +251,14 @@ await step(
         ? undefined
         : `no index.html and bundle calling ${serviceUrl} in ${webDir}`,
   },
+);
+
+// Sizes and request counts only: the timed start-up figures are the bench's alone.
+await step(
+  'first-load JS size and opening requests (against the blank Expo page)',
+  'node',
+  [path.join('bench', 'bench.mjs'), '--size-only'],
+  { cwd: appDir, env: { E2E_WEB_DIR: webDir, E2E_SERVICE_PORT: String(servicePort) } },
 );
 
 rmSync(androidDir, { recursive: true, force: true });

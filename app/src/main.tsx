@@ -10,6 +10,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppFonts, AppThemeContext, AppThemes } from './app_configs/app_theme';
 import { MyApp } from './app_configs/my_app';
+import { FirstPagePrefetch } from './pages/dashboard/controller/first_page_prefetch';
+import type { KeyValueStore } from './platform/key_value_store';
 import { openSecureStore } from './platform/secure_store';
 import { installSignIn } from './utils/app_auth_helper';
 import { devLog } from './utils/log';
@@ -35,6 +37,22 @@ async function loadFonts(): Promise<void> {
 
 type Phase = 'starting' | 'ready' | 'failed';
 
+interface Opening {
+  store: Promise<KeyValueStore>;
+  fonts: Promise<void>;
+}
+
+/** Opens the store and loads the fonts, side by side. */
+function beginOpening(): Opening {
+  const store = openSecureStore();
+  // Handled where it is awaited; until then its failure must not count as unhandled.
+  store.catch(() => undefined);
+  return { store, fonts: loadFonts() };
+}
+
+/** The opening begun by `main`, before React has built anything; taken by the first attempt. */
+let early: Opening | undefined;
+
 /**
  * Start-up: open the protected store and wait for its entries, make it the app's one store, load
  * the fonts, then show the app. Nothing of the app is built before the store is open, so the
@@ -46,11 +64,14 @@ export function StartUp() {
 
   useEffect(() => {
     let live = true;
-    const fonts = loadFonts();
-    openSecureStore()
+    const opening = early ?? beginOpening();
+    early = undefined;
+    opening.store
       .then(async (store) => {
         SharedPreferenceHelper.preferences = store;
-        await fonts;
+        // The dashboard's list goes out now, while the fonts and the first screens get ready.
+        FirstPagePrefetch.start();
+        await opening.fonts;
         if (live) setPhase('ready');
       })
       .catch((error: unknown) => {
@@ -80,9 +101,13 @@ export function StartUp() {
   return <BrandGradient style={styles.fill} testID="start-up" />;
 }
 
-/** The process entry: returns the root component that runs the start-up sequence. */
+/**
+ * The process entry: begins opening the store and loading the fonts at once, before the first
+ * render, and returns the root component that runs the rest of the start-up sequence.
+ */
 export function main(): ComponentType {
   installSignIn();
+  early = beginOpening();
   return StartUp;
 }
 

@@ -14,15 +14,18 @@ import { Otps } from './auth/otp';
 import { outboxSender, webhookSender, type SmsSender } from './auth/sms';
 import { Tokens } from './auth/tokens';
 import type { Deps } from './services/deps';
-import { VisitorsLogService } from './services/visitors-log';
-import { FlatService, SpecialVisitorAccessService, VisitorService } from './services/directory';
-import { VehicleService } from './services/vehicle';
+import { VisitorsLogService } from './services/visitors-log/service';
+import { VisitorService } from './services/visitor/service';
+import { FlatService } from './services/flat/service';
+import { SpecialVisitorAccessService } from './services/special-visitor-access/service';
+import { VehicleService } from './services/vehicle/service';
 import {
   AuthenticatePhoneService,
   PhoneVerificationService,
   UserService,
-} from './services/account';
-import { devOutbox, fileRoutes } from './services/files';
+} from './services/account/service';
+import { devOutbox } from './services/files/dev-outbox';
+import { fileRoutes } from './services/files/upload';
 
 export interface CreateAppOptions extends Partial<Config> {
   /** Bring the schema up to date before answering (default true). */
@@ -97,7 +100,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
         return origin && originAllowed(config, origin) ? origin : '';
       },
       allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
       maxAge: 600,
     }),
   );

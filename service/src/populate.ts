@@ -1,16 +1,10 @@
 import type { Knex } from 'knex';
 import { placeholders, selectRows } from './db';
-import {
-  flatRecord,
-  userRecord,
-  vehicleRecord,
-  visitorRecord,
-  type FlatRow,
-  type Json,
-  type UserRow,
-  type VehicleRow,
-  type VisitorRow,
-} from './records';
+import { USER, type UserRow } from './services/account/user';
+import { FLAT, type FlatRow } from './services/flat/record';
+import { VEHICLE, type VehicleRow } from './services/vehicle/record';
+import { VISITOR, type VisitorRow } from './services/visitor/record';
+import type { Json } from './services/wire';
 
 // Each loader answers a whole page with one query: the identifiers of every row are collected
 // first and read together, and references outside the guard's complex stay unresolved.
@@ -52,9 +46,9 @@ function loadByIds<Row extends { id: string }>(
   };
 }
 
-export const loadFlats = loadByIds<FlatRow>('flats', flatRecord);
+export const loadFlats = loadByIds<FlatRow>('flats', FLAT.record);
 
-export const loadVisitors = loadByIds<VisitorRow>('visitors', visitorRecord);
+export const loadVisitors = loadByIds<VisitorRow>('visitors', VISITOR.record);
 
 /** Accounts with their flat embedded (one query for the accounts, one for their flats). */
 export async function loadUsers(
@@ -68,7 +62,7 @@ export async function loadUsers(
     rows.map((row) => row.flat_id),
     apartmentId,
   );
-  return new Map(rows.map((row) => [row.id, embedFlat(userRecord(row), flats)]));
+  return new Map(rows.map((row) => [row.id, embedFlat(USER.record(row), flats)]));
 }
 
 export function embedFlat(user: Json, flats: Map<string, Json>): Json {
@@ -89,7 +83,7 @@ export async function loadVehiclesByOwner(
     .whereIn('owner_id', wanted)
     .andWhere('apartment_id', apartmentId)
     .orderBy([{ column: 'created_at' }, { column: 'id' }])) as VehicleRow[];
-  for (const row of rows) byOwner.get(row.owner_id as string)?.push(vehicleRecord(row));
+  for (const row of rows) byOwner.get(row.owner_id as string)?.push(VEHICLE.record(row));
   return byOwner;
 }
 
@@ -124,4 +118,18 @@ export async function populateRelations<Row>(
     const ids = rows.map((row) => row[column] as string | null);
     embed(records, key, await load(knex, ids, apartmentId));
   }
+}
+
+/** Rows answered as records, with the asked-for relations embedded. */
+export async function present<Row>(
+  knex: Knex,
+  rows: Row[],
+  toRecord: (row: Row) => Json,
+  relations: Record<string, Relation<Row>>,
+  populate: Set<string>,
+  apartmentId: string,
+): Promise<Json[]> {
+  const records = rows.map(toRecord);
+  await populateRelations(knex, rows, records, relations, populate, apartmentId);
+  return records;
 }

@@ -2,19 +2,20 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { checkConfig, readSettings } from '../src/config';
 import {
-  GUARD,
+  GUARD_PHONE,
   HOUR,
-  OTHER_GUARD,
-  RESIDENT,
-  startHarness,
-  type Harness,
-} from './helpers/contract-service';
+  OTHER_GUARD_PHONE,
+  RESIDENT_PHONE,
+  startService,
+  type TestService,
+  RELAXED_LIMITS,
+} from './helpers/service';
 
 describe('sign-in and the account', () => {
-  let h: Harness;
+  let h: TestService;
 
   before(async () => {
-    h = await startHarness();
+    h = await startService(RELAXED_LIMITS);
   });
   after(() => h.close());
 
@@ -25,35 +26,35 @@ describe('sign-in and the account', () => {
 
   test('a send answers a message and puts a four-digit code in the development outbox', async () => {
     const sent = await h.call('POST', 'v1/phone-verification', {
-      body: { action: 'authentication', phone: GUARD },
+      body: { action: 'authentication', phone: GUARD_PHONE },
     });
     assert.equal(sent.status, 201);
     assert.equal(typeof sent.body.message, 'string');
-    const message = await latestOtp(GUARD);
+    const message = await latestOtp(GUARD_PHONE);
     assert.match(message.otp, /^\d{4}$/);
     assert.equal(message.action, 'authentication');
-    assert.equal(message.sentAt, new Date(h.clock.now).toISOString());
+    assert.equal(message.sentAt, new Date(h.clock.now()).toISOString());
     // The code is stored only as a hash.
-    const stored = await h.knex('otp_codes').where({ phone: GUARD }).first();
+    const stored = await h.knex('otp_codes').where({ phone: GUARD_PHONE }).first();
     assert.doesNotMatch(JSON.stringify(stored), new RegExp(`"${message.otp}"`));
   });
 
   test('the sign-in answers a token and the account with its role and flat', async () => {
-    const resident = await h.signIn(RESIDENT);
+    const resident = await h.signIn(RESIDENT_PHONE);
     assert.equal(resident.user.role, 1);
-    assert.equal(resident.user.phone, RESIDENT);
+    assert.equal(resident.user.phone, RESIDENT_PHONE);
     assert.equal(typeof resident.user.flat, 'object');
     assert.equal(typeof resident.user.flat.name, 'string');
     for (const key of ['token_version', 'failed_attempts', 'locked_at', 'tokenVersion']) {
       assert.equal(key in resident.user, false, key);
     }
-    const guard = await h.signIn(GUARD);
+    const guard = await h.signIn(GUARD_PHONE);
     assert.equal(guard.user.role, 2);
     assert.equal(guard.user.name, 'Ravi Kumar');
   });
 
   test('the token works as issued and with "Bearer"; anything else answers 401', async () => {
-    const { token } = await h.signIn(GUARD);
+    const { token } = await h.signIn(GUARD_PHONE);
     for (const header of [token, `Bearer ${token}`, `bearer ${token}`]) {
       assert.equal(
         (await h.call('GET', 'v1/flat/', { token: header })).status,
@@ -71,65 +72,65 @@ describe('sign-in and the account', () => {
   });
 
   test('signing in again ends older sessions; tokens expire after the configured lifetime', async () => {
-    const first = await h.signIn(GUARD);
-    const second = await h.signIn(GUARD);
+    const first = await h.signIn(GUARD_PHONE);
+    const second = await h.signIn(GUARD_PHONE);
     assert.equal((await h.call('GET', 'v1/flat/', { token: first.token })).status, 401);
     assert.equal((await h.call('GET', 'v1/flat/', { token: second.token })).status, 200);
-    const start = h.clock.now;
+    const start = h.clock.now();
     try {
-      h.clock.now = start + 23 * HOUR;
+      h.clock.time = start + 23 * HOUR;
       assert.equal((await h.call('GET', 'v1/flat/', { token: second.token })).status, 200);
-      h.clock.now = start + 24 * HOUR + 1000;
+      h.clock.time = start + 24 * HOUR + 1000;
       assert.equal((await h.call('GET', 'v1/flat/', { token: second.token })).status, 401);
     } finally {
-      h.clock.now = start;
+      h.clock.time = start;
     }
   });
 
   test('a disabled account is signed out and cannot sign in', async () => {
-    const { token } = await h.signIn(OTHER_GUARD);
-    await h.knex('users').where('phone', OTHER_GUARD).update({ status: 2 });
+    const { token } = await h.signIn(OTHER_GUARD_PHONE);
+    await h.knex('users').where('phone', OTHER_GUARD_PHONE).update({ status: 2 });
     try {
       assert.equal((await h.call('GET', 'v1/flat/', { token })).status, 401);
       await h.call('POST', 'v1/phone-verification', {
-        body: { action: 'authentication', phone: OTHER_GUARD },
+        body: { action: 'authentication', phone: OTHER_GUARD_PHONE },
       });
-      const { otp } = await latestOtp(OTHER_GUARD);
+      const { otp } = await latestOtp(OTHER_GUARD_PHONE);
       const answer = await h.call('POST', 'v1/authenticate-phone', {
-        body: { phone: OTHER_GUARD, otp, action: 'authentication' },
+        body: { phone: OTHER_GUARD_PHONE, otp, action: 'authentication' },
       });
       assert.equal(answer.status, 403);
       assert.equal(answer.body.accessToken, undefined);
     } finally {
-      await h.knex('users').where('phone', OTHER_GUARD).update({ status: 1 });
+      await h.knex('users').where('phone', OTHER_GUARD_PHONE).update({ status: 1 });
     }
   });
 
   test('a wrong code answers 400 with a message and never a token', async () => {
     await h.call('POST', 'v1/phone-verification', {
-      body: { action: 'authentication', phone: GUARD },
+      body: { action: 'authentication', phone: GUARD_PHONE },
     });
-    const { otp } = await latestOtp(GUARD);
+    const { otp } = await latestOtp(GUARD_PHONE);
     const wrong = otp === '0000' ? '0001' : '0000';
     const answer = await h.call('POST', 'v1/authenticate-phone', {
-      body: { phone: GUARD, otp: wrong, action: 'authentication' },
+      body: { phone: GUARD_PHONE, otp: wrong, action: 'authentication' },
     });
     assert.equal(answer.status, 400);
     assert.equal(answer.body.message, 'Invalid OTP.');
     const right = await h.call('POST', 'v1/authenticate-phone', {
-      body: { phone: GUARD, otp, action: 'authentication' },
+      body: { phone: GUARD_PHONE, otp, action: 'authentication' },
     });
     assert.equal(right.status, 201);
   });
 
   test('a code is bound to its action', async () => {
     await h.call('POST', 'v1/phone-verification', {
-      body: { action: 'onboarding', phone: RESIDENT },
+      body: { action: 'onboarding', phone: RESIDENT_PHONE },
     });
-    const { otp, action } = await latestOtp(RESIDENT);
+    const { otp, action } = await latestOtp(RESIDENT_PHONE);
     assert.equal(action, 'onboarding');
     const answer = await h.call('POST', 'v1/authenticate-phone', {
-      body: { phone: RESIDENT, otp, action: 'authentication' },
+      body: { phone: RESIDENT_PHONE, otp, action: 'authentication' },
     });
     assert.equal(answer.status, 400);
     assert.equal(answer.body.accessToken, undefined);
@@ -138,10 +139,10 @@ describe('sign-in and the account', () => {
   test('malformed sign-in bodies are refused by the schema', async () => {
     const cases: unknown[] = [
       { action: 'authentication' },
-      { action: 'login', phone: GUARD },
+      { action: 'login', phone: GUARD_PHONE },
       { action: 'authentication', phone: '+919876543210' },
-      { action: 'authentication', phone: GUARD, role: 2 },
-      [{ action: 'authentication', phone: GUARD }],
+      { action: 'authentication', phone: GUARD_PHONE, role: 2 },
+      [{ action: 'authentication', phone: GUARD_PHONE }],
     ];
     for (const body of cases) {
       assert.equal(
@@ -164,7 +165,7 @@ describe('sign-in and the account', () => {
     let token: string;
     let id: string;
     before(async () => {
-      const guard = await h.signIn(GUARD);
+      const guard = await h.signIn(GUARD_PHONE);
       token = guard.token;
       id = guard.user._id;
     });
@@ -218,7 +219,7 @@ describe('sign-in and the account', () => {
     });
 
     test('another account cannot be changed', async () => {
-      const resident = await h.knex('users').where('phone', RESIDENT).first();
+      const resident = await h.knex('users').where('phone', RESIDENT_PHONE).first();
       const answer = await h.call('PATCH', `v1/user/${resident.id}`, {
         token,
         body: { name: 'Hacked' },
@@ -231,7 +232,7 @@ describe('sign-in and the account', () => {
 
   describe('changing the phone number', () => {
     test('the new number is verified with the guard token and replaces the old one', async () => {
-      const guard = await h.signIn(GUARD);
+      const guard = await h.signIn(GUARD_PHONE);
       const newPhone = '9876500000';
       // The first send carries the token, the resend does not: both are accepted.
       assert.equal(
@@ -257,7 +258,7 @@ describe('sign-in and the account', () => {
         body: { phone: newPhone, otp, action: 'onboarding' },
       });
       assert.equal(withoutToken.status, 401);
-      const resident = await h.signIn(RESIDENT);
+      const resident = await h.signIn(RESIDENT_PHONE);
       const notGuard = await h.call('POST', 'v1/authenticate-phone?%24populate=flat', {
         token: resident.token,
         body: { phone: newPhone, otp, action: 'onboarding' },
@@ -280,21 +281,21 @@ describe('sign-in and the account', () => {
       // The old number no longer signs in; the new one does.
       const after = await h.signIn(newPhone);
       assert.equal(after.user._id, guard.user._id);
-      await h.knex('users').where('id', guard.user._id).update({ phone: GUARD });
+      await h.knex('users').where('id', guard.user._id).update({ phone: GUARD_PHONE });
     });
 
     test('a number that belongs to another account answers 409 and changes nothing', async () => {
-      const guard = await h.signIn(GUARD);
+      const guard = await h.signIn(GUARD_PHONE);
       await h.call('POST', 'v1/phone-verification', {
-        body: { action: 'onboarding', phone: RESIDENT },
+        body: { action: 'onboarding', phone: RESIDENT_PHONE },
       });
-      const { otp } = await latestOtp(RESIDENT);
+      const { otp } = await latestOtp(RESIDENT_PHONE);
       const answer = await h.call('POST', 'v1/authenticate-phone?%24populate=flat', {
         token: guard.token,
-        body: { phone: RESIDENT, otp, action: 'onboarding' },
+        body: { phone: RESIDENT_PHONE, otp, action: 'onboarding' },
       });
       assert.equal(answer.status, 409);
-      assert.equal((await h.knex('users').where('id', guard.user._id).first()).phone, GUARD);
+      assert.equal((await h.knex('users').where('id', guard.user._id).first()).phone, GUARD_PHONE);
     });
   });
 });
@@ -302,18 +303,19 @@ describe('sign-in and the account', () => {
 describe('outside development mode', () => {
   test('the outbox does not exist and the settings demand a secret and an SMS gateway', async () => {
     const sent: string[] = [];
-    const h = await startHarness({
+    const h = await startService({
+      ...RELAXED_LIMITS,
       devMode: false,
       authSecret: 'a-test-secret-of-enough-length',
       smsSender: { send: async (message) => void sent.push(message.phone) },
     });
     try {
-      assert.equal((await h.call('GET', `dev/outbox?phone=${GUARD}`)).status, 404);
+      assert.equal((await h.call('GET', `dev/outbox?phone=${GUARD_PHONE}`)).status, 404);
       const answer = await h.call('POST', 'v1/phone-verification', {
-        body: { action: 'authentication', phone: GUARD },
+        body: { action: 'authentication', phone: GUARD_PHONE },
       });
       assert.equal(answer.status, 201);
-      assert.deepEqual(sent, [GUARD]);
+      assert.deepEqual(sent, [GUARD_PHONE]);
       assert.equal(await h.knex('dev_outbox').first(), undefined);
     } finally {
       await h.close();

@@ -2,25 +2,26 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { newId } from '../src/ids';
 import {
-  GUARD,
-  OTHER_GUARD,
-  queryOf,
-  startHarness,
-  type Harness,
-} from './helpers/contract-service';
+  GUARD_PHONE,
+  OTHER_GUARD_PHONE,
+  encodeQuery,
+  startService,
+  type TestService,
+  RELAXED_LIMITS,
+} from './helpers/service';
 import { insertFolded } from './helpers/rows';
 
 describe('look-ups: visitors, flats, passes and vehicles', () => {
-  let h: Harness;
+  let h: TestService;
   let token: string;
   let main: string;
 
   before(async () => {
-    h = await startHarness();
-    token = (await h.signIn(GUARD)).token;
+    h = await startService(RELAXED_LIMITS);
+    token = (await h.signIn(GUARD_PHONE)).token;
     main = h.seeded.apartments.main;
     // Names and plates with the characters LIKE treats specially.
-    const now = h.clock.now;
+    const now = h.clock.now();
     const owner = await h.knex('users').where({ apartment_id: main, role: 1 }).first();
     const stamp = { created_at: now, updated_at: now, status: 1 };
     await insertFolded(h.knex, 'visitors', [
@@ -65,15 +66,19 @@ describe('look-ups: visitors, flats, passes and vehicles', () => {
     answer.body.data.map((row) => row.name).sort();
 
   test("phone suggestions match a typed part of the number, in the guard's complex only", async () => {
-    const answer = await h.call('GET', `v1/visitor/?${queryOf([['phone[$search]', '99887766']])}`, {
-      token,
-    });
+    const answer = await h.call(
+      'GET',
+      `v1/visitor/?${encodeQuery([['phone[$search]', '99887766']])}`,
+      {
+        token,
+      },
+    );
     assert.equal(answer.status, 200);
     assert.equal(answer.body.total, 10);
     assert.ok(answer.body.data.every((v: { phone: string }) => v.phone.includes('99887766')));
     const foreign = await h.call(
       'GET',
-      `v1/visitor/?${queryOf([['phone[$search]', '900000010']])}`,
+      `v1/visitor/?${encodeQuery([['phone[$search]', '900000010']])}`,
       { token },
     );
     assert.equal(foreign.body.total, 0, 'the other complex has visitors with these digits');
@@ -92,7 +97,7 @@ describe('look-ups: visitors, flats, passes and vehicles', () => {
       ["'; drop table visitors; --", []],
     ];
     for (const [typed, expected] of cases) {
-      const answer = await h.call('GET', `v1/visitor/?${queryOf([['name[$search]', typed]])}`, {
+      const answer = await h.call('GET', `v1/visitor/?${encodeQuery([['name[$search]', typed]])}`, {
         token,
       });
       assert.equal(answer.status, 200, typed);
@@ -111,7 +116,7 @@ describe('look-ups: visitors, flats, passes and vehicles', () => {
       ['straser', []],
     ];
     for (const [typed, expected] of cases) {
-      const answer = await h.call('GET', `v1/visitor/?${queryOf([['name[$search]', typed]])}`, {
+      const answer = await h.call('GET', `v1/visitor/?${encodeQuery([['name[$search]', typed]])}`, {
         token,
       });
       assert.equal(answer.status, 200, typed);
@@ -128,14 +133,16 @@ describe('look-ups: visitors, flats, passes and vehicles', () => {
     assert.equal(created.status, 201, JSON.stringify(created.body));
     const answer = await h.call(
       'GET',
-      `v1/visitor/?${queryOf([['name[$search]', 'ZOE ANGSTROM']])}`,
+      `v1/visitor/?${encodeQuery([['name[$search]', 'ZOE ANGSTROM']])}`,
       { token },
     );
     assert.deepEqual(names(answer), ['Zoë Ångström']);
   });
 
   test('flat suggestions match the typed number and come as flats', async () => {
-    const answer = await h.call('GET', `v1/flat/?${queryOf([['name[$search]', '10']])}`, { token });
+    const answer = await h.call('GET', `v1/flat/?${encodeQuery([['name[$search]', '10']])}`, {
+      token,
+    });
     assert.equal(answer.status, 200);
     const found = names(answer);
     assert.ok(found.length > 0);
@@ -144,7 +151,9 @@ describe('look-ups: visitors, flats, passes and vehicles', () => {
       assert.equal(flat.apartment, main);
       assert.match(flat._id, /^[0-9a-f]{24}$/);
     }
-    const other = await h.call('GET', `v1/flat/?${queryOf([['name[$search]', 'T1-']])}`, { token });
+    const other = await h.call('GET', `v1/flat/?${encodeQuery([['name[$search]', 'T1-']])}`, {
+      token,
+    });
     assert.equal(other.body.total, 0);
   });
 
@@ -174,7 +183,7 @@ describe('look-ups: visitors, flats, passes and vehicles', () => {
     });
     assert.equal(created.status, 201);
     assert.equal(created.body.flat, user.flat._id);
-    const other = await h.signIn(OTHER_GUARD);
+    const other = await h.signIn(OTHER_GUARD_PHONE);
     assert.equal(
       (await h.call('GET', `v1/special-visitor-access/${pass}`, { token: other.token })).status,
       404,
@@ -186,7 +195,7 @@ describe('look-ups: visitors, flats, passes and vehicles', () => {
     const search = (text: string, skip = 0) =>
       h.call(
         'GET',
-        `v1/vehicle/?${queryOf([
+        `v1/vehicle/?${encodeQuery([
           ['$skip', skip],
           ['$limit', 20],
           ['$populate', 'owner'],
@@ -233,12 +242,12 @@ describe('look-ups: visitors, flats, passes and vehicles', () => {
       (_, i) => [`$or[${i}][brand][$search]`, 'a'] as [string, string],
     );
     const cases = [
-      queryOf(long),
-      queryOf([['$or[0][owner][$search]', 'a']]),
-      queryOf([['$or[0][brand][$regex]', 'a']]),
-      queryOf([['$or[0][brand][$search][x]', 'a']]),
-      queryOf([['$or[20][brand][$search]', 'a']]),
-      queryOf([['$or', 'a']]),
+      encodeQuery(long),
+      encodeQuery([['$or[0][owner][$search]', 'a']]),
+      encodeQuery([['$or[0][brand][$regex]', 'a']]),
+      encodeQuery([['$or[0][brand][$search][x]', 'a']]),
+      encodeQuery([['$or[20][brand][$search]', 'a']]),
+      encodeQuery([['$or', 'a']]),
     ];
     for (const query of cases) {
       const answer = await h.call('GET', `v1/vehicle/?${query}`, { token });

@@ -2,17 +2,17 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createApp, type ServiceApp } from '../src/app';
 import { toFeathersError } from '../src/errors';
-import { GUARD, startHarness, type Harness } from './helpers/contract-service';
+import { GUARD_PHONE, startService, type TestService, RELAXED_LIMITS } from './helpers/service';
 
 // Several service processes behind one load balancer share one database: everything that
 // matters for sign-in lives there, so any instance can finish what another started.
 describe('two service instances on one database', () => {
-  let h: Harness;
+  let h: TestService;
   let peer: ServiceApp;
   let peerBase: string;
 
   before(async () => {
-    h = await startHarness({ otpSendsPer15Min: 3 });
+    h = await startService({ ...RELAXED_LIMITS, otpSendsPer15Min: 3 });
     peer = await createApp({ ...h.service.config, migrate: true });
     peerBase = `http://127.0.0.1:${(await peer.listen(0)).port}`;
   });
@@ -30,15 +30,19 @@ describe('two service instances on one database', () => {
 
   test('a code sent by one instance signs in on the other, and the token works on both', async () => {
     assert.equal(
-      (await post(h.base, 'v1/phone-verification', { action: 'authentication', phone: GUARD }))
-        .status,
+      (
+        await post(h.base, 'v1/phone-verification', {
+          action: 'authentication',
+          phone: GUARD_PHONE,
+        })
+      ).status,
       201,
     );
-    const outbox = (await (await fetch(`${peerBase}/dev/outbox?phone=${GUARD}`)).json()) as {
+    const outbox = (await (await fetch(`${peerBase}/dev/outbox?phone=${GUARD_PHONE}`)).json()) as {
       data: { otp: string }[];
     };
     const signedIn = await post(peerBase, 'v1/authenticate-phone', {
-      phone: GUARD,
+      phone: GUARD_PHONE,
       otp: outbox.data[0].otp,
       action: 'authentication',
     });
@@ -52,7 +56,7 @@ describe('two service instances on one database', () => {
     }
     // The code is used up for both.
     const replay = await post(h.base, 'v1/authenticate-phone', {
-      phone: GUARD,
+      phone: GUARD_PHONE,
       otp: outbox.data[0].otp,
       action: 'authentication',
     });
@@ -60,7 +64,7 @@ describe('two service instances on one database', () => {
   });
 
   test('send limits count the sends of every instance', async () => {
-    h.clock.now += 16 * 60_000;
+    h.clock.advance(16 * 60_000);
     const phone = '9123456781';
     const statuses = [];
     for (const base of [h.base, peerBase, h.base, peerBase]) {
@@ -73,7 +77,7 @@ describe('two service instances on one database', () => {
 });
 
 test('database failures become Feathers errors without driver or SQL text', async () => {
-  const h = await startHarness();
+  const h = await startService(RELAXED_LIMITS);
   try {
     const user = await h.knex('users').first();
     const failures: [() => Promise<unknown>, number][] = [

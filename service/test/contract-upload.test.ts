@@ -1,7 +1,13 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { GUARD, RESIDENT, startHarness, type Harness } from './helpers/contract-service';
+import {
+  GUARD_PHONE,
+  RESIDENT_PHONE,
+  startService,
+  type TestService,
+  RELAXED_LIMITS,
+} from './helpers/service';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -11,12 +17,12 @@ const PNG = Buffer.concat([
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
 
 describe('photo upload', () => {
-  let h: Harness;
+  let h: TestService;
   let token: string;
 
   before(async () => {
-    h = await startHarness();
-    token = (await h.signIn(GUARD)).token;
+    h = await startService(RELAXED_LIMITS);
+    token = (await h.signIn(GUARD_PHONE)).token;
   });
   after(() => h.close());
 
@@ -62,7 +68,7 @@ describe('photo upload', () => {
   });
 
   test('refused uploads answer result false with a message', async () => {
-    const resident = await h.signIn(RESIDENT);
+    const resident = await h.signIn(RESIDENT_PHONE);
     const cases: [Buffer, Parameters<typeof upload>[1], number][] = [
       [Buffer.from('<html><script>alert(1)</script></html>'), { name: 'photo.jpg' }, 400],
       [Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), {}, 400],

@@ -2,22 +2,23 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { newId } from '../src/ids';
 import {
-  GUARD,
+  GUARD_PHONE,
   HOUR,
-  OTHER_GUARD,
-  RESIDENT,
-  queryOf,
-  startHarness,
+  OTHER_GUARD_PHONE,
+  RESIDENT_PHONE,
+  encodeQuery,
+  startService,
   wallClock,
-  type Harness,
-} from './helpers/contract-service';
+  type TestService,
+  RELAXED_LIMITS,
+} from './helpers/service';
 
 // The gate is five and a half hours ahead of UTC: every zone-less text the app sends must be
 // read in that zone, not in UTC.
 const ZONE = 'Asia/Kolkata';
 
 function dashboardQuery(now: number, skip = 0, limit = 20): string {
-  return queryOf([
+  return encodeQuery([
     ['$skip', skip],
     ['$limit', limit],
     ['$sort[date]', 1],
@@ -39,7 +40,7 @@ function assertFeathersError(body: Record<string, unknown>, code: number) {
 }
 
 describe('visitor log', () => {
-  let h: Harness;
+  let h: TestService;
   let token: string;
   let otherToken: string;
   let foreignEntry: string;
@@ -47,9 +48,9 @@ describe('visitor log', () => {
   let foreignFlat: string;
 
   before(async () => {
-    h = await startHarness({ timeZone: ZONE });
-    token = (await h.signIn(GUARD)).token;
-    otherToken = (await h.signIn(OTHER_GUARD)).token;
+    h = await startService({ ...RELAXED_LIMITS, timeZone: ZONE });
+    token = (await h.signIn(GUARD_PHONE)).token;
+    otherToken = (await h.signIn(OTHER_GUARD_PHONE)).token;
     const foreign = await h
       .knex('visitor_logs')
       .where('apartment_id', h.seeded.apartments.second)
@@ -62,7 +63,7 @@ describe('visitor log', () => {
 
   test('the dashboard query answers the checked-in entries of the last 24 hours, oldest first', async () => {
     // This is the exact encoding the app produces.
-    const query = dashboardQuery(h.clock.now);
+    const query = dashboardQuery(h.clock.now());
     assert.match(
       query,
       /^%24skip=0&%24limit=20&%24sort%5Bdate%5D=1&%24populate=visitor&%24populate=flat&status=2&entryTime%5B%24gte%5D=\d{4}-\d\d-\d\dT\d\d%3A\d\d%3A\d\d\.\d{3}&entryTime%5B%24lte%5D=/,
@@ -91,19 +92,19 @@ describe('visitor log', () => {
       assert.equal(typeof entry.flat, 'object');
       assert.equal(typeof entry.flat.name, 'string');
       const entered = Date.parse(entry.entryTime);
-      assert.ok(entered >= h.clock.now - 24 * HOUR && entered <= h.clock.now);
+      assert.ok(entered >= h.clock.now() - 24 * HOUR && entered <= h.clock.now());
     }
   });
 
   test('the window follows the bounds exactly: one second outside a bound drops the entry', async () => {
     const [entry] = (
-      await h.call('GET', `v1/visitors-log/?${dashboardQuery(h.clock.now)}`, { token })
+      await h.call('GET', `v1/visitors-log/?${dashboardQuery(h.clock.now())}`, { token })
     ).body.data;
     const entered = Date.parse(entry.entryTime);
     const at = (gte: number, lte: number) =>
       h.call(
         'GET',
-        `v1/visitors-log/?${queryOf([
+        `v1/visitors-log/?${encodeQuery([
           ['status', 2],
           ['entryTime[$gte]', wallClock(gte, ZONE)],
           ['entryTime[$lte]', wallClock(lte, ZONE)],
@@ -118,7 +119,7 @@ describe('visitor log', () => {
     // A bound with an explicit zone is taken as that instant.
     const utc = await h.call(
       'GET',
-      `v1/visitors-log/?${queryOf([
+      `v1/visitors-log/?${encodeQuery([
         ['entryTime[$gte]', new Date(entered).toISOString()],
         ['entryTime[$lte]', new Date(entered).toISOString()],
       ])}`,
@@ -141,10 +142,10 @@ describe('visitor log', () => {
         flat_id: flatId,
         visitor_name: visitor.name,
         status: 2,
-        date: h.clock.now - 10 * HOUR + i * 1000,
-        entry_time: h.clock.now - 10 * HOUR + i * 1000,
-        created_at: h.clock.now,
-        updated_at: h.clock.now,
+        date: h.clock.now() - 10 * HOUR + i * 1000,
+        entry_time: h.clock.now() - 10 * HOUR + i * 1000,
+        created_at: h.clock.now(),
+        updated_at: h.clock.now(),
       }));
       await h.knex('visitor_logs').insert(rows);
     });
@@ -154,7 +155,7 @@ describe('visitor log', () => {
       let total = -1;
       for (let skip = 0; skip < 200; skip += 20) {
         const page = (
-          await h.call('GET', `v1/visitors-log/?${dashboardQuery(h.clock.now, skip)}`, { token })
+          await h.call('GET', `v1/visitors-log/?${dashboardQuery(h.clock.now(), skip)}`, { token })
         ).body;
         total = page.total;
         assert.equal(page.skip, skip);
@@ -186,7 +187,7 @@ describe('visitor log', () => {
     test('embedding runs one query per relation, whatever the page size', async () => {
       const run = (limit: number) =>
         h.countQueries(() =>
-          h.call('GET', `v1/visitors-log/?${dashboardQuery(h.clock.now, 0, limit)}`, { token }),
+          h.call('GET', `v1/visitors-log/?${dashboardQuery(h.clock.now(), 0, limit)}`, { token }),
         );
       const big = await run(20);
       const small = await run(3);
@@ -279,7 +280,7 @@ describe('visitor log', () => {
 
   describe('adding a visitor', () => {
     test('a walk-in is checked in at once; the service sets date and entryTime', async () => {
-      h.clock.now += 1000;
+      h.clock.advance(1000);
       const body = {
         phone: '9812345670',
         flat: flatId,
@@ -291,13 +292,13 @@ describe('visitor log', () => {
       assert.equal(answer.status, 201);
       const entry = answer.body;
       assert.match(entry._id, /^[0-9a-f]{24}$/);
-      assert.equal(entry.date, new Date(h.clock.now).toISOString());
-      assert.equal(entry.entryTime, new Date(h.clock.now).toISOString());
+      assert.equal(entry.date, new Date(h.clock.now()).toISOString());
+      assert.equal(entry.entryTime, new Date(h.clock.now()).toISOString());
       assert.equal(entry.status, 2);
       assert.equal(entry.reason, 'Courier');
       const visitors = await h.call(
         'GET',
-        `v1/visitor/?${queryOf([['phone[$search]', '981234']])}`,
+        `v1/visitor/?${encodeQuery([['phone[$search]', '981234']])}`,
         { token },
       );
       assert.deepEqual(
@@ -307,13 +308,13 @@ describe('visitor log', () => {
       assert.equal(entry.visitor, visitors.body.data[0]._id);
       const dashboard = await h.call(
         'GET',
-        `v1/visitors-log/?${dashboardQuery(h.clock.now, 0, 50)}&%24sort%5Bdate%5D=-1`,
+        `v1/visitors-log/?${dashboardQuery(h.clock.now(), 0, 50)}&%24sort%5Bdate%5D=-1`,
         { token },
       );
       assert.equal(dashboard.status, 400, 'a repeated $sort key is not a valid query');
       const listed = await h.call(
         'GET',
-        `v1/visitors-log/?${queryOf([
+        `v1/visitors-log/?${encodeQuery([
           ['$sort[date]', -1],
           ['$limit', 1],
           ['status', 2],
@@ -392,7 +393,7 @@ describe('visitor log', () => {
   describe('decisions', () => {
     test('allow, deny and check-out move the entry and stamp the times', async () => {
       const [waiting, other] = h.seeded.oneTimePasses;
-      h.clock.now += 60_000;
+      h.clock.advance(60_000);
       const allowed = await h.call(
         'PATCH',
         `v1/visitors-log/${waiting}?%24populate=visitor&%24populate=flat`,
@@ -403,7 +404,7 @@ describe('visitor log', () => {
       );
       assert.equal(allowed.status, 200);
       assert.equal(allowed.body.status, 2);
-      assert.equal(allowed.body.entryTime, new Date(h.clock.now).toISOString());
+      assert.equal(allowed.body.entryTime, new Date(h.clock.now()).toISOString());
       assert.equal(typeof allowed.body.visitor.name, 'string');
       assert.equal(typeof allowed.body.flat.name, 'string');
 
@@ -417,13 +418,13 @@ describe('visitor log', () => {
       );
       assert.equal(denied.body.status, 4);
 
-      h.clock.now += 60_000;
+      h.clock.advance(60_000);
       const out = await h.call('PATCH', `v1/visitors-log/${waiting}`, {
         token,
         body: { status: 3 },
       });
       assert.equal(out.status, 200);
-      assert.equal(out.body.exitTime, new Date(h.clock.now).toISOString());
+      assert.equal(out.body.exitTime, new Date(h.clock.now()).toISOString());
       // A second tap on "Checkout Visitor" changes nothing and still succeeds.
       const again = await h.call('PATCH', `v1/visitors-log/${waiting}`, {
         token,
@@ -478,7 +479,7 @@ describe('visitor log', () => {
       405,
     );
     assert.equal((await h.call('GET', 'v1/visitors-log/')).status, 401);
-    const resident = await h.signIn(RESIDENT);
+    const resident = await h.signIn(RESIDENT_PHONE);
     const refused = await h.call('GET', 'v1/visitors-log/', { token: resident.token });
     assert.equal(refused.status, 403);
     assertFeathersError(refused.body, 403);

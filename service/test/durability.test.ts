@@ -6,9 +6,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { GUARD_PHONE, runCommand } from './helpers/sec-service';
+import { GUARD_PHONE, runCommand, request } from './helpers/service';
 import { usingPostgres } from './helpers/pg-database';
-import { request } from './helpers/sec-http';
 
 const SERVICE_DIR = path.resolve(__dirname, '..');
 
@@ -64,7 +63,7 @@ describe(
     before(async () => {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-durability-'));
       const port = await freePort();
-      base = `http://127.0.0.1:${port}/`;
+      base = `http://127.0.0.1:${port}`;
       env = {
         DEV_MODE: '1',
         HOST: '127.0.0.1',

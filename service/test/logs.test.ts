@@ -1,15 +1,21 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { GUARD, queryOf, startHarness, type Harness } from './helpers/contract-service';
+import {
+  GUARD_PHONE,
+  encodeQuery,
+  startService,
+  type TestService,
+  RELAXED_LIMITS,
+} from './helpers/service';
 
 describe('log lines', () => {
   const lines: string[] = [];
-  let h: Harness;
+  let h: TestService;
   let token: string;
 
   before(async () => {
-    h = await startHarness({ log: (line) => lines.push(line) });
-    ({ token } = await h.signIn(GUARD));
+    h = await startService({ ...RELAXED_LIMITS, log: (line) => lines.push(line) });
+    ({ token } = await h.signIn(GUARD_PHONE));
   });
   after(() => h.close());
 
@@ -24,7 +30,7 @@ describe('log lines', () => {
     await h.knex.schema.renameTable('visitors', 'visitors_away');
     let answer;
     try {
-      answer = await h.call('GET', `v1/visitor/?${queryOf([['phone[$search]', searched]])}`, {
+      answer = await h.call('GET', `v1/visitor/?${encodeQuery([['phone[$search]', searched]])}`, {
         token,
       });
     } finally {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { GUARD_PHONE, runCommand, startService, type TestService } from './helpers/sec-service';
+import { GUARD_PHONE, runCommand, startService, type TestService } from './helpers/service';
 
 describe('reset-demo', () => {
   let s: TestService;

@@ -10,7 +10,12 @@ import {
   RESIDENT_PHONE,
   startService,
   type TestService,
-} from './helpers/sec-service';
+  encodeQuery,
+  errorBodyProblems,
+  multipart,
+  type Reply,
+  type RequestOptions,
+} from './helpers/service';
 import {
   complexOf,
   dashboardQuery,
@@ -19,13 +24,6 @@ import {
   vehicleSearchQuery,
   type Complex,
 } from './helpers/sec-fixtures';
-import {
-  encodeQuery,
-  errorBodyProblems,
-  multipart,
-  type Reply,
-  type RequestOptions,
-} from './helpers/sec-http';
 
 interface RouteCase extends RequestOptions {
   name: string;

@@ -6,9 +6,10 @@ import {
   RELAXED_LIMITS,
   startService,
   type TestService,
-} from './helpers/sec-service';
+  encodeQuery,
+  errorBodyProblems,
+} from './helpers/service';
 import { complexOf, type Complex } from './helpers/sec-fixtures';
-import { encodeQuery, errorBodyProblems } from './helpers/sec-http';
 import { newId } from '../src/ids';
 import { insertFolded } from './helpers/rows';
 

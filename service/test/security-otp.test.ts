@@ -10,8 +10,9 @@ import {
   runCommand,
   startService,
   type TestService,
-} from './helpers/sec-service';
-import { errorBodyProblems, type Reply } from './helpers/sec-http';
+  errorBodyProblems,
+  type Reply,
+} from './helpers/service';
 
 /** A code that is not the given one (the next value, wrapping at 9999). */
 function otherCode(code: string): string {

@@ -2,9 +2,17 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { GUARD_PHONE, RELAXED_LIMITS, startService, type TestService } from './helpers/sec-service';
+import {
+  GUARD_PHONE,
+  RELAXED_LIMITS,
+  startService,
+  type TestService,
+  errorBodyProblems,
+  multipart,
+  request,
+  type Reply,
+} from './helpers/service';
 import { jpegBytes, pngBytes } from './helpers/sec-fixtures';
-import { errorBodyProblems, multipart, request, type Reply } from './helpers/sec-http';
 
 /** Every file below the folder, as paths relative to it. */
 function tree(dir: string): string[] {

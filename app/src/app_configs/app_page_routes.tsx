@@ -1,11 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 
 import { SplashPage } from '../pages/splash/splash_page';
-import { LoginPage } from '../pages/authentication/login/login_page';
-import { LoginOtpPage } from '../pages/authentication/login_otp/login_otp_page';
 import { DashboardPage } from '../pages/dashboard/dashboard_page';
-import { AddVisitorPage } from '../pages/visitor/add_visitor/add_visitor_page';
-import { VisitorDetailsPage } from '../pages/visitor/visitor_details/visitor_details_page';
 import type { PageProps } from './page_props';
 import { RouteNames, type RouteName } from './route_names';
 
@@ -28,6 +24,26 @@ const VisitorScanPage = lazy(() =>
 );
 const VehicleScanPage = lazy(() =>
   import('../pages/scan_pages').then((m) => ({ default: m.VehicleScanPage })),
+);
+
+// Screens a signed-in start does not show load on first opening, in files of their own.
+const LoginPage = lazy(() =>
+  import('../pages/authentication/login/login_page').then((m) => ({ default: m.LoginPage })),
+);
+const LoginOtpPage = lazy(() =>
+  import('../pages/authentication/login_otp/login_otp_page').then((m) => ({
+    default: m.LoginOtpPage,
+  })),
+);
+const AddVisitorPage = lazy(() =>
+  import('../pages/visitor/add_visitor/add_visitor_page').then((m) => ({
+    default: m.AddVisitorPage,
+  })),
+);
+const VisitorDetailsPage = lazy(() =>
+  import('../pages/visitor/visitor_details/visitor_details_page').then((m) => ({
+    default: m.VisitorDetailsPage,
+  })),
 );
 
 export interface AppPage {

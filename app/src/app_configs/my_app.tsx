@@ -7,7 +7,6 @@ import {
   type ParamListBase,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useState } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { Navigation } from '../platform/navigation';
 import { ContainerNavigationDriver, type NavigatorRef } from '../platform/navigation_driver';
 import { hasWebAddresses, setDocumentTitle } from '../platform/platform_traits';
+import { createAppStackNavigator } from '../platform/stack_navigator';
 import { AppAlertSheetHost } from '../widgets/alert_sheet';
 import { CenteredProgress } from '../widgets/centered_progress';
 import { AppPages, type AppRoute } from './app_page_routes';
@@ -23,7 +23,7 @@ import type { RouteArgs } from './route_names';
 
 export const appTitle = 'Velmora Security Guard';
 
-const Stack = createNativeStackNavigator();
+const Stack = createAppStackNavigator();
 
 /** The app always shows the light theme, whatever the device setting. */
 const theme = AppThemes.lightTheme;

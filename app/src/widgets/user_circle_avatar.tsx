@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from '../platform/picture';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -34,7 +34,7 @@ function AvatarImage({ uri, radius }: { uri: string; radius: number }) {
   return (
     <View style={[styles.frame, size]} testID="user-circle-avatar">
       {state !== 'failed' ? (
-        <Image
+        <Picture
           testID="avatar-image"
           source={{ uri }}
           style={[StyleSheet.absoluteFill, { borderRadius: radius }]}

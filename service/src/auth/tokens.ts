@@ -5,7 +5,7 @@ import type { Application } from '@feathersjs/feathers';
 import type { Knex } from 'knex';
 import type { Config } from '../config';
 import { selectRows } from '../db';
-import type { UserRow } from '../records';
+import type { UserRow } from '../services/account/user';
 
 export const ACTIVE = 1;
 

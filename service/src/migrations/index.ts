@@ -2,6 +2,7 @@ import type { Knex } from 'knex';
 import * as initial from './001_initial';
 import * as userFlatLink from './002_user_flat_link';
 import * as timedLocksAndFolding from './003_timed_locks_and_folded_search';
+import * as idempotencyKeys from './004_idempotency_keys';
 
 interface Migration {
   name: string;
@@ -14,6 +15,7 @@ const migrations: Migration[] = [
   { name: '001_initial', ...initial },
   { name: '002_user_flat_link', ...userFlatLink },
   { name: '003_timed_locks_and_folded_search', ...timedLocksAndFolding },
+  { name: '004_idempotency_keys', ...idempotencyKeys },
 ];
 
 const source: Knex.MigrationSource<Migration> = {

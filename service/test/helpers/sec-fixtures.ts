@@ -1,6 +1,6 @@
 import type { Knex } from 'knex';
 import { zoneOffset } from '../../src/time';
-import { encodeQuery } from './sec-http';
+import { encodeQuery } from './service';
 
 /** Identifiers and texts of one complex's rows, read straight from the database. */
 export interface Complex {

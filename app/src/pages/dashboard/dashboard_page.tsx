@@ -15,13 +15,13 @@ import { GradientAppBar } from '../../widgets/gradient_app_bar';
 import { UserCircleAvatar } from '../../widgets/user_circle_avatar';
 import { VisitorsController } from './controller/visitors_controller';
 import { ActionButton } from './widgets/action_button';
-import { SearchIcon } from './widgets/app_bar_icons';
+import { AddVisitorIcon, ScanVisitorIcon, SearchIcon } from './widgets/app_bar_icons';
 import { DashboardMenu } from './widgets/dashboard_menu';
 import { ExpandableFab, type ExpandableFabHandle } from './widgets/expandable_fab';
 import { VisitorsList } from './widgets/visitors_list';
 
-const addVisitorIcon = require('../../../assets/icons/add_visitor.svg');
-const scanVisitorIcon = require('../../../assets/icons/scan_visitor.svg');
+const addVisitorIcon = <AddVisitorIcon />;
+const scanVisitorIcon = <ScanVisitorIcon />;
 
 /** Stands in while no user controller is registered (it always is once signed in). */
 const noUser = new LoadStatus<User>();

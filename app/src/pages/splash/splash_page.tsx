@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from '../../platform/picture';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -41,7 +41,7 @@ export function SplashPage(_props: PageProps) {
   return (
     <BrandGradient style={styles.page} testID="splash-page">
       {splashBackgroundTops.map((top) => (
-        <Image
+        <Picture
           key={top}
           testID="splash-background"
           source={splashBackground}
@@ -50,10 +50,10 @@ export function SplashPage(_props: PageProps) {
         />
       ))}
       <View style={styles.brand}>
-        <Image source={logoWhite} style={styles.logo} contentFit="contain" />
+        <Picture source={logoWhite} style={styles.logo} contentFit="contain" />
         <Text style={styles.name}>Velmora</Text>
         <Text style={styles.tagline}>SECURITY</Text>
-        <Image source={splashShield} style={styles.shield} contentFit="contain" />
+        <Picture source={splashShield} style={styles.shield} contentFit="contain" />
       </View>
     </BrandGradient>
   );

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from '../../../platform/picture';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -62,7 +62,7 @@ function LoginForm({ controller }: { controller: LoginController }) {
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.brand}>
-        <Image source={logo} style={styles.logo} contentFit="contain" />
+        <Picture source={logo} style={styles.logo} contentFit="contain" />
         <Text style={[styles.name, { color: theme.textColor }]}>Velmora</Text>
         <Text style={[styles.tagline, { color: theme.textColor }]}>SECURITY</Text>
         <Text style={[styles.intro, { color: theme.textColor }]}>

@@ -17,6 +17,7 @@ import {
   visitorsPageLimit,
   type PageTicket,
 } from './visitor_paging';
+import { FirstPagePrefetch } from './first_page_prefetch';
 
 /**
  * The dashboard's list of visitors inside now, paged by 20.
@@ -109,9 +110,10 @@ export class VisitorsController implements Lifecycle {
   }
 
   private async fetchPage(): Promise<OneTImeVisitorLog[]> {
-    // One clock reading per request: the window moves forward from page to page.
-    const query = visitorsListQuery(new Date(), this.skip, this.limit);
-    const response = await ApiCall.get(ApiRoutes.visitorsLog, query);
+    // One clock reading per request: the window moves forward from page to page. The first
+    // load after start-up takes over the request start-up already sent for it.
+    const response = await (FirstPagePrefetch.take(this.skip, this.limit) ??
+      ApiCall.get(ApiRoutes.visitorsLog, visitorsListQuery(new Date(), this.skip, this.limit)));
     return OneTImeVisitorLogResponse.fromJson(response.body).data;
   }
 

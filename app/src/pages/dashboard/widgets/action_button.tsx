@@ -1,9 +1,10 @@
-import { Image, type ImageSource } from 'expo-image';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 export interface ActionButtonProps {
   color: string;
-  icon: ImageSource | number;
+  /** The picture, drawn white on the button's colour. */
+  icon: ReactNode;
   onPressed: () => void;
   accessibilityLabel: string;
   testID?: string;
@@ -26,7 +27,7 @@ export function ActionButton({
         onPress={onPressed}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Image source={icon} style={styles.icon} contentFit="contain" />
+        {icon}
       </Pressable>
     </View>
   );
@@ -46,5 +47,4 @@ const styles = StyleSheet.create({
   },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: '#FFFFFF33' },
-  icon: { width: 24, height: 24 },
 });

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,9 +8,8 @@ import { Navigation } from '../../../platform/navigation';
 import { outerButtonRole } from '../../../platform/platform_traits';
 import { formatDate } from '../../../utils/date_time';
 import type { VisitorsController } from '../controller/visitors_controller';
+import { CheckoutIcon } from './app_bar_icons';
 import { getDifferenceFromNow } from './elapsed_time';
-
-const checkoutIcon = require('../../../../assets/icons/checkout.svg');
 
 const green = argb(0xff50aa3a);
 const grey = argb(0xff757575);
@@ -90,7 +88,9 @@ function VisitorCardView({ data, controller }: VisitorCardProps) {
           {checkingOut ? (
             <ActivityIndicator size="small" color="#FFFFFF" style={styles.icon} />
           ) : (
-            <Image source={checkoutIcon} style={styles.icon} contentFit="contain" />
+            <View style={styles.icon}>
+              <CheckoutIcon />
+            </View>
           )}
           <Text style={styles.checkoutText}>Check Out</Text>
         </Pressable>

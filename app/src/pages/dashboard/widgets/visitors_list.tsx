@@ -152,8 +152,12 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
         ItemSeparatorComponent={ZeroDivider}
         ListEmptyComponent={statusView}
         ListFooterComponent={state.status === 'loadingMore' ? LoadingMoreRow : null}
-        // One full page on the first layout; further rows come as the list scrolls.
+        // One full page on the first layout; further rows come as the list scrolls, and only
+        // about two screens of rows either side of the visible ones stay drawn, however long
+        // the list has grown.
         initialNumToRender={20}
+        windowSize={5}
+        maxToRenderPerBatch={10}
         onScroll={onScroll}
         onLayout={onLayout}
         onContentSizeChange={onContentSizeChange}

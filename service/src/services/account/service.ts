@@ -1,15 +1,14 @@
 import { BadRequest, Forbidden, MethodNotAllowed, NotFound } from '@feathersjs/errors';
 import type { Params } from '@feathersjs/feathers';
-import { Type } from '@feathersjs/typebox';
-import { guardOf, optionalUser, requireGuardUser } from '../auth/guard';
-import type { OtpAction } from '../auth/otp';
-import { loadFlats, loadVehiclesByOwner, embedFlat } from '../populate';
-import { populateList } from '../query/compile';
-import { DateTime, Phone, populateOf } from '../query/schemas';
-import { dataChecker, queryChecker } from '../query/validate';
-import { userRecord, type Json, type UserRow } from '../records';
-import { parseDateTime } from '../time';
-import type { Deps } from './deps';
+import { guardOf, optionalUser, requireGuardUser } from '../../auth/guard';
+import type { OtpAction } from '../../auth/otp';
+import { loadFlats, loadVehiclesByOwner, embedFlat } from '../../populate';
+import { populateList } from '../../query/compile';
+import { parseDateTime } from '../../time';
+import type { Deps } from '../deps';
+import type { Json } from '../wire';
+import { noQuery, profileData, sendData, userQuery, verifyData, verifyQuery } from './schema';
+import { USER, type UserRow } from './user';
 
 /** The account as answered to its owner, with the flat (and on request the vehicles) embedded. */
 export async function accountRecord(
@@ -17,7 +16,7 @@ export async function accountRecord(
   user: UserRow,
   populate: Set<string> = new Set(['flat']),
 ): Promise<Json> {
-  let record = userRecord(user);
+  let record = USER.record(user);
   if (user.apartment_id) {
     if (populate.has('flat')) {
       record = embedFlat(record, await loadFlats(deps.knex, [user.flat_id], user.apartment_id));
@@ -31,33 +30,6 @@ export async function accountRecord(
   }
   return record;
 }
-
-const userQuery = queryChecker(
-  Type.Object(
-    { $populate: Type.Optional(populateOf(['flat', 'vehicles'])) },
-    { additionalProperties: false },
-  ),
-);
-
-// Only the personal details; the role, phone, status and complex never change here.
-const profileData = dataChecker(
-  Type.Object(
-    {
-      name: Type.Optional(Type.String({ maxLength: 200 })),
-      email: Type.Optional(
-        Type.Union([
-          Type.Literal(''),
-          Type.String({ format: 'email', maxLength: 320 }),
-          Type.Null(),
-        ]),
-      ),
-      gender: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 3 }), Type.Null()])),
-      dob: Type.Optional(Type.Union([DateTime, Type.Null()])),
-      avatar: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
-    },
-    { additionalProperties: false },
-  ),
-);
 
 export class UserService {
   constructor(private readonly deps: Deps) {}
@@ -92,13 +64,6 @@ export class UserService {
   }
 }
 
-const Action = Type.String({ enum: ['authentication', 'onboarding'] });
-const noQuery = queryChecker(Type.Object({}, { additionalProperties: false }));
-
-const sendData = dataChecker(
-  Type.Object({ action: Action, phone: Phone }, { additionalProperties: false }),
-);
-
 export class PhoneVerificationService {
   constructor(private readonly deps: Deps) {}
 
@@ -111,21 +76,6 @@ export class PhoneVerificationService {
     return this.deps.otps.send(body.phone, body.action as OtpAction, params.ip ?? 'unknown');
   }
 }
-
-const verifyQuery = queryChecker(
-  Type.Object({ $populate: Type.Optional(populateOf(['flat'])) }, { additionalProperties: false }),
-);
-
-const verifyData = dataChecker(
-  Type.Object(
-    {
-      phone: Phone,
-      otp: Type.String({ pattern: '^[0-9]{1,8}$' }),
-      action: Action,
-    },
-    { additionalProperties: false },
-  ),
-);
 
 export class AuthenticatePhoneService {
   constructor(private readonly deps: Deps) {}

@@ -1,102 +1,19 @@
-import { guardOf } from '../auth/guard';
 import { BadRequest, Conflict, MethodNotAllowed, NotFound } from '@feathersjs/errors';
 import type { Params } from '@feathersjs/feathers';
-import { Type } from '@feathersjs/typebox';
 import type { Knex } from 'knex';
-import { newId } from '../ids';
-import { loadFlats, loadVisitors, populateRelations, type Relation } from '../populate';
-import { populateList, type FieldMap, type Page, type PageQuery } from '../query/compile';
-import { DateTime, Id, Phone, comparable, paging, populateOf, sortOf } from '../query/schemas';
-import { dataChecker, queryChecker } from '../query/validate';
-import { entryRecord, type EntryRow, type Json, type VisitorRow } from '../records';
-import { withFolded } from '../query/fold';
-import { parseDateTime } from '../time';
-import type { Deps } from './deps';
-import { pageInComplex, rowInComplex } from './in-complex';
-
-export const AWAITING = 1;
-export const CHECKED_IN = 2;
-export const CHECKED_OUT = 3;
-export const DENIED = 4;
-
-const STATUS_NAMES: Record<number, string> = {
-  [AWAITING]: 'awaiting approval',
-  [CHECKED_IN]: 'checked in',
-  [CHECKED_OUT]: 'checked out',
-  [DENIED]: 'denied',
-};
-
-/** Where an entry may go from each state (staying in the same state is always allowed). */
-const NEXT: Record<number, number[]> = {
-  [AWAITING]: [CHECKED_IN, DENIED],
-  [CHECKED_IN]: [CHECKED_OUT],
-  [CHECKED_OUT]: [],
-  [DENIED]: [],
-};
-
-const FIELDS: FieldMap = {
-  _id: { column: 'id', kind: 'id' },
-  status: { column: 'status', kind: 'int' },
-  date: { column: 'date', kind: 'date' },
-  entryTime: { column: 'entry_time', kind: 'date' },
-  exitTime: { column: 'exit_time', kind: 'date' },
-  createdAt: { column: 'created_at', kind: 'date' },
-  updatedAt: { column: 'updated_at', kind: 'date' },
-  visitor: { column: 'visitor_id', kind: 'id' },
-  flat: { column: 'flat_id', kind: 'id' },
-};
-
-const Status = Type.Integer({ minimum: 1, maximum: 4 });
-const Populate = Type.Optional(populateOf(['visitor', 'flat']));
-
-const findQuery = queryChecker(
-  Type.Object(
-    {
-      ...paging(),
-      $sort: Type.Optional(
-        sortOf(['date', 'entryTime', 'exitTime', 'createdAt', 'updatedAt', 'status']),
-      ),
-      $populate: Populate,
-      _id: Type.Optional(comparable(Id)),
-      status: Type.Optional(comparable(Status)),
-      date: Type.Optional(comparable(DateTime)),
-      entryTime: Type.Optional(comparable(DateTime)),
-      exitTime: Type.Optional(comparable(DateTime)),
-      createdAt: Type.Optional(comparable(DateTime)),
-      updatedAt: Type.Optional(comparable(DateTime)),
-      visitor: Type.Optional(comparable(Id)),
-      flat: Type.Optional(comparable(Id)),
-    },
-    { additionalProperties: false },
-  ),
-);
-
-const recordQuery = queryChecker(
-  Type.Object({ $populate: Populate }, { additionalProperties: false }),
-);
-
-// The pass scanner hands on the resident's "flat" as it got it: an identifier or the embedded
-// flat. Only the identifier is ever read from it.
-const FlatRef = Type.Union([Id, Type.Object({ _id: Id }, { additionalProperties: true })]);
-
-const createData = dataChecker(
-  Type.Object(
-    {
-      phone: Phone,
-      flat: FlatRef,
-      visitorName: Type.Optional(Type.String({ maxLength: 200 })),
-      reason: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
-      date: Type.Optional(DateTime),
-      entryTime: Type.Optional(DateTime),
-      status: Type.Integer({ enum: [AWAITING, CHECKED_IN] }),
-    },
-    { additionalProperties: false },
-  ),
-);
-
-const patchData = dataChecker(
-  Type.Object({ status: Status }, { additionalProperties: false, required: ['status'] }),
-);
+import { guardOf } from '../../auth/guard';
+import { newId } from '../../ids';
+import { loadFlats, loadVisitors, present, type Relation } from '../../populate';
+import { populateList, type Page, type PageQuery } from '../../query/compile';
+import { withFolded } from '../../query/fold';
+import { parseDateTime } from '../../time';
+import type { Deps } from '../deps';
+import { claimKey, fingerprintOf, idempotencyKeyOf } from '../idempotency';
+import { pageInComplex, rowInComplex } from '../in-complex';
+import type { VisitorRow } from '../visitor/record';
+import type { Json } from '../wire';
+import { CHECKED_IN, CHECKED_OUT, ENTRY, NEXT, STATUS_NAMES, type EntryRow } from './record';
+import { createData, findQuery, patchData, recordQuery } from './schema';
 
 const RELATIONS: Record<string, Relation<EntryRow>> = {
   visitor: { load: loadVisitors, column: 'visitor_id' },
@@ -106,10 +23,8 @@ const RELATIONS: Record<string, Relation<EntryRow>> = {
 export class VisitorsLogService {
   constructor(private readonly deps: Deps) {}
 
-  private async present(rows: EntryRow[], populate: Set<string>, apartmentId: string) {
-    const records = rows.map(entryRecord);
-    await populateRelations(this.deps.knex, rows, records, RELATIONS, populate, apartmentId);
-    return records;
+  private present(rows: EntryRow[], populate: Set<string>, apartmentId: string) {
+    return present(this.deps.knex, rows, ENTRY.record, RELATIONS, populate, apartmentId);
   }
 
   async find(params: Params): Promise<Page<Json>> {
@@ -119,7 +34,7 @@ export class VisitorsLogService {
       this.deps,
       'visitor_logs',
       query,
-      FIELDS,
+      ENTRY.fields,
       apartmentId,
       [['date', 'desc']],
     );
@@ -142,10 +57,11 @@ export class VisitorsLogService {
   async create(data: unknown, params: Params): Promise<Json> {
     if (Array.isArray(data)) throw new BadRequest('Create one entry at a time');
     const query = recordQuery(params.query);
+    const key = idempotencyKeyOf(params.headers);
     const body = createData(data);
     const { knex, config } = this.deps;
     const guard = guardOf(params);
-    const apartmentId = guard.apartment_id as string;
+    const apartmentId = guard.apartment_id;
     const now = config.now();
     const flatId = typeof body.flat === 'string' ? body.flat : body.flat._id;
     const readTime = (text: string | undefined, name: string) => {
@@ -159,11 +75,19 @@ export class VisitorsLogService {
     const visitorName = (body.visitorName ?? '').trim();
 
     const row = await knex.transaction(async (trx) => {
+      const id = newId();
+      if (key !== undefined) {
+        // A resend of a create that was made already answers that entry and makes nothing.
+        const fingerprint = fingerprintOf(data);
+        const claim = { userId: guard.id, key, fingerprint, recordId: id, now };
+        const { recordId, claimed } = await claimKey(trx, claim);
+        if (!claimed) return this.row(recordId, apartmentId, trx);
+      }
       const flat = await trx('flats').where({ id: flatId, apartment_id: apartmentId }).first();
       if (!flat) throw new NotFound(`No flat found for id '${flatId}'`);
       const visitor = await this.visitorFor(trx, apartmentId, body.phone, visitorName, now);
       const entry: EntryRow = {
-        id: newId(),
+        id,
         apartment_id: apartmentId,
         visitor_id: visitor.id,
         flat_id: flatId,

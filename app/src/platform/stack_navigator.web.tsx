@@ -1,0 +1,76 @@
+import {
+  StackRouter,
+  createNavigatorFactory,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type ParamListBase,
+  type StackActionHelpers,
+  type StackNavigationState,
+  type StackRouterOptions,
+} from '@react-navigation/native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+/** The screen options the app sets; the stack draws no header of its own. */
+export interface AppStackOptions {
+  headerShown?: boolean;
+  title?: string;
+  contentStyle?: StyleProp<ViewStyle>;
+}
+
+type Props = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  AppStackOptions,
+  Record<string, never>,
+  unknown
+> &
+  StackRouterOptions;
+
+/**
+ * The browser's stack: the navigation library's own stack router and container (addresses,
+ * history, back and forward stay theirs), drawn as plain layers. Every route on the stack stays
+ * mounted, as on Android, so a screen below keeps its state and its route-scoped controller;
+ * only the top one is shown. The browser has no screen transitions to offer, so the native
+ * stack's web view and its header machinery are left out of the first load.
+ */
+function AppStackNavigator({ id, initialRouteName, children, screenOptions, ...rest }: Props) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    StackRouterOptions,
+    StackActionHelpers<ParamListBase>,
+    AppStackOptions,
+    Record<string, never>
+  >(StackRouter, { id, initialRouteName, children, screenOptions, ...rest });
+
+  return (
+    <NavigationContent>
+      <View style={styles.stack}>
+        {state.routes.map((route, i) => {
+          const descriptor = descriptors[route.key];
+          const focused = i === state.index;
+          return (
+            <View
+              key={route.key}
+              aria-hidden={!focused}
+              style={[StyleSheet.absoluteFill, { display: focused ? 'flex' : 'none' }]}
+            >
+              <View style={[styles.content, descriptor.options.contentStyle]}>
+                {descriptor.render()}
+              </View>
+            </View>
+          );
+        })}
+      </View>
+    </NavigationContent>
+  );
+}
+
+export function createAppStackNavigator() {
+  return createNavigatorFactory(AppStackNavigator)();
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  content: { flex: 1 },
+});

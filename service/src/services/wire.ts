@@ -1,0 +1,68 @@
+import type { FieldKind, FieldMap } from '../query/compile';
+import { toIso } from '../time';
+
+export type Json = Record<string, unknown>;
+
+/** How one answered field is read from its stored column. */
+export interface WireField<Row> {
+  column: keyof Row & string;
+  /** "list": a JSON list of texts kept in a text column. */
+  kind: FieldKind | 'list';
+  /** The field may be filtered and sorted on through the query. */
+  query?: boolean;
+  /** The folded copy that "$search" compares with (see query/fold.ts). */
+  folded?: string;
+}
+
+export interface WireMap<Row> {
+  /** The queryable fields, for the query compiler. */
+  fields: FieldMap;
+  /** The row as answered: every field of the map, in the map's order. */
+  record(row: Row): Json;
+}
+
+function textList(text: unknown): string[] {
+  try {
+    const value: unknown = JSON.parse(String(text));
+    return Array.isArray(value)
+      ? value.filter((item): item is string => typeof item === 'string')
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+// PostgreSQL answers bigint columns as texts, so numbers and dates are read through Number.
+const READ: Record<WireField<unknown>['kind'], (value: unknown) => unknown> = {
+  id: (value) => value,
+  text: (value) => value,
+  int: (value) => (value === null || value === undefined ? null : Number(value)),
+  date: (value) => toIso(value as number | string | null),
+  list: textList,
+};
+
+/**
+ * The wire-to-column mapping of a resource, written once: it gives both what the query may
+ * name and how a row is answered. Internal columns not listed never leave the service.
+ */
+export function wireMap<Row>(wire: Record<string, WireField<Row>>): WireMap<Row> {
+  const entries = Object.entries(wire);
+  const fields: FieldMap = {};
+  for (const [name, field] of entries) {
+    if (!field.query) continue;
+    if (field.kind === 'list') throw new Error(`'${name}' cannot be queried`);
+    fields[name] = {
+      column: field.column,
+      kind: field.kind,
+      ...(field.folded ? { folded: field.folded } : {}),
+    };
+  }
+  return {
+    fields,
+    record(row) {
+      const out: Json = {};
+      for (const [name, field] of entries) out[name] = READ[field.kind](row[field.column]);
+      return out;
+    },
+  };
+}
