@@ -242,7 +242,7 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
   noFaults();
 });
 
-test('a walk-in whose answer is lost keeps the form filled, and the reloaded list has the entry once', async () => {
+test('a walk-in whose answer is lost keeps the form filled; tapping again checks the visitor in once', async () => {
   noFaults();
   await page.goto(`${app.web.origin}/`);
   await waitForPath(page, '/');
@@ -275,8 +275,13 @@ test('a walk-in whose answer is lost keeps the form filled, and the reloaded lis
   noFaults();
   const created = (await entriesInsideNow(token)).filter((e) => nameOf(e) === 'Lost Answer');
   assert.equal(created.length, 1, 'the service holds the walk-in once');
-  await page.goto(`${app.web.origin}/`);
+
+  // The guard, seeing the failure, taps again: the same request is answered with the entry the
+  // service already made, the screen closes, and the reloaded list has the visitor once.
+  await page.getByText('Add & Allow Check-In', { exact: true }).click();
   await waitForPath(page, '/');
   await cardOf('Lost Answer').first().waitFor();
   assert.equal(await cardOf('Lost Answer').count(), 1);
+  const after = (await entriesInsideNow(token)).filter((e) => nameOf(e) === 'Lost Answer');
+  assert.equal(after.length, 1, 'the second tap made no second entry');
 });

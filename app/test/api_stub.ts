@@ -17,6 +17,8 @@ export interface StubCall {
   body?: JsonBody;
   isAuthNeeded: boolean;
   file?: UploadFile;
+  /** The key a create was sent with, so that the service makes it once. */
+  idempotencyKey?: string;
 }
 
 /**
@@ -68,7 +70,7 @@ export function stubApi(): ApiStub {
     }),
     jest
       .spyOn(ApiCall, 'post')
-      .mockImplementation(async (path, body, isAuthNeeded = true, query = {}) => {
+      .mockImplementation(async (path, body, isAuthNeeded = true, query = {}, idempotencyKey) => {
         const answerBody = await answer({
           method: 'post',
           path,
@@ -76,6 +78,7 @@ export function stubApi(): ApiStub {
           query,
           body,
           isAuthNeeded,
+          idempotencyKey,
         });
         return { status: 201, body: answerBody } satisfies ApiResponse;
       }),

@@ -129,6 +129,16 @@ describe('headers and body', () => {
     expect(patch.body.toString('utf8')).toBe('{"gender":null,"name":"Rávi"}');
   });
 
+  test('a create with a key carries it as "Idempotency-Key"; one without sends none', async () => {
+    signIn('tok');
+    await ApiCall.post('v1/visitors-log', { status: 2 }, true, {}, 'lr8x2k-0123456789abcdefghij');
+    await ApiCall.post('v1/visitors-log', { status: 2 });
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([
+      'lr8x2k-0123456789abcdefghij',
+      undefined,
+    ]);
+  });
+
   test('a get sends no body and no content type', async () => {
     await ApiCall.get('v1/flat', { name: 'x' });
     expect(server.requests[0].body.length).toBe(0);

@@ -175,8 +175,27 @@ export const ApiCall = {
     return ApiCall._generalApiCall(path, RequestMethod.get, id, true, query);
   },
 
-  post(path: string, body: JsonBody, isAuthNeeded = true, query: Query = {}): Promise<ApiResponse> {
-    return ApiCall._generalApiCall(path, RequestMethod.create, '', isAuthNeeded, query, body);
+  /**
+   * A create. With `idempotencyKey`, the service makes the record once however often the same
+   * request reaches it: a connection that closes before the answer is sent again by the HTTP
+   * stack itself, and a guard may tap again after a lost answer.
+   */
+  post(
+    path: string,
+    body: JsonBody,
+    isAuthNeeded = true,
+    query: Query = {},
+    idempotencyKey?: string,
+  ): Promise<ApiResponse> {
+    return ApiCall._generalApiCall(
+      path,
+      RequestMethod.create,
+      '',
+      isAuthNeeded,
+      query,
+      body,
+      idempotencyKey,
+    );
   },
 
   patch(path: string, body: JsonBody, id: string, query: Query = {}): Promise<ApiResponse> {
@@ -190,11 +209,13 @@ export const ApiCall = {
     isAuthNeeded: boolean,
     query: Query,
     body: JsonBody = {},
+    idempotencyKey?: string,
   ): Promise<ApiResponse> {
     const url = address(path, id);
     const headers: Record<string, string> = {};
     const token = isAuthNeeded ? SharedPreferenceHelper.accessToken : undefined;
     if (token !== undefined) headers.Authorization = token;
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     const hasBody = method === RequestMethod.create || method === RequestMethod.patch;
     if (hasBody) headers['Content-Type'] = 'application/json; charset=utf-8';
 

@@ -202,6 +202,30 @@ describe('addVisitor', () => {
     expect(controller.selectedVisitor.value).toBe(known);
   });
 
+  it('a second submission after a lost answer sends the same key; a changed form a new one', async () => {
+    let fail = true;
+    const api = stubApi()
+      .on('post', 'v1/visitors-log', () => {
+        if (fail) throw new NoInternetError();
+        return { _id: 'e1' };
+      })
+      .on('get', 'v1/visitors-log', page([]));
+    const { controller } = openController();
+    choosePerson(known)(controller);
+    chooseFlat(controller);
+    reason('Guest')(controller);
+    await controller.addVisitor();
+    await controller.addVisitor();
+    reason('Guest, second visit')(controller);
+    fail = false;
+    await controller.addVisitor();
+    const keys = api.calls.filter((c) => c.method === 'post').map((c) => c.idempotencyKey);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it('an answer arriving after the screen closed neither navigates nor toasts', async () => {
     const held = deferred<unknown>();
     stubApi().on('post', 'v1/visitors-log', () => held.promise);

@@ -1,4 +1,5 @@
 import { ApiCall } from '../../../api_services/base_api';
+import { RequestKeyHolder } from '../../../api_services/request_key';
 import { ApiRoutes } from '../../../app_configs/api_routes';
 import { RouteNames } from '../../../app_configs/route_names';
 import { asJsonObject, readList } from '../../../data_models/json_read';
@@ -50,6 +51,8 @@ export class AddVisitorController implements Lifecycle {
 
   private closed = false;
   private adding = false;
+  /** A second tap after a lost answer sends the same key, so the visitor is checked in once. */
+  private readonly requestKey = new RequestKeyHolder();
 
   constructor(private readonly deps: AddVisitorDeps) {}
 
@@ -154,13 +157,15 @@ export class AddVisitorController implements Lifecycle {
     this.adding = true;
     this.buttonKey.showLoader();
     try {
-      await ApiCall.post(ApiRoutes.visitorsLog, {
+      const body = {
         phone: visitor.phone,
         flat: flat.id,
         visitorName: this.visitorName ?? '',
         reason: this.reason ?? '',
         status: VisitorLogStatus.checkedIn,
-      });
+      };
+      await ApiCall.post(ApiRoutes.visitorsLog, body, true, {}, this.requestKey.keyFor(body));
+      this.requestKey.succeeded();
       // Closed meanwhile (the guard went back): the screen is gone and stays gone, but the
       // dashboard's list now lacks the new entry.
       if (!this.closed) this.close();

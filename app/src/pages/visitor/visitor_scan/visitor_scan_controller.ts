@@ -1,5 +1,6 @@
 import { MessageError } from '../../../api_services/api_errors';
 import { ApiCall } from '../../../api_services/base_api';
+import { newRequestKey } from '../../../api_services/request_key';
 import { ApiRoutes } from '../../../app_configs/api_routes';
 import { RouteNames } from '../../../app_configs/route_names';
 import { asJsonObject, requireText } from '../../../data_models/json_read';
@@ -71,13 +72,20 @@ export class VisitorScanController implements Lifecycle {
       if (typeof accessId !== 'string') throw new MessageError('Invalid visitor QR code');
       const answer = await ApiCall.get(ApiRoutes.specialVisitorAccess, populate, accessId);
       const pass = SpecialVisitorAccess.fromJson(answer.body);
-      const created = await ApiCall.post(ApiRoutes.visitorsLog, {
-        status: VisitorLogStatus.awaitingApproval,
-        phone: pass.visitor.phone,
-        visitorName: pass.visitor.name,
-        date: toLocalIsoString(this.now()),
-        flat: pass.userFlat,
-      });
+      // One scan makes one entry, even when the answer is lost and the request goes again.
+      const created = await ApiCall.post(
+        ApiRoutes.visitorsLog,
+        {
+          status: VisitorLogStatus.awaitingApproval,
+          phone: pass.visitor.phone,
+          visitorName: pass.visitor.name,
+          date: toLocalIsoString(this.now()),
+          flat: pass.userFlat,
+        },
+        true,
+        {},
+        newRequestKey(),
+      );
       const entryId = requireText(asJsonObject(created.body, 'created entry'), '_id');
       // The guard may have left meanwhile; replacing would then take the screen below away.
       if (this.closed) return;
