@@ -167,6 +167,9 @@ async function shownWithin(locator, since) {
 test('with no answer in time, every screen ends in its failure and no spinner turns', async () => {
   const other = await entriesWithStatus(token, 2);
   assert.ok(other.length > 0 && token, 'signed in, with an entry to open');
+  const vehicles = await api('GET', 'v1/vehicle/?%24limit=1', { token });
+  const vehicleId = vehicles.body?.data?.[0]?._id;
+  assert.ok(vehicleId, 'the seed has a vehicle');
   // The second complex's guard reaches the code screen: its code request passes, the rest waits.
   const codePhone = '9000000002';
   app.proxy.rule = (r) =>
@@ -234,7 +237,86 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       return ['code', waited];
     });
 
-  const results = await Promise.all([dashboard(), details(), signIn(), code()]);
+  /** A signed-in page of its own, opened on the dashboard, then on `path`. */
+  async function signedInPage(path) {
+    const own = await page.context().newPage();
+    await own.goto(`${app.web.origin}/`);
+    await waitForPath(own, '/');
+    await openRoute(own, path);
+    return own;
+  }
+
+  const vehicleSearch = async () => {
+    const own = await signedInPage('/SearchVehiclePage');
+    try {
+      const field = visibleInput(own);
+      await field.click();
+      await field.pressSequentially('KA01', { delay: 30 });
+      // The search leaves after its 500 ms pause.
+      const since = Date.now() + 500;
+      const error = own.getByTestId('app-error').filter({ hasText: 'No Internet Connection' });
+      const waited = await shownWithin(error.last(), since);
+      await error.last().getByText('Retry', { exact: true }).waitFor();
+      return ['vehicle search', waited];
+    } finally {
+      await own.close();
+    }
+  };
+
+  const vehicleDetails = async () => {
+    const since = Date.now();
+    const own = await signedInPage(`/VehicleDetailsPage?vehicle=${encodeURIComponent(vehicleId)}`);
+    try {
+      const error = own.getByTestId('app-error').filter({ hasText: 'No Internet Connection' });
+      const waited = await shownWithin(error.last(), since);
+      await error.last().getByText('Retry', { exact: true }).waitFor();
+      return ['vehicle details', waited];
+    } finally {
+      await own.close();
+    }
+  };
+
+  const walkIn = async () => {
+    const own = await signedInPage('/add-visitor');
+    try {
+      const phone = own.locator('[data-testid="add-visitor-phone"]').filter({ visible: true });
+      await phone.last().click();
+      const since = Date.now();
+      await phone.last().pressSequentially('998', { delay: 30 });
+      const failure = own.getByText('No Internet Connection', { exact: true });
+      return ['walk-in suggestions', await shownWithin(failure.last(), since)];
+    } finally {
+      await own.close();
+    }
+  };
+
+  const profile = async () => {
+    const own = await signedInPage('/profile');
+    try {
+      await own.getByText('Edit Profile', { exact: true }).click();
+      await own.getByTestId('edit-profile-name').fill('Timed Out');
+      const since = Date.now();
+      await own.getByTestId('edit-profile-save').click();
+      const failure = own.locator('[data-testid="toast-host"]').getByText('No Internet Connection');
+      const waited = await shownWithin(failure, since);
+      // The sheet stays open with its button back, so the guard can save again.
+      await own.getByTestId('edit-profile-save').waitFor();
+      return ['profile save', waited];
+    } finally {
+      await own.close();
+    }
+  };
+
+  const results = await Promise.all([
+    dashboard(),
+    details(),
+    signIn(),
+    code(),
+    vehicleSearch(),
+    vehicleDetails(),
+    walkIn(),
+    profile(),
+  ]);
   for (const [screen, waited] of results) {
     assert.ok(waited <= TIME_OUT_MS + GRACE_MS, `${screen}: the failure came after ${waited} ms`);
   }
