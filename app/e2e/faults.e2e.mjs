@@ -158,6 +158,16 @@ function nameOf(entry) {
   return entry.visitor?.name ?? entry.visitorName;
 }
 
+/**
+ * Waits until the start-up has put the dashboard on screen. The address reads "/" from the start,
+ * before the splash screen has decided anything, so the path alone would let a route opened next
+ * be replaced by the splash screen's own move to the dashboard.
+ */
+async function dashboardShown(target) {
+  await waitForPath(target, '/');
+  await target.getByText('Dashboard', { exact: true }).waitFor();
+}
+
 /** Waits for `locator` to show, and answers how long after `since` it came. */
 async function shownWithin(locator, since) {
   await locator.waitFor({ timeout: TIME_OUT_MS + GRACE_MS + 10_000 });
@@ -190,7 +200,7 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
     const detailsPage = await page.context().newPage();
     try {
       await detailsPage.goto(`${app.web.origin}/`);
-      await waitForPath(detailsPage, '/');
+      await dashboardShown(detailsPage);
       const since = Date.now();
       await openRoute(detailsPage, `/visitor-details?visitor=${encodeURIComponent(other[0]._id)}`);
       const error = detailsPage
@@ -241,7 +251,7 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
   async function signedInPage(path) {
     const own = await page.context().newPage();
     await own.goto(`${app.web.origin}/`);
-    await waitForPath(own, '/');
+    await dashboardShown(own);
     await openRoute(own, path);
     return own;
   }
