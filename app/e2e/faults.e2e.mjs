@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import {
   GUARD_PHONE,
   api,
+  dashboardCardOf,
   entriesInsideNow,
   entriesWithStatus,
   openRoute,
@@ -55,13 +56,7 @@ function noFaults() {
   app.proxy.rule = () => undefined;
 }
 
-function cardOf(name) {
-  return page
-    .locator('div')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: page.getByText('Check Out', { exact: true }) })
-    .last();
-}
+const cardOf = (name) => dashboardCardOf(page, name);
 
 async function toast(text) {
   await page.locator('[data-testid="toast-host"]').getByText(text, { exact: true }).waitFor();

@@ -479,3 +479,34 @@ export function recordRequests(page, fragment) {
   });
   return seen;
 }
+
+/**
+ * A finger put down at (x, y), dragged `distance` px straight down in steps of 20 px and lifted,
+ * as touch events through the browser's own input (a mouse drag does not start a pull to refresh).
+ */
+export async function touchPullDown(page, { x, y }, distance = 200) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let dy = 20; dy <= distance; dy += 20) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + dy }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The dashboard card showing `name`: the innermost block holding the name and "Check Out". */
+export function dashboardCardOf(page, name) {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ has: page.getByText('Check Out', { exact: true }) })
+    .last();
+}

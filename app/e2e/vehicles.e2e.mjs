@@ -8,6 +8,7 @@ import {
   recordRequests,
   setUpScenarioFile,
   signInThroughUi,
+  touchPullDown,
   visibleInput,
   waitForPath,
 } from './harness.mjs';
@@ -81,18 +82,7 @@ test('pulling the results down with a finger searches again from the first page'
     .boundingBox();
   const x = box.x + box.width / 2;
   const y = box.y;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let dy = 20; dy <= 200; dy += 20) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + dy }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
-  await cdp.detach();
+  await touchPullDown(page, { x, y });
 
   await page.waitForTimeout(2500);
   const again = vehicleRequests.slice(before);

@@ -6,12 +6,14 @@ import { test } from 'node:test';
 import {
   GUARD_PHONE,
   api,
+  dashboardCardOf,
   entriesInsideNow,
   entriesWithStatus,
   openRoute,
   recordRequests,
   setUpScenarioFile,
   signInThroughUi,
+  touchPullDown,
   waitForPath,
 } from './harness.mjs';
 
@@ -28,14 +30,7 @@ const app = setUpScenarioFile({
   },
 });
 
-/** The dashboard card showing `name`: the innermost block holding the name and "Check Out". */
-function cardOf(name) {
-  return page
-    .locator('div')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: page.getByText('Check Out', { exact: true }) })
-    .last();
-}
+const cardOf = (name) => dashboardCardOf(page, name);
 
 function nameOf(entry) {
   return entry.visitor?.name ?? entry.visitorName;
@@ -106,18 +101,7 @@ test('pulling the list down with a finger reloads it from the first page', async
   const x = box.x - 40;
   const y = box.y;
   // A finger on the list at its top, dragged 200 px down and lifted.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let dy = 20; dy <= 200; dy += 20) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + dy }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
-  await cdp.detach();
+  await touchPullDown(page, { x, y });
 
   await page.waitForTimeout(2500);
   const reloads = visitorsLog.slice(before);

@@ -1,5 +1,7 @@
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { LineIcon } from './line_icon';
+
 export interface IconProps {
   size?: number;
   color?: string;
@@ -23,16 +25,5 @@ export function PersonOutlineIcon({ size = 24, color = '#000000' }: IconProps) {
 
 /** A left-pointing arrow for back buttons. */
 export function BackArrowIcon({ size = 24, color = '#FFFFFF' }: IconProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path
-        d="M20 12H5M11 5l-7 7 7 7"
-        stroke={color}
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
-  );
+  return <LineIcon d="M20 12H5M11 5l-7 7 7 7" size={size} color={color} strokeWidth={2.2} />;
 }

@@ -10,7 +10,7 @@ import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { ButtonHandle } from '../../platform/button_handle';
 import { otpAction, otpSentMessage } from './edit_phone_controller';
 
-const otpLength = 4;
+export const otpLength = 4;
 
 /**
  * The code sheet of a phone change: the OTP typed so far, the shared countdown and "Resend",

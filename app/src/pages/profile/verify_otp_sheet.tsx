@@ -1,18 +1,17 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { CodeField, Cursor } from 'react-native-confirmation-code-field';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
+import { argb, rubik } from '../../app_configs/app_theme';
 import type { UserController } from '../../global_controllers/user_controller';
 import { useObservable } from '../../platform/use_observable';
 import { useScreenController } from '../../platform/use_screen_controller';
-import { timerText } from '../../utils/otp_countdown';
 import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
+import { OtpCodeField } from '../../widgets/otp_code_field';
+import { OtpResendRow } from '../../widgets/otp_resend_row';
 import { SheetFrame } from '../../widgets/sheet/sheet_frame';
-import { VerifyOtpController } from './verify_otp_controller';
+import { otpLength, VerifyOtpController } from './verify_otp_controller';
 import { SheetHeader } from './widgets/sheet_header';
 
 const grey = argb(0xff9a9a9a);
-const resendRed = argb(0xfff85049);
 
 interface VerifyOtpSheetProps {
   phone: string;
@@ -23,55 +22,15 @@ interface VerifyOtpSheetProps {
 }
 
 function CodeInput({ controller }: { controller: VerifyOtpController }) {
-  const theme = useAppTheme();
   const value = useObservable(controller.otp);
   return (
-    <CodeField
+    <OtpCodeField
       testID="verify-otp-code"
       value={value}
       onChangeText={(text) => controller.onCodeInput(text)}
-      cellCount={4}
-      rootStyle={styles.cells}
-      keyboardType="number-pad"
-      textContentType="oneTimeCode"
-      autoComplete="one-time-code"
-      autoFocus
-      renderCell={({ index, symbol, isFocused }) => (
-        <View
-          key={index}
-          style={[styles.cell, { borderColor: isFocused ? theme.primary : theme.inputBorder }]}
-        >
-          <Text style={[styles.cellText, { color: theme.textColor }]}>
-            {symbol || (isFocused ? <Cursor /> : null)}
-          </Text>
-        </View>
-      )}
+      cellCount={otpLength}
+      style={styles.cells}
     />
-  );
-}
-
-function Countdown({ controller }: { controller: VerifyOtpController }) {
-  const theme = useAppTheme();
-  const seconds = useObservable(controller.countdown.seconds);
-  const canResend = useObservable(controller.countdown.canResend);
-  return (
-    <View style={styles.countdown}>
-      <Text style={[styles.timer, { color: theme.textColor }]} testID="verify-otp-timer">
-        {timerText(seconds)}
-      </Text>
-      <View style={styles.resendRow}>
-        <Text style={[styles.text, { color: grey }]}>{"Didn't receive the code? "}</Text>
-        <Pressable
-          testID="verify-otp-resend"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !canResend }}
-          onPress={() => void controller.regenerateOTP()}
-          hitSlop={8}
-        >
-          <Text style={[styles.resend, { color: canResend ? resendRed : grey }]}>Resend</Text>
-        </Pressable>
-      </View>
-    </View>
   );
 }
 
@@ -89,7 +48,14 @@ export function VerifyOtpSheet({ phone, users, onClose, onVerified }: VerifyOtpS
           <Text style={{ color: '#000000' }}>{`+91 ${phone}`}</Text>
         </Text>
         <CodeInput controller={controller} />
-        <Countdown controller={controller} />
+        <OtpResendRow
+          seconds={controller.countdown.seconds}
+          canResend={controller.countdown.canResend}
+          onResend={() => controller.regenerateOTP()}
+          timerTestID="verify-otp-timer"
+          resendTestID="verify-otp-resend"
+          style={styles.countdown}
+        />
         <AppPrimaryButton
           testID="verify-otp-verify"
           label="Verify"
@@ -105,19 +71,6 @@ export function VerifyOtpSheet({ phone, users, onClose, onVerified }: VerifyOtpS
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 16 },
   prompt: { ...rubik(500), fontSize: 14, textAlign: 'center', lineHeight: 22 },
-  text: { ...rubik(400), fontSize: 14 },
-  cells: { marginTop: 24, marginBottom: 20, justifyContent: 'center', gap: 16 },
-  cell: {
-    width: 56,
-    height: 56,
-    borderWidth: 1.2,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cellText: { ...rubik(500), fontSize: 22, textAlign: 'center' },
-  countdown: { alignItems: 'center', marginBottom: 24 },
-  timer: { ...rubik(500), fontSize: 16, marginBottom: 8 },
-  resendRow: { flexDirection: 'row', alignItems: 'center' },
-  resend: { ...rubik(600), fontSize: 14 },
+  cells: { marginTop: 24, marginBottom: 20 },
+  countdown: { marginBottom: 24 },
 });

@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import {
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -13,14 +12,13 @@ import type { PageProps } from '../../app_configs/page_props';
 import { useAppTheme } from '../../app_configs/app_theme';
 import type { Vehicle } from '../../data_models/vehicle_response';
 import { useObservable } from '../../platform/use_observable';
-import { usePullRefresh } from '../../platform/use_pull_refresh';
 import { useRouteController } from '../../platform/use_route_controller';
 import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
 import { AppErrorWidget } from '../../widgets/app_error_widget';
 import { CenteredProgress } from '../../widgets/centered_progress';
 import { GradientAppBar } from '../../widgets/gradient_app_bar';
 import { PullRefreshIndicator } from '../../widgets/pull_refresh_indicator';
-import { RefreshHold } from '../dashboard/controller/refresh_hold';
+import { useHeldRefresh } from '../../widgets/use_held_refresh';
 import { VisitorTile } from '../visitor/visitor_details/visitor_tile';
 import { VehicleDetailsController } from './controller/vehicle_details_controller';
 import { OwnerLine } from './widgets/owner_line';
@@ -40,15 +38,12 @@ function Details({ vehicle }: { vehicle: Vehicle }) {
  * it starts; the call button shows only with the details.
  */
 function Body({ controller }: { controller: VehicleDetailsController }) {
-  const theme = useAppTheme();
   const state = useObservable(controller.state);
-  const [hold] = useState(() => new RefreshHold(() => controller.loadVehicleDetails()));
-  useEffect(() => () => hold.dispose(), [hold]);
-  const refreshing = useObservable(hold.refreshing);
-  const offset = useRef(0);
-  const pullRefresh = usePullRefresh(offset, hold.refresh, refreshing);
+  const { refreshing, pullRefresh, noteOffset, refreshControl } = useHeldRefresh(() =>
+    controller.loadVehicleDetails(),
+  );
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
+    noteOffset(event.nativeEvent.contentOffset.y);
   };
 
   let content;
@@ -75,14 +70,7 @@ function Body({ controller }: { controller: VehicleDetailsController }) {
         contentContainerStyle={shown ? styles.list : styles.fill}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={hold.refresh}
-            colors={[theme.primary]}
-            tintColor={theme.primary}
-          />
-        }
+        refreshControl={refreshControl}
       >
         {content}
       </ScrollView>

@@ -1,8 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
-  RefreshControl,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -11,17 +9,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useAppTheme } from '../../../app_configs/app_theme';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { type LoadState } from '../../../platform/observable';
-import { usePullRefresh } from '../../../platform/use_pull_refresh';
-import { useObservable } from '../../../platform/use_observable';
 import { shownErrorText } from '../../../utils/error_text';
-import { AppEmptyWidget } from '../../../widgets/app_empty_widget';
-import { AppErrorWidget } from '../../../widgets/app_error_widget';
-import { CenteredProgress } from '../../../widgets/centered_progress';
+import { isAtScrollEnd } from '../../../utils/refresh_hold';
+import { ListStatusView } from '../../../widgets/list_status_view';
+import { LoadingMoreRow } from '../../../widgets/loading_more_row';
 import { PullRefreshIndicator } from '../../../widgets/pull_refresh_indicator';
-import { RefreshHold, isAtScrollEnd } from '../controller/refresh_hold';
+import { useHeldRefresh } from '../../../widgets/use_held_refresh';
 import type { VisitorsController } from '../controller/visitors_controller';
 import { arrivedAtEnd, leavesRoomBelow } from '../controller/viewport_fill';
 import { VisitorCard } from './visitor_card';
@@ -30,38 +25,11 @@ const keyOf = (entry: OneTImeVisitorLog) => entry.id;
 const noEntries: OneTImeVisitorLog[] = [];
 const ZeroDivider = () => <View style={styles.divider} />;
 
-function LoadingMoreRow() {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.footer} testID="visitors-loading-more">
-      <ActivityIndicator color={theme.primary} />
-    </View>
-  );
-}
+const loadingMore = () => <LoadingMoreRow testID="visitors-loading-more" />;
 
 export interface VisitorsListProps {
   controller: VisitorsController;
   state: LoadState<OneTImeVisitorLog[]>;
-}
-
-/** What the list area shows instead of rows, by status: first match wins. */
-function StatusView({
-  state,
-  reload,
-}: {
-  state: LoadState<OneTImeVisitorLog[]>;
-  reload: () => unknown;
-}) {
-  switch (state.status) {
-    case 'loading':
-      return <CenteredProgress />;
-    case 'error':
-      return <AppErrorWidget message={shownErrorText(state.message)} onRetry={reload} />;
-    case 'empty':
-      return <AppEmptyWidget message="No visitors found." onReload={reload} />;
-    default:
-      return null;
-  }
 }
 
 /**
@@ -71,23 +39,20 @@ function StatusView({
  * rows do not fill the list's height (a tall screen): such a list cannot be scrolled at all.
  */
 export function VisitorsList({ controller, state }: VisitorsListProps) {
-  const theme = useAppTheme();
-  const [hold] = useState(() => new RefreshHold(() => controller.getGuests()));
-  useEffect(() => () => hold.dispose(), [hold]);
-  const refreshing = useObservable(hold.refreshing);
-  const offset = useRef(0);
+  const { refreshing, pullRefresh, noteOffset, refreshControl } = useHeldRefresh(() =>
+    controller.getGuests(),
+  );
   const atEndBefore = useRef(false);
-  const pullRefresh = usePullRefresh(offset, hold.refresh, refreshing);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      offset.current = contentOffset.y;
+      noteOffset(contentOffset.y);
       const atEnd = isAtScrollEnd(contentOffset.y, contentSize.height, layoutMeasurement.height);
       if (arrivedAtEnd(atEndBefore.current, atEnd)) void controller.getMoreGuests();
       atEndBefore.current = atEnd;
     },
-    [controller],
+    [controller, noteOffset],
   );
 
   // The rows' and the viewport's heights, as last laid out.
@@ -114,18 +79,6 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
   // A page can arrive without changing the content's height (the same rows again).
   useEffect(fillIfShort, [state, fillIfShort]);
 
-  const refreshControl = useMemo(
-    () => (
-      <RefreshControl
-        refreshing={refreshing}
-        onRefresh={hold.refresh}
-        colors={[theme.primary]}
-        tintColor={theme.primary}
-      />
-    ),
-    [refreshing, hold, theme.primary],
-  );
-
   const reload = useCallback(() => controller.getGuests(), [controller]);
   const renderCard = useCallback<ListRenderItem<OneTImeVisitorLog>>(
     ({ item }) => <VisitorCard data={item} controller={controller} />,
@@ -133,7 +86,16 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
   );
   const listed = state.status === 'success' || state.status === 'loadingMore';
   const statusView = useMemo(
-    () => (listed ? null : <StatusView state={state} reload={reload} />),
+    () =>
+      listed ? null : (
+        <ListStatusView
+          state={state}
+          errorText={shownErrorText}
+          emptyMessage="No visitors found."
+          onRetry={reload}
+          onReload={reload}
+        />
+      ),
     [listed, state, reload],
   );
 
@@ -151,7 +113,7 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
         renderItem={renderCard}
         ItemSeparatorComponent={ZeroDivider}
         ListEmptyComponent={statusView}
-        ListFooterComponent={state.status === 'loadingMore' ? LoadingMoreRow : null}
+        ListFooterComponent={state.status === 'loadingMore' ? loadingMore : null}
         // One full page on the first layout; further rows come as the list scrolls, and only
         // about two screens of rows either side of the visible ones stay drawn, however long
         // the list has grown.
@@ -172,7 +134,6 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
 const styles = StyleSheet.create({
   container: { flex: 1 },
   divider: { height: 0 },
-  footer: { paddingVertical: 16, alignItems: 'center' },
   // Room below the last card for the floating button.
   content: { paddingBottom: 96 },
   // The status views are centred in the whole area.

@@ -1,34 +1,20 @@
 import Svg, { Circle, Path } from 'react-native-svg';
 
-interface IconProps {
-  size?: number;
-  color?: string;
-}
+import type { IconProps } from '../../../widgets/app_icons';
+import { LineIcon } from '../../../widgets/line_icon';
 
 /** A magnifying glass. */
 export function SearchGlassIcon({ size = 24, color = '#000000' }: IconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
+    <LineIcon d="M15 15l5 5" size={size} color={color} strokeWidth={2}>
       <Circle cx={10.5} cy={10.5} r={6} stroke={color} strokeWidth={2} fill="none" />
-      <Path d="M15 15l5 5" stroke={color} strokeWidth={2} strokeLinecap="round" />
-    </Svg>
+    </LineIcon>
   );
 }
 
 /** A right-pointing arrow: the tile leads on. */
 export function ForwardArrowIcon({ size = 24, color = '#000000' }: IconProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path
-        d="M4 12h15M13 5l7 7-7 7"
-        stroke={color}
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
-  );
+  return <LineIcon d="M4 12h15M13 5l7 7-7 7" size={size} color={color} strokeWidth={2.2} />;
 }
 
 /** A telephone handset. */

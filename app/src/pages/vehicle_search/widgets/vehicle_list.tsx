@@ -1,8 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
-  RefreshControl,
   StyleSheet,
   View,
   type ListRenderItem,
@@ -10,43 +8,21 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useAppTheme } from '../../../app_configs/app_theme';
 import type { Vehicle } from '../../../data_models/vehicle_response';
-import { type LoadState } from '../../../platform/observable';
 import { useObservable } from '../../../platform/use_observable';
-import { usePullRefresh } from '../../../platform/use_pull_refresh';
-import { AppEmptyWidget } from '../../../widgets/app_empty_widget';
-import { AppErrorWidget } from '../../../widgets/app_error_widget';
-import { CenteredProgress } from '../../../widgets/centered_progress';
+import { isAtScrollEnd } from '../../../utils/refresh_hold';
+import { ListStatusView } from '../../../widgets/list_status_view';
+import { LoadingMoreRow } from '../../../widgets/loading_more_row';
 import { PullRefreshIndicator } from '../../../widgets/pull_refresh_indicator';
-import { RefreshHold, isAtScrollEnd } from '../../dashboard/controller/refresh_hold';
+import { useHeldRefresh } from '../../../widgets/use_held_refresh';
 import type { SearchVehicleController } from '../controller/search_vehicle_controller';
 import { VehicleCard } from './vehicle_card';
 
 const keyOf = (vehicle: Vehicle) => vehicle.id;
 const noVehicles: Vehicle[] = [];
 
-function LoadingMoreRow() {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.footer} testID="vehicles-loading-more">
-      <ActivityIndicator color={theme.primary} />
-    </View>
-  );
-}
-
-function StatusView({ state, retry }: { state: LoadState<Vehicle[]>; retry: () => unknown }) {
-  switch (state.status) {
-    case 'loading':
-      return <CenteredProgress />;
-    case 'error':
-      return <AppErrorWidget message={state.message ?? 'Some error occurred'} onRetry={retry} />;
-    case 'empty':
-      return <AppEmptyWidget message="No vehicles found." />;
-    default:
-      return null;
-  }
-}
+const loadingMore = () => <LoadingMoreRow testID="vehicles-loading-more" />;
+const errorText = (message: string | undefined) => message ?? 'Some error occurred';
 
 export interface VehicleListProps {
   controller: SearchVehicleController;
@@ -58,23 +34,20 @@ export interface VehicleListProps {
  * a scroll reaches the very end.
  */
 export function VehicleList({ controller }: VehicleListProps) {
-  const theme = useAppTheme();
   const state = useObservable(controller.state);
-  const [hold] = useState(() => new RefreshHold(() => controller.research()));
-  useEffect(() => () => hold.dispose(), [hold]);
-  const refreshing = useObservable(hold.refreshing);
-  const offset = useRef(0);
-  const pullRefresh = usePullRefresh(offset, hold.refresh, refreshing);
+  const { refreshing, pullRefresh, noteOffset, refreshControl } = useHeldRefresh(() =>
+    controller.research(),
+  );
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      offset.current = contentOffset.y;
+      noteOffset(contentOffset.y);
       if (isAtScrollEnd(contentOffset.y, contentSize.height, layoutMeasurement.height)) {
         void controller.searchMoreVehicle();
       }
     },
-    [controller],
+    [controller, noteOffset],
   );
 
   const renderCard: ListRenderItem<Vehicle> = useCallback(
@@ -84,7 +57,15 @@ export function VehicleList({ controller }: VehicleListProps) {
   const retry = useCallback(() => controller.research(), [controller]);
   const listed = state.status === 'success' || state.status === 'loadingMore';
   const statusView = useMemo(
-    () => (listed ? null : <StatusView state={state} retry={retry} />),
+    () =>
+      listed ? null : (
+        <ListStatusView
+          state={state}
+          errorText={errorText}
+          emptyMessage="No vehicles found."
+          onRetry={retry}
+        />
+      ),
     [listed, state, retry],
   );
 
@@ -101,19 +82,12 @@ export function VehicleList({ controller }: VehicleListProps) {
         keyExtractor={keyOf}
         renderItem={renderCard}
         ListEmptyComponent={statusView}
-        ListFooterComponent={state.status === 'loadingMore' ? LoadingMoreRow : null}
+        ListFooterComponent={state.status === 'loadingMore' ? loadingMore : null}
         initialNumToRender={20}
         onScroll={onScroll}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={hold.refresh}
-            colors={[theme.primary]}
-            tintColor={theme.primary}
-          />
-        }
+        refreshControl={refreshControl}
         contentContainerStyle={listed ? styles.content : styles.fill}
       />
     </View>
@@ -122,7 +96,6 @@ export function VehicleList({ controller }: VehicleListProps) {
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  footer: { paddingVertical: 16, alignItems: 'center' },
   content: { paddingVertical: 6 },
   fill: { flexGrow: 1 },
 });

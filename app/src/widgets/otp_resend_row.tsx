@@ -1,0 +1,55 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { argb, rubik, useAppTheme } from '../app_configs/app_theme';
+import type { Subscribable } from '../platform/use_observable';
+import { useObservable } from '../platform/use_observable';
+import { timerText } from '../utils/otp_countdown';
+
+const grey = argb(0xff9a9a9a);
+const resendRed = argb(0xfff85049);
+
+export interface OtpResendRowProps {
+  seconds: Subscribable<number>;
+  canResend: Subscribable<boolean>;
+  onResend: () => unknown;
+  timerTestID: string;
+  resendTestID: string;
+  /** Where the block sits on its screen (its margins). */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The countdown of a one-time code and, under it, "Resend", active once the count allows. */
+export function OtpResendRow(props: OtpResendRowProps) {
+  const { onResend, timerTestID, resendTestID, style } = props;
+  const theme = useAppTheme();
+  const seconds = useObservable(props.seconds);
+  const canResend = useObservable(props.canResend);
+  return (
+    <View style={[styles.countdown, style]}>
+      <Text style={[styles.timer, { color: theme.textColor }]} testID={timerTestID}>
+        {timerText(seconds)}
+      </Text>
+      <View style={styles.resendRow}>
+        <Text style={[styles.text, { color: grey }]}>{"Didn't receive the code? "}</Text>
+        <Pressable
+          testID={resendTestID}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !canResend }}
+          onPress={() => void onResend()}
+          hitSlop={8}
+        >
+          <Text style={[styles.resend, { color: canResend ? resendRed : grey }]}>Resend</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  countdown: { alignItems: 'center' },
+  timer: { ...rubik(500), fontSize: 16, marginBottom: 8 },
+  text: { ...rubik(400), fontSize: 14 },
+  resendRow: { flexDirection: 'row', alignItems: 'center' },
+  resend: { ...rubik(600), fontSize: 14 },
+});
