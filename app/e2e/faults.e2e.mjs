@@ -97,13 +97,13 @@ for (const [fault, text] of [
 
 test('a list answer slower than the time-out ends in the error view, not a spinner', async () => {
   faultOn('/v1/visitors-log', { delayMs: 2 * TIME_OUT_MS }, 'GET');
-  const started = Date.now();
+  const sent = requestSent(page, '/v1/visitors-log', 'GET');
   await openDashboard();
   const error = page.getByTestId('app-error');
-  await error
-    .getByText('No Internet Connection', { exact: true })
-    .waitFor({ timeout: TIME_OUT_MS + GRACE_MS + 5_000 });
-  const waited = Date.now() - started;
+  const waited = await shownWithin(
+    error.getByText('No Internet Connection', { exact: true }),
+    sent,
+  );
   assert.ok(waited <= TIME_OUT_MS + GRACE_MS, `the error view came after ${waited} ms`);
   await error.getByText('Retry', { exact: true }).waitFor();
   assert.equal(await page.getByTestId('centered-progress').count(), 0);
@@ -163,10 +163,26 @@ async function dashboardShown(target) {
   await target.getByText('Dashboard', { exact: true }).waitFor();
 }
 
-/** Waits for `locator` to show, and answers how long after `since` it came. */
-async function shownWithin(locator, since) {
+/**
+ * When `target` sends its next request to a path containing `fragment`: the moment the app's
+ * time-out starts counting.
+ */
+function requestSent(target, fragment, method) {
+  return new Promise((resolve) => {
+    const seen = (req) => {
+      if (req.method() === 'OPTIONS' || (method && req.method() !== method)) return;
+      if (!new URL(req.url()).pathname.includes(fragment)) return;
+      target.off('request', seen);
+      resolve(Date.now());
+    };
+    target.on('request', seen);
+  });
+}
+
+/** Waits for `locator` to show, and answers how long after the request was `sent` it came. */
+async function shownWithin(locator, sent) {
   await locator.waitFor({ timeout: TIME_OUT_MS + GRACE_MS + 10_000 });
-  return Date.now() - since;
+  return Date.now() - (await sent);
 }
 
 test('with no answer in time, every screen ends in its failure and no spinner turns', async () => {
@@ -183,10 +199,10 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       : { delayMs: 2 * TIME_OUT_MS };
 
   const dashboard = async () => {
-    const since = Date.now();
+    const sent = requestSent(page, '/v1/visitors-log', 'GET');
     await page.goto(`${app.web.origin}/`);
     const error = page.getByTestId('app-error').filter({ hasText: 'No Internet Connection' });
-    const waited = await shownWithin(error, since);
+    const waited = await shownWithin(error, sent);
     await error.getByText('Retry', { exact: true }).waitFor();
     return ['dashboard', waited];
   };
@@ -196,12 +212,12 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
     try {
       await detailsPage.goto(`${app.web.origin}/`);
       await dashboardShown(detailsPage);
-      const since = Date.now();
+      const sent = requestSent(detailsPage, `/v1/visitors-log/${other[0]._id}`, 'GET');
       await openRoute(detailsPage, `/visitor-details?visitor=${encodeURIComponent(other[0]._id)}`);
       const error = detailsPage
         .getByTestId('app-error')
         .filter({ hasText: 'No Internet Connection' });
-      return ['visitor details', await shownWithin(error.last(), since)];
+      return ['visitor details', await shownWithin(error.last(), sent)];
     } finally {
       await detailsPage.close();
     }
@@ -213,12 +229,12 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       await login.goto(`${app.web.origin}/`);
       await waitForPath(login, '/login');
       await login.getByPlaceholder('xxxxxxxxxx').fill('9000000009');
-      const since = Date.now();
+      const sent = requestSent(login, '/v1/phone-verification', 'POST');
       await login.getByText('Sign in', { exact: true }).click();
       const failure = login
         .locator('[data-testid="toast-host"]')
         .getByText('No Internet Connection');
-      const waited = await shownWithin(failure, since);
+      const waited = await shownWithin(failure, sent);
       // The button is back in place of its loader: the guard can try again.
       await login.getByText('Sign in', { exact: true }).waitFor();
       return ['sign-in', waited];
@@ -234,20 +250,20 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       await waitForPath(otp, '/loginOtp');
       const input = visibleInput(otp);
       await input.click();
-      const since = Date.now();
+      const sent = requestSent(otp, '/v1/authenticate-phone', 'POST');
       await input.pressSequentially('1234', { delay: 30 });
       const failure = otp.locator('[data-testid="toast-host"]').getByText('No Internet Connection');
-      const waited = await shownWithin(failure, since);
+      const waited = await shownWithin(failure, sent);
       await otp.getByText('Verify OTP', { exact: true }).waitFor();
       return ['code', waited];
     });
 
-  /** A signed-in page of its own, opened on the dashboard, then on `path`. */
+  /** A signed-in page of its own, opened on the dashboard, then on `path` unless that is "/". */
   async function signedInPage(path) {
     const own = await page.context().newPage();
     await own.goto(`${app.web.origin}/`);
     await dashboardShown(own);
-    await openRoute(own, path);
+    if (path !== '/') await openRoute(own, path);
     return own;
   }
 
@@ -257,10 +273,9 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       const field = visibleInput(own);
       await field.click();
       await field.pressSequentially('KA01', { delay: 30 });
-      // The search leaves after its 500 ms pause.
-      const since = Date.now() + 500;
+      const sent = requestSent(own, '/v1/vehicle', 'GET');
       const error = own.getByTestId('app-error').filter({ hasText: 'No Internet Connection' });
-      const waited = await shownWithin(error.last(), since);
+      const waited = await shownWithin(error.last(), sent);
       await error.last().getByText('Retry', { exact: true }).waitFor();
       return ['vehicle search', waited];
     } finally {
@@ -269,11 +284,12 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
   };
 
   const vehicleDetails = async () => {
-    const since = Date.now();
-    const own = await signedInPage(`/VehicleDetailsPage?vehicle=${encodeURIComponent(vehicleId)}`);
+    const own = await signedInPage('/');
     try {
+      const sent = requestSent(own, `/v1/vehicle/${vehicleId}`, 'GET');
+      await openRoute(own, `/VehicleDetailsPage?vehicle=${encodeURIComponent(vehicleId)}`);
       const error = own.getByTestId('app-error').filter({ hasText: 'No Internet Connection' });
-      const waited = await shownWithin(error.last(), since);
+      const waited = await shownWithin(error.last(), sent);
       await error.last().getByText('Retry', { exact: true }).waitFor();
       return ['vehicle details', waited];
     } finally {
@@ -286,10 +302,10 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
     try {
       const phone = own.locator('[data-testid="add-visitor-phone"]').filter({ visible: true });
       await phone.last().click();
-      const since = Date.now();
+      const sent = requestSent(own, '/v1/visitor/', 'GET');
       await phone.last().pressSequentially('998', { delay: 30 });
       const failure = own.getByText('No Internet Connection', { exact: true });
-      return ['walk-in suggestions', await shownWithin(failure.last(), since)];
+      return ['walk-in suggestions', await shownWithin(failure.last(), sent)];
     } finally {
       await own.close();
     }
@@ -300,10 +316,10 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
     try {
       await own.getByText('Edit Profile', { exact: true }).click();
       await own.getByTestId('edit-profile-name').fill('Timed Out');
-      const since = Date.now();
+      const sent = requestSent(own, '/v1/user/', 'PATCH');
       await own.getByTestId('edit-profile-save').click();
       const failure = own.locator('[data-testid="toast-host"]').getByText('No Internet Connection');
-      const waited = await shownWithin(failure, since);
+      const waited = await shownWithin(failure, sent);
       // The sheet stays open with its button back, so the guard can save again.
       await own.getByTestId('edit-profile-save').waitFor();
       return ['profile save', waited];
