@@ -3,6 +3,7 @@ import * as Font from 'expo-font';
 import * as SecureStore from 'expo-secure-store';
 
 import { main, storeFailureMessage } from './main';
+import { beginEarlyOpening } from './start_up_opening';
 import { UserController } from './global_controllers/user_controller';
 import { Navigation } from './platform/navigation';
 import { Registry } from './platform/registry';
@@ -63,6 +64,19 @@ describe('main', () => {
         Rubik_700Bold: expect.anything(),
       }),
     );
+  });
+
+  it('takes over an opening begun before it ran, opening the store only once', async () => {
+    secureStore.__items.set('access-token', 'token-1');
+    const reads = jest.mocked(SecureStore.getItemAsync);
+    reads.mockClear();
+    beginEarlyOpening();
+    const Root = main();
+    render(<Root />);
+    await screen.findByText('app shown');
+    expect(firstReads[0]).toBe('token-1');
+    // One opening: each stored key read once.
+    expect(reads.mock.calls.map(([key]) => key).sort()).toEqual(['access-token', 'user']);
   });
 
   it('shows a plain error with Retry when the store cannot be opened, and retries', async () => {

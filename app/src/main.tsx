@@ -1,18 +1,10 @@
-import {
-  Rubik_400Regular,
-  Rubik_500Medium,
-  Rubik_600SemiBold,
-  Rubik_700Bold,
-} from '@expo-google-fonts/rubik';
-import * as Font from 'expo-font';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppFonts, AppThemeContext, AppThemes } from './app_configs/app_theme';
+import { AppThemeContext, AppThemes } from './app_configs/app_theme';
 import { MyApp } from './app_configs/my_app';
 import { FirstPagePrefetch } from './pages/dashboard/controller/first_page_prefetch';
-import type { KeyValueStore } from './platform/key_value_store';
-import { openSecureStore } from './platform/secure_store';
+import { beginOpening, takeOpening, type Opening } from './start_up_opening';
 import { installSignIn } from './utils/app_auth_helper';
 import { devLog } from './utils/log';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
@@ -21,37 +13,30 @@ import { BrandGradient } from './widgets/brand_gradient';
 
 export const storeFailureMessage = 'The secure storage of the app could not be opened.';
 
-/** Loads the Rubik weights the app uses; without them the system font stands in. */
-async function loadFonts(): Promise<void> {
-  try {
-    await Font.loadAsync({
-      [AppFonts.regular]: Rubik_400Regular,
-      [AppFonts.medium]: Rubik_500Medium,
-      [AppFonts.semiBold]: Rubik_600SemiBold,
-      [AppFonts.bold]: Rubik_700Bold,
-    });
-  } catch (error) {
-    devLog('Fonts could not be loaded', error);
-  }
-}
-
 type Phase = 'starting' | 'ready' | 'failed';
 
-interface Opening {
-  store: Promise<KeyValueStore>;
-  fonts: Promise<void>;
+/**
+ * Makes the opened store the app's one store and sends the dashboard's list request at once,
+ * then waits for the fonts. Settles when the app can be shown; fails when the store did not open.
+ */
+function prepare(opening: Opening): Promise<void> {
+  return opening.store.then(async (store) => {
+    SharedPreferenceHelper.preferences = store;
+    // The dashboard's list goes out now, while the fonts and the first screens get ready.
+    FirstPagePrefetch.start();
+    await opening.fonts;
+  });
 }
 
-/** Opens the store and loads the fonts, side by side. */
-function beginOpening(): Opening {
-  const store = openSecureStore();
+/** The start-up begun by `main`, before React has built anything; taken by the first attempt. */
+let early: Promise<void> | undefined;
+
+function begin(opening: Opening): Promise<void> {
+  const ready = prepare(opening);
   // Handled where it is awaited; until then its failure must not count as unhandled.
-  store.catch(() => undefined);
-  return { store, fonts: loadFonts() };
+  ready.catch(() => undefined);
+  return ready;
 }
-
-/** The opening begun by `main`, before React has built anything; taken by the first attempt. */
-let early: Opening | undefined;
 
 /**
  * Start-up: open the protected store and wait for its entries, make it the app's one store, load
@@ -64,14 +49,10 @@ export function StartUp() {
 
   useEffect(() => {
     let live = true;
-    const opening = early ?? beginOpening();
+    const ready = early ?? begin(beginOpening());
     early = undefined;
-    opening.store
-      .then(async (store) => {
-        SharedPreferenceHelper.preferences = store;
-        // The dashboard's list goes out now, while the fonts and the first screens get ready.
-        FirstPagePrefetch.start();
-        await opening.fonts;
+    ready
+      .then(() => {
         if (live) setPhase('ready');
       })
       .catch((error: unknown) => {
@@ -102,12 +83,14 @@ export function StartUp() {
 }
 
 /**
- * The process entry: begins opening the store and loading the fonts at once, before the first
- * render, and returns the root component that runs the rest of the start-up sequence.
+ * The process entry: takes over the opening of the store and the fonts (begun by the first module
+ * the process evaluates, or begun here), before the first render, and returns the root component
+ * that runs the rest of the start-up sequence. The store becomes the app's one store as soon as it
+ * is open, whenever React gets to render.
  */
 export function main(): ComponentType {
   installSignIn();
-  early = beginOpening();
+  early = begin(takeOpening());
   return StartUp;
 }
 

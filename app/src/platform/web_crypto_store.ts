@@ -51,6 +51,26 @@ function read<T>(db: IDBDatabase, store: string, key: string): Promise<T | undef
   >;
 }
 
+interface Snapshot {
+  key: unknown;
+  entries: (StoredEntry | undefined)[];
+}
+
+/**
+ * The key and every stored entry in one read-only transaction: one round trip to the database
+ * instead of one per entry, which is what start-up waits for.
+ */
+function readSnapshot(db: IDBDatabase): Promise<Snapshot> {
+  const transaction = db.transaction([KEYS, ENTRIES], 'readonly');
+  const entries = transaction.objectStore(ENTRIES);
+  return Promise.all([
+    done(transaction.objectStore(KEYS).get(MAIN_KEY)) as Promise<unknown>,
+    Promise.all(
+      STORED_KEYS.map((name) => done(entries.get(name)) as Promise<StoredEntry | undefined>),
+    ),
+  ]).then(([key, stored]) => ({ key, entries: stored }));
+}
+
 /** Resolves once the transaction has committed, so a persisted write is really on disk. */
 function write(
   db: IDBDatabase,
@@ -70,8 +90,8 @@ function isCryptoKey(value: unknown): value is CryptoKey {
   return typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value;
 }
 
-async function mainKey(db: IDBDatabase, crypto: Crypto): Promise<CryptoKey> {
-  const existing = await read<unknown>(db, KEYS, MAIN_KEY);
+/** The stored key, or a new one kept for good when none is stored yet. */
+async function mainKey(db: IDBDatabase, crypto: Crypto, existing: unknown): Promise<CryptoKey> {
   if (isCryptoKey(existing)) return existing;
   const generated = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
@@ -96,23 +116,32 @@ export async function openWebCryptoStore(
 ): Promise<KeyValueStore & { flush(): Promise<void> }> {
   const { crypto } = deps;
   const db = await openDatabase(deps.indexedDB);
-  const key = await mainKey(db, crypto);
+  const snapshot = await readSnapshot(db);
+  const key = await mainKey(db, crypto, snapshot.key);
 
+  // Decrypted side by side; the store opens when the last one is done.
+  const plain = await Promise.all(
+    STORED_KEYS.map(async (name, i) => {
+      const entry = snapshot.entries[i];
+      if (!entry) return undefined;
+      try {
+        const bytes = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: encoder.encode(name) },
+          key,
+          entry.data,
+        );
+        return decoder.decode(bytes);
+      } catch {
+        // An entry that no longer decrypts (key replaced, data damaged) counts as not stored.
+        return undefined;
+      }
+    }),
+  );
   const initial = new Map<string, string>();
-  for (const name of STORED_KEYS) {
-    const entry = await read<StoredEntry>(db, ENTRIES, name);
-    if (!entry) continue;
-    try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: encoder.encode(name) },
-        key,
-        entry.data,
-      );
-      initial.set(name, decoder.decode(plain));
-    } catch {
-      // An entry that no longer decrypts (key replaced, data damaged) counts as not stored.
-    }
-  }
+  STORED_KEYS.forEach((name, i) => {
+    const value = plain[i];
+    if (value !== undefined) initial.set(name, value);
+  });
 
   return new PersistedKeyValueStore(
     initial,

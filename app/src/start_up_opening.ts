@@ -1,0 +1,57 @@
+import {
+  Rubik_400Regular,
+  Rubik_500Medium,
+  Rubik_600SemiBold,
+  Rubik_700Bold,
+} from '@expo-google-fonts/rubik';
+import * as Font from 'expo-font';
+
+import { AppFonts } from './app_configs/app_theme';
+import type { KeyValueStore } from './platform/key_value_store';
+import { openSecureStore } from './platform/secure_store';
+import { devLog } from './utils/log';
+
+/** Loads the Rubik weights the app uses; without them the system font stands in. */
+async function loadFonts(): Promise<void> {
+  try {
+    await Font.loadAsync({
+      [AppFonts.regular]: Rubik_400Regular,
+      [AppFonts.medium]: Rubik_500Medium,
+      [AppFonts.semiBold]: Rubik_600SemiBold,
+      [AppFonts.bold]: Rubik_700Bold,
+    });
+  } catch (error) {
+    devLog('Fonts could not be loaded', error);
+  }
+}
+
+/** The protected store being opened and the fonts being loaded, side by side. */
+export interface Opening {
+  store: Promise<KeyValueStore>;
+  fonts: Promise<void>;
+}
+
+/** Opens the store and loads the fonts, side by side. */
+export function beginOpening(): Opening {
+  const store = openSecureStore();
+  // Handled where it is awaited; until then its failure must not count as unhandled.
+  store.catch(() => undefined);
+  return { store, fonts: loadFonts() };
+}
+
+let early: Opening | undefined;
+
+/**
+ * Begins the opening while the rest of the app's code is still being evaluated: the database,
+ * the decryption and the font files then make progress alongside it instead of after it.
+ */
+export function beginEarlyOpening(): void {
+  early ??= beginOpening();
+}
+
+/** The opening begun early, once; a new one when none was begun or it has been taken. */
+export function takeOpening(): Opening {
+  const opening = early ?? beginOpening();
+  early = undefined;
+  return opening;
+}
