@@ -7,7 +7,7 @@ import { LoadStatus, Observable } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { callOwner, type Dial } from './call_owner';
-import { closeVehicleRoute } from './close_route';
+import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
 import {
   answerIsCurrent,
   appendPage,
@@ -114,7 +114,7 @@ export class SearchVehicleController implements Lifecycle {
   }
 
   close(): void {
-    closeVehicleRoute();
+    closeOverDashboard();
   }
 
   callOwner(vehicle: Vehicle): Promise<void> {

@@ -6,7 +6,7 @@ import { LoadStatus } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { callOwner, type Dial } from './call_owner';
-import { closeVehicleRoute } from './close_route';
+import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
 
 /** Shown when the route was opened without a vehicle identifier. */
 export const noVehicleText = 'No vehicle to show';
@@ -56,7 +56,7 @@ export class VehicleDetailsController implements Lifecycle {
   }
 
   close(): void {
-    closeVehicleRoute();
+    closeOverDashboard();
   }
 
   /** "Call owner": the shown vehicle's owner, or "tel:" alone when there is none. */

@@ -1,16 +1,15 @@
 import { ApiCall } from '../../../api_services/base_api';
 import { RequestKeyHolder } from '../../../api_services/request_key';
 import { ApiRoutes } from '../../../app_configs/api_routes';
-import { RouteNames } from '../../../app_configs/route_names';
 import { asJsonObject, readList } from '../../../data_models/json_read';
 import { Visitor, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { FlatDatum } from '../../../data_models/user';
-import { Navigation } from '../../../platform/navigation';
 import { Observable } from '../../../platform/observable';
 import { Registry, type Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { ButtonHandle } from '../../../platform/button_handle';
+import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
 import { VisitorsController } from '../../dashboard/controller/visitors_controller';
 
 /** When the form shows its messages: only after a failed attempt, then on every edit. */
@@ -168,7 +167,7 @@ export class AddVisitorController implements Lifecycle {
       this.requestKey.succeeded();
       // Closed meanwhile (the guard went back): the screen is gone and stays gone, but the
       // dashboard's list now lacks the new entry.
-      if (!this.closed) this.close();
+      if (!this.closed) closeOverDashboard();
       void Registry.maybeFind(VisitorsController)?.getGuests();
     } catch (error) {
       if (!this.closed) SnackBarHelper.show(errorText(error));
@@ -176,14 +175,5 @@ export class AddVisitorController implements Lifecycle {
       this.adding = false;
       this.buttonKey.hideLoader();
     }
-  }
-
-  /**
-   * Closes the screen. Opened by its web address it is alone on the stack, where going back would
-   * leave nothing on screen: the dashboard then takes its place and loads its own list.
-   */
-  private close(): void {
-    if (Registry.isRegistered(VisitorsController)) Navigation.back();
-    else Navigation.off(RouteNames.dashboard);
   }
 }

@@ -1,14 +1,13 @@
 import { ApiCall } from '../../../api_services/base_api';
 import { ApiRoutes } from '../../../app_configs/api_routes';
-import { RouteNames } from '../../../app_configs/route_names';
 import { isJsonObject } from '../../../data_models/json_read';
 import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
-import { Navigation } from '../../../platform/navigation';
 import { LoadStatus, Observable } from '../../../platform/observable';
 import { Registry, type Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { devLog } from '../../../utils/log';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
 import { VisitorsController } from '../../dashboard/controller/visitors_controller';
 
 /** Every answer read into an entry must embed the visitor and the flat. */
@@ -110,13 +109,9 @@ export class VisitorDetailsController implements Lifecycle {
     }
   }
 
-  /**
-   * Closes the details. Opened by its web address they are alone on the stack, where going back
-   * would leave nothing on screen: the dashboard then takes their place and loads its own list.
-   */
+  /** Closes the details, back to the dashboard. */
   close(): void {
-    if (Registry.isRegistered(VisitorsController)) Navigation.back();
-    else Navigation.off(RouteNames.dashboard);
+    closeOverDashboard();
   }
 
   private requireId(): string {
