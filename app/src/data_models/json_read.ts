@@ -45,13 +45,14 @@ export function decodeJsonObject(text: string, what = 'text'): JsonObject {
   return asJsonObject(decoded, what);
 }
 
-function present(json: JsonObject, key: string): unknown {
+/** The value under a key, with a missing key and null both read as absent. */
+export function presentValue(json: JsonObject, key: string): unknown {
   const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
   return value === null ? undefined : value;
 }
 
 export function readText(json: JsonObject, key: string): string | undefined {
-  const value = present(json, key);
+  const value = presentValue(json, key);
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw wrongKind(key, 'a text', value);
   return value;
@@ -65,7 +66,7 @@ export function requireText(json: JsonObject, key: string): string {
 }
 
 export function readInt(json: JsonObject, key: string): number | undefined {
-  const value = present(json, key);
+  const value = presentValue(json, key);
   if (value === undefined) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw wrongKind(key, 'an integer', value);
@@ -74,7 +75,7 @@ export function readInt(json: JsonObject, key: string): number | undefined {
 }
 
 export function readBool(json: JsonObject, key: string): boolean | undefined {
-  const value = present(json, key);
+  const value = presentValue(json, key);
   if (value === undefined) return undefined;
   if (typeof value !== 'boolean') throw wrongKind(key, 'a boolean', value);
   return value;
@@ -92,14 +93,14 @@ export function readDateTime(json: JsonObject, key: string): Date | undefined {
 }
 
 export function readObject(json: JsonObject, key: string): JsonObject | undefined {
-  const value = present(json, key);
+  const value = presentValue(json, key);
   if (value === undefined) return undefined;
   if (!isJsonObject(value)) throw wrongKind(key, 'an object', value);
   return value;
 }
 
 export function readList(json: JsonObject, key: string): unknown[] | undefined {
-  const value = present(json, key);
+  const value = presentValue(json, key);
   if (value === undefined) return undefined;
   if (!Array.isArray(value)) throw wrongKind(key, 'a list', value);
   return value;

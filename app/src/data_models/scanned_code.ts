@@ -13,9 +13,3 @@ export function scannedObject(text: string): JsonObject | undefined {
   }
   return isJsonObject(decoded) ? decoded : undefined;
 }
-
-/** The value under a key, with a missing key and null both read as absent. */
-export function presentValue(json: JsonObject, key: string): unknown {
-  const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-  return value === null ? undefined : value;
-}

@@ -1,4 +1,5 @@
-import { presentValue, scannedObject } from '../../data_models/scanned_code';
+import { presentValue } from '../../data_models/json_read';
+import { scannedObject } from '../../data_models/scanned_code';
 
 /** What a scanned vehicle code asks for. */
 export type VehicleCode =
