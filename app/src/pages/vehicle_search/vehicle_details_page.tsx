@@ -13,6 +13,7 @@ import { useAppTheme } from '../../app_configs/app_theme';
 import type { Vehicle } from '../../data_models/vehicle_response';
 import { useObservable } from '../../platform/use_observable';
 import { useRouteController } from '../../platform/use_route_controller';
+import { shownErrorText } from '../../utils/error_text';
 import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
 import { AppErrorWidget } from '../../widgets/app_error_widget';
 import { CenteredProgress } from '../../widgets/centered_progress';
@@ -51,7 +52,7 @@ function Body({ controller }: { controller: VehicleDetailsController }) {
   else if (state.status === 'error' || state.value === undefined) {
     content = (
       <AppErrorWidget
-        message={state.message ?? 'Some error occurred'}
+        message={shownErrorText(state.message)}
         onRetry={() => controller.loadVehicleDetails()}
       />
     );

@@ -11,7 +11,6 @@ import {
 
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { type LoadState } from '../../../platform/observable';
-import { shownErrorText } from '../../../utils/error_text';
 import { isAtScrollEnd } from '../../../utils/refresh_hold';
 import { ListStatusView } from '../../../widgets/list_status_view';
 import { LoadingMoreRow } from '../../../widgets/loading_more_row';
@@ -90,7 +89,6 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
       listed ? null : (
         <ListStatusView
           state={state}
-          errorText={shownErrorText}
           emptyMessage="No visitors found."
           onRetry={reload}
           onReload={reload}

@@ -22,7 +22,6 @@ const keyOf = (vehicle: Vehicle) => vehicle.id;
 const noVehicles: Vehicle[] = [];
 
 const loadingMore = () => <LoadingMoreRow testID="vehicles-loading-more" />;
-const errorText = (message: string | undefined) => message ?? 'Some error occurred';
 
 export interface VehicleListProps {
   controller: SearchVehicleController;
@@ -59,12 +58,7 @@ export function VehicleList({ controller }: VehicleListProps) {
   const statusView = useMemo(
     () =>
       listed ? null : (
-        <ListStatusView
-          state={state}
-          errorText={errorText}
-          emptyMessage="No vehicles found."
-          onRetry={retry}
-        />
+        <ListStatusView state={state} emptyMessage="No vehicles found." onRetry={retry} />
       ),
     [listed, state, retry],
   );
