@@ -17,14 +17,14 @@ async function main(argv: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
+  const config = loadConfig();
   // A PostgreSQL database may well be a shared or real one: emptying it takes a confirmation.
-  if (command === 'reset-demo' && process.env.DATABASE_URL?.trim() && !args.includes('--yes')) {
+  if (command === 'reset-demo' && config.databaseUrl && !args.includes('--yes')) {
     console.error(
       'DATABASE_URL is set: reset-demo would empty that database. Run it with --yes to go on.',
     );
     return 2;
   }
-  const config = loadConfig();
   const knex = createKnex(config);
   try {
     const applied = await migrateLatest(knex);

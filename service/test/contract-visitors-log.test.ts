@@ -8,26 +8,17 @@ import {
   RESIDENT_PHONE,
   encodeQuery,
   startService,
-  wallClock,
   type TestService,
   RELAXED_LIMITS,
 } from './helpers/service';
+import { dashboardQuery as dashboardQueryAt, localIso } from './helpers/sec-fixtures';
 
 // The gate is five and a half hours ahead of UTC: every zone-less text the app sends must be
 // read in that zone, not in UTC.
 const ZONE = 'Asia/Kolkata';
 
 function dashboardQuery(now: number, skip = 0, limit = 20): string {
-  return encodeQuery([
-    ['$skip', skip],
-    ['$limit', limit],
-    ['$sort[date]', 1],
-    ['$populate', 'visitor'],
-    ['$populate', 'flat'],
-    ['status', 2],
-    ['entryTime[$gte]', wallClock(now - 24 * HOUR, ZONE)],
-    ['entryTime[$lte]', wallClock(now, ZONE)],
-  ]);
+  return dashboardQueryAt(now, ZONE, skip, limit);
 }
 
 function assertFeathersError(body: Record<string, unknown>, code: number) {
@@ -106,8 +97,8 @@ describe('visitor log', () => {
         'GET',
         `v1/visitors-log/?${encodeQuery([
           ['status', 2],
-          ['entryTime[$gte]', wallClock(gte, ZONE)],
-          ['entryTime[$lte]', wallClock(lte, ZONE)],
+          ['entryTime[$gte]', localIso(gte, ZONE)],
+          ['entryTime[$lte]', localIso(lte, ZONE)],
         ])}`,
         { token },
       );

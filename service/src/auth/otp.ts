@@ -21,6 +21,9 @@ const WINDOW_15_MIN = 15 * MINUTE;
 const DAY = 24 * 60 * MINUTE;
 const HOUR = 60 * MINUTE;
 
+/** An account's lock state lifted: no lock, no failures, the doubling started afresh. */
+const UNLOCKED = { failed_attempts: 0, lock_count: 0, locked_at: null, locked_until: null };
+
 function minutesUntil(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / MINUTE));
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
@@ -210,10 +213,7 @@ export class Otps {
         return { ok: false, error: new Forbidden('This account is disabled.') };
       }
       const changes: Partial<UserRow> = {
-        failed_attempts: 0,
-        lock_count: 0,
-        locked_at: null,
-        locked_until: null,
+        ...UNLOCKED,
         token_version: Number(account.token_version) + 1,
         updated_at: now,
       };
@@ -311,13 +311,12 @@ export class Otps {
 
   /** Operator command: lifts a lock at once and starts the doubling afresh. */
   async unlock(phone: string): Promise<boolean> {
-    const changed = await this.knex('users').where('phone', phone).update({
-      locked_at: null,
-      locked_until: null,
-      lock_count: 0,
-      failed_attempts: 0,
-      updated_at: this.config.now(),
-    });
+    const changed = await this.knex('users')
+      .where('phone', phone)
+      .update({
+        ...UNLOCKED,
+        updated_at: this.config.now(),
+      });
     return Number(changed) > 0;
   }
 }

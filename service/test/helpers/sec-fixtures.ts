@@ -76,10 +76,10 @@ export function localIso(instant: number, timeZone: string): string {
 }
 
 /** The dashboard's list query, exactly as the app builds it at the given moment. */
-export function dashboardQuery(now: number, timeZone: string, skip = 0): string {
+export function dashboardQuery(now: number, timeZone: string, skip = 0, limit = 20): string {
   return encodeQuery([
     ['$skip', skip],
-    ['$limit', 20],
+    ['$limit', limit],
     ['$sort[date]', 1],
     ['$populate', 'visitor'],
     ['$populate', 'flat'],

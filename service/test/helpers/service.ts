@@ -13,9 +13,11 @@ import { createThrowawayDatabase, usingPostgres, type ThrowawayDatabase } from '
 // The one harness of the service suites: a real service over a fresh database, and a client
 // that sends what the app sends.
 
-export const GUARD_PHONE = '9876543210';
-export const RESIDENT_PHONE = '9123456780';
-export const OTHER_GUARD_PHONE = '9000000002';
+export {
+  DEMO_GUARD_PHONE as GUARD_PHONE,
+  DEMO_RESIDENT_PHONE as RESIDENT_PHONE,
+  SECOND_GUARD_PHONE as OTHER_GUARD_PHONE,
+} from '../../src/seed';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
@@ -275,21 +277,4 @@ export function errorBodyProblems(reply: Reply, status: number): string[] {
     problems.push(`internal detail leaked: ${reply.text}`);
   }
   return problems;
-}
-
-/** The wall-clock text the app sends for an instant in a zone (no designator, milliseconds). */
-export function wallClock(instant: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(instant));
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  const ms = String(instant % 1000).padStart(3, '0');
-  return `${get('year')}-${get('month')}-${get('day')}T${get('hour')}:${get('minute')}:${get('second')}.${ms}`;
 }
