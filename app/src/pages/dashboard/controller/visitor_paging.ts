@@ -1,9 +1,12 @@
 import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import type { LoadStatusKind } from '../../../platform/observable';
 import { toLocalIsoString } from '../../../utils/date_time';
+import { appendPage, pageHasMore, pageLimit } from '../../../utils/paging';
+
+export { appendPage, pageHasMore };
 
 /** Page size of the dashboard list; a shorter page is the last one. */
-export const visitorsPageLimit = 20;
+export const visitorsPageLimit = pageLimit;
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -28,22 +31,12 @@ export function visitorsListQuery(
   };
 }
 
-/** Whether another page may follow a page of this size. */
-export function pageHasMore(pageLength: number, limit: number = visitorsPageLimit): boolean {
-  return pageLength >= limit;
-}
-
 /**
  * Whether a further page may be requested now: only while a list is shown and complete (not
  * while a first page or another further page is under way), and not after the last page.
  */
 export function canLoadMore(hasMore: boolean, status: LoadStatusKind): boolean {
   return hasMore && status === 'success';
-}
-
-/** The list after a further page has arrived: what is shown, then the new entries. */
-export function appendPage<T>(current: readonly T[] | undefined, page: readonly T[]): T[] {
-  return [...(current ?? []), ...page];
 }
 
 /**

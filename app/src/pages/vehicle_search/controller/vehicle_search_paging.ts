@@ -1,8 +1,11 @@
 import type { Query } from '../../../api_services/query_encoder';
 import type { LoadStatusKind } from '../../../platform/observable';
+import { pageLimit } from '../../../utils/paging';
+
+export { appendPage, pageHasMore } from '../../../utils/paging';
 
 /** Page size of the search; a shorter page is the last one. */
-export const vehiclePageLimit = 20;
+export const vehiclePageLimit = pageLimit;
 
 /** How long the field must rest before its text is searched. */
 export const searchPauseMs = 500;
@@ -27,19 +30,9 @@ export function searchTextOf(fieldText: string): string {
   return fieldText.trim();
 }
 
-/** Whether another page may follow a page of this size. */
-export function pageHasMore(pageLength: number, limit = vehiclePageLimit): boolean {
-  return pageLength >= limit;
-}
-
 /** Whether a further page may be asked now: not after the last page, not twice at once. */
 export function canLoadMore(hasMore: boolean, status: LoadStatusKind): boolean {
   return hasMore && status !== 'loadingMore';
-}
-
-/** The list after a further page: what is held, then the page in the service's order. */
-export function appendPage<T>(held: readonly T[] | undefined, page: readonly T[]): T[] {
-  return [...(held ?? []), ...page];
 }
 
 /**
