@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from '../../platform/picture';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -132,7 +132,7 @@ function ProfileEntry({ caption, value, icon, chevron, onPress, testID }: EntryP
   const body = (
     <>
       <View style={[styles.tile, { backgroundColor: withOpacity(theme.primary, 0.1) }]}>
-        <Image source={icon} style={styles.tileIcon} contentFit="contain" />
+        <Picture source={icon} style={styles.tileIcon} contentFit="contain" />
       </View>
       <View style={styles.entryText}>
         <Text style={styles.caption} numberOfLines={1}>
@@ -146,7 +146,9 @@ function ProfileEntry({ caption, value, icon, chevron, onPress, testID }: EntryP
           value
         )}
       </View>
-      {chevron ? <Image source={chevronIcon} style={styles.chevron} contentFit="contain" /> : null}
+      {chevron ? (
+        <Picture source={chevronIcon} style={styles.chevron} contentFit="contain" />
+      ) : null}
     </>
   );
   if (!onPress) {
