@@ -74,3 +74,11 @@ export class OtpCountdown {
     else this.stop();
   }
 }
+
+/** The number of digits in a one-time code. */
+export const otpLength = 4;
+
+/** What a code input keeps of the typed text: its digits, at most a code's length. */
+export function otpDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, otpLength);
+}

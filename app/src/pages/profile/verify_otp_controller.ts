@@ -5,12 +5,10 @@ import { Observable } from '../../platform/observable';
 import type { Lifecycle } from '../../platform/registry';
 import { AuthHelper } from '../../utils/app_auth_helper';
 import { devLog } from '../../utils/log';
-import { OtpCountdown } from '../../utils/otp_countdown';
+import { OtpCountdown, otpDigits, otpLength } from '../../utils/otp_countdown';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { ButtonHandle } from '../../platform/button_handle';
 import { otpAction, otpSentMessage } from './edit_phone_controller';
-
-export const otpLength = 4;
 
 /**
  * The code sheet of a phone change: the OTP typed so far, the shared countdown and "Resend",
@@ -40,7 +38,7 @@ export class VerifyOtpController implements Lifecycle {
 
   /** What the code input hands over on every edit; the fourth digit verifies at once. */
   onCodeInput(text: string): void {
-    const digits = text.replace(/[^0-9]/g, '').slice(0, otpLength);
+    const digits = otpDigits(text);
     this.otp.value = digits;
     if (digits.length === otpLength) void this.loginUsingOtp();
   }

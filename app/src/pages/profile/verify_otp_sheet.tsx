@@ -8,7 +8,8 @@ import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
 import { OtpCodeField } from '../../widgets/otp_code_field';
 import { OtpResendRow } from '../../widgets/otp_resend_row';
 import { SheetFrame } from '../../widgets/sheet/sheet_frame';
-import { otpLength, VerifyOtpController } from './verify_otp_controller';
+import { otpLength } from '../../utils/otp_countdown';
+import { VerifyOtpController } from './verify_otp_controller';
 import { SheetHeader } from './widgets/sheet_header';
 
 const grey = argb(0xff9a9a9a);

@@ -5,7 +5,8 @@ import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper'
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
-import { LoginOtpController, timerText } from './login_otp_controller';
+import { timerText } from '../../../utils/otp_countdown';
+import { LoginOtpController } from './login_otp_controller';
 import { settle } from '../../../../test/settle';
 
 let toast: jest.SpyInstance;

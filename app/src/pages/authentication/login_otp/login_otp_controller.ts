@@ -4,13 +4,10 @@ import type { Lifecycle } from '../../../platform/registry';
 import { AuthHelper } from '../../../utils/app_auth_helper';
 import { errorText } from '../../../utils/error_text';
 import { devLog } from '../../../utils/log';
-import { OtpCountdown, timerText } from '../../../utils/otp_countdown';
+import { OtpCountdown, otpDigits, otpLength } from '../../../utils/otp_countdown';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { ButtonHandle } from '../../../platform/button_handle';
 import { dismissKeyboard } from '../../../platform/keyboard';
-
-export const otpLength = 4;
-export { timerText };
 
 /**
  * The code screen's state; the screen creates it and disposes it. Opening needs the route
@@ -50,7 +47,7 @@ export class LoginOtpController implements Lifecycle {
 
   /** What the code input hands over on every edit; the fourth digit signs in at once. */
   onCodeInput(text: string): void {
-    const digits = text.replace(/[^0-9]/g, '').slice(0, otpLength);
+    const digits = otpDigits(text);
     this.textController.value = digits;
     if (digits.length === otpLength) void this.onCompleted(digits);
     else this.onChanged(digits);

@@ -12,7 +12,8 @@ import { BackArrowIcon } from '../../../widgets/app_icons';
 import { OtpCodeField } from '../../../widgets/otp_code_field';
 import { OtpResendRow } from '../../../widgets/otp_resend_row';
 import { useScreenController } from '../../../platform/use_screen_controller';
-import { LoginOtpController, otpLength } from './login_otp_controller';
+import { otpLength } from '../../../utils/otp_countdown';
+import { LoginOtpController } from './login_otp_controller';
 
 const grey = argb(0xff9a9a9a);
 
