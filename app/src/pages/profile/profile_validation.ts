@@ -1,4 +1,6 @@
-export const requiredMessage = '*required';
+import { emptyValidator, requiredMessage } from '../../utils/form_validation';
+
+export { requiredMessage };
 export const invalidEmailMessage = 'Not a valid email id.';
 
 /**
@@ -9,9 +11,7 @@ export const invalidEmailMessage = 'Not a valid email id.';
 export const emailPattern =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
-export function validateName(text: string | undefined): string | undefined {
-  return text === undefined || text.trim() === '' ? requiredMessage : undefined;
-}
+export const validateName = emptyValidator;
 
 export function validateEmail(text: string | undefined): string | undefined {
   const value = text?.trim() ?? '';

@@ -9,9 +9,7 @@ import { devLog } from '../../../utils/log';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { ButtonHandle } from '../../../platform/button_handle';
 import { dismissKeyboard } from '../../../platform/keyboard';
-
-/** When the form shows its field's message: only after a failed attempt, then on every edit. */
-export type AutoValidateMode = 'disabled' | 'always';
+import { type AutoValidateMode, requiredMessage } from '../../../utils/form_validation';
 
 const phonePattern = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/;
 
@@ -26,7 +24,7 @@ export function filterPhoneInput(text: string): string {
 /** The message under the phone field, or undefined when the number is valid. */
 export function phoneValidator(text: string | undefined): string | undefined {
   const value = text?.trim() ?? '';
-  if (value === '') return '*required';
+  if (value === '') return requiredMessage;
   if (value.length === 10 && phonePattern.test(value)) return undefined;
   return 'Not a valid phone number.';
 }

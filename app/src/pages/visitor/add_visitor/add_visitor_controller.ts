@@ -7,18 +7,13 @@ import { FlatDatum } from '../../../data_models/user';
 import { Observable } from '../../../platform/observable';
 import { Registry, type Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
+import { type AutoValidateMode, emptyValidator } from '../../../utils/form_validation';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { ButtonHandle } from '../../../platform/button_handle';
 import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
 import { VisitorsController } from '../../dashboard/controller/visitors_controller';
 
-/** When the form shows its messages: only after a failed attempt, then on every edit. */
-export type AutoValidateMode = 'disabled' | 'always';
-
-/** "*required" for an absent or blank text, else no message. */
-export function emptyValidator(text: string | undefined): string | undefined {
-  return (text ?? '').trim() === '' ? '*required' : undefined;
-}
+export { emptyValidator };
 
 /** The phone field asks the service from this many characters on. */
 const PHONE_MIN_LENGTH = 3;
