@@ -13,6 +13,7 @@ import {
   withinLimits,
   type BirthDateLimits,
 } from './profile_validation';
+import { genderChoices } from './profile_summary';
 
 export interface EditProfileErrors {
   name?: string;
@@ -20,12 +21,6 @@ export interface EditProfileErrors {
   gender?: string;
   dob?: string;
 }
-
-export const genderChoices = [
-  { value: 1, label: 'Male' },
-  { value: 2, label: 'Female' },
-  { value: 3, label: 'Others' },
-] as const;
 
 function sameInstant(a: Date | undefined, b: Date | undefined): boolean {
   return a === undefined || b === undefined ? a === b : a.getTime() === b.getTime();

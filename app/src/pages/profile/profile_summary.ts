@@ -1,10 +1,15 @@
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const genderLabels: Record<number, string> = { 1: 'Male', 2: 'Female', 3: 'Others' };
+/** The genders an account may hold, by their stored code, in the order the form offers them. */
+export const genderChoices = [
+  { value: 1, label: 'Male' },
+  { value: 2, label: 'Female' },
+  { value: 3, label: 'Others' },
+] as const;
 
 /** "Male", "Female" or "Others" for 1, 2 and 3; nothing for any other code or none. */
 export function genderLabel(gender: number | undefined): string | undefined {
-  return gender === undefined ? undefined : genderLabels[gender];
+  return genderChoices.find((choice) => choice.value === gender)?.label;
 }
 
 /** Whole days from the date of birth to `now`, divided by 365, truncated toward zero. */

@@ -1,7 +1,7 @@
 import { ApiCall } from '../../../api_services/base_api';
 import { RequestKeyHolder } from '../../../api_services/request_key';
 import { ApiRoutes } from '../../../app_configs/api_routes';
-import { asJsonObject, readList } from '../../../data_models/json_read';
+import { type JsonObject, asJsonObject, readListOf } from '../../../data_models/json_read';
 import { Visitor, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { FlatDatum } from '../../../data_models/user';
 import { Observable } from '../../../platform/observable';
@@ -23,8 +23,8 @@ export interface AddVisitorDeps {
   dismissKeyboard: () => void;
 }
 
-function readData<T>(body: unknown, read: (json: unknown) => T): T[] {
-  return (readList(asJsonObject(body, 'page'), 'data') ?? []).map((item) => read(item));
+function readData<T>(body: unknown, read: (json: JsonObject) => T): T[] {
+  return readListOf(asJsonObject(body, 'page'), 'data', read) ?? [];
 }
 
 /** The walk-in form: the person, the flat, the reason, and the one request that checks them in. */
