@@ -9,7 +9,6 @@ import { readVehicleCode } from './vehicle_code';
 export class VehicleScanController implements Lifecycle {
   /** The text of the last code read; the camera reports a code again and again while in view. */
   lastCode = '';
-  private closed = false;
 
   constructor(readonly scanner = new QrScannerController()) {}
 
@@ -18,12 +17,11 @@ export class VehicleScanController implements Lifecycle {
   }
 
   onClose(): void {
-    this.closed = true;
     this.scanner.close();
   }
 
   codeRead = (text: string): void => {
-    if (this.closed || text === this.lastCode) return;
+    if (this.scanner.isClosed || text === this.lastCode) return;
     this.lastCode = text;
     const code = readVehicleCode(text);
     if (code.kind === 'invalid') SnackBarHelper.show('Invalid vehicle QR code.');

@@ -26,7 +26,6 @@ export class VisitorScanController implements Lifecycle {
   lastCode = '';
   /** Standing passes whose requests are running, so one pass never makes two entries at once. */
   private readonly running = new Set<string>();
-  private closed = false;
 
   constructor(
     readonly scanner = new QrScannerController(),
@@ -38,12 +37,11 @@ export class VisitorScanController implements Lifecycle {
   }
 
   onClose(): void {
-    this.closed = true;
     this.scanner.close();
   }
 
   codeRead = async (text: string): Promise<void> => {
-    if (this.closed || text === this.lastCode) return;
+    if (this.scanner.isClosed || text === this.lastCode) return;
     this.lastCode = text;
     const pass = readVisitorPass(text);
     switch (pass.kind) {
@@ -88,10 +86,10 @@ export class VisitorScanController implements Lifecycle {
       );
       const entryId = requireText(asJsonObject(created.body, 'created entry'), '_id');
       // The guard may have left meanwhile; replacing would then take the screen below away.
-      if (this.closed) return;
+      if (this.scanner.isClosed) return;
       Navigation.off(RouteNames.visitorDetails, { visitor: entryId });
     } catch (error) {
-      if (!this.closed) SnackBarHelper.show(errorText(error));
+      if (!this.scanner.isClosed) SnackBarHelper.show(errorText(error));
     }
   }
 }
