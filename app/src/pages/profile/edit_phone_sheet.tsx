@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { UserController } from '../../global_controllers/user_controller';
 import { useObservable } from '../../platform/use_observable';
@@ -11,6 +11,7 @@ import { EditPhoneController } from './edit_phone_controller';
 import { VerifyOtpSheet } from './verify_otp_sheet';
 import { SheetHeader } from './widgets/sheet_header';
 import { SheetTextField } from './widgets/sheet_text_field';
+import { dismissKeyboard } from '../../platform/keyboard';
 
 interface EditPhoneSheetProps {
   phone: string;
@@ -56,7 +57,7 @@ export function EditPhoneSheet({ phone, users, onClose }: EditPhoneSheetProps) {
       new EditPhoneController(phone, {
         close: onClose,
         openVerify: setVerifying,
-        hideKeyboard: () => Keyboard.dismiss(),
+        hideKeyboard: dismissKeyboard,
       }),
   );
   if (!made.ok) throw made.failure;

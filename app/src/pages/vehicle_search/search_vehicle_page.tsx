@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../../app_configs/page_props';
@@ -11,6 +11,7 @@ import { SearchVehicleController } from './controller/search_vehicle_controller'
 import { EmptySearchPlaceholder } from './widgets/empty_search_placeholder';
 import { VehicleList } from './widgets/vehicle_list';
 import { ForwardArrowIcon } from './widgets/vehicle_icons';
+import { dismissKeyboard } from '../../platform/keyboard';
 
 const tileBackground = argb(0xffede7fb);
 
@@ -65,7 +66,7 @@ function ScanTile({ controller }: { controller: SearchVehicleController }) {
       testID="vehicle-scan-tile"
       accessibilityRole="button"
       onPress={() => {
-        Keyboard.dismiss();
+        dismissKeyboard();
         controller.openScan();
       }}
       style={[styles.tile, { backgroundColor: tileBackground }]}

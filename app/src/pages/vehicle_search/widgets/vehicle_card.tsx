@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import type { Vehicle } from '../../../data_models/vehicle_response';
 import type { SearchVehicleController } from '../controller/search_vehicle_controller';
 import { OwnerLine } from './owner_line';
 import { PhoneIcon } from './vehicle_icons';
+import { dismissKeyboard } from '../../../platform/keyboard';
 
 const darkGrey = argb(0xff424242);
 const bandColor = argb(0xfff2f2f2);
@@ -18,7 +19,7 @@ export interface VehicleCardProps {
 function VehicleCardView({ vehicle, controller }: VehicleCardProps) {
   const theme = useAppTheme();
   const open = () => {
-    Keyboard.dismiss();
+    dismissKeyboard();
     controller.openDetails(vehicle);
   };
   return (

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppDecorations } from '../../../app_configs/app_decorations';
@@ -20,6 +20,7 @@ import { OverlayScrollView } from '../../../widgets/type_ahead/overlay_host';
 import { TypeAheadField } from '../../../widgets/type_ahead/type_ahead_field';
 import { AvatarPlaceholder } from '../../../widgets/user_circle_avatar';
 import { AddVisitorController } from './add_visitor_controller';
+import { dismissKeyboard } from '../../../platform/keyboard';
 
 const grey = argb(0xff9e9e9e);
 const errorColor = argb(0xffd32f2f);
@@ -175,9 +176,7 @@ function AddVisitorForm({ controller }: { controller: AddVisitorController }) {
 /** A walk-in visitor: phone, flat and reason, checked in with one request. */
 export function AddVisitorPage(_props: PageProps) {
   const theme = useAppTheme();
-  const made = useScreenController(
-    () => new AddVisitorController({ dismissKeyboard: () => Keyboard.dismiss() }),
-  );
+  const made = useScreenController(() => new AddVisitorController({ dismissKeyboard }));
   if (!made.ok) throw made.failure;
   return (
     <View style={[styles.page, { backgroundColor: theme.canvas }]}>
