@@ -10,8 +10,6 @@ export interface WireField<Row> {
   kind: FieldKind | 'list';
   /** The field may be filtered and sorted on through the query. */
   query?: boolean;
-  /** The folded copy that "$search" compares with (see query/fold.ts). */
-  folded?: string;
 }
 
 export interface WireMap<Row> {
@@ -44,18 +42,22 @@ const READ: Record<WireField<unknown>['kind'], (value: unknown) => unknown> = {
 /**
  * The wire-to-column mapping of a resource, written once: it gives both what the query may
  * name and how a row is answered. Internal columns not listed never leave the service.
+ * `folded` names the folded copy of each searchable column (query/fold.ts), which "$search"
+ * compares with.
  */
-export function wireMap<Row>(wire: Record<string, WireField<Row>>): WireMap<Row> {
+export function wireMap<Row>(
+  wire: Record<string, WireField<Row>>,
+  folded: Readonly<Record<string, string>> = {},
+): WireMap<Row> {
   const entries = Object.entries(wire);
   const fields: FieldMap = {};
   for (const [name, field] of entries) {
     if (!field.query) continue;
     if (field.kind === 'list') throw new Error(`'${name}' cannot be queried`);
-    fields[name] = {
-      column: field.column,
-      kind: field.kind,
-      ...(field.folded ? { folded: field.folded } : {}),
-    };
+    const copy = Object.prototype.hasOwnProperty.call(folded, field.column)
+      ? folded[field.column]
+      : undefined;
+    fields[name] = { column: field.column, kind: field.kind, ...(copy ? { folded: copy } : {}) };
   }
   return {
     fields,

@@ -1,3 +1,4 @@
+import { FOLDED_COLUMNS } from '../../query/fold';
 import { wireMap } from '../wire';
 
 /** A flat of one complex. */
@@ -13,14 +14,17 @@ export interface FlatRow {
   updated_at: number;
 }
 
-export const FLAT = wireMap<FlatRow>({
-  _id: { column: 'id', kind: 'id', query: true },
-  status: { column: 'status', kind: 'int', query: true },
-  apartment: { column: 'apartment_id', kind: 'id' },
-  block: { column: 'block', kind: 'text', query: true, folded: 'block_folded' },
-  name: { column: 'name', kind: 'text', query: true, folded: 'name_folded' },
-  owner: { column: 'owner_id', kind: 'id', query: true },
-  createdBy: { column: 'created_by', kind: 'id' },
-  createdAt: { column: 'created_at', kind: 'date', query: true },
-  updatedAt: { column: 'updated_at', kind: 'date' },
-});
+export const FLAT = wireMap<FlatRow>(
+  {
+    _id: { column: 'id', kind: 'id', query: true },
+    status: { column: 'status', kind: 'int', query: true },
+    apartment: { column: 'apartment_id', kind: 'id' },
+    block: { column: 'block', kind: 'text', query: true },
+    name: { column: 'name', kind: 'text', query: true },
+    owner: { column: 'owner_id', kind: 'id', query: true },
+    createdBy: { column: 'created_by', kind: 'id' },
+    createdAt: { column: 'created_at', kind: 'date', query: true },
+    updatedAt: { column: 'updated_at', kind: 'date' },
+  },
+  FOLDED_COLUMNS.flats,
+);

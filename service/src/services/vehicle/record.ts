@@ -1,3 +1,4 @@
+import { FOLDED_COLUMNS } from '../../query/fold';
 import { wireMap } from '../wire';
 
 /** A resident's vehicle; attachments are a JSON list of photo addresses. */
@@ -15,21 +16,23 @@ export interface VehicleRow {
   updated_at: number;
 }
 
-export const VEHICLE = wireMap<VehicleRow>({
-  _id: { column: 'id', kind: 'id', query: true },
-  attachments: { column: 'attachments', kind: 'list' },
-  status: { column: 'status', kind: 'int', query: true },
-  apartment: { column: 'apartment_id', kind: 'id' },
-  brand: { column: 'brand', kind: 'text', query: true, folded: 'brand_folded' },
-  model: { column: 'model', kind: 'text', query: true, folded: 'model_folded' },
-  licensePlate: {
-    column: 'license_plate',
-    kind: 'text',
-    query: true,
-    folded: 'license_plate_folded',
+export const VEHICLE = wireMap<VehicleRow>(
+  {
+    _id: { column: 'id', kind: 'id', query: true },
+    attachments: { column: 'attachments', kind: 'list' },
+    status: { column: 'status', kind: 'int', query: true },
+    apartment: { column: 'apartment_id', kind: 'id' },
+    brand: { column: 'brand', kind: 'text', query: true },
+    model: { column: 'model', kind: 'text', query: true },
+    licensePlate: {
+      column: 'license_plate',
+      kind: 'text',
+      query: true,
+    },
+    owner: { column: 'owner_id', kind: 'id', query: true },
+    createdBy: { column: 'created_by', kind: 'id' },
+    createdAt: { column: 'created_at', kind: 'date', query: true },
+    updatedAt: { column: 'updated_at', kind: 'date' },
   },
-  owner: { column: 'owner_id', kind: 'id', query: true },
-  createdBy: { column: 'created_by', kind: 'id' },
-  createdAt: { column: 'created_at', kind: 'date', query: true },
-  updatedAt: { column: 'updated_at', kind: 'date' },
-});
+  FOLDED_COLUMNS.vehicles,
+);

@@ -1,3 +1,4 @@
+import { FOLDED_COLUMNS } from '../../query/fold';
 import { wireMap } from '../wire';
 
 /** A visitor of one complex, known by phone. */
@@ -11,12 +12,15 @@ export interface VisitorRow {
   updated_at: number;
 }
 
-export const VISITOR = wireMap<VisitorRow>({
-  _id: { column: 'id', kind: 'id', query: true },
-  status: { column: 'status', kind: 'int' },
-  phone: { column: 'phone', kind: 'text', query: true },
-  name: { column: 'name', kind: 'text', query: true, folded: 'name_folded' },
-  apartment: { column: 'apartment_id', kind: 'id' },
-  createdAt: { column: 'created_at', kind: 'date', query: true },
-  updatedAt: { column: 'updated_at', kind: 'date' },
-});
+export const VISITOR = wireMap<VisitorRow>(
+  {
+    _id: { column: 'id', kind: 'id', query: true },
+    status: { column: 'status', kind: 'int' },
+    phone: { column: 'phone', kind: 'text', query: true },
+    name: { column: 'name', kind: 'text', query: true },
+    apartment: { column: 'apartment_id', kind: 'id' },
+    createdAt: { column: 'created_at', kind: 'date', query: true },
+    updatedAt: { column: 'updated_at', kind: 'date' },
+  },
+  FOLDED_COLUMNS.visitors,
+);
