@@ -24,11 +24,7 @@ export const VEHICLE = wireMap<VehicleRow>(
     apartment: { column: 'apartment_id', kind: 'id' },
     brand: { column: 'brand', kind: 'text', query: true },
     model: { column: 'model', kind: 'text', query: true },
-    licensePlate: {
-      column: 'license_plate',
-      kind: 'text',
-      query: true,
-    },
+    licensePlate: { column: 'license_plate', kind: 'text', query: true },
     owner: { column: 'owner_id', kind: 'id', query: true },
     createdBy: { column: 'created_by', kind: 'id' },
     createdAt: { column: 'created_at', kind: 'date', query: true },
