@@ -15,10 +15,6 @@ export function dialectOf(knex: Knex): Dialect {
   return knex.client.config.client === 'pg' ? 'pg' : 'sqlite';
 }
 
-interface SqliteConnection {
-  pragma(source: string): unknown;
-}
-
 /**
  * A read-only connection of the service's own beside knex's single writer, for the SELECTs of
  * every request (token check, pages, embedding). WAL lets it read while the writer works, and
@@ -92,7 +88,7 @@ export function createKnex(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): 
     pool: {
       min: 1,
       max: 1,
-      afterCreate(conn: SqliteConnection, done: (err: Error | null, conn: unknown) => void) {
+      afterCreate(conn: Database.Database, done: (err: Error | null, conn: unknown) => void) {
         try {
           conn.pragma('journal_mode = WAL');
           conn.pragma('synchronous = FULL');
