@@ -1,19 +1,15 @@
-import { ApiCall } from '../../../api_services/base_api';
-import { ApiRoutes } from '../../../app_configs/api_routes';
-import {
-  OneTImeVisitorLog,
-  OneTImeVisitorLogResponse,
-  VisitorLogStatus,
-} from '../../../data_models/onetime_visitor_log';
+import { VisitorLogApi } from '../../../api_services/visitor_log_api';
+import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
+import type { UserController } from '../../../global_controllers/user_controller';
 import { LoadStatus, Observable } from '../../../platform/observable';
-import { Registry, type Lifecycle } from '../../../platform/registry';
+import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
 import {
   canLoadMore,
   isCurrent,
   settlePage,
-  visitorsListQuery,
   visitorsPageLimit,
   type PageTicket,
 } from './visitor_paging';
@@ -41,12 +37,18 @@ export class VisitorsController implements Lifecycle {
    * to the end or a reload still does.
    */
   private fillHeld = false;
+  private stopListening: (() => void) | undefined;
+
+  /** `users`: the signed-in guard's controller, for the avatar in the dashboard's bar. */
+  constructor(readonly users?: UserController) {}
 
   onInit(): void {
+    this.stopListening = visitorLogChanged.listen((change) => this.visitorLogChanged(change));
     void this.getGuests();
   }
 
   onClose(): void {
+    this.stopListening?.();
     this.state.close();
     this.checkingOut.close();
   }
@@ -93,28 +95,37 @@ export class VisitorsController implements Lifecycle {
   }
 
   /**
-   * Marks the entry as checked out; the list then reloads without it. A second tap on the same
-   * entry while its request runs sends nothing.
+   * Any accepted write to the visitor log may add or take away a visitor inside, so the list
+   * loads again; only a new entry waiting for a decision cannot be among the visitors inside.
+   */
+  private visitorLogChanged(change: VisitorLogChange): void {
+    if (change.status === VisitorLogStatus.awaitingApproval) return;
+    void this.getGuests();
+  }
+
+  /**
+   * Marks the entry as checked out; the list then reloads without it, on the change the
+   * check-out announces. A second tap on the same entry while its request runs sends nothing.
    */
   async checkoutVisitor(id: string): Promise<void> {
     if (this.checkingOut.value.has(id)) return;
     this.setCheckingOut(id, true);
     try {
-      await ApiCall.patch(ApiRoutes.visitorsLog, { status: VisitorLogStatus.checkedOut }, id);
-      this.setCheckingOut(id, false);
-      await Registry.maybeFind(VisitorsController)?.getGuests();
+      await VisitorLogApi.checkOut(id);
     } catch (error) {
-      this.setCheckingOut(id, false);
       SnackBarHelper.show(errorText(error));
+    } finally {
+      this.setCheckingOut(id, false);
     }
   }
 
   private async fetchPage(): Promise<OneTImeVisitorLog[]> {
     // One clock reading per request: the window moves forward from page to page. The first
     // load after start-up takes over the request start-up already sent for it.
-    const response = await (FirstPagePrefetch.take(this.skip, this.limit) ??
-      ApiCall.get(ApiRoutes.visitorsLog, visitorsListQuery(new Date(), this.skip, this.limit)));
-    return OneTImeVisitorLogResponse.fromJson(response.body).data;
+    return (
+      FirstPagePrefetch.take(this.skip, this.limit) ??
+      VisitorLogApi.inside(new Date(), this.skip, this.limit)
+    );
   }
 
   private settle(ticket: PageTicket, page: OneTImeVisitorLog[]): void {
