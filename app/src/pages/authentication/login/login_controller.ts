@@ -59,7 +59,7 @@ export class LoginController implements Lifecycle {
       const answer = await AuthHelper.sendOtpToPhone(phone, 'authentication');
       const answerMessage = isJsonObject(answer) ? answer.message : undefined;
       SnackBarHelper.show(answerMessage ?? `OTP Successfully sent to ${phone}.`);
-      void Navigation.toNamed(RouteNames.loginOtp, { phone });
+      Navigation.toNamed(RouteNames.loginOtp, { phone });
     } catch (error) {
       devLog('loginPhone', error, error instanceof Error ? error.stack : undefined);
       SnackBarHelper.show(errorText(error));
