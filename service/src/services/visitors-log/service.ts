@@ -83,9 +83,12 @@ export class VisitorsLogService {
         const { recordId, claimed } = await claimKey(trx, claim);
         if (!claimed) return this.row(recordId, apartmentId, trx);
       }
+      // The visitor's insert is the first write of a keyless create, and so comes before any
+      // read: on SQLite it takes the write lock (waiting for another process's) before the
+      // transaction reads anything, so no other process can commit under its reads.
+      const visitor = await this.visitorFor(trx, apartmentId, body.phone, visitorName, now);
       const flat = await trx('flats').where({ id: flatId, apartment_id: apartmentId }).first();
       if (!flat) throw new NotFound(`No flat found for id '${flatId}'`);
-      const visitor = await this.visitorFor(trx, apartmentId, body.phone, visitorName, now);
       const entry: EntryRow = {
         id,
         apartment_id: apartmentId,
@@ -108,7 +111,12 @@ export class VisitorsLogService {
     return record;
   }
 
-  /** The complex's visitor with this phone, created on first visit; a typed name corrects it. */
+  /**
+   * The complex's visitor with this phone, created on first visit; a typed name corrects it.
+   * The insert gives way to a visitor of the same phone made by another request at the same
+   * time (on PostgreSQL it waits for that request to commit), and the row read after it is
+   * the winner's: walk-ins arriving together for a new phone all find the one visitor.
+   */
   private async visitorFor(
     trx: Knex.Transaction,
     apartmentId: string,
@@ -116,18 +124,7 @@ export class VisitorsLogService {
     name: string,
     now: number,
   ): Promise<VisitorRow> {
-    const existing = (await trx('visitors').where({ apartment_id: apartmentId, phone }).first()) as
-      VisitorRow | undefined;
-    if (existing) {
-      if (name && name !== existing.name) {
-        await trx('visitors')
-          .where('id', existing.id)
-          .update(withFolded('visitors', { name, updated_at: now }));
-        return { ...existing, name, updated_at: now };
-      }
-      return existing;
-    }
-    const visitor: VisitorRow = {
+    const fresh: VisitorRow = {
       id: newId(),
       apartment_id: apartmentId,
       phone,
@@ -136,8 +133,18 @@ export class VisitorsLogService {
       created_at: now,
       updated_at: now,
     };
-    await trx('visitors').insert(withFolded('visitors', visitor));
-    return visitor;
+    await trx('visitors')
+      .insert(withFolded('visitors', fresh))
+      .onConflict(['apartment_id', 'phone'])
+      .ignore();
+    const visitor = (await trx('visitors')
+      .where({ apartment_id: apartmentId, phone })
+      .first()) as VisitorRow;
+    if (visitor.id === fresh.id || !name || name === visitor.name) return visitor;
+    await trx('visitors')
+      .where('id', visitor.id)
+      .update(withFolded('visitors', { name, updated_at: now }));
+    return { ...visitor, name, updated_at: now };
   }
 
   async patch(id: unknown, data: unknown, params: Params): Promise<Json> {

@@ -1,0 +1,204 @@
+/**
+ * The dashboard benchmark on PostgreSQL with several service processes: a throwaway cluster
+ * (scripts/pg-start.sh), 100,000 entries, then for each worker count the service as
+ * `npm start` runs it (WORKERS=N, one port) under autocannon at BENCH_CONNECTIONS connections
+ * per process. The CPU time per request is read from /proc for the service's processes and
+ * for the cluster's, so that it counts what the whole request costs, not only Node's share.
+ *
+ *   npm run bench -w service -- --db postgres --workers 1,2,4,8
+ *   (BENCH_PG_PORT: the cluster's port, default BENCH_SERVICE_PORT + 1, else 55433)
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createKnex, destroyKnex } from '../src/db';
+import { migrateLatest } from '../src/migrations';
+import { seed } from '../src/seed';
+import { dashboardQuery, load, seedEntries, signIn } from './common';
+
+const SERVICE_DIR = path.resolve(__dirname, '..');
+const TICKS_PER_SECOND = Number(spawnSync('getconf', ['CLK_TCK']).stdout.toString().trim()) || 100;
+
+export interface PostgresBenchOptions {
+  entries: number;
+  seconds: number;
+  connectionsPerWorker: number;
+  workers: number[];
+}
+
+interface ProcStat {
+  ppid: number;
+  /** utime + stime of the process itself, in clock ticks. */
+  own: number;
+  /** cutime + cstime: what its children that ended have spent. */
+  ended: number;
+}
+
+function procStats(): Map<number, ProcStat> {
+  const stats = new Map<number, ProcStat>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let text: string;
+    try {
+      text = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    // The command name is in parentheses and may hold spaces: the fields follow the last ")".
+    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+    stats.set(Number(name), {
+      ppid: Number(fields[1]),
+      own: Number(fields[11]) + Number(fields[12]),
+      ended: Number(fields[13]) + Number(fields[14]),
+    });
+  }
+  return stats;
+}
+
+/** CPU milliseconds spent so far by a process, its live descendants and its ended children. */
+function treeCpuMs(root: number): number {
+  const stats = procStats();
+  let ticks = stats.get(root)?.ended ?? 0;
+  const pending = [root];
+  while (pending.length) {
+    const pid = pending.pop() as number;
+    ticks += stats.get(pid)?.own ?? 0;
+    for (const [child, stat] of stats) if (stat.ppid === pid) pending.push(child);
+  }
+  return (ticks * 1000) / TICKS_PER_SECOND;
+}
+
+function script(name: string, env: NodeJS.ProcessEnv): string {
+  const result = spawnSync('sh', [path.join(SERVICE_DIR, 'scripts', name)], {
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`${name} failed`);
+  return result.stdout.trim();
+}
+
+/** The service as `npm start` runs it; resolves once each of its workers listens. */
+async function startService(env: NodeJS.ProcessEnv, workers: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: SERVICE_DIR,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let listening = 0;
+    const timer = setTimeout(() => reject(new Error('the service did not start')), 120_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      listening += (chunk.toString().match(/listening on/g) ?? []).length;
+      if (listening >= workers) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited with ${code}`));
+    });
+  });
+  return child;
+}
+
+async function stopService(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+export async function benchPostgres(options: PostgresBenchOptions): Promise<void> {
+  const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 3940);
+  const pgPort = Number(
+    process.env.BENCH_PG_PORT ?? (process.env.BENCH_SERVICE_PORT ? servicePort + 1 : 55433),
+  );
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const pgEnv = {
+    PG_DIR: path.join(os.tmpdir(), `velmora-bench-pg-${pgPort}`),
+    PG_PORT: String(pgPort),
+    PG_DB: 'velmora_bench',
+  };
+  // A cluster left by an interrupted run goes first: every run starts from the same data.
+  script('pg-stop.sh', pgEnv);
+  const databaseUrl = script('pg-start.sh', pgEnv);
+  const postmaster = Number(
+    fs.readFileSync(path.join(pgEnv.PG_DIR, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
+  try {
+    const now = Date.now();
+    const knex = createKnex({ databaseUrl, sqliteFile: '' });
+    try {
+      await migrateLatest(knex);
+      await seed(knex, { now });
+      const started = performance.now();
+      await seedEntries(knex, now, options.entries);
+      await knex.raw('analyze');
+      console.log(
+        `seeded ${options.entries} entries in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
+    } finally {
+      await destroyKnex(knex);
+    }
+
+    const env: NodeJS.ProcessEnv = {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      TZ: process.env.TZ,
+      DEV_MODE: '1',
+      HOST: '127.0.0.1',
+      PORT: String(servicePort),
+      DATABASE_URL: databaseUrl,
+      UPLOAD_DIR: path.join(dir, 'uploads'),
+      OTP_SENDS_PER_15_MIN: '1000',
+      OTP_SENDS_PER_DAY: '1000',
+    };
+    const base = `http://127.0.0.1:${servicePort}/`;
+    const timeZone = process.env.TZ || Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const cpuPerRequest = new Map<number, number>();
+    const rates = new Map<number, number>();
+    console.log(
+      `${os.cpus().length} cores; ${options.connectionsPerWorker} connections per process, ` +
+        `${options.seconds} s each`,
+    );
+    for (const workers of options.workers) {
+      const child = await startService({ ...env, WORKERS: String(workers) }, workers);
+      try {
+        const token = await signIn(base);
+        const url = `${base}v1/visitors-log/?${dashboardQuery(Date.now(), timeZone)}`;
+        const connections = options.connectionsPerWorker * workers;
+        await load(url, token, 2, connections);
+        const nodeBefore = treeCpuMs(child.pid as number);
+        const pgBefore = treeCpuMs(postmaster);
+        const result = await load(url, token, options.seconds, connections);
+        const nodeMs = (treeCpuMs(child.pid as number) - nodeBefore) / result.requests;
+        const pgMs = (treeCpuMs(postmaster) - pgBefore) / result.requests;
+        if (result.non2xx > 0 || result.errors > 0) {
+          throw new Error(`${result.non2xx} answers were not 2xx, ${result.errors} failed`);
+        }
+        cpuPerRequest.set(workers, nodeMs + pgMs);
+        rates.set(workers, result.rate);
+        console.log(
+          `workers ${workers}: ${result.rate.toFixed(0)} req/s, p50 ${result.p50} ms, ` +
+            `p99 ${result.p99} ms; CPU per request: Node ${nodeMs.toFixed(2)} ms, ` +
+            `PostgreSQL ${pgMs.toFixed(2)} ms (${result.requests} requests)`,
+        );
+      } finally {
+        await stopService(child);
+      }
+    }
+    const first = options.workers[0];
+    const one = rates.get(1);
+    const four = rates.get(4);
+    console.log(
+      `cpu per request ${(cpuPerRequest.get(1) ?? cpuPerRequest.get(first) ?? 0).toFixed(1)} ms; ` +
+        `4 workers ${one && four ? (four / one).toFixed(1) : '-'} times 1`,
+    );
+  } finally {
+    script('pg-stop.sh', pgEnv);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
