@@ -16,7 +16,9 @@ const seedDemo = () => /^(1|true|yes)$/i.test(process.env.SEED_DEMO ?? '');
  * accepting, finishes what is in flight, closes its pools and exits 0.
  */
 async function serveOne(config: Config): Promise<void> {
-  const service = await createApp(config);
+  // In a cluster the primary has migrated: a worker's migration would only take the lock and
+  // write while its siblings already serve.
+  const service = await createApp({ ...config, migrate: cluster.isPrimary });
   if (cluster.isPrimary && seedDemo()) {
     const result = await seed(service.knex, { now: config.now() });
     if (result.seeded) config.log('Seeded the demo complexes.');

@@ -52,10 +52,11 @@ export async function stop(child: ChildProcess, signal: NodeJS.Signals): Promise
 
 /** Signs the demo guard in through the development outbox of the service at base. */
 export async function signInAt(base: string): Promise<string> {
-  await request(base, 'POST', 'v1/phone-verification', {
+  const sent = await request(base, 'POST', 'v1/phone-verification', {
     body: { action: 'authentication', phone: GUARD_PHONE },
   });
   const outbox = await request(base, 'GET', 'dev/outbox', { query: `phone=${GUARD_PHONE}` });
+  assert.equal(sent.status, 201, sent.text);
   const otp = (outbox.body as { data: Array<{ otp: string }> }).data[0].otp;
   const signIn = await request(base, 'POST', 'v1/authenticate-phone', {
     body: { phone: GUARD_PHONE, otp, action: 'authentication' },
