@@ -1,37 +1,101 @@
 import { NotFound } from '@feathersjs/errors';
+import type { Params } from '@feathersjs/feathers';
 import type { Knex } from 'knex';
+import { guardOf } from '../auth/guard';
 import { isId } from '../ids';
-import { applyWhere, findPage, type FieldMap, type Page, type PageQuery } from '../query/compile';
+import { present, type Relation } from '../populate';
+import {
+  applyWhere,
+  findPage,
+  populateList,
+  type Page,
+  type PageJoin,
+  type PageQuery,
+} from '../query/compile';
 import type { Deps } from './deps';
+import type { Json, WireMap } from './wire';
 
-/**
- * The row of table with the identifier inside the guard's complex. A malformed identifier or
- * a row of another complex is answered like a missing one, naming what was looked for.
- */
-export async function rowInComplex<Row>(
-  knex: Knex | Knex.Transaction,
-  table: string,
-  id: unknown,
-  apartmentId: string,
-  what: string,
-): Promise<Row> {
-  const row = isId(id)
-    ? ((await knex(table).where({ id, apartment_id: apartmentId }).first()) as Row | undefined)
-    : undefined;
-  if (!row) throw new NotFound(`No ${what} found for id '${String(id)}'`);
-  return row;
+/** A resource of the guard's complex: its table, its wire map and what it may embed. */
+export interface ComplexResource<Row> {
+  table: string;
+  /** What the 404 of a missing record names ("visitor-log entry"). */
+  what: string;
+  map: WireMap<Row>;
+  /** The order of a list that asks for none. */
+  sort: [string, 'asc' | 'desc'][];
+  relations?: Record<string, Relation<Row>>;
 }
 
-/** One page of the rows of table inside the guard's complex that match the query. */
-export function pageInComplex<Row>(
-  deps: Pick<Deps, 'knex' | 'compile'>,
-  table: string,
-  query: PageQuery,
-  fields: FieldMap,
-  apartmentId: string,
-  fallbackSort: [string, 'asc' | 'desc'][],
-): Promise<Page<Row>> {
-  const filtered = deps.knex(table).where('apartment_id', apartmentId);
-  applyWhere(filtered, query, fields, deps.compile);
-  return findPage<Row>(deps.knex, table, filtered, query, fields, fallbackSort);
+/**
+ * Reads of one resource that reach only the signed-in guard's complex: a record or list of
+ * another complex is answered like a missing one, and so are its embedded references.
+ */
+export class InComplex<Row> {
+  private readonly relations: Record<string, Relation<Row>>;
+
+  constructor(
+    private readonly deps: Pick<Deps, 'knex' | 'compile'>,
+    private readonly resource: ComplexResource<Row>,
+  ) {
+    this.relations = resource.relations ?? {};
+  }
+
+  /** One page of the complex's rows that match the validated query, as records. */
+  async find(params: Params, query: PageQuery): Promise<Page<Json>> {
+    const { knex, compile } = this.deps;
+    const { table, map, sort } = this.resource;
+    const apartmentId = guardOf(params).apartment_id;
+    const populate = populateList(query.$populate);
+    // Relations that can be joined are read with the page, in its statement.
+    const joins: PageJoin[] = [];
+    for (const [key, relation] of Object.entries(this.relations)) {
+      if (!populate.has(key) || !relation.join) continue;
+      const { table: joinTable, map: joinMap } = relation.join;
+      const scope = { apartment_id: apartmentId };
+      joins.push({
+        key,
+        table: joinTable,
+        column: relation.column,
+        columns: joinMap.columns,
+        scope,
+      });
+    }
+    const filtered = knex(table).where('apartment_id', apartmentId);
+    applyWhere(filtered, query, map.fields, compile);
+    const page = await findPage<Row>(knex, table, filtered, query, map.fields, sort, joins);
+    const data = await this.present(page.data, populate, apartmentId, page.joined);
+    return { total: page.total, limit: page.limit, skip: page.skip, data };
+  }
+
+  /** The complex's record with the identifier, with the asked-for relations embedded. */
+  async get(id: unknown, params: Params, query: { $populate?: string | string[] }): Promise<Json> {
+    const apartmentId = guardOf(params).apartment_id;
+    const row = await this.row(id, apartmentId);
+    const [record] = await this.present([row], populateList(query.$populate), apartmentId);
+    return record;
+  }
+
+  /**
+   * The row with the identifier inside the complex. A malformed identifier or a row of
+   * another complex is answered like a missing one, naming what was looked for.
+   */
+  async row(id: unknown, apartmentId: string, trx: Knex | Knex.Transaction = this.deps.knex) {
+    const { table, what } = this.resource;
+    const row = isId(id)
+      ? ((await trx(table).where({ id, apartment_id: apartmentId }).first()) as Row | undefined)
+      : undefined;
+    if (!row) throw new NotFound(`No ${what} found for id '${String(id)}'`);
+    return row;
+  }
+
+  present(
+    rows: Row[],
+    populate: Set<string>,
+    apartmentId: string,
+    joined?: Record<string, Map<string, Record<string, unknown>>>,
+  ): Promise<Json[]> {
+    const { knex } = this.deps;
+    const { map } = this.resource;
+    return present(knex, rows, map.record, this.relations, populate, apartmentId, joined);
+  }
 }

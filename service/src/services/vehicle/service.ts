@@ -1,52 +1,30 @@
 import type { Params } from '@feathersjs/feathers';
-import { guardOf } from '../../auth/guard';
-import { loadUsers, present, type Relation } from '../../populate';
-import { populateList, type Page, type PageQuery } from '../../query/compile';
+import { loadUsers } from '../../populate';
+import type { Page, PageQuery } from '../../query/compile';
 import type { Deps } from '../deps';
-import { pageInComplex, rowInComplex } from '../in-complex';
+import { InComplex } from '../in-complex';
 import type { Json } from '../wire';
 import { VEHICLE, type VehicleRow } from './record';
 import { findQuery, getQuery } from './schema';
 
-const RELATIONS: Record<string, Relation<VehicleRow>> = {
-  owner: { load: loadUsers, column: 'owner_id' },
-};
-
 export class VehicleService {
-  constructor(private readonly deps: Deps) {}
+  private readonly vehicles: InComplex<VehicleRow>;
 
-  private present(rows: VehicleRow[], populate: Set<string>, apartmentId: string) {
-    return present(this.deps.knex, rows, VEHICLE.record, RELATIONS, populate, apartmentId);
+  constructor(deps: Deps) {
+    this.vehicles = new InComplex(deps, {
+      table: 'vehicles',
+      what: 'vehicle',
+      map: VEHICLE,
+      sort: [['license_plate', 'asc']],
+      relations: { owner: { load: loadUsers, column: 'owner_id' } },
+    });
   }
 
-  async find(params: Params): Promise<Page<Json>> {
-    const query = findQuery(params.query) as PageQuery;
-    const apartmentId = guardOf(params).apartment_id;
-    const page = await pageInComplex<VehicleRow>(
-      this.deps,
-      'vehicles',
-      query,
-      VEHICLE.fields,
-      apartmentId,
-      [['license_plate', 'asc']],
-    );
-    return {
-      ...page,
-      data: await this.present(page.data, populateList(query.$populate), apartmentId),
-    };
+  find(params: Params): Promise<Page<Json>> {
+    return this.vehicles.find(params, findQuery(params.query) as PageQuery);
   }
 
-  async get(id: unknown, params: Params): Promise<Json> {
-    const query = getQuery(params.query);
-    const apartmentId = guardOf(params).apartment_id;
-    const row = await rowInComplex<VehicleRow>(
-      this.deps.knex,
-      'vehicles',
-      id,
-      apartmentId,
-      'vehicle',
-    );
-    const [record] = await this.present([row], populateList(query.$populate), apartmentId);
-    return record;
+  get(id: unknown, params: Params): Promise<Json> {
+    return this.vehicles.get(id, params, getQuery(params.query));
   }
 }

@@ -1,26 +1,25 @@
 import type { Params } from '@feathersjs/feathers';
-import { guardOf } from '../../auth/guard';
 import type { Page, PageQuery } from '../../query/compile';
 import type { Deps } from '../deps';
-import { pageInComplex } from '../in-complex';
+import { InComplex } from '../in-complex';
 import type { Json } from '../wire';
 import { VISITOR, type VisitorRow } from './record';
 import { visitorQuery } from './schema';
 
 /** The complex's visitors, which the add-visitor form suggests by phone. */
 export class VisitorService {
-  constructor(private readonly deps: Deps) {}
+  private readonly visitors: InComplex<VisitorRow>;
 
-  async find(params: Params): Promise<Page<Json>> {
-    const query = visitorQuery(params.query) as PageQuery;
-    const page = await pageInComplex<VisitorRow>(
-      this.deps,
-      'visitors',
-      query,
-      VISITOR.fields,
-      guardOf(params).apartment_id,
-      [['phone', 'asc']],
-    );
-    return { ...page, data: page.data.map(VISITOR.record) };
+  constructor(deps: Deps) {
+    this.visitors = new InComplex(deps, {
+      table: 'visitors',
+      what: 'visitor',
+      map: VISITOR,
+      sort: [['phone', 'asc']],
+    });
+  }
+
+  find(params: Params): Promise<Page<Json>> {
+    return this.visitors.find(params, visitorQuery(params.query) as PageQuery);
   }
 }

@@ -3,55 +3,53 @@ import type { Params } from '@feathersjs/feathers';
 import type { Knex } from 'knex';
 import { guardOf } from '../../auth/guard';
 import { newId } from '../../ids';
-import { loadFlats, loadVisitors, present, type Relation } from '../../populate';
+import { loadFlats, loadVisitors } from '../../populate';
 import { populateList, type Page, type PageQuery } from '../../query/compile';
 import { withFolded } from '../../query/fold';
 import { parseDateTime } from '../../time';
 import type { Deps } from '../deps';
 import { claimKey, fingerprintOf, idempotencyKeyOf } from '../idempotency';
-import { pageInComplex, rowInComplex } from '../in-complex';
-import type { VisitorRow } from '../visitor/record';
+import { FLAT } from '../flat/record';
+import { InComplex } from '../in-complex';
+import { VISITOR, type VisitorRow } from '../visitor/record';
 import type { Json } from '../wire';
 import { CHECKED_IN, CHECKED_OUT, ENTRY, NEXT, STATUS_NAMES, type EntryRow } from './record';
 import { createData, findQuery, patchData, recordQuery } from './schema';
 
-const RELATIONS: Record<string, Relation<EntryRow>> = {
-  visitor: { load: loadVisitors, column: 'visitor_id' },
-  flat: { load: loadFlats, column: 'flat_id' },
-};
-
 export class VisitorsLogService {
-  constructor(private readonly deps: Deps) {}
+  private readonly entries: InComplex<EntryRow>;
 
-  private present(rows: EntryRow[], populate: Set<string>, apartmentId: string) {
-    return present(this.deps.knex, rows, ENTRY.record, RELATIONS, populate, apartmentId);
+  constructor(private readonly deps: Deps) {
+    this.entries = new InComplex(deps, {
+      table: 'visitor_logs',
+      what: 'visitor-log entry',
+      map: ENTRY,
+      sort: [['date', 'desc']],
+      relations: {
+        visitor: {
+          load: loadVisitors,
+          column: 'visitor_id',
+          join: { table: 'visitors', map: VISITOR },
+        },
+        flat: { load: loadFlats, column: 'flat_id', join: { table: 'flats', map: FLAT } },
+      },
+    });
   }
 
-  async find(params: Params): Promise<Page<Json>> {
-    const query = findQuery(params.query) as PageQuery;
-    const apartmentId = guardOf(params).apartment_id;
-    const page = await pageInComplex<EntryRow>(
-      this.deps,
-      'visitor_logs',
-      query,
-      ENTRY.fields,
-      apartmentId,
-      [['date', 'desc']],
-    );
-    const data = await this.present(page.data, populateList(query.$populate), apartmentId);
-    return { ...page, data };
+  private present(rows: EntryRow[], populate: Set<string>, apartmentId: string) {
+    return this.entries.present(rows, populate, apartmentId);
+  }
+
+  find(params: Params): Promise<Page<Json>> {
+    return this.entries.find(params, findQuery(params.query) as PageQuery);
+  }
+
+  get(id: unknown, params: Params): Promise<Json> {
+    return this.entries.get(id, params, recordQuery(params.query));
   }
 
   private row(id: unknown, apartmentId: string, trx: Knex | Knex.Transaction = this.deps.knex) {
-    return rowInComplex<EntryRow>(trx, 'visitor_logs', id, apartmentId, 'visitor-log entry');
-  }
-
-  async get(id: unknown, params: Params): Promise<Json> {
-    const query = recordQuery(params.query);
-    const apartmentId = guardOf(params).apartment_id;
-    const row = await this.row(id, apartmentId);
-    const [record] = await this.present([row], populateList(query.$populate), apartmentId);
-    return record;
+    return this.entries.row(id, apartmentId, trx);
   }
 
   async create(data: unknown, params: Params): Promise<Json> {
