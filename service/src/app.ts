@@ -69,7 +69,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
 
   const app = koa(feathers()) as Application;
   app.proxy = config.trustProxy;
-  const tokens = new Tokens(app, knex, config);
+  const tokens = new Tokens(knex, config);
   const sender: SmsSender =
     config.smsSender ??
     (config.devMode
