@@ -6,7 +6,8 @@
  * for the cluster's, so that it counts what the whole request costs, not only Node's share.
  *
  *   npm run bench -w service -- --db postgres --workers 1,2,4,8
- *   (BENCH_PG_PORT: the cluster's port, default BENCH_SERVICE_PORT + 1, else 55433)
+ *   (BENCH_PG_PORT: the cluster's port, default BENCH_SERVICE_PORT + 1, else 55433;
+ *   BENCH_PROFILE_DIR: a folder for the CPU profiles of the service's processes)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -81,7 +82,11 @@ function script(name: string, env: NodeJS.ProcessEnv): string {
 
 /** The service as `npm start` runs it; resolves once each of its workers listens. */
 async function startService(env: NodeJS.ProcessEnv, workers: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+  // BENCH_PROFILE_DIR=<folder>: each service process writes a CPU profile there as it exits.
+  const profile = process.env.BENCH_PROFILE_DIR
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE_DIR)}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/index.ts'], {
     cwd: SERVICE_DIR,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],

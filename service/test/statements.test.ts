@@ -2,8 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { encodeQuery, GUARD_PHONE, startService, type TestService } from './helpers/service';
 
-// The work of one dashboard request: the token check, then the page with its visitors and
-// flats joined, and the count only when the page cannot tell the total.
+// The work of one dashboard request: the token check, then the page with its total and its
+// visitors and flats joined; a count only for a page past the end, which has no row to tell it.
 describe('statements per list request', () => {
   let h: TestService;
   let token: string;
@@ -15,13 +15,15 @@ describe('statements per list request', () => {
   after(() => h.close());
 
   const pages = [
-    { name: 'a full page', limit: 2, statements: 3 },
-    { name: 'a short page', limit: 50, statements: 2 },
+    { name: 'a full page', limit: 2, skip: 0, statements: 2 },
+    { name: 'a short page', limit: 50, skip: 0, statements: 2 },
+    { name: 'a page past the end', limit: 20, skip: 10_000, statements: 3 },
   ];
-  for (const { name, limit, statements } of pages) {
+  for (const { name, limit, skip, statements } of pages) {
     test(`${name} with visitor and flat embedded takes ${statements} statements`, async () => {
       const query = encodeQuery([
         ['$limit', limit],
+        ['$skip', skip],
         ['$populate', 'visitor'],
         ['$populate', 'flat'],
       ]);
@@ -29,8 +31,12 @@ describe('statements per list request', () => {
         h.call('GET', 'v1/visitors-log/', { token, query }),
       );
       assert.equal(result.status, 200);
-      assert.ok(result.body.data.length > 0 && result.body.data.length <= limit);
-      assert.ok(result.body.data.every((entry: any) => entry.visitor._id && entry.flat._id)); // eslint-disable-line @typescript-eslint/no-explicit-any
+      const { data, total } = result.body;
+      const mine = h.knex('visitor_logs').where('apartment_id', h.seeded.apartments.main);
+      const stored = Number((await mine.count({ n: '*' }))[0].n);
+      assert.equal(total, stored);
+      assert.equal(data.length, Math.max(0, Math.min(limit, stored - skip)));
+      assert.ok(data.every((entry: any) => entry.visitor._id && entry.flat._id)); // eslint-disable-line @typescript-eslint/no-explicit-any
       assert.equal(sql.length, statements, sql.join('\n'));
     });
   }

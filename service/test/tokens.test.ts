@@ -53,6 +53,19 @@ describe('access tokens', () => {
     assert.equal((await tokens.verify(await tokens.issue(guard))).id, guard.id);
   });
 
+  test('a token accepted once is refused from its expiry on, and after signing in again', async () => {
+    const token = await tokens.issue(guard);
+    assert.equal((await tokens.verify(token)).id, guard.id);
+    h.clock.advance(h.config.tokenTtlHours * 3_600_000);
+    await assert.rejects(tokens.verify(token), { name: 'NotAuthenticated' });
+    h.clock.advance(-h.config.tokenTtlHours * 3_600_000);
+    const fresh = await tokens.issue(guard);
+    assert.equal((await tokens.verify(fresh)).id, guard.id);
+    await h.signIn(GUARD_PHONE);
+    await assert.rejects(tokens.verify(fresh), { name: 'NotAuthenticated' });
+    guard = await h.knex('users').where('phone', GUARD_PHONE).first();
+  });
+
   test('a token made as before is accepted', async () => {
     const user = await tokens.verify(handMade(h.config.authSecret, header, claims()));
     assert.equal(user.id, guard.id);

@@ -16,6 +16,8 @@ interface Payload extends JWTPayload {
 const AUDIENCE = 'velmora-guard';
 const ISSUER = 'velmora-service';
 const HEADER = { alg: 'HS256', typ: 'access' };
+/** How many checked tokens a process remembers: about one per signed-in guard. */
+const CHECKED_TOKENS = 1000;
 
 /** The "Authorization" value is the token as issued; "Bearer <token>" is accepted too. */
 export function tokenFromHeader(header: unknown): string | undefined {
@@ -33,6 +35,13 @@ export function tokenFromHeader(header: unknown): string | undefined {
 export class Tokens {
   // Made once: the JWT library keeps what it derives from a key object for the next request.
   private readonly key: KeyObject;
+  /**
+   * Tokens whose signature and fixed claims were checked already: the check gives the same
+   * result for the same text every time, but for the expiry, which is checked again on each
+   * use. Whether the token still counts (its account's token version and status) is read from
+   * the database on every request, so an ended session ends at once.
+   */
+  private readonly checked = new Map<string, Payload>();
 
   constructor(
     private readonly knex: Knex,
@@ -59,6 +68,23 @@ export class Tokens {
 
   /** Checks algorithm, type, signature, expiry, audience and issuer of a token issued above. */
   private async payloadOf(token: string): Promise<Payload | undefined> {
+    const known = this.checked.get(token);
+    if (known) {
+      if ((known.exp as number) > Math.floor(this.config.now() / 1000)) return known;
+      this.checked.delete(token);
+      return undefined;
+    }
+    const payload = await this.verified(token);
+    if (payload) {
+      if (this.checked.size >= CHECKED_TOKENS) {
+        this.checked.delete(this.checked.keys().next().value as string);
+      }
+      this.checked.set(token, payload);
+    }
+    return payload;
+  }
+
+  private async verified(token: string): Promise<Payload | undefined> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: [HEADER.alg],

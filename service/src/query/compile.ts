@@ -176,6 +176,9 @@ export type JoinedPage<R> = Page<R> & {
   joined: Record<string, Map<string, Record<string, unknown>>>;
 };
 
+/** The column of the page's statement that holds the total of the matching rows. */
+const TOTAL = 'page_total';
+
 /** The page's statement, with the joins' columns beside each row's own under "key__column". */
 function pageStatement(
   knex: Knex,
@@ -187,7 +190,12 @@ function pageStatement(
   fallbackSort: [string, 'asc' | 'desc'][],
   joins: PageJoin[],
 ): Knex.QueryBuilder {
-  const page = filtered.clone().select(`${table}.*`).limit(window.limit).offset(window.skip);
+  // The window count is taken before the limit: the number of every row the filter matches.
+  const page = filtered
+    .clone()
+    .select(`${table}.*`, knex.raw('count(*) over () as ??', [TOTAL]))
+    .limit(window.limit)
+    .offset(window.skip);
   applySort(page, query.$sort, fields, fallbackSort);
   if (joins.length === 0) return page;
   const outer = knex.select('page.*').from(page.as('page'));
@@ -202,7 +210,11 @@ function pageStatement(
   return outer;
 }
 
-/** Takes the joined columns out of each row, into the joined rows by identifier. */
+/**
+ * The joined rows by identifier, read from the "key__column" columns of each row. The rows
+ * keep those columns: records are made from the wire map's columns only, and deleting
+ * properties would turn every row into a slow dictionary object.
+ */
 function splitJoined<R>(
   rows: Record<string, unknown>[],
   joins: PageJoin[],
@@ -210,13 +222,13 @@ function splitJoined<R>(
   const joined: JoinedPage<R>['joined'] = {};
   for (const join of joins) {
     const found = new Map<string, Record<string, unknown>>();
+    const names = join.columns.map((column) => [column, `${join.key}__${column}`] as const);
     for (const row of rows) {
+      const id = row[`${join.key}__id`];
+      if (typeof id !== 'string' || found.has(id)) continue;
       const other: Record<string, unknown> = {};
-      for (const column of join.columns) {
-        other[column] = row[`${join.key}__${column}`];
-        delete row[`${join.key}__${column}`];
-      }
-      if (typeof other.id === 'string') found.set(other.id, other);
+      for (const [column, name] of names) other[column] = row[name];
+      found.set(id, other);
     }
     joined[join.key] = found;
   }
@@ -224,8 +236,8 @@ function splitJoined<R>(
 }
 
 /**
- * Runs the page (with its joins, in one statement) and, when needed, the count of a filtered
- * builder: at most two statements.
+ * Runs the page with its total and its joins in one statement, and the count of a filtered
+ * builder only when the page holds no row to tell it.
  */
 export async function findPage<R>(
   knex: Knex,
@@ -253,9 +265,10 @@ export async function findPage<R>(
   }
   const joined = splitJoined<R>(rows, joins);
   const data = rows as R[];
-  // A short page that is not empty tells the total without counting.
-  if (limit > 0 && rows.length > 0 && rows.length < limit) {
-    return { total: skip + rows.length, limit, skip, data, joined };
+  // Any row tells the total, and an empty first page tells that there is none; only a page
+  // past the end, or none asked for, needs the count.
+  if (rows.length > 0 || (limit > 0 && skip === 0)) {
+    return { total: rows.length > 0 ? Number(rows[0][TOTAL]) : 0, limit, skip, data, joined };
   }
   const counted = await selectBuilt<{ total: number | string }>(
     knex,
