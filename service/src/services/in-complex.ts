@@ -1,4 +1,4 @@
-import { NotFound } from '@feathersjs/errors';
+import { MethodNotAllowed, NotFound } from '@feathersjs/errors';
 import type { Params } from '@feathersjs/feathers';
 import type { Knex } from 'knex';
 import { guardOf } from '../auth/guard';
@@ -34,14 +34,14 @@ export class InComplex<Row> {
   private readonly relations: Record<string, Relation<Row>>;
 
   constructor(
-    private readonly deps: Pick<Deps, 'knex' | 'compile'>,
+    protected readonly deps: Deps,
     private readonly resource: ComplexResource<Row>,
   ) {
     this.relations = resource.relations ?? {};
   }
 
   /** One page of the complex's rows that match the validated query, as records. */
-  async find(params: Params, query: PageQuery): Promise<Page<Json>> {
+  async page(params: Params, query: PageQuery): Promise<Page<Json>> {
     const { knex, compile } = this.deps;
     const { table, map, sort } = this.resource;
     const apartmentId = guardOf(params).apartment_id;
@@ -68,7 +68,11 @@ export class InComplex<Row> {
   }
 
   /** The complex's record with the identifier, with the asked-for relations embedded. */
-  async get(id: unknown, params: Params, query: { $populate?: string | string[] }): Promise<Json> {
+  async record(
+    id: unknown,
+    params: Params,
+    query: { $populate?: string | string[] },
+  ): Promise<Json> {
     const apartmentId = guardOf(params).apartment_id;
     const row = await this.row(id, apartmentId);
     const [record] = await this.present([row], populateList(query.$populate), apartmentId);
@@ -97,5 +101,32 @@ export class InComplex<Row> {
     const { knex } = this.deps;
     const { map } = this.resource;
     return present(knex, rows, map.record, this.relations, populate, apartmentId, joined);
+  }
+}
+
+/** The schema checks of a resource's queries, one per method it answers. */
+export interface QueryChecks {
+  find?: (query: unknown) => Record<string, unknown>;
+  get?: (query: unknown) => { $populate?: string | string[] };
+}
+
+/** The Feathers service of a resource of the guard's complex: its find and get, checked. */
+export class ComplexService<Row> extends InComplex<Row> {
+  constructor(
+    deps: Deps,
+    resource: ComplexResource<Row>,
+    private readonly checks: QueryChecks,
+  ) {
+    super(deps, resource);
+  }
+
+  find(params: Params): Promise<Page<Json>> {
+    if (!this.checks.find) throw new MethodNotAllowed('Lists are not offered here');
+    return this.page(params, this.checks.find(params.query) as PageQuery);
+  }
+
+  get(id: unknown, params: Params): Promise<Json> {
+    if (!this.checks.get) throw new MethodNotAllowed('Single records are not offered here');
+    return this.record(id, params, this.checks.get(params.query));
   }
 }

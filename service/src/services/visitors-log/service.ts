@@ -3,53 +3,32 @@ import type { Params } from '@feathersjs/feathers';
 import type { Knex } from 'knex';
 import { guardOf } from '../../auth/guard';
 import { newId } from '../../ids';
-import { loadFlats, loadVisitors } from '../../populate';
-import { populateList, type Page, type PageQuery } from '../../query/compile';
+import { loadFlats, loadVisitors, type Relation } from '../../populate';
+import { populateList } from '../../query/compile';
 import { withFolded } from '../../query/fold';
 import { parseDateTime } from '../../time';
 import type { Deps } from '../deps';
 import { claimKey, fingerprintOf, idempotencyKeyOf } from '../idempotency';
 import { FLAT } from '../flat/record';
-import { InComplex } from '../in-complex';
+import { ComplexService } from '../in-complex';
 import { VISITOR, type VisitorRow } from '../visitor/record';
 import type { Json } from '../wire';
 import { CHECKED_IN, CHECKED_OUT, ENTRY, NEXT, STATUS_NAMES, type EntryRow } from './record';
 import { createData, findQuery, patchData, recordQuery } from './schema';
 
-export class VisitorsLogService {
-  private readonly entries: InComplex<EntryRow>;
+const RELATIONS: Record<string, Relation<EntryRow>> = {
+  visitor: { load: loadVisitors, column: 'visitor_id', join: { table: 'visitors', map: VISITOR } },
+  flat: { load: loadFlats, column: 'flat_id', join: { table: 'flats', map: FLAT } },
+};
 
-  constructor(private readonly deps: Deps) {
-    this.entries = new InComplex(deps, {
-      table: 'visitor_logs',
-      what: 'visitor-log entry',
-      map: ENTRY,
-      sort: [['date', 'desc']],
-      relations: {
-        visitor: {
-          load: loadVisitors,
-          column: 'visitor_id',
-          join: { table: 'visitors', map: VISITOR },
-        },
-        flat: { load: loadFlats, column: 'flat_id', join: { table: 'flats', map: FLAT } },
-      },
-    });
-  }
-
-  private present(rows: EntryRow[], populate: Set<string>, apartmentId: string) {
-    return this.entries.present(rows, populate, apartmentId);
-  }
-
-  find(params: Params): Promise<Page<Json>> {
-    return this.entries.find(params, findQuery(params.query) as PageQuery);
-  }
-
-  get(id: unknown, params: Params): Promise<Json> {
-    return this.entries.get(id, params, recordQuery(params.query));
-  }
-
-  private row(id: unknown, apartmentId: string, trx: Knex | Knex.Transaction = this.deps.knex) {
-    return this.entries.row(id, apartmentId, trx);
+export class VisitorsLogService extends ComplexService<EntryRow> {
+  constructor(deps: Deps) {
+    const entries = { table: 'visitor_logs', what: 'visitor-log entry', map: ENTRY };
+    super(
+      deps,
+      { ...entries, sort: [['date', 'desc']], relations: RELATIONS },
+      { find: findQuery, get: recordQuery },
+    );
   }
 
   async create(data: unknown, params: Params): Promise<Json> {
