@@ -116,6 +116,102 @@ async function stopService(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+interface Tally {
+  /** The state each acknowledged entry was last answered in. */
+  states: Map<string, number>;
+  writes: number;
+  refused: string[];
+}
+
+/**
+ * One client's writes, as a gate makes them: a walk-in waiting for the resident (every other
+ * one with an Idempotency-Key), then its check-in and its check-out.
+ */
+async function writer(
+  base: string,
+  token: string,
+  flat: string,
+  n: number,
+  until: number,
+  tally: Tally,
+) {
+  const send = async (method: string, route: string, body: unknown, key?: string) => {
+    const reply = await fetch(base + route, {
+      method,
+      headers: {
+        authorization: token,
+        'content-type': 'application/json',
+        ...(key ? { 'idempotency-key': key } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    tally.writes += 1;
+    const answer = (await reply.json()) as { _id: string; status: number };
+    if (reply.status >= 300) tally.refused.push(`${method} ${reply.status}`);
+    else tally.states.set(answer._id, answer.status);
+    return reply.status < 300 ? answer : undefined;
+  };
+  for (let i = 0; Date.now() < until; i++) {
+    const phone = `93${String(n).padStart(3, '0')}${String(i % 100_000).padStart(5, '0')}`;
+    const body = { phone, flat, visitorName: `Writer ${n}`, reason: 'Write mix', status: 1 };
+    const key = i % 2 ? `bench-${n}-${i}-${until}` : undefined;
+    const entry = await send('POST', 'v1/visitors-log/', body, key);
+    if (!entry) continue;
+    if (!(await send('PATCH', `v1/visitors-log/${entry._id}`, { status: 2 }))) continue;
+    await send('PATCH', `v1/visitors-log/${entry._id}`, { status: 3 });
+  }
+}
+
+/**
+ * The write mix at 4 workers, then a count: every acknowledged entry is one row in the state
+ * it was last answered in, and no row of the mix exists without an answer.
+ */
+async function writeMix(
+  env: NodeJS.ProcessEnv,
+  base: string,
+  databaseUrl: string,
+  options: PostgresBenchOptions,
+): Promise<void> {
+  const child = await startService(env, 4);
+  const tally: Tally = { states: new Map(), writes: 0, refused: [] };
+  try {
+    const token = await signIn(base);
+    const flats = (await (
+      await fetch(`${base}v1/flat/`, { headers: { authorization: token } })
+    ).json()) as {
+      data: Array<{ _id: string }>;
+    };
+    const until = Date.now() + options.seconds * 1000;
+    const clients = options.connectionsPerWorker * 4;
+    await Promise.all(
+      Array.from({ length: clients }, (_, n) =>
+        writer(base, token, flats.data[0]._id, n, until, tally),
+      ),
+    );
+  } finally {
+    await stopService(child);
+  }
+  const knex = createKnex({ databaseUrl, sqliteFile: '' });
+  try {
+    const rows = (await knex('visitor_logs')
+      .where('reason', 'Write mix')
+      .select('id', 'status')) as Array<{
+      id: string;
+      status: number;
+    }>;
+    const wrong = rows.filter((row) => tally.states.get(row.id) !== Number(row.status)).length;
+    const stored = new Set(rows.map((row) => row.id));
+    const lost = [...tally.states.keys()].filter((id) => !stored.has(id)).length;
+    console.log(
+      `write mix at 4 workers: ${tally.writes} writes (${(tally.writes / options.seconds).toFixed(0)}/s), ` +
+        `${tally.refused.length} refused [${[...new Set(tally.refused)].join(', ')}]; ` +
+        `${rows.length} entries, ${lost} acknowledged but missing, ${wrong} without an answer or in another state`,
+    );
+  } finally {
+    await destroyKnex(knex);
+  }
+}
+
 export async function benchPostgres(options: PostgresBenchOptions): Promise<void> {
   const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 3940);
   const pgPort = Number(
@@ -195,6 +291,7 @@ export async function benchPostgres(options: PostgresBenchOptions): Promise<void
         await stopService(child);
       }
     }
+    await writeMix({ ...env, WORKERS: '4' }, base, databaseUrl, options);
     const first = options.workers[0];
     const one = rates.get(1);
     const four = rates.get(4);
