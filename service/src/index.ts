@@ -62,8 +62,15 @@ async function servePrimary(config: Config): Promise<void> {
   }
   let stopping = false;
   let failed = false;
+  const serving = new Set<number>();
+  cluster.on('listening', (worker) => serving.add(worker.id));
   cluster.on('exit', (worker, code, signal) => {
     if (code !== 0) failed = true;
+    // A worker that ends before it ever served would only end again: the service stops.
+    if (!stopping && !serving.has(worker.id)) {
+      config.log('A service worker could not start; stopping.');
+      stop('SIGTERM', true);
+    }
     if (!stopping) {
       config.log(`A service worker ended (${signal ?? code}); starting another.`);
       cluster.fork();
@@ -71,15 +78,16 @@ async function servePrimary(config: Config): Promise<void> {
       process.exit(failed ? 1 : 0);
     }
   });
-  for (let i = 0; i < config.workers; i++) cluster.fork();
-  const stop = (signal: NodeJS.Signals) => {
+  // A stop asked for counts as clean even after a worker had to be replaced.
+  const stop = (signal: NodeJS.Signals, failing = false) => {
     if (stopping) return;
     stopping = true;
-    failed = false;
+    failed = failing;
     const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(0);
+    if (workers.length === 0) process.exit(failed ? 1 : 0);
     for (const worker of workers) worker?.process.kill(signal);
   };
+  for (let i = 0; i < config.workers; i++) cluster.fork();
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
