@@ -3,7 +3,7 @@ import type { Params } from '@feathersjs/feathers';
 import type { Knex } from 'knex';
 import { guardOf } from '../auth/guard';
 import { isId } from '../ids';
-import { present, type Relation } from '../populate';
+import { present, type Joined, type Relation } from '../populate';
 import {
   applyWhere,
   findPage,
@@ -96,7 +96,7 @@ export class InComplex<Row> {
     rows: Row[],
     populate: Set<string>,
     apartmentId: string,
-    joined?: Record<string, Map<string, Record<string, unknown>>>,
+    joined?: Joined,
   ): Promise<Json[]> {
     const { knex } = this.deps;
     const { map } = this.resource;
