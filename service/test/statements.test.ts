@@ -1,9 +1,12 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { usingPostgres } from './helpers/pg-database';
 import { encodeQuery, GUARD_PHONE, startService, type TestService } from './helpers/service';
 
-// The work of one dashboard request: the token check, then the page with its total and its
-// visitors and flats joined; a count only for a page past the end, which has no row to tell it.
+// The work of one dashboard request. On PostgreSQL: the token check, then the page with its
+// total and its visitors and flats joined; a count only for a page past the end, which has no
+// row to tell it. On SQLite, where statements are calls inside the process: the token check,
+// the page, the count unless the page is short, and one statement per embedded relation.
 describe('statements per list request', () => {
   let h: TestService;
   let token: string;
@@ -15,11 +18,12 @@ describe('statements per list request', () => {
   after(() => h.close());
 
   const pages = [
-    { name: 'a full page', limit: 2, skip: 0, statements: 2 },
-    { name: 'a short page', limit: 50, skip: 0, statements: 2 },
-    { name: 'a page past the end', limit: 20, skip: 10_000, statements: 3 },
+    { name: 'a full page', limit: 2, skip: 0, postgres: 2, sqlite: 5 },
+    { name: 'a short page', limit: 50, skip: 0, postgres: 2, sqlite: 4 },
+    { name: 'a page past the end', limit: 20, skip: 10_000, postgres: 3, sqlite: 3 },
   ];
-  for (const { name, limit, skip, statements } of pages) {
+  for (const { name, limit, skip, ...counts } of pages) {
+    const statements = usingPostgres() ? counts.postgres : counts.sqlite;
     test(`${name} with visitor and flat embedded takes ${statements} statements`, async () => {
       const query = encodeQuery([
         ['$limit', limit],

@@ -188,16 +188,13 @@ function pageStatement(
   window: { limit: number; skip: number },
   fields: FieldMap,
   fallbackSort: [string, 'asc' | 'desc'][],
-  joins: PageJoin[],
+  joins: PageJoin[] | undefined,
 ): Knex.QueryBuilder {
+  const page = filtered.clone().select(`${table}.*`).limit(window.limit).offset(window.skip);
   // The window count is taken before the limit: the number of every row the filter matches.
-  const page = filtered
-    .clone()
-    .select(`${table}.*`, knex.raw('count(*) over () as ??', [TOTAL]))
-    .limit(window.limit)
-    .offset(window.skip);
+  if (joins) page.select(knex.raw('count(*) over () as ??', [TOTAL]));
   applySort(page, query.$sort, fields, fallbackSort);
-  if (joins.length === 0) return page;
+  if (!joins?.length) return page;
   const outer = knex.select('page.*').from(page.as('page'));
   for (const join of joins) {
     const alias = `joined_${join.key}`;
@@ -236,8 +233,10 @@ function splitJoined<R>(
 }
 
 /**
- * Runs the page with its total and its joins in one statement, and the count of a filtered
- * builder only when the page holds no row to tell it.
+ * Runs the page of a filtered builder and, when the page cannot tell it, the count. With
+ * `joins` (PostgreSQL, where every statement is a round trip) the page carries its total and
+ * the joined rows in its one statement; without (SQLite, where a statement is a call inside the
+ * process), the plain page and its loaders measure faster than the joined statement.
  */
 export async function findPage<R>(
   knex: Knex,
@@ -246,7 +245,7 @@ export async function findPage<R>(
   query: { $limit?: number; $skip?: number; $sort?: Record<string, number> },
   fields: FieldMap,
   fallbackSort: [string, 'asc' | 'desc'][],
-  joins: PageJoin[] = [],
+  joins?: PageJoin[],
 ): Promise<JoinedPage<R>> {
   const { limit, skip } = pageWindow(query);
   const rows: Record<string, unknown>[] = [];
@@ -263,12 +262,16 @@ export async function findPage<R>(
     );
     rows.push(...(await selectBuilt<Record<string, unknown>>(knex, statement)));
   }
-  const joined = splitJoined<R>(rows, joins);
+  const joined = splitJoined<R>(rows, joins ?? []);
   const data = rows as R[];
-  // Any row tells the total, and an empty first page tells that there is none; only a page
-  // past the end, or none asked for, needs the count.
-  if (rows.length > 0 || (limit > 0 && skip === 0)) {
-    return { total: rows.length > 0 ? Number(rows[0][TOTAL]) : 0, limit, skip, data, joined };
+  if (joins) {
+    // Any row tells the total, and an empty first page tells that there is none.
+    if (rows.length > 0 || (limit > 0 && skip === 0)) {
+      return { total: rows.length > 0 ? Number(rows[0][TOTAL]) : 0, limit, skip, data, joined };
+    }
+  } else if (limit > 0 && rows.length > 0 && rows.length < limit) {
+    // A short page that is not empty tells the total without counting.
+    return { total: skip + rows.length, limit, skip, data, joined };
   }
   const counted = await selectBuilt<{ total: number | string }>(
     knex,

@@ -46,25 +46,24 @@ export class InComplex<Row> {
     const { table, map, sort } = this.resource;
     const apartmentId = guardOf(params).apartment_id;
     const populate = populateList(query.$populate);
-    // Relations that can be joined are read with the page, in its statement.
-    const joins: PageJoin[] = [];
-    for (const [key, relation] of Object.entries(this.relations)) {
-      if (!populate.has(key) || !relation.join) continue;
-      const { table: joinTable, map: joinMap } = relation.join;
-      const scope = { apartment_id: apartmentId };
-      joins.push({
-        key,
-        table: joinTable,
-        column: relation.column,
-        columns: joinMap.columns,
-        scope,
-      });
-    }
+    // On PostgreSQL the relations that can be joined are read in the page's statement.
+    const joins = this.deps.dialect === 'pg' ? this.joinsOf(populate, apartmentId) : undefined;
     const filtered = knex(table).where('apartment_id', apartmentId);
     applyWhere(filtered, query, map.fields, compile);
     const page = await findPage<Row>(knex, table, filtered, query, map.fields, sort, joins);
     const data = await this.present(page.data, populate, apartmentId, page.joined);
     return { total: page.total, limit: page.limit, skip: page.skip, data };
+  }
+
+  private joinsOf(populate: Set<string>, apartmentId: string): PageJoin[] {
+    const joins: PageJoin[] = [];
+    for (const [key, relation] of Object.entries(this.relations)) {
+      if (!populate.has(key) || !relation.join) continue;
+      const { table, map } = relation.join;
+      const scope = { apartment_id: apartmentId };
+      joins.push({ key, table, column: relation.column, columns: map.columns, scope });
+    }
+    return joins;
   }
 
   /** The complex's record with the identifier, with the asked-for relations embedded. */
