@@ -7,158 +7,23 @@
  *
  *   npm run bench -w service   (settings: BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ENTRIES,
  *                               BENCH_PROFILE=<file> to record a CPU profile of the load)
+ *   npm run bench -w service -- --db postgres --workers 1,2,4,8   (see postgres.ts)
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
 import { Session } from 'node:inspector/promises';
 import type { Knex } from 'knex';
 import { createApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { selectRows } from '../src/db';
-import { newId } from '../src/ids';
 import { seed } from '../src/seed';
-import { zoneOffset } from '../src/time';
-import { withFolded } from '../src/query/fold';
+import { dashboardQuery, load, seedEntries, signIn, type LoadResult } from './common';
+import { benchPostgres } from './postgres';
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const GUARD_PHONE = '9876543210';
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
-
-interface LoadResult {
-  requests: number;
-  rate: number;
-  p50: number;
-  p99: number;
-  non2xx: number;
-  errors: number;
-}
-
-function wallClock(instant: number, timeZone: string): string {
-  return new Date(instant + zoneOffset(instant, timeZone)).toISOString().slice(0, 23);
-}
-
-function encode(pairs: Array<[string, string | number]>): string {
-  const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
-  return pairs.map(([k, v]) => `${enc(k)}=${enc(String(v))}`).join('&');
-}
-
-/** A deterministic generator, so that every run measures the same data. */
-function random(seedValue: number): () => number {
-  let state = seedValue >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-/**
- * Entries spread over 90 days: most checked out, some denied or waiting, about one in ten
- * still checked in, so that the last 24 hours hold a few pages of checked-in visitors.
- */
-async function seedEntries(knex: Knex, now: number): Promise<void> {
-  const guard = await knex('users').where('phone', GUARD_PHONE).first();
-  const apartment = guard.apartment_id as string;
-  const flats = (
-    (await knex('flats').where('apartment_id', apartment).select('id')) as Array<{
-      id: string;
-    }>
-  ).map((row) => row.id);
-  const next = random(42);
-  const visitors = Array.from({ length: 3000 }, (_, i) => ({
-    id: newId(),
-    apartment_id: apartment,
-    phone: `97${String(i).padStart(8, '0')}`,
-    name: `Bench Visitor ${i}`,
-    status: 1,
-    created_at: now - 90 * DAY,
-    updated_at: now - 90 * DAY,
-  }));
-  const batch = 500;
-  await knex.transaction(async (trx) => {
-    for (let i = 0; i < visitors.length; i += batch) {
-      await trx('visitors').insert(
-        visitors.slice(i, i + batch).map((row) => withFolded('visitors', row)),
-      );
-    }
-    for (let i = 0; i < ENTRIES; i += batch) {
-      const rows = [];
-      for (let j = i; j < Math.min(ENTRIES, i + batch); j++) {
-        const date = now - Math.floor(next() * 90 * DAY);
-        const roll = next();
-        const status = roll < 0.1 ? 2 : roll < 0.13 ? 1 : roll < 0.16 ? 4 : 3;
-        const visitor = visitors[Math.floor(next() * visitors.length)];
-        rows.push({
-          id: newId(),
-          apartment_id: apartment,
-          visitor_id: visitor.id,
-          flat_id: flats[Math.floor(next() * flats.length)],
-          user_id: guard.id,
-          visitor_name: visitor.name,
-          reason: 'Visit',
-          status,
-          date,
-          entry_time: status === 1 || status === 4 ? null : date,
-          exit_time: status === 3 ? date + Math.floor(next() * 4 * HOUR) : null,
-          created_at: date,
-          updated_at: date,
-        });
-      }
-      await trx('visitor_logs').insert(rows);
-    }
-  });
-}
-
-/**
- * autocannon in a child process of its own, so that it takes nothing from the service's event
- * loop. The token travels in the environment, never on a command line.
- */
-function load(url: string, token: string, seconds: number): Promise<LoadResult> {
-  const code = `
-    const autocannon = require(process.env.BENCH_AUTOCANNON);
-    autocannon({
-      url: process.env.BENCH_URL,
-      connections: Number(process.env.BENCH_CONNECTIONS),
-      duration: Number(process.env.BENCH_SECONDS),
-      headers: { authorization: process.env.BENCH_TOKEN },
-    }, (error, result) => {
-      if (error) { console.error(error.message); process.exit(1); }
-      process.stdout.write(JSON.stringify({
-        requests: result.requests.total,
-        rate: result.requests.average,
-        p50: result.latency.p50,
-        p99: result.latency.p99,
-        non2xx: result.non2xx,
-        errors: result.errors + result.timeouts,
-      }));
-    });
-  `;
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['-e', code], {
-      env: {
-        PATH: process.env.PATH,
-        BENCH_AUTOCANNON: require.resolve('autocannon'),
-        BENCH_URL: url,
-        BENCH_TOKEN: token,
-        BENCH_SECONDS: String(seconds),
-        BENCH_CONNECTIONS: String(CONNECTIONS),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.once('error', reject);
-    child.once('exit', (status) => {
-      if (status === 0) resolve(JSON.parse(out) as LoadResult);
-      else reject(new Error(`autocannon exited with ${status}`));
-    });
-  });
-}
-
 interface Statement {
   sql: string;
   bindings: unknown[];
@@ -199,7 +64,7 @@ async function main(): Promise<void> {
     const now = Date.now();
     await seed(service.knex, { now });
     const started = performance.now();
-    await seedEntries(service.knex, now);
+    await seedEntries(service.knex, now, ENTRIES);
     console.log(
       `seeded ${ENTRIES} entries in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
@@ -207,35 +72,8 @@ async function main(): Promise<void> {
 
     const { port } = await service.listen(0);
     const base = `http://127.0.0.1:${port}/`;
-    const post = (route: string, body: unknown) =>
-      fetch(base + route, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    await post('v1/phone-verification', { action: 'authentication', phone: GUARD_PHONE });
-    const outbox = (await (await fetch(`${base}dev/outbox?phone=${GUARD_PHONE}`)).json()) as {
-      data: Array<{ otp: string }>;
-    };
-    const signIn = (await (
-      await post('v1/authenticate-phone', {
-        phone: GUARD_PHONE,
-        otp: outbox.data[0].otp,
-        action: 'authentication',
-      })
-    ).json()) as { accessToken: string };
-    const token = signIn.accessToken;
-
-    const query = encode([
-      ['$skip', 0],
-      ['$limit', 20],
-      ['$sort[date]', 1],
-      ['$populate', 'visitor'],
-      ['$populate', 'flat'],
-      ['status', 2],
-      ['entryTime[$gte]', wallClock(now - DAY, config.timeZone)],
-      ['entryTime[$lte]', wallClock(now, config.timeZone)],
-    ]);
+    const token = await signIn(base);
+    const query = dashboardQuery(now, config.timeZone);
     const url = `${base}v1/visitors-log/?${query}`;
 
     // One request, to check the answer and to record the SQL it runs.
@@ -286,7 +124,7 @@ async function main(): Promise<void> {
     // the ceiling are measured in alternating short rounds and compared round by round.
     const rounds = Math.max(1, Math.round(SECONDS / 2));
     console.log(`warming up, then ${rounds} rounds of 2 s at ${CONNECTIONS} connections...`);
-    await load(url, token, 1);
+    await load(url, token, 1, CONNECTIONS);
     // BENCH_PROFILE=<file.cpuprofile> records where the service spends its time under load.
     const profile = process.env.BENCH_PROFILE;
     const session = profile ? new Session() : undefined;
@@ -300,7 +138,7 @@ async function main(): Promise<void> {
       // The service's CPU time per answered request (all its threads). The load generator
       // starts inside the round, so the event loop's busy share would understate the load.
       const cpuBefore = process.cpuUsage();
-      const http = await load(url, token, 2);
+      const http = await load(url, token, 2, CONNECTIONS);
       const cpu = process.cpuUsage(cpuBefore);
       const cpuMs = (cpu.user + cpu.system) / 1000 / Math.max(1, http.requests);
       if (session && profile && round === 0) {
@@ -362,7 +200,23 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: Error) => {
+// `-- --db postgres --workers 1,2,4,8` measures the service's processes on PostgreSQL instead.
+const argv = process.argv.slice(2);
+const option = (name: string) => {
+  const at = argv.indexOf(name);
+  return at >= 0 ? argv[at + 1] : undefined;
+};
+const run =
+  option('--db') === 'postgres'
+    ? benchPostgres({
+        entries: ENTRIES,
+        seconds: SECONDS,
+        connectionsPerWorker: CONNECTIONS,
+        workers: (option('--workers') ?? '1,2,4,8').split(',').map(Number),
+      })
+    : main();
+
+run.catch((error: Error) => {
   console.error(error.stack ?? error.message);
   process.exitCode = 1;
 });

@@ -7,6 +7,7 @@ import type { Context, Next } from 'koa';
 import { checkConfig, readSettings, type Config } from './config';
 import { createKnex, destroyKnex, dialectOf } from './db';
 import { errorHandler } from './errors';
+import { healthRoutes } from './health';
 import { migrateLatest } from './migrations';
 import { parseQueryString } from './query/parse';
 import { guardOnly } from './auth/guard';
@@ -38,7 +39,11 @@ export interface ServiceApp {
   config: Config;
   server?: http.Server;
   listen(port?: number): Promise<{ port: number }>;
-  close(): Promise<void>;
+  /**
+   * Stops accepting connections, lets the requests in flight finish (for up to graceMs; none
+   * by default) and closes the database.
+   */
+  close(graceMs?: number): Promise<void>;
 }
 
 function originAllowed(config: Config, origin: string): boolean {
@@ -64,7 +69,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
 
   const app = koa(feathers()) as Application;
   app.proxy = config.trustProxy;
-  const tokens = new Tokens(app, knex, config);
+  const tokens = new Tokens(knex, config);
   const sender: SmsSender =
     config.smsSender ??
     (config.devMode
@@ -89,10 +94,14 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
   };
 
   app.use(errorHandler(config.log));
+  let draining = false;
   app.use(async (ctx, next) => {
     ctx.set('X-Content-Type-Options', 'nosniff');
+    // While shutting down, every answer ends its connection, so that clients go elsewhere.
+    if (draining) ctx.set('Connection', 'close');
     await next();
   });
+  app.use(healthRoutes(knex, () => draining));
   app.use(
     cors({
       origin: (ctx: Context) => {
@@ -152,11 +161,18 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
       result.server = server;
       return { port: (server.address() as AddressInfo).port };
     },
-    async close() {
+    async close(graceMs = 0) {
       if (server) {
-        const closing = new Promise<void>((resolve) => server!.close(() => resolve()));
-        server.closeAllConnections();
+        draining = true;
+        const open = server;
+        const closing = new Promise<void>((resolve) => open.close(() => resolve()));
+        // Idle keep-alive connections end now; busy ones once their answer is sent.
+        const sweep = setInterval(() => open.closeIdleConnections(), 50);
+        const deadline = setTimeout(() => open.closeAllConnections(), graceMs);
+        open.closeIdleConnections();
         await closing;
+        clearInterval(sweep);
+        clearTimeout(deadline);
       }
       await destroyKnex(knex);
     },

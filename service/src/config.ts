@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import type { SmsSender } from './auth/sms';
 
@@ -27,6 +28,10 @@ export interface Config {
   otpSendsPer15Min: number;
   otpSendsPerDay: number;
   otpSendsPerAddressPerHour: number;
+  /** Service processes started on the one port (Node's cluster). */
+  workers: number;
+  /** Database connections per process (PostgreSQL): reads and writes together. */
+  dbPoolMax: number;
   /** Read the client address from X-Forwarded-For (only behind a trusted proxy). */
   trustProxy: boolean;
   /** The clock, in epoch milliseconds; tests replace it. */
@@ -63,6 +68,7 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Config {
   const devMode = flag(env, 'DEV_MODE');
   const databaseUrl = env.DATABASE_URL?.trim();
+  const workers = Math.max(1, int(env, 'WORKERS', 1));
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: int(env, 'PORT', 3030),
@@ -90,6 +96,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Config {
     otpSendsPerDay: int(env, 'OTP_SENDS_PER_DAY', 10),
     otpSendsPerAddressPerHour: int(env, 'OTP_SENDS_PER_ADDRESS_PER_HOUR', 30),
     trustProxy: flag(env, 'TRUST_PROXY'),
+    workers,
+    // PostgreSQL works best with about two connections per core; the default assumes it runs
+    // on this machine and shares them out among this machine's processes.
+    dbPoolMax: int(
+      env,
+      'DB_POOL_MAX',
+      Math.max(2, Math.ceil((2 * os.availableParallelism()) / workers)),
+    ),
     now: Date.now,
     log: (line) => console.log(line),
   };
@@ -128,6 +142,7 @@ export function checkConfig(settings: Config): Config {
     );
   }
   if (config.tokenTtlHours < 1) throw new Error('TOKEN_TTL_HOURS must be at least 1');
+  if (config.dbPoolMax < 2) throw new Error('DB_POOL_MAX must be at least 2');
   return config;
 }
 

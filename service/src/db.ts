@@ -3,7 +3,6 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import knexFactory, { type Knex } from 'knex';
 import pg from 'pg';
-import type { Config } from './config';
 
 // Counts and 64-bit columns arrive from PostgreSQL as texts; every such value here (epoch
 // milliseconds, row counts) fits a double exactly.
@@ -66,17 +65,79 @@ class SqliteReader {
   }
 }
 
-const readers = new WeakMap<Knex, SqliteReader>();
+/**
+ * The pool of the SELECTs of every request on PostgreSQL, beside knex's pool of writes and
+ * transactions. Each fixed text is sent as a named statement, so that a connection parses and
+ * plans it once and afterwards only binds and runs it (the driver keeps the names per
+ * connection). The number of names is bounded: past it, texts go unnamed, as knex sends them.
+ */
+class PgReader {
+  private readonly pool: pg.Pool;
+  private readonly names = new Map<string, string>();
+  private readonly native = new Map<string, string>();
 
-export function createKnex(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Knex {
+  constructor(
+    url: string,
+    max: number,
+    private readonly maxNames = 300,
+  ) {
+    this.pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 30_000 });
+    // A connection that breaks while idle is dropped by the pool; the next read opens another.
+    this.pool.on('error', () => undefined);
+  }
+
+  async rows(text: string, values: unknown[]): Promise<unknown[]> {
+    let name = this.names.get(text);
+    if (name === undefined && this.names.size < this.maxNames) {
+      name = `r${this.names.size + 1}`;
+      this.names.set(text, name);
+    }
+    const result = await this.pool.query(name ? { name, text, values } : { text, values });
+    return result.rows;
+  }
+
+  /**
+   * The "$1, $2" form of a text written with "?" placeholders, or undefined when the text has
+   * more than plain placeholders ("??" identifiers, "?" inside quotes) and knex must expand it.
+   */
+  nativeText(sql: string): string | undefined {
+    let text = this.native.get(sql);
+    if (text === undefined) {
+      if (/\?\?|'[^']*\?[^']*'|"[^"]*\?[^"]*"/.test(sql)) return undefined;
+      let n = 0;
+      text = sql.replace(/\?/g, () => `$${++n}`);
+      if (this.native.size < this.maxNames) this.native.set(sql, text);
+    }
+    return text;
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+}
+
+const readers = new WeakMap<Knex, SqliteReader>();
+const pgReaders = new WeakMap<Knex, PgReader>();
+
+export interface DatabaseSettings {
+  databaseUrl?: string;
+  sqliteFile: string;
+  /** Connections per process on PostgreSQL, shared out between reads and writes. */
+  dbPoolMax?: number;
+}
+
+export function createKnex(config: DatabaseSettings): Knex {
   if (config.databaseUrl) {
-    return nameFailedStatements(
-      knexFactory({
-        client: 'pg',
-        connection: config.databaseUrl,
-        pool: { min: 0, max: 10 },
-      }),
-    );
+    // Requests mostly read: half the connections (at least one) write, the rest read.
+    const max = Math.max(2, config.dbPoolMax ?? 10);
+    const writers = Math.max(1, Math.floor(max / 2));
+    const knex = knexFactory({
+      client: 'pg',
+      connection: config.databaseUrl,
+      pool: { min: 0, max: writers },
+    });
+    pgReaders.set(knex, new PgReader(config.databaseUrl, max - writers));
+    return nameFailedStatements(knex);
   }
   fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true });
   const knex = knexFactory({
@@ -135,7 +196,9 @@ function nameFailedStatements(knex: Knex): Knex {
 export async function destroyKnex(knex: Knex): Promise<void> {
   readers.get(knex)?.close();
   readers.delete(knex);
-  await knex.destroy();
+  const pgReader = pgReaders.get(knex);
+  pgReaders.delete(knex);
+  await Promise.all([pgReader?.close(), knex.destroy()]);
 }
 
 /**
@@ -166,6 +229,10 @@ export async function withLocks<T>(
 export async function selectRows<R>(knex: Knex, sql: string, bindings: Knex.Value[]): Promise<R[]> {
   const direct = readDirect(knex, sql, bindings);
   if (direct) return direct as R[];
+  const pgReader = pgReaders.get(knex);
+  const text = pgReader?.nativeText(sql);
+  if (pgReader && text !== undefined)
+    return (await readNamed(knex, pgReader, text, bindings)) as R[];
   const result = (await knex.raw(sql, bindings)) as R[] | { rows: R[] };
   return Array.isArray(result) ? result : result.rows;
 }
@@ -177,7 +244,27 @@ export async function selectBuilt<R>(knex: Knex, builder: Knex.QueryBuilder): Pr
     const direct = readDirect(knex, sql, bindings as Knex.Value[]);
     if (direct) return direct as R[];
   }
+  const pgReader = pgReaders.get(knex);
+  if (pgReader) {
+    const { sql, bindings } = builder.toSQL().toNative();
+    return (await readNamed(knex, pgReader, sql, bindings as Knex.Value[])) as R[];
+  }
   return (await builder) as R[];
+}
+
+async function readNamed(
+  knex: Knex,
+  reader: PgReader,
+  sql: string,
+  bindings: Knex.Value[],
+): Promise<unknown[]> {
+  knex.emit('query', { method: 'raw', sql, bindings });
+  try {
+    return await reader.rows(sql, bindings);
+  } catch (error) {
+    if (typeof error === 'object' && error !== null) statementNames.set(error, statementName(sql));
+    throw error;
+  }
 }
 
 function readDirect(knex: Knex, sql: string, bindings: Knex.Value[]): unknown[] | undefined {

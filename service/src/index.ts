@@ -1,18 +1,31 @@
+import cluster from 'node:cluster';
 import { createApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig, type Config } from './config';
+import { createKnex, destroyKnex } from './db';
+import { migrateLatest } from './migrations';
 import { seed } from './seed';
 
-/** Migrates, optionally seeds an empty database (SEED_DEMO=1), and serves until stopped. */
-export async function serve(): Promise<void> {
-  const config = loadConfig();
-  const service = await createApp(config);
-  if (/^(1|true|yes)$/i.test(process.env.SEED_DEMO ?? '')) {
+/** How long a stopping process lets the requests in flight finish. */
+const GRACE_MS = 10_000;
+
+const seedDemo = () => /^(1|true|yes)$/i.test(process.env.SEED_DEMO ?? '');
+
+/**
+ * One serving process: migrates, optionally seeds an empty database (SEED_DEMO=1; in a
+ * cluster the primary has done both), and serves until SIGTERM or SIGINT, on which it stops
+ * accepting, finishes what is in flight, closes its pools and exits 0.
+ */
+async function serveOne(config: Config): Promise<void> {
+  // In a cluster the primary has migrated: a worker's migration would only take the lock and
+  // write while its siblings already serve.
+  const service = await createApp({ ...config, migrate: cluster.isPrimary });
+  if (cluster.isPrimary && seedDemo()) {
     const result = await seed(service.knex, { now: config.now() });
     if (result.seeded) config.log('Seeded the demo complexes.');
   }
   const { port } = await service.listen(config.port);
   config.log(`Velmora service listening on http://${config.host}:${port}`);
-  if (config.devMode) {
+  if (config.devMode && cluster.isPrimary) {
     config.log(
       `Demo guard phone: 9876543210; read OTPs at http://${config.host}:${port}/dev/outbox?phone=9876543210`,
     );
@@ -21,13 +34,68 @@ export async function serve(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    service.close().then(
+    service.close(GRACE_MS).then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/**
+ * WORKERS processes on the one port (Node's cluster shares it out). The primary brings the
+ * schema up to date and seeds before any worker starts, replaces a worker that dies, and on
+ * SIGTERM or SIGINT passes the signal on and exits once every worker has: 0 when all of them
+ * stopped cleanly.
+ */
+async function servePrimary(config: Config): Promise<void> {
+  const knex = createKnex(config);
+  try {
+    await migrateLatest(knex);
+    if (seedDemo()) {
+      const result = await seed(knex, { now: config.now() });
+      if (result.seeded) config.log('Seeded the demo complexes.');
+    }
+  } finally {
+    await destroyKnex(knex);
+  }
+  let stopping = false;
+  let failed = false;
+  const serving = new Set<number>();
+  cluster.on('listening', (worker) => serving.add(worker.id));
+  cluster.on('exit', (worker, code, signal) => {
+    if (code !== 0) failed = true;
+    // A worker that ends before it ever served would only end again: the service stops.
+    if (!stopping && !serving.has(worker.id)) {
+      config.log('A service worker could not start; stopping.');
+      stop('SIGTERM', true);
+    }
+    if (!stopping) {
+      config.log(`A service worker ended (${signal ?? code}); starting another.`);
+      cluster.fork();
+    } else if (Object.keys(cluster.workers ?? {}).length === 0) {
+      process.exit(failed ? 1 : 0);
+    }
+  });
+  // A stop asked for counts as clean even after a worker had to be replaced.
+  const stop = (signal: NodeJS.Signals, failing = false) => {
+    if (stopping) return;
+    stopping = true;
+    failed = failing;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(failed ? 1 : 0);
+    for (const worker of workers) worker?.process.kill(signal);
+  };
+  for (let i = 0; i < config.workers; i++) cluster.fork();
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+export async function serve(): Promise<void> {
+  const config = loadConfig();
+  if (cluster.isPrimary && config.workers > 1) return servePrimary(config);
+  return serveOne(config);
 }
 
 if (require.main === module) {

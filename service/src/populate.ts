@@ -4,7 +4,7 @@ import { USER, type UserRow } from './services/account/user';
 import { FLAT, type FlatRow } from './services/flat/record';
 import { VEHICLE, type VehicleRow } from './services/vehicle/record';
 import { VISITOR, type VisitorRow } from './services/visitor/record';
-import type { Json } from './services/wire';
+import type { Json, WireMap } from './services/wire';
 
 // Each loader answers a whole page with one query: the identifiers of every row are collected
 // first and read together, and references outside the guard's complex stay unresolved.
@@ -95,15 +95,22 @@ export function embed(records: Json[], key: string, loaded: Map<string, Json>): 
   }
 }
 
-/** How a populated key is read: its loader and the row column that holds the reference. */
+/**
+ * How a populated key is read: its loader and the row column that holds the reference, and
+ * for a table read with the page in one statement (`join`), that table and its wire map.
+ */
 export interface Relation<Row> {
   load: Loader;
-  column: keyof Row;
+  column: keyof Row & string;
+  join?: { table: 'flats' | 'visitors'; map: WireMap<never> };
 }
 
+/** Rows of the joined tables, by relation key and identifier (see query/compile.ts). */
+export type Joined = Record<string, Map<string, Record<string, unknown>>>;
+
 /**
- * Embeds every asked-for relation into the records made from rows, one loader call per
- * relation, in the order the relations are listed.
+ * Embeds every asked-for relation into the records made from rows, in the order the relations
+ * are listed: from the rows joined already, or with one loader call per relation.
  */
 export async function populateRelations<Row>(
   knex: Knex,
@@ -112,9 +119,16 @@ export async function populateRelations<Row>(
   relations: Record<string, Relation<Row>>,
   populate: Set<string>,
   apartmentId: string,
+  joined: Joined = {},
 ): Promise<void> {
-  for (const [key, { load, column }] of Object.entries(relations)) {
+  for (const [key, { load, column, join }] of Object.entries(relations)) {
     if (!populate.has(key)) continue;
+    const found = joined[key];
+    if (join && found) {
+      const toRecord = join.map.record as (row: Record<string, unknown>) => Json;
+      embed(records, key, new Map([...found].map(([id, row]) => [id, toRecord(row)])));
+      continue;
+    }
     const ids = rows.map((row) => row[column] as string | null);
     embed(records, key, await load(knex, ids, apartmentId));
   }
@@ -128,8 +142,9 @@ export async function present<Row>(
   relations: Record<string, Relation<Row>>,
   populate: Set<string>,
   apartmentId: string,
+  joined: Joined = {},
 ): Promise<Json[]> {
   const records = rows.map(toRecord);
-  await populateRelations(knex, rows, records, relations, populate, apartmentId);
+  await populateRelations(knex, rows, records, relations, populate, apartmentId, joined);
   return records;
 }

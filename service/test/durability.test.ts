@@ -1,54 +1,13 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { GUARD_PHONE, runCommand, request } from './helpers/service';
+import { runCommand, request } from './helpers/service';
+import { freePort, signInAt, spawnService, stop, waitUntilUp } from './helpers/process';
 import { usingPostgres } from './helpers/pg-database';
-
-const SERVICE_DIR = path.resolve(__dirname, '..');
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
-/** The service as `npm start` runs it, in its own process (one process: no tsx wrapper). */
-function spawnService(env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: SERVICE_DIR,
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, TZ: process.env.TZ, ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-}
-
-async function waitUntilUp(base: string, child: ChildProcess): Promise<void> {
-  let stderr = '';
-  child.stderr?.on('data', (chunk) => (stderr += chunk));
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`the service exited: ${stderr}`);
-    try {
-      await request(base, 'GET', 'dev/outbox');
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`the service did not start: ${stderr}`);
-}
-
-async function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill(signal);
-  await exited;
-}
 
 // SQLite's own durability; on PostgreSQL the database server answers for it.
 describe(
@@ -82,16 +41,7 @@ describe(
       child = spawnService(env);
       await waitUntilUp(base, child);
 
-      await request(base, 'POST', 'v1/phone-verification', {
-        body: { action: 'authentication', phone: GUARD_PHONE },
-      });
-      const outbox = await request(base, 'GET', 'dev/outbox', { query: `phone=${GUARD_PHONE}` });
-      const otp = (outbox.body as { data: Array<{ otp: string }> }).data[0].otp;
-      const signIn = await request(base, 'POST', 'v1/authenticate-phone', {
-        body: { phone: GUARD_PHONE, otp, action: 'authentication' },
-      });
-      assert.equal(signIn.status, 201, signIn.text);
-      const token = (signIn.body as { accessToken: string }).accessToken;
+      const token = await signInAt(base);
       const flats = await request(base, 'GET', 'v1/flat/', { token, query: '%24limit=5' });
       const flat = (flats.body as { data: Array<{ _id: string }> }).data[0]._id;
 

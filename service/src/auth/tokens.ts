@@ -1,7 +1,6 @@
-import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
-import { AuthenticationBase } from '@feathersjs/authentication';
+import { createSecretKey, randomUUID, type KeyObject } from 'node:crypto';
 import { NotAuthenticated } from '@feathersjs/errors';
-import type { Application } from '@feathersjs/feathers';
+import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import type { Knex } from 'knex';
 import type { Config } from '../config';
 import { selectRows } from '../db';
@@ -9,27 +8,16 @@ import type { UserRow } from '../services/account/user';
 
 export const ACTIVE = 1;
 
-interface Payload {
+interface Payload extends JWTPayload {
   sub: string;
   ver: number;
-  exp: number;
-  aud: string;
-  iss: string;
 }
 
 const AUDIENCE = 'velmora-guard';
 const ISSUER = 'velmora-service';
-
-function decodePart(part: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
+const HEADER = { alg: 'HS256', typ: 'access' };
+/** How many checked tokens a process remembers: about one per signed-in guard. */
+const CHECKED_TOKENS = 1000;
 
 /** The "Authorization" value is the token as issued; "Bearer <token>" is accepted too. */
 export function tokenFromHeader(header: unknown): string | undefined {
@@ -45,65 +33,77 @@ export function tokenFromHeader(header: unknown): string | undefined {
  * signing in again, changing the phone or disabling the account makes older tokens invalid.
  */
 export class Tokens {
-  private readonly base: AuthenticationBase;
-  // A key object spares the JWT library from re-reading the secret text on every request.
+  // Made once: the JWT library keeps what it derives from a key object for the next request.
   private readonly key: KeyObject;
+  /**
+   * Tokens whose signature and fixed claims were checked already: the check gives the same
+   * result for the same text every time, but for the expiry, which is checked again on each
+   * use. Whether the token still counts (its account's token version and status) is read from
+   * the database on every request, so an ended session ends at once.
+   */
+  private readonly checked = new Map<string, Payload>();
 
   constructor(
-    app: Application,
     private readonly knex: Knex,
     private readonly config: Config,
   ) {
     this.key = createSecretKey(Buffer.from(config.authSecret, 'utf8'));
-    this.base = new AuthenticationBase(app, 'authentication', {
-      secret: config.authSecret,
-      authStrategies: [],
-      jwtOptions: {
-        header: { typ: 'access' },
+  }
+
+  issue(user: Pick<UserRow, 'id' | 'token_version'>): Promise<string> {
+    const iat = Math.floor(this.config.now() / 1000);
+    // The claims in the order the tokens have always carried them.
+    return new SignJWT({
+      sub: user.id,
+      ver: Number(user.token_version),
+      iat,
+      exp: iat + this.config.tokenTtlHours * 3600,
+      aud: AUDIENCE,
+      iss: ISSUER,
+      jti: randomUUID(),
+    })
+      .setProtectedHeader(HEADER)
+      .sign(this.key);
+  }
+
+  /** Checks algorithm, type, signature, expiry, audience and issuer of a token issued above. */
+  private async payloadOf(token: string): Promise<Payload | undefined> {
+    const known = this.checked.get(token);
+    if (known) {
+      if ((known.exp as number) > Math.floor(this.config.now() / 1000)) return known;
+      this.checked.delete(token);
+      return undefined;
+    }
+    const payload = await this.verified(token);
+    if (payload) {
+      if (this.checked.size >= CHECKED_TOKENS) {
+        this.checked.delete(this.checked.keys().next().value as string);
+      }
+      this.checked.set(token, payload);
+    }
+    return payload;
+  }
+
+  private async verified(token: string): Promise<Payload | undefined> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: [HEADER.alg],
+        typ: HEADER.typ,
         audience: AUDIENCE,
         issuer: ISSUER,
-        algorithm: 'HS256',
-        expiresIn: config.tokenTtlHours * 3600,
-      },
-    });
-  }
-
-  async issue(user: Pick<UserRow, 'id' | 'token_version'>): Promise<string> {
-    const iat = Math.floor(this.config.now() / 1000);
-    return this.base.createAccessToken(
-      { sub: user.id, ver: Number(user.token_version), iat },
-      {},
-      this.key as never,
-    );
-  }
-
-  /**
-   * Checks signature, type, audience, issuer and expiry of a token issued above. Only HS256
-   * tokens of this service pass; the check runs on every request, so it is done here directly
-   * rather than through the general JWT library.
-   */
-  private payloadOf(token: string): Payload | undefined {
-    const parts = token.split('.');
-    if (parts.length !== 3) return undefined;
-    const [head, body, signature] = parts;
-    const expected = Buffer.from(
-      createHmac('sha256', this.key).update(`${head}.${body}`).digest('base64url'),
-    );
-    const given = Buffer.from(signature);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-    const header = decodePart(head);
-    const payload = decodePart(body);
-    if (!header || !payload || header.alg !== 'HS256' || header.typ !== 'access') return undefined;
-    const now = Math.floor(this.config.now() / 1000);
-    if (typeof payload.exp !== 'number' || payload.exp <= now) return undefined;
-    if (payload.aud !== AUDIENCE || payload.iss !== ISSUER) return undefined;
-    if (typeof payload.sub !== 'string' || typeof payload.ver !== 'number') return undefined;
-    return payload as unknown as Payload;
+        requiredClaims: ['exp'],
+        currentDate: new Date(this.config.now()),
+      });
+      if (typeof payload.sub !== 'string' || typeof payload.ver !== 'number') return undefined;
+      return payload as Payload;
+    } catch {
+      return undefined;
+    }
   }
 
   /** The account of a valid token, or NotAuthenticated. */
   async verify(token: string): Promise<UserRow> {
-    const payload = this.payloadOf(token);
+    const payload = await this.payloadOf(token);
     if (!payload) throw new NotAuthenticated('Your session is not valid. Sign in again.');
     const [user] = await selectRows<UserRow>(
       this.knex,

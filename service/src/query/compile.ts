@@ -120,6 +120,7 @@ export function applySort(
   fields: FieldMap,
   fallback: [string, 'asc' | 'desc'][],
   idColumn = 'id',
+  qualifier?: string,
 ): void {
   const order: [string, 'asc' | 'desc'][] = sort
     ? Object.entries(sort).map(([name, direction]) => {
@@ -128,9 +129,10 @@ export function applySort(
         return [field.column, direction === -1 ? 'desc' : 'asc'];
       })
     : fallback;
-  for (const [column, direction] of order) builder.orderBy(column, direction);
+  const named = (column: string) => (qualifier ? `${qualifier}.${column}` : column);
+  for (const [column, direction] of order) builder.orderBy(named(column), direction);
   // A unique last key keeps pages stable when the sort values tie.
-  if (!order.some(([column]) => column === idColumn)) builder.orderBy(idColumn, 'asc');
+  if (!order.some(([column]) => column === idColumn)) builder.orderBy(named(idColumn), 'asc');
 }
 
 /** A validated list query. */
@@ -156,7 +158,86 @@ export function pageWindow(query: { $limit?: number; $skip?: number }): {
   return { limit, skip: query.$skip ?? 0 };
 }
 
-/** Runs the page and, when needed, the count of a filtered builder. */
+/**
+ * A table whose rows the page's rows reference, read in the page's own statement: the rows of
+ * `table` that `scope` allows, joined on `column` of the page.
+ */
+export interface PageJoin {
+  key: string;
+  table: string;
+  column: string;
+  /** The joined table's columns that are read. */
+  columns: readonly string[];
+  scope: Record<string, string>;
+}
+
+/** A page with, per join key, the joined rows by identifier. */
+export type JoinedPage<R> = Page<R> & {
+  joined: Record<string, Map<string, Record<string, unknown>>>;
+};
+
+/** The column of the page's statement that holds the total of the matching rows. */
+const TOTAL = 'page_total';
+
+/** The page's statement, with the joins' columns beside each row's own under "key__column". */
+function pageStatement(
+  knex: Knex,
+  table: string,
+  filtered: Knex.QueryBuilder,
+  query: { $sort?: Record<string, number> },
+  window: { limit: number; skip: number },
+  fields: FieldMap,
+  fallbackSort: [string, 'asc' | 'desc'][],
+  joins: PageJoin[] | undefined,
+): Knex.QueryBuilder {
+  const page = filtered.clone().select(`${table}.*`).limit(window.limit).offset(window.skip);
+  // The window count is taken before the limit: the number of every row the filter matches.
+  if (joins) page.select(knex.raw('count(*) over () as ??', [TOTAL]));
+  applySort(page, query.$sort, fields, fallbackSort);
+  if (!joins?.length) return page;
+  const outer = knex.select('page.*').from(page.as('page'));
+  for (const join of joins) {
+    const alias = `joined_${join.key}`;
+    outer
+      .leftJoin(knex(join.table).where(join.scope).as(alias), `${alias}.id`, `page.${join.column}`)
+      .select(join.columns.map((column) => `${alias}.${column} as ${join.key}__${column}`));
+  }
+  // The joins may give the rows back in any order: the page's order is stated again.
+  applySort(outer, query.$sort, fields, fallbackSort, 'id', 'page');
+  return outer;
+}
+
+/**
+ * The joined rows by identifier, read from the "key__column" columns of each row. The rows
+ * keep those columns: records are made from the wire map's columns only, and deleting
+ * properties would turn every row into a slow dictionary object.
+ */
+function splitJoined<R>(
+  rows: Record<string, unknown>[],
+  joins: PageJoin[],
+): JoinedPage<R>['joined'] {
+  const joined: JoinedPage<R>['joined'] = {};
+  for (const join of joins) {
+    const found = new Map<string, Record<string, unknown>>();
+    const names = join.columns.map((column) => [column, `${join.key}__${column}`] as const);
+    for (const row of rows) {
+      const id = row[`${join.key}__id`];
+      if (typeof id !== 'string' || found.has(id)) continue;
+      const other: Record<string, unknown> = {};
+      for (const [column, name] of names) other[column] = row[name];
+      found.set(id, other);
+    }
+    joined[join.key] = found;
+  }
+  return joined;
+}
+
+/**
+ * Runs the page of a filtered builder and, when the page cannot tell it, the count. With
+ * `joins` (PostgreSQL, where every statement is a round trip) the page carries its total and
+ * the joined rows in its one statement; without (SQLite, where a statement is a call inside the
+ * process), the plain page and its loaders measure faster than the joined statement.
+ */
 export async function findPage<R>(
   knex: Knex,
   table: string,
@@ -164,23 +245,39 @@ export async function findPage<R>(
   query: { $limit?: number; $skip?: number; $sort?: Record<string, number> },
   fields: FieldMap,
   fallbackSort: [string, 'asc' | 'desc'][],
-): Promise<Page<R>> {
+  joins?: PageJoin[],
+): Promise<JoinedPage<R>> {
   const { limit, skip } = pageWindow(query);
-  const rows: R[] = [];
+  const rows: Record<string, unknown>[] = [];
   if (limit > 0) {
-    const dataQuery = filtered.clone().select(`${table}.*`).limit(limit).offset(skip);
-    applySort(dataQuery, query.$sort, fields, fallbackSort);
-    rows.push(...(await selectBuilt<R>(knex, dataQuery)));
+    const statement = pageStatement(
+      knex,
+      table,
+      filtered,
+      query,
+      { limit, skip },
+      fields,
+      fallbackSort,
+      joins,
+    );
+    rows.push(...(await selectBuilt<Record<string, unknown>>(knex, statement)));
   }
-  // A short page that is not empty tells the total without counting.
-  if (limit > 0 && rows.length > 0 && rows.length < limit) {
-    return { total: skip + rows.length, limit, skip, data: rows };
+  const joined = splitJoined<R>(rows, joins ?? []);
+  const data = rows as R[];
+  if (joins) {
+    // Any row tells the total, and an empty first page tells that there is none.
+    if (rows.length > 0 || (limit > 0 && skip === 0)) {
+      return { total: rows.length > 0 ? Number(rows[0][TOTAL]) : 0, limit, skip, data, joined };
+    }
+  } else if (limit > 0 && rows.length > 0 && rows.length < limit) {
+    // A short page that is not empty tells the total without counting.
+    return { total: skip + rows.length, limit, skip, data, joined };
   }
   const counted = await selectBuilt<{ total: number | string }>(
     knex,
     filtered.clone().count({ total: '*' }),
   );
-  return { total: Number(counted[0]?.total ?? 0), limit, skip, data: rows };
+  return { total: Number(counted[0]?.total ?? 0), limit, skip, data, joined };
 }
 
 export function populateList(value: string | string[] | undefined): Set<string> {

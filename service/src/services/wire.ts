@@ -15,6 +15,8 @@ export interface WireField<Row> {
 export interface WireMap<Row> {
   /** The queryable fields, for the query compiler. */
   fields: FieldMap;
+  /** The stored columns the answer is made from. */
+  columns: readonly string[];
   /** The row as answered: every field of the map, in the map's order. */
   record(row: Row): Json;
 }
@@ -61,6 +63,7 @@ export function wireMap<Row>(
   }
   return {
     fields,
+    columns: [...new Set(entries.map(([, field]) => field.column))],
     record(row) {
       const out: Json = {};
       for (const [name, field] of entries) out[name] = READ[field.kind](row[field.column]);

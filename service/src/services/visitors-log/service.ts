@@ -3,55 +3,32 @@ import type { Params } from '@feathersjs/feathers';
 import type { Knex } from 'knex';
 import { guardOf } from '../../auth/guard';
 import { newId } from '../../ids';
-import { loadFlats, loadVisitors, present, type Relation } from '../../populate';
-import { populateList, type Page, type PageQuery } from '../../query/compile';
+import { loadFlats, loadVisitors, type Relation } from '../../populate';
+import { populateList } from '../../query/compile';
 import { withFolded } from '../../query/fold';
 import { parseDateTime } from '../../time';
 import type { Deps } from '../deps';
 import { claimKey, fingerprintOf, idempotencyKeyOf } from '../idempotency';
-import { pageInComplex, rowInComplex } from '../in-complex';
-import type { VisitorRow } from '../visitor/record';
+import { FLAT } from '../flat/record';
+import { ComplexService } from '../in-complex';
+import { VISITOR, type VisitorRow } from '../visitor/record';
 import type { Json } from '../wire';
 import { CHECKED_IN, CHECKED_OUT, ENTRY, NEXT, STATUS_NAMES, type EntryRow } from './record';
 import { createData, findQuery, patchData, recordQuery } from './schema';
 
 const RELATIONS: Record<string, Relation<EntryRow>> = {
-  visitor: { load: loadVisitors, column: 'visitor_id' },
-  flat: { load: loadFlats, column: 'flat_id' },
+  visitor: { load: loadVisitors, column: 'visitor_id', join: { table: 'visitors', map: VISITOR } },
+  flat: { load: loadFlats, column: 'flat_id', join: { table: 'flats', map: FLAT } },
 };
 
-export class VisitorsLogService {
-  constructor(private readonly deps: Deps) {}
-
-  private present(rows: EntryRow[], populate: Set<string>, apartmentId: string) {
-    return present(this.deps.knex, rows, ENTRY.record, RELATIONS, populate, apartmentId);
-  }
-
-  async find(params: Params): Promise<Page<Json>> {
-    const query = findQuery(params.query) as PageQuery;
-    const apartmentId = guardOf(params).apartment_id;
-    const page = await pageInComplex<EntryRow>(
-      this.deps,
-      'visitor_logs',
-      query,
-      ENTRY.fields,
-      apartmentId,
-      [['date', 'desc']],
+export class VisitorsLogService extends ComplexService<EntryRow> {
+  constructor(deps: Deps) {
+    const entries = { table: 'visitor_logs', what: 'visitor-log entry', map: ENTRY };
+    super(
+      deps,
+      { ...entries, sort: [['date', 'desc']], relations: RELATIONS },
+      { find: findQuery, get: recordQuery },
     );
-    const data = await this.present(page.data, populateList(query.$populate), apartmentId);
-    return { ...page, data };
-  }
-
-  private row(id: unknown, apartmentId: string, trx: Knex | Knex.Transaction = this.deps.knex) {
-    return rowInComplex<EntryRow>(trx, 'visitor_logs', id, apartmentId, 'visitor-log entry');
-  }
-
-  async get(id: unknown, params: Params): Promise<Json> {
-    const query = recordQuery(params.query);
-    const apartmentId = guardOf(params).apartment_id;
-    const row = await this.row(id, apartmentId);
-    const [record] = await this.present([row], populateList(query.$populate), apartmentId);
-    return record;
   }
 
   async create(data: unknown, params: Params): Promise<Json> {
@@ -83,9 +60,12 @@ export class VisitorsLogService {
         const { recordId, claimed } = await claimKey(trx, claim);
         if (!claimed) return this.row(recordId, apartmentId, trx);
       }
+      // The visitor's insert is the first write of a keyless create, and so comes before any
+      // read: on SQLite it takes the write lock (waiting for another process's) before the
+      // transaction reads anything, so no other process can commit under its reads.
+      const visitor = await this.visitorFor(trx, apartmentId, body.phone, visitorName, now);
       const flat = await trx('flats').where({ id: flatId, apartment_id: apartmentId }).first();
       if (!flat) throw new NotFound(`No flat found for id '${flatId}'`);
-      const visitor = await this.visitorFor(trx, apartmentId, body.phone, visitorName, now);
       const entry: EntryRow = {
         id,
         apartment_id: apartmentId,
@@ -108,7 +88,12 @@ export class VisitorsLogService {
     return record;
   }
 
-  /** The complex's visitor with this phone, created on first visit; a typed name corrects it. */
+  /**
+   * The complex's visitor with this phone, created on first visit; a typed name corrects it.
+   * The insert gives way to a visitor of the same phone made by another request at the same
+   * time (on PostgreSQL it waits for that request to commit), and the row read after it is
+   * the winner's: walk-ins arriving together for a new phone all find the one visitor.
+   */
   private async visitorFor(
     trx: Knex.Transaction,
     apartmentId: string,
@@ -116,18 +101,7 @@ export class VisitorsLogService {
     name: string,
     now: number,
   ): Promise<VisitorRow> {
-    const existing = (await trx('visitors').where({ apartment_id: apartmentId, phone }).first()) as
-      VisitorRow | undefined;
-    if (existing) {
-      if (name && name !== existing.name) {
-        await trx('visitors')
-          .where('id', existing.id)
-          .update(withFolded('visitors', { name, updated_at: now }));
-        return { ...existing, name, updated_at: now };
-      }
-      return existing;
-    }
-    const visitor: VisitorRow = {
+    const fresh: VisitorRow = {
       id: newId(),
       apartment_id: apartmentId,
       phone,
@@ -136,8 +110,18 @@ export class VisitorsLogService {
       created_at: now,
       updated_at: now,
     };
-    await trx('visitors').insert(withFolded('visitors', visitor));
-    return visitor;
+    await trx('visitors')
+      .insert(withFolded('visitors', fresh))
+      .onConflict(['apartment_id', 'phone'])
+      .ignore();
+    const visitor = (await trx('visitors')
+      .where({ apartment_id: apartmentId, phone })
+      .first()) as VisitorRow;
+    if (visitor.id === fresh.id || !name || name === visitor.name) return visitor;
+    await trx('visitors')
+      .where('id', visitor.id)
+      .update(withFolded('visitors', { name, updated_at: now }));
+    return { ...visitor, name, updated_at: now };
   }
 
   async patch(id: unknown, data: unknown, params: Params): Promise<Json> {

@@ -1,0 +1,47 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { usingPostgres } from './helpers/pg-database';
+import { encodeQuery, GUARD_PHONE, startService, type TestService } from './helpers/service';
+
+// The work of one dashboard request. On PostgreSQL: the token check, then the page with its
+// total and its visitors and flats joined; a count only for a page past the end, which has no
+// row to tell it. On SQLite, where statements are calls inside the process: the token check,
+// the page, the count unless the page is short, and one statement per embedded relation.
+describe('statements per list request', () => {
+  let h: TestService;
+  let token: string;
+
+  before(async () => {
+    h = await startService();
+    token = (await h.signIn(GUARD_PHONE)).token;
+  });
+  after(() => h.close());
+
+  const pages = [
+    { name: 'a full page', limit: 2, skip: 0, postgres: 2, sqlite: 5 },
+    { name: 'a short page', limit: 50, skip: 0, postgres: 2, sqlite: 4 },
+    { name: 'a page past the end', limit: 20, skip: 10_000, postgres: 3, sqlite: 3 },
+  ];
+  for (const { name, limit, skip, ...counts } of pages) {
+    const statements = usingPostgres() ? counts.postgres : counts.sqlite;
+    test(`${name} with visitor and flat embedded takes ${statements} statements`, async () => {
+      const query = encodeQuery([
+        ['$limit', limit],
+        ['$skip', skip],
+        ['$populate', 'visitor'],
+        ['$populate', 'flat'],
+      ]);
+      const { result, sql } = await h.countQueries(() =>
+        h.call('GET', 'v1/visitors-log/', { token, query }),
+      );
+      assert.equal(result.status, 200);
+      const { data, total } = result.body;
+      const mine = h.knex('visitor_logs').where('apartment_id', h.seeded.apartments.main);
+      const stored = Number((await mine.count({ n: '*' }))[0].n);
+      assert.equal(total, stored);
+      assert.equal(data.length, Math.max(0, Math.min(limit, stored - skip)));
+      assert.ok(data.every((entry: any) => entry.visitor._id && entry.flat._id)); // eslint-disable-line @typescript-eslint/no-explicit-any
+      assert.equal(sql.length, statements, sql.join('\n'));
+    });
+  }
+});
