@@ -3,6 +3,7 @@ import * as initial from './001_initial';
 import * as userFlatLink from './002_user_flat_link';
 import * as timedLocksAndFolding from './003_timed_locks_and_folded_search';
 import * as idempotencyKeys from './004_idempotency_keys';
+import * as plateFolding from './007_plate_folding';
 
 interface Migration {
   name: string;
@@ -16,6 +17,7 @@ const migrations: Migration[] = [
   { name: '002_user_flat_link', ...userFlatLink },
   { name: '003_timed_locks_and_folded_search', ...timedLocksAndFolding },
   { name: '004_idempotency_keys', ...idempotencyKeys },
+  { name: '007_plate_folding', ...plateFolding },
 ];
 
 const source: Knex.MigrationSource<Migration> = {
