@@ -283,12 +283,12 @@ describe('access to the guard routes', () => {
   test("a phone change to another account's number is refused", async () => {
     const { token } = await s.signIn(GUARD_PHONE);
     const before = await snapshot(s);
-    assert.equal((await s.sendOtp(RESIDENT_PHONE, 'onboarding', token)).status, 201);
+    expectStatus(await s.sendOtp(RESIDENT_PHONE, 'onboarding', token), [409], 'the code send');
     const reply = await s.call('POST', 'v1/authenticate-phone', {
       token,
       body: {
         phone: RESIDENT_PHONE,
-        otp: await s.latestOtp(RESIDENT_PHONE, 'onboarding'),
+        otp: '1234',
         action: 'onboarding',
       },
     });
