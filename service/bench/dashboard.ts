@@ -18,7 +18,7 @@ import { createApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { selectRows } from '../src/db';
 import { newId } from '../src/ids';
-import { seed } from '../src/seed';
+import { DEMO_TIME_ZONE, seed } from '../src/seed';
 import { zoneOffset } from '../src/time';
 import { withFolded } from '../src/query/fold';
 
@@ -233,8 +233,8 @@ async function main(): Promise<void> {
       ['$populate', 'visitor'],
       ['$populate', 'flat'],
       ['status', 2],
-      ['entryTime[$gte]', wallClock(now - DAY, config.timeZone)],
-      ['entryTime[$lte]', wallClock(now, config.timeZone)],
+      ['entryTime[$gte]', wallClock(now - DAY, DEMO_TIME_ZONE)],
+      ['entryTime[$lte]', wallClock(now, DEMO_TIME_ZONE)],
     ]);
     const url = `${base}v1/visitors-log/?${query}`;
 

@@ -5,6 +5,7 @@ import type { OtpAction } from '../../auth/otp';
 import { loadFlats, loadVehiclesByOwner, embedFlat } from '../../populate';
 import { populateList } from '../../query/compile';
 import { parseDateTime } from '../../time';
+import { complexZone } from '../complex-zone';
 import type { Deps } from '../deps';
 import type { Json } from '../wire';
 import { noQuery, profileData, sendData, userQuery, verifyData, verifyQuery } from './schema';
@@ -49,7 +50,8 @@ export class UserService {
     if (body.dob !== undefined) {
       if (body.dob === null) changes.dob = null;
       else {
-        const dob = parseDateTime(body.dob, config.timeZone);
+        // Picked on the gate's phone as its local midnight.
+        const dob = parseDateTime(body.dob, await complexZone(knex, user.apartment_id));
         if (dob === undefined || dob > config.now()) {
           throw new BadRequest("Invalid data: 'dob' is not a past date");
         }

@@ -7,6 +7,7 @@ import { loadFlats, loadVisitors, present, type Relation } from '../../populate'
 import { populateList, type Page, type PageQuery } from '../../query/compile';
 import { withFolded } from '../../query/fold';
 import { parseDateTime } from '../../time';
+import { complexZone } from '../complex-zone';
 import type { Deps } from '../deps';
 import { claimKey, fingerprintOf, idempotencyKeyOf } from '../idempotency';
 import { pageInComplex, rowInComplex } from '../in-complex';
@@ -30,8 +31,13 @@ export class VisitorsLogService {
   async find(params: Params): Promise<Page<Json>> {
     const query = findQuery(params.query) as PageQuery;
     const apartmentId = guardOf(params).apartment_id;
+    // Date conditions are wall-clock texts of the gate: they are read in the complex's zone.
+    const dated = Object.keys(query).some((key) => ENTRY.fields[key]?.kind === 'date');
+    const compile = dated
+      ? { ...this.deps.compile, timeZone: await complexZone(this.deps.knex, apartmentId) }
+      : this.deps.compile;
     const page = await pageInComplex<EntryRow>(
-      this.deps,
+      { knex: this.deps.knex, compile },
       'visitor_logs',
       query,
       ENTRY.fields,
@@ -64,14 +70,15 @@ export class VisitorsLogService {
     const apartmentId = guard.apartment_id;
     const now = config.now();
     const flatId = typeof body.flat === 'string' ? body.flat : body.flat._id;
-    const readTime = (text: string | undefined, name: string) => {
+    // A pass's "date" is the gate phone's wall-clock time, read in the complex's zone.
+    const readTime = async (text: string | undefined, name: string) => {
       if (text === undefined) return now;
-      const instant = parseDateTime(text, config.timeZone);
+      const instant = parseDateTime(text, await complexZone(knex, apartmentId));
       if (instant === undefined) throw new BadRequest(`Invalid data: '${name}' is not a date-time`);
       return instant;
     };
-    const date = readTime(body.date, 'date');
-    const entryTime = readTime(body.entryTime, 'entryTime');
+    const date = await readTime(body.date, 'date');
+    const entryTime = await readTime(body.entryTime, 'entryTime');
     const visitorName = (body.visitorName ?? '').trim();
 
     const row = await knex.transaction(async (trx) => {
