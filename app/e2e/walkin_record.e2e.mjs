@@ -9,6 +9,7 @@ import {
   GUARD_PHONE,
   RESIDENT_PHONE,
   api,
+  openRoute,
   recordRequests,
   setUpScenarioFile,
   signInThroughUi,
@@ -28,6 +29,11 @@ const app = setUpScenarioFile({
 
 function visible(testId) {
   return page.locator(`[data-testid="${testId}"]`).filter({ visible: true }).last();
+}
+
+/** Taps a suggestion row (the dashboard under the form may show the same name). */
+async function pick(text) {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).last().click();
 }
 
 async function openAddVisitor() {
@@ -65,7 +71,7 @@ test('an edited phone and a retyped flat drop their picks; the entry names what 
 
   const phone = visible('add-visitor-phone');
   await phone.pressSequentially('776606', { delay: 30 });
-  await page.getByText('Imran Khan', { exact: true }).click();
+  await pick('Imran Khan');
   assert.equal(await phone.inputValue(), '9988776606');
   const name = visible('add-visitor-name');
   assert.equal(await name.inputValue(), 'Imran Khan');
@@ -80,13 +86,13 @@ test('an edited phone and a retyped flat drop their picks; the entry names what 
   await phone.pressSequentially('9', { delay: 30 });
   await page.getByTestId('add-visitor-name').waitFor({ state: 'hidden' });
   assert.equal(await phone.inputValue(), '9988776609');
-  await page.getByText('Deepak Joshi', { exact: true }).click();
+  await pick('Deepak Joshi');
   assert.equal(await visible('add-visitor-name').inputValue(), 'Deepak Joshi');
 
   const flat = visible('add-visitor-flat');
   await flat.click();
   await flat.pressSequentially('204', { delay: 30 });
-  await page.getByText('A-204', { exact: true }).click();
+  await pick('A-204');
   await visible('add-visitor-reason').fill('Personal visit');
   await flat.fill('103');
   const before = walkIns.filter((r) => r.method === 'POST').length;
@@ -95,7 +101,7 @@ test('an edited phone and a retyped flat drop their picks; the entry names what 
   assert.equal(walkIns.filter((r) => r.method === 'POST').length, before, 'the old flat was sent');
 
   await flat.click();
-  await page.getByText('B-103', { exact: true }).click();
+  await pick('B-103');
   const { entry, body } = await submitAndReadBack();
   assert.deepEqual(
     [body.phone, body.visitorName, body.reason],
@@ -127,7 +133,7 @@ test('"Add New" with seven digits, then the number completed, checks in the ten-
   const flat = visible('add-visitor-flat');
   await flat.click();
   await flat.pressSequentially('302', { delay: 30 });
-  await page.getByText('A-302', { exact: true }).click();
+  await pick('A-302');
   await visible('add-visitor-reason').fill('Delivery');
   const { entry } = await submitAndReadBack();
   assert.equal(entry.visitor.phone, '9000077123');
@@ -155,4 +161,29 @@ test("a phone change to a resident's number is refused before any code is sent",
     'a code went to the resident',
   );
   assert.equal(await page.getByText('Verify', { exact: true }).count(), 0);
+});
+
+test('every text field takes at most what the service accepts', async () => {
+  const limitOf = async (testId) => page.getByTestId(testId).getAttribute('maxlength');
+  await page.goto(`${app.web.origin}/`);
+  await waitForPath(page, '/');
+  await page.getByText('Dashboard', { exact: true }).waitFor();
+  await openRoute(page, '/SearchVehiclePage');
+  await waitForPath(page, '/SearchVehiclePage');
+  assert.equal(await limitOf('vehicle-search-field'), '100');
+
+  await page.goto(`${app.web.origin}/`);
+  await waitForPath(page, '/');
+  await page.getByTestId('dashboard-avatar').click();
+  await waitForPath(page, '/profile');
+  await page.getByText('Edit Profile', { exact: true }).click();
+  await page.getByText('Edit Personal details', { exact: true }).waitFor();
+  assert.equal(await limitOf('edit-profile-name'), '200');
+  assert.equal(await limitOf('edit-profile-email'), '320');
+
+  await openAddVisitor();
+  assert.equal(await visible('add-visitor-phone').getAttribute('maxlength'), '10');
+  await visible('add-visitor-phone').pressSequentially('776601', { delay: 30 });
+  await pick('Suresh Patel');
+  assert.equal(await visible('add-visitor-flat').getAttribute('maxlength'), '100');
 });
