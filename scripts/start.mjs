@@ -55,14 +55,22 @@ if (stale) {
 runOrExit('migrate the service database', 'npm', ['run', '-s', 'migrate', '-w', 'service'], {
   env: serviceEnv,
 });
-runOrExit(
-  'seed the demo complex (only when empty)',
-  'npm',
-  ['run', '-s', 'seed', '-w', 'service'],
-  {
-    env: serviceEnv,
-  },
-);
+say('> seed the demo complex (only when empty)');
+const seeded = spawnSync('npm', ['run', '-s', 'seed', '-w', 'service'], {
+  cwd: repoDir,
+  env: serviceEnv,
+  encoding: 'utf8',
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
+process.stdout.write(seeded.stdout ?? '');
+if (seeded.status !== 0) {
+  say(`seed the demo complex failed (status ${seeded.status ?? seeded.signal}).`);
+  process.exit(seeded.status || 1);
+}
+// The app sends wall-clock times: the phone or browser must be in the demo complex's zone.
+const demoZone =
+  new RegExp(`^Complex of ${demoPhone}: .*, time zone (\\S+)$`, 'm').exec(seeded.stdout)?.[1] ??
+  'unknown';
 
 const children = [];
 let stopping = false;
@@ -149,6 +157,7 @@ if (serviceUp && webUp && !stopping) {
   say(`  Web app:        http://localhost:${webPort}/`);
   say(`  Service:        http://127.0.0.1:${servicePort}/ (development mode)`);
   say(`  Demo guard:     sign in with the phone ${demoPhone}`);
+  say(`  Time zone:      ${demoZone}, the demo complex's; set the phone or browser to it`);
   say('  The OTP:        printed in the [service] log lines above, and listed at');
   say(`                  http://127.0.0.1:${servicePort}/dev/outbox?phone=${demoPhone}`);
   say('  A resident (refused by the guard app): 9123456780');

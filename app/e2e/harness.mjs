@@ -351,6 +351,8 @@ export async function launchBrowser({ extraArgs = [] } = {}) {
     executablePath: chromiumPath(),
     headless: true,
     viewport: { width: 412, height: 915 },
+    // The gate's phone is in its complex's zone; the demo complexes are in India.
+    timezoneId: 'Asia/Kolkata',
     args: [
       '--disable-gpu',
       '--disable-quic',

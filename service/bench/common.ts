@@ -144,6 +144,15 @@ export function load(
   });
 }
 
+/** The time zone of the demo guard's complex, which the app's zone-less times are read in. */
+export async function guardZone(knex: Knex): Promise<string> {
+  const row = (await knex('users')
+    .join('apartments', 'apartments.id', 'users.apartment_id')
+    .where('users.phone', GUARD_PHONE)
+    .first('apartments.time_zone')) as { time_zone: string };
+  return row.time_zone;
+}
+
 /** The guard's dashboard list: checked-in entries of the last 24 hours, visitor and flat. */
 export function dashboardQuery(now: number, timeZone: string): string {
   return encode([

@@ -18,7 +18,7 @@ import { createApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { selectRows } from '../src/db';
 import { seed } from '../src/seed';
-import { dashboardQuery, load, seedEntries, signIn, type LoadResult } from './common';
+import { dashboardQuery, guardZone, load, seedEntries, signIn, type LoadResult } from './common';
 import { benchPostgres } from './postgres';
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 100_000);
@@ -73,9 +73,13 @@ async function main(): Promise<void> {
     const { port } = await service.listen(0);
     const base = `http://127.0.0.1:${port}/`;
     const token = await signIn(base);
-    const query = dashboardQuery(now, config.timeZone);
+    // The app sends the window in the wall-clock time of the complex's gate.
+    const query = dashboardQuery(now, await guardZone(service.knex));
     const url = `${base}v1/visitors-log/?${query}`;
 
+    // A process reads a complex's zone once a minute: after a first request, the one recorded
+    // runs the SQL of every further request.
+    await (await fetch(url, { headers: { authorization: token } })).arrayBuffer();
     // One request, to check the answer and to record the SQL it runs.
     const statements: Statement[] = [];
     const record = (q: { sql: string; bindings?: unknown[] }) =>

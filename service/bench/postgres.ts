@@ -16,7 +16,7 @@ import path from 'node:path';
 import { createKnex, destroyKnex } from '../src/db';
 import { migrateLatest } from '../src/migrations';
 import { seed } from '../src/seed';
-import { dashboardQuery, load, seedEntries, signIn } from './common';
+import { dashboardQuery, guardZone, load, seedEntries, signIn } from './common';
 
 const SERVICE_DIR = path.resolve(__dirname, '..');
 const TICKS_PER_SECOND = Number(spawnSync('getconf', ['CLK_TCK']).stdout.toString().trim()) || 100;
@@ -232,12 +232,15 @@ export async function benchPostgres(options: PostgresBenchOptions): Promise<void
   try {
     const now = Date.now();
     const knex = createKnex({ databaseUrl, sqliteFile: '' });
+    // The app sends the dashboard's window in the wall-clock time of the complex's gate.
+    let timeZone: string;
     try {
       await migrateLatest(knex);
       await seed(knex, { now });
       const started = performance.now();
       await seedEntries(knex, now, options.entries);
       await knex.raw('analyze');
+      timeZone = await guardZone(knex);
       console.log(
         `seeded ${options.entries} entries in ${((performance.now() - started) / 1000).toFixed(1)} s`,
       );
@@ -258,7 +261,6 @@ export async function benchPostgres(options: PostgresBenchOptions): Promise<void
       OTP_SENDS_PER_DAY: '1000',
     };
     const base = `http://127.0.0.1:${servicePort}/`;
-    const timeZone = process.env.TZ || Intl.DateTimeFormat().resolvedOptions().timeZone;
     const cpuPerRequest = new Map<number, number>();
     const rates = new Map<number, number>();
     console.log(

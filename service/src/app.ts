@@ -65,7 +65,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
   const { migrate = true, ...overrides } = options;
   const config = checkConfig({ ...readSettings(process.env), ...overrides });
   const knex = createKnex(config);
-  if (migrate) await migrateLatest(knex);
+  if (migrate) await migrateLatest(knex, config.timeZone);
 
   const app = koa(feathers()) as Application;
   app.proxy = config.trustProxy;

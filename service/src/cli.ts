@@ -1,11 +1,14 @@
 import { loadConfig } from './config';
 import { createKnex, destroyKnex } from './db';
 import { migrateLatest } from './migrations';
-import { emptyDatabase, seed } from './seed';
+import { demoComplexes, emptyDatabase, seed } from './seed';
+import { setComplexZone } from './services/complex-zone';
 import { Otps } from './auth/otp';
 import { serve } from './index';
 
-const USAGE = 'usage: cli.ts migrate | seed | reset-demo [--yes] | unlock <phone> | serve';
+const USAGE =
+  'usage: cli.ts migrate | seed | reset-demo [--yes] | unlock <phone> | ' +
+  'set-zone <complex id> <IANA zone> | serve';
 
 async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
@@ -13,7 +16,7 @@ async function main(argv: string[]): Promise<number> {
     await serve();
     return -1;
   }
-  if (!['migrate', 'seed', 'reset-demo', 'unlock'].includes(command ?? '')) {
+  if (!['migrate', 'seed', 'reset-demo', 'unlock', 'set-zone'].includes(command ?? '')) {
     console.error(USAGE);
     return 2;
   }
@@ -27,7 +30,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const knex = createKnex(config);
   try {
-    const applied = await migrateLatest(knex);
+    const applied = await migrateLatest(knex, config.timeZone);
     if (command === 'migrate') {
       console.log(applied.length ? `Applied: ${applied.join(', ')}` : 'The schema is up to date.');
     } else if (command === 'seed' || command === 'reset-demo') {
@@ -44,12 +47,34 @@ async function main(argv: string[]): Promise<number> {
       console.log(`Demo guard phone: ${result.guardPhone}`);
       console.log(`Resident (not a guard) phone: ${result.residentPhone}`);
       console.log(`Guard of the second complex: ${result.secondGuardPhone}`);
+      // The gate's phone must be set to its complex's zone: the app sends wall-clock times.
+      for (const complex of await demoComplexes(knex)) {
+        console.log(
+          `Complex of ${complex.guardPhone}: ${complex.name}, id ${complex.id}, ` +
+            `time zone ${complex.timeZone}`,
+        );
+      }
       if (result.oneTimePasses.length) {
         console.log(`One-time passes (QR {"type":1,"id":...}): ${result.oneTimePasses.join(', ')}`);
         console.log(
           `Standing passes (QR {"type":2,"id":...}): ${result.standingPasses.join(', ')}`,
         );
       }
+    } else if (command === 'set-zone') {
+      const [apartmentId = '', zone = ''] = args;
+      if (!apartmentId || !zone) {
+        console.error('usage: set-zone <complex id> <IANA zone, for example Asia/Kolkata>');
+        return 2;
+      }
+      const result = await setComplexZone(knex, apartmentId, zone, config.now());
+      if (!result.ok) {
+        console.error(result.reason);
+        return 1;
+      }
+      console.log(
+        `The complex ${apartmentId} is now in the time zone ${result.zone}; ` +
+          `running services read it within a minute.`,
+      );
     } else {
       const phone = args[0] ?? '';
       if (!/^[0-9]{10}$/.test(phone)) {

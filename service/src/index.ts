@@ -52,7 +52,7 @@ async function serveOne(config: Config): Promise<void> {
 async function servePrimary(config: Config): Promise<void> {
   const knex = createKnex(config);
   try {
-    await migrateLatest(knex);
+    await migrateLatest(knex, config.timeZone);
     if (seedDemo()) {
       const result = await seed(knex, { now: config.now() });
       if (result.seeded) config.log('Seeded the demo complexes.');

@@ -5,6 +5,8 @@ import { withFolded } from './query/fold';
 export const DEMO_GUARD_PHONE = '9876543210';
 export const DEMO_RESIDENT_PHONE = '9123456780';
 export const SECOND_GUARD_PHONE = '9000000002';
+/** Both demo complexes lie in India: the app's dates there are read as Indian time. */
+export const DEMO_TIME_ZONE = 'Asia/Kolkata';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -153,6 +155,7 @@ async function seedComplex(trx: Knex.Transaction, plan: ComplexPlan, now: number
     id: apartmentId,
     name: plan.name,
     address: plan.address,
+    time_zone: DEMO_TIME_ZONE,
     ...stamp,
   });
 
@@ -294,7 +297,6 @@ async function seedComplex(trx: Knex.Transaction, plan: ComplexPlan, now: number
   return { apartmentId, oneTimePasses, standingPasses, vehicles };
 }
 
-/** Builds the demo complexes in an empty database; a database with accounts is left alone. */
 /** Deletes every row the service keeps, so that the seed can fill the database afresh. */
 export async function emptyDatabase(knex: Knex): Promise<void> {
   await knex.transaction(async (trx) => {
@@ -319,6 +321,24 @@ export async function emptyDatabase(knex: Knex): Promise<void> {
   });
 }
 
+/** The complexes of the demo guards as they are now, for the operator's commands. */
+export async function demoComplexes(
+  knex: Knex,
+): Promise<{ guardPhone: string; id: string; name: string; timeZone: string }[]> {
+  const rows = (await knex('users')
+    .join('apartments', 'apartments.id', 'users.apartment_id')
+    .whereIn('users.phone', [DEMO_GUARD_PHONE, SECOND_GUARD_PHONE])
+    .orderBy('users.phone', 'desc')
+    .select('users.phone', 'apartments.id', 'apartments.name', 'apartments.time_zone')) as {
+    phone: string;
+    id: string;
+    name: string;
+    time_zone: string;
+  }[];
+  return rows.map((r) => ({ guardPhone: r.phone, id: r.id, name: r.name, timeZone: r.time_zone }));
+}
+
+/** Builds the demo complexes in an empty database; a database with accounts is left alone. */
 export async function seed(knex: Knex, options: { now?: number } = {}): Promise<SeedResult> {
   const now = options.now ?? Date.now();
   const base = {

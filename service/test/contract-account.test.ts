@@ -6,6 +6,7 @@ import {
   HOUR,
   OTHER_GUARD_PHONE,
   RESIDENT_PHONE,
+  errorBodyProblems,
   startService,
   type TestService,
   RELAXED_LIMITS,
@@ -124,13 +125,16 @@ describe('sign-in and the account', () => {
   });
 
   test('a code is bound to its action', async () => {
+    const guard = await h.signIn(GUARD_PHONE);
+    const newPhone = '9876500011';
     await h.call('POST', 'v1/phone-verification', {
-      body: { action: 'onboarding', phone: RESIDENT_PHONE },
+      token: guard.token,
+      body: { action: 'onboarding', phone: newPhone },
     });
-    const { otp, action } = await latestOtp(RESIDENT_PHONE);
+    const { otp, action } = await latestOtp(newPhone);
     assert.equal(action, 'onboarding');
     const answer = await h.call('POST', 'v1/authenticate-phone', {
-      body: { phone: RESIDENT_PHONE, otp, action: 'authentication' },
+      body: { phone: newPhone, otp, action: 'authentication' },
     });
     assert.equal(answer.status, 400);
     assert.equal(answer.body.accessToken, undefined);
@@ -234,31 +238,27 @@ describe('sign-in and the account', () => {
     test('the new number is verified with the guard token and replaces the old one', async () => {
       const guard = await h.signIn(GUARD_PHONE);
       const newPhone = '9876500000';
-      // The first send carries the token, the resend does not: both are accepted.
-      assert.equal(
-        (
-          await h.call('POST', 'v1/phone-verification', {
-            token: guard.token,
-            body: { action: 'onboarding', phone: newPhone },
-          })
-        ).status,
-        201,
-      );
-      assert.equal(
-        (
-          await h.call('POST', 'v1/phone-verification', {
-            body: { action: 'onboarding', phone: newPhone },
-          })
-        ).status,
-        201,
-      );
+      const sendWith = (token?: string) =>
+        h.call('POST', 'v1/phone-verification', {
+          token,
+          body: { action: 'onboarding', phone: newPhone },
+        });
+      // Only the signed-in guard may have a code sent for a phone change, the resend included.
+      const anonymous = await sendWith();
+      assert.deepEqual(errorBodyProblems(anonymous, 401), []);
+      const resident = await h.signIn(RESIDENT_PHONE);
+      assert.deepEqual(errorBodyProblems(await sendWith(resident.token), 403), []);
+      assert.deepEqual(errorBodyProblems(await sendWith('not-a-token'), 401), []);
+      const outbox = await h.call('GET', `dev/outbox?phone=${newPhone}`);
+      assert.deepEqual(outbox.body.data, [], 'a refused send texted a code');
+      assert.equal((await sendWith(guard.token)).status, 201);
+      assert.equal((await sendWith(guard.token)).status, 201);
       const { otp, action } = await latestOtp(newPhone);
       assert.equal(action, 'onboarding');
       const withoutToken = await h.call('POST', 'v1/authenticate-phone?%24populate=flat', {
         body: { phone: newPhone, otp, action: 'onboarding' },
       });
       assert.equal(withoutToken.status, 401);
-      const resident = await h.signIn(RESIDENT_PHONE);
       const notGuard = await h.call('POST', 'v1/authenticate-phone?%24populate=flat', {
         token: resident.token,
         body: { phone: newPhone, otp, action: 'onboarding' },
@@ -284,17 +284,28 @@ describe('sign-in and the account', () => {
       await h.knex('users').where('id', guard.user._id).update({ phone: GUARD_PHONE });
     });
 
-    test('a number that belongs to another account answers 409 and changes nothing', async () => {
+    test("another account's number, in any complex, answers 409 and is texted nothing", async () => {
       const guard = await h.signIn(GUARD_PHONE);
-      await h.call('POST', 'v1/phone-verification', {
-        body: { action: 'onboarding', phone: RESIDENT_PHONE },
-      });
-      const { otp } = await latestOtp(RESIDENT_PHONE);
-      const answer = await h.call('POST', 'v1/authenticate-phone?%24populate=flat', {
+      const sendsBefore = (await h.knex('otp_sends').count({ n: '*' }))[0].n;
+      // Two residents of this complex, a resident of the second complex and its guard.
+      for (const phone of [RESIDENT_PHONE, '9123456781', '9000000011', OTHER_GUARD_PHONE]) {
+        const outboxBefore = (await h.call('GET', `dev/outbox?phone=${phone}`)).body.data.length;
+        const answer = await h.call('POST', 'v1/phone-verification', {
+          token: guard.token,
+          body: { action: 'onboarding', phone },
+        });
+        assert.deepEqual(errorBodyProblems(answer, 409), [], phone);
+        assert.equal(answer.body.message, 'This number belongs to another account.');
+        const outbox = (await h.call('GET', `dev/outbox?phone=${phone}`)).body.data.length;
+        assert.equal(outbox, outboxBefore, `a code was texted to ${phone}`);
+      }
+      assert.equal((await h.knex('otp_sends').count({ n: '*' }))[0].n, sendsBefore);
+      // The guard's own number is no other account's: asking for it is not refused.
+      const own = await h.call('POST', 'v1/phone-verification', {
         token: guard.token,
-        body: { phone: RESIDENT_PHONE, otp, action: 'onboarding' },
+        body: { action: 'onboarding', phone: GUARD_PHONE },
       });
-      assert.equal(answer.status, 409);
+      assert.equal(own.status, 201);
       assert.equal((await h.knex('users').where('id', guard.user._id).first()).phone, GUARD_PHONE);
     });
   });

@@ -10,6 +10,7 @@ import {
   RELAXED_LIMITS,
 } from './helpers/service';
 import { insertFolded } from './helpers/rows';
+import * as plateFolding from '../src/migrations/007_plate_folding';
 
 describe('look-ups: visitors, flats, passes and vehicles', () => {
   let h: TestService;
@@ -218,6 +219,13 @@ describe('look-ups: visitors, flats, passes and vehicles', () => {
       (await search('ka05')).body.data.map((v: { licensePlate: string }) => v.licensePlate).sort(),
       ['KA05EX0007', 'KA05MN4521'],
     );
+    const plates = async (text: string) =>
+      (await search(text)).body.data.map((v: { licensePlate: string }) => v.licensePlate);
+    // Typed with spaces or dashes, a plate still finds the plate stored without them.
+    for (const typed of ['ka 05 mn 4521', 'KA-05-MN-4521', ' ka05 - mn4521', 'Mn 45']) {
+      assert.deepEqual(await plates(typed), ['KA05MN4521'], typed);
+    }
+    assert.deepEqual(await plates('ka 05 mn 4522'), []);
     assert.deepEqual(
       (await search('d_b')).body.data.map((v: { brand: string }) => v.brand),
       ['Odd_Brand'],
@@ -234,6 +242,42 @@ describe('look-ups: visitors, flats, passes and vehicles', () => {
     const embedded = await h.countQueries(() => search('a'));
     assert.equal(embedded.result.body.data.length > 3, true);
     assert.ok(embedded.sql.length <= 5, embedded.sql.join('\n'));
+  });
+
+  test('a plate stored with spaces, whose copy was folded before, is found after the migration', async () => {
+    const owner = await h.knex('users').where({ apartment_id: main, role: 1 }).first();
+    const now = h.clock.now();
+    const id = newId();
+    // As the older service wrote it: the folded copy kept the spaces.
+    await h.knex('vehicles').insert({
+      id,
+      apartment_id: main,
+      owner_id: owner.id,
+      brand: 'Bajaj',
+      brand_folded: 'bajaj',
+      model: 'Pulsar',
+      model_folded: 'pulsar',
+      license_plate: 'KA 41 PB 0099',
+      license_plate_folded: 'ka 41 pb 0099',
+      attachments: '[]',
+      created_by: owner.id,
+      created_at: now,
+      updated_at: now,
+      status: 1,
+    });
+    const find = async (text: string) =>
+      (
+        await h.call('GET', `v1/vehicle/?${encodeQuery([['licensePlate[$search]', text]])}`, {
+          token,
+        })
+      ).body.data.map((v: { _id: string }) => v._id);
+    assert.deepEqual(await find('KA41PB'), []);
+    await plateFolding.up(h.knex);
+    for (const typed of ['KA41PB', 'ka 41 pb 0099', 'KA-41-PB-0099']) {
+      assert.deepEqual(await find(typed), [id], typed);
+    }
+    const row = await h.knex('vehicles').where('id', id).first();
+    assert.equal(row.license_plate, 'KA 41 PB 0099', 'the plate itself is kept as written');
   });
 
   test('"$or" lists beyond the contract are refused', async () => {

@@ -1,7 +1,13 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import knexFactory from 'knex';
-import { applySort, applyWhere, likePattern, type FieldMap } from '../src/query/compile';
+import {
+  applySort,
+  applyWhere,
+  comparesDates,
+  likePattern,
+  type FieldMap,
+} from '../src/query/compile';
 
 // The compiler on its own, below the schema checks that normally answer first: whatever gets
 // past them must still reach SQL only through the field map.
@@ -85,5 +91,22 @@ describe('query compiler', () => {
     assert.deepEqual(compile({ licensePlate: { $search: 'ÃÉ_ß%' } }).bindings, ['%ae\\_ss\\%%']);
     // A field without a folded copy searches its own column.
     assert.deepEqual(compile({ phone: { $search: '9_8' } }).bindings, ['%9\\_8%']);
+  });
+
+  // Only a query that compares a date needs the complex's zone looked up.
+  test('a query compares dates when any condition, in "$or" too, names a date field', () => {
+    const fields: FieldMap = { ...FIELDS, entryTime: { column: 'entry_time', kind: 'date' } };
+    const cases: [Record<string, unknown>, boolean][] = [
+      [{}, false],
+      [{ status: 2, $limit: 20, $sort: { entryTime: 1 } }, false],
+      [{ entryTime: { $gte: '2026-12-20T00:00:00.000' } }, true],
+      [{ entryTime: '2026-12-20T00:00:00.000' }, true],
+      [{ $or: [{ phone: { $search: '98' } }, { status: 1 }] }, false],
+      [{ $or: [{ phone: { $search: '98' } }, { entryTime: { $lt: 'x' } }] }, true],
+      [{ constructor: 'x', toString: 'y' }, false],
+    ];
+    for (const [query, expected] of cases) {
+      assert.equal(comparesDates(query, fields), expected, JSON.stringify(query));
+    }
   });
 });

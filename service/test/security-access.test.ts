@@ -24,6 +24,7 @@ import {
   vehicleSearchQuery,
   type Complex,
 } from './helpers/sec-fixtures';
+import { DEMO_TIME_ZONE } from '../src/seed';
 
 interface RouteCase extends RequestOptions {
   name: string;
@@ -41,7 +42,8 @@ const POPULATE_ENTRY = encodeQuery([
 /** Every request the guard app makes, aimed at the rows of `c`, signed in as account `self`. */
 function guardRoutes(s: TestService, c: Complex, self: string): RouteCase[] {
   const now = s.clock.now();
-  const tz = s.config.timeZone;
+  // The app sends the wall-clock time of the complex's zone.
+  const tz = DEMO_TIME_ZONE;
   return [
     {
       name: 'dashboard list',
@@ -283,12 +285,12 @@ describe('access to the guard routes', () => {
   test("a phone change to another account's number is refused", async () => {
     const { token } = await s.signIn(GUARD_PHONE);
     const before = await snapshot(s);
-    assert.equal((await s.sendOtp(RESIDENT_PHONE, 'onboarding', token)).status, 201);
+    expectStatus(await s.sendOtp(RESIDENT_PHONE, 'onboarding', token), [409], 'the code send');
     const reply = await s.call('POST', 'v1/authenticate-phone', {
       token,
       body: {
         phone: RESIDENT_PHONE,
-        otp: await s.latestOtp(RESIDENT_PHONE, 'onboarding'),
+        otp: '1234',
         action: 'onboarding',
       },
     });

@@ -273,13 +273,28 @@ describe('OTP sign-in limits', () => {
     }
     assert.notEqual(otherCode, guardCode, 'five draws equal to the first code');
     assertRefused(await s.authenticate(OTHER_GUARD_PHONE, guardCode), "another phone's code");
-    // A code sent for a phone change does not sign anyone in.
-    const onboarding = await send(RESIDENT_PHONE, 'onboarding');
-    assertRefused(
-      await s.authenticate(RESIDENT_PHONE, onboarding, 'authentication'),
-      'wrong action',
-    );
     assertSignedIn(await s.authenticate(GUARD_PHONE, guardCode), 'own code, own phone');
+    // A code sent for a phone change does not sign anyone in: not the new number's holder,
+    // once it has an account, nor anyone asking with the code as a sign-in code.
+    const { token } = await s.signIn(OTHER_GUARD_PHONE);
+    const newPhone = '9555500031';
+    assert.equal((await s.sendOtp(newPhone, 'onboarding', token)).status, 201);
+    const onboarding = await s.latestOtp(newPhone, 'onboarding');
+    await s.knex('users').where('phone', RESIDENT_PHONE).update({ phone: newPhone });
+    assertRefused(await s.authenticate(newPhone, onboarding, 'authentication'), 'wrong action');
+  });
+
+  test("an onboarding send for another account's number is refused before the send limits", async () => {
+    const { token } = await s.signIn(GUARD_PHONE);
+    // The resident used up the number's sends for this quarter hour by signing in.
+    for (let i = 0; i < 3; i++) await send(RESIDENT_PHONE);
+    assert.equal((await s.sendOtp(RESIDENT_PHONE)).status, 429);
+    const sends = async () => (await s.knex('otp_sends').count({ n: '*' }))[0].n;
+    const before = Number(await sends());
+    const reply = await s.sendOtp(RESIDENT_PHONE, 'onboarding', token);
+    assert.deepEqual(errorBodyProblems(reply, 409), []);
+    assert.equal(reply.body.message, 'This number belongs to another account.');
+    assert.equal(Number(await sends()), before, 'the refused send was counted');
   });
 
   test('sends are limited to three per 15 minutes and ten per day for a phone', async () => {

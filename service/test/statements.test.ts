@@ -1,6 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { DEMO_TIME_ZONE } from '../src/seed';
 import { usingPostgres } from './helpers/pg-database';
+import { dashboardQuery } from './helpers/sec-fixtures';
 import { encodeQuery, GUARD_PHONE, startService, type TestService } from './helpers/service';
 
 // The work of one dashboard request. On PostgreSQL: the token check, then the page with its
@@ -44,4 +46,22 @@ describe('statements per list request', () => {
       assert.equal(sql.length, statements, sql.join('\n'));
     });
   }
+
+  // The window's times are read in the complex's zone, which a process reads once a minute:
+  // the dashboard's own requests take no more statements than a list without dates.
+  test("the dashboard's window reads its complex's zone once, not on every request", async () => {
+    const route = `v1/visitors-log/?${dashboardQuery(h.clock.now(), DEMO_TIME_ZONE)}`;
+    const run = () => h.countQueries(() => h.call('GET', route, { token }));
+    const zoneReads = (sql: string[]) =>
+      sql.filter((text) => /from ["`]?apartments["`]?/i.test(text)).length;
+    const first = await run();
+    const second = await run();
+    assert.equal(first.result.status, 200, first.result.text);
+    assert.ok(first.result.body.data.length > 0);
+    assert.deepEqual(second.result.body, first.result.body);
+    assert.equal(zoneReads(first.sql), 1, first.sql.join('\n'));
+    assert.equal(zoneReads(second.sql), 0, second.sql.join('\n'));
+    assert.equal(second.sql.length, first.sql.length - 1, second.sql.join('\n'));
+    if (usingPostgres()) assert.equal(second.sql.length, 2, second.sql.join('\n'));
+  });
 });

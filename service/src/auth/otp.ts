@@ -68,8 +68,16 @@ export class Otps {
       .digest();
   }
 
-  /** Sends a new code, replacing any earlier one for the same phone and action. */
-  async send(phone: string, action: OtpAction, address: string): Promise<{ message: string }> {
+  /**
+   * Sends a new code, replacing any earlier one for the same phone and action. An "onboarding"
+   * code goes to the number the signed-in account is moving to, which no other account may hold.
+   */
+  async send(
+    phone: string,
+    action: OtpAction,
+    address: string,
+    signedIn?: UserRow,
+  ): Promise<{ message: string }> {
     const { config } = this;
     const now = config.now();
     const result = await withLocks(
@@ -77,6 +85,15 @@ export class Otps {
       [`otp:${phone}`, `addr:${address}`],
       async (trx): Promise<{ error?: FeathersError; code?: string }> => {
         let deliver = action === 'onboarding';
+        if (action === 'onboarding') {
+          // Refused before the limits: a number that cannot be taken costs no send and is texted
+          // nothing, so nobody is sent a code for a change that could never succeed.
+          const holder = await trx('users')
+            .where('phone', phone)
+            .whereNot('id', signedIn?.id ?? '')
+            .first();
+          if (holder) return { error: new Conflict('This number belongs to another account.') };
+        }
         if (action === 'authentication') {
           const user = (await trx('users').where('phone', phone).first()) as UserRow | undefined;
           if (user && isLocked(user, now)) return { error: lockedError(user, now) };

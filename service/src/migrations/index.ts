@@ -1,8 +1,11 @@
 import type { Knex } from 'knex';
+import { readSettings } from '../config';
 import * as initial from './001_initial';
 import * as userFlatLink from './002_user_flat_link';
 import * as timedLocksAndFolding from './003_timed_locks_and_folded_search';
 import * as idempotencyKeys from './004_idempotency_keys';
+import * as complexTimeZone from './006_complex_time_zone';
+import * as plateFolding from './007_plate_folding';
 
 interface Migration {
   name: string;
@@ -10,29 +13,44 @@ interface Migration {
   down: (knex: Knex) => Promise<void>;
 }
 
-/** Migrations in order; names are recorded in the database and never change. */
-const migrations: Migration[] = [
-  { name: '001_initial', ...initial },
-  { name: '002_user_flat_link', ...userFlatLink },
-  { name: '003_timed_locks_and_folded_search', ...timedLocksAndFolding },
-  { name: '004_idempotency_keys', ...idempotencyKeys },
-];
+/**
+ * Migrations in order; names are recorded in the database and never change. `timeZone` is the
+ * zone the service read zone-less times in before each complex had its own.
+ */
+function migrations(timeZone: string): Migration[] {
+  return [
+    { name: '001_initial', ...initial },
+    { name: '002_user_flat_link', ...userFlatLink },
+    { name: '003_timed_locks_and_folded_search', ...timedLocksAndFolding },
+    { name: '004_idempotency_keys', ...idempotencyKeys },
+    {
+      name: '006_complex_time_zone',
+      up: (knex) => complexTimeZone.up(knex, timeZone),
+      down: complexTimeZone.down,
+    },
+    { name: '007_plate_folding', ...plateFolding },
+  ];
+}
 
-const source: Knex.MigrationSource<Migration> = {
-  getMigrations: async () => migrations,
-  getMigrationName: (migration) => migration.name,
-  getMigration: async (migration) => migration,
-};
+export function migrationSource(
+  timeZone: string = readSettings().timeZone,
+): Knex.MigrationSource<Migration> {
+  const list = migrations(timeZone);
+  return {
+    getMigrations: async () => list,
+    getMigrationName: (migration) => migration.name,
+    getMigration: async (migration) => migration,
+  };
+}
 
 /** Brings the schema up to date; safe to run from several processes at once. */
-export async function migrateLatest(knex: Knex): Promise<string[]> {
-  const [, applied] = (await knex.migrate.latest({ migrationSource: source })) as [
-    number,
-    string[],
-  ];
+export async function migrateLatest(knex: Knex, timeZone?: string): Promise<string[]> {
+  const [, applied] = (await knex.migrate.latest({
+    migrationSource: migrationSource(timeZone),
+  })) as [number, string[]];
   return applied;
 }
 
 export async function rollbackAll(knex: Knex): Promise<void> {
-  await knex.migrate.rollback({ migrationSource: source }, true);
+  await knex.migrate.rollback({ migrationSource: migrationSource() }, true);
 }

@@ -2,7 +2,7 @@ import type { Knex } from 'knex';
 import { BadRequest } from '@feathersjs/errors';
 import { selectBuilt, type Dialect } from '../db';
 import { parseDateTime } from '../time';
-import { fold } from './fold';
+import { foldFor } from './fold';
 
 export type FieldKind = 'id' | 'int' | 'text' | 'date';
 
@@ -78,7 +78,7 @@ function applyField(
         // Folded text against folded text: the same matches on both databases.
         builder.whereRaw(`?? like ? escape '\\'`, [
           field.folded,
-          likePattern(fold(String(operand))),
+          likePattern(foldFor(field.folded, String(operand))),
         ]);
       } else {
         // SQLite's LIKE ignores ASCII case already; PostgreSQL needs ILIKE for the same result.
@@ -112,6 +112,17 @@ export function applyWhere(
       applyField(builder, key, condition, fields, ctx);
     }
   }
+}
+
+/** Whether the validated query compares any date field, in its "$or" alternatives too. */
+export function comparesDates(query: Record<string, unknown>, fields: FieldMap): boolean {
+  return Object.entries(query).some(([key, condition]) =>
+    key === '$or'
+      ? (condition as Record<string, unknown>[]).some((alternative) =>
+          comparesDates(alternative, fields),
+        )
+      : !key.startsWith('$') && ownField(fields, key)?.kind === 'date',
+  );
 }
 
 export function applySort(

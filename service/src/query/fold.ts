@@ -24,6 +24,22 @@ export function fold(text: string): string {
     .replace(/[ßæœøđðłıþ]/g, (c) => LETTERS[c]);
 }
 
+/**
+ * A licence plate's folded form: folded, and without spaces and dashes, which people write in
+ * plates as they like ("KA 05 MN 4521", "KA-05-MN-4521" and "ka05mn4521" are one plate).
+ */
+export function foldPlate(text: string): string {
+  return fold(text).replace(/[\s\p{Pd}]+/gu, '');
+}
+
+/** Folded copies that are written and compared in the plate form. */
+const PLATE_COPIES: ReadonlySet<string> = new Set(['license_plate_folded']);
+
+/** Text folded as the folded column keeps it, for writing it or comparing with it. */
+export function foldFor(foldedColumn: string, text: string): string {
+  return PLATE_COPIES.has(foldedColumn) ? foldPlate(text) : fold(text);
+}
+
 /** The folded column of each searchable text column, per table. */
 export const FOLDED_COLUMNS = {
   visitors: { name: 'name_folded' },
@@ -41,7 +57,7 @@ export function foldedOf(table: FoldedTable, row: Record<string, unknown>): Reco
   const out: Record<string, string> = {};
   for (const [column, folded] of Object.entries(FOLDED_COLUMNS[table])) {
     const value = row[column];
-    if (typeof value === 'string') out[folded] = fold(value);
+    if (typeof value === 'string') out[folded] = foldFor(folded, value);
   }
   return out;
 }

@@ -6,12 +6,15 @@ import { isId } from '../ids';
 import { present, type Joined, type Relation } from '../populate';
 import {
   applyWhere,
+  comparesDates,
   findPage,
   populateList,
+  type CompileContext,
   type Page,
   type PageJoin,
   type PageQuery,
 } from '../query/compile';
+import { complexZone } from './complex-zone';
 import type { Deps } from './deps';
 import type { Json, WireMap } from './wire';
 
@@ -42,17 +45,28 @@ export class InComplex<Row> {
 
   /** One page of the complex's rows that match the validated query, as records. */
   async page(params: Params, query: PageQuery): Promise<Page<Json>> {
-    const { knex, compile } = this.deps;
+    const { knex } = this.deps;
     const { table, map, sort } = this.resource;
     const apartmentId = guardOf(params).apartment_id;
     const populate = populateList(query.$populate);
     // On PostgreSQL the relations that can be joined are read in the page's statement.
     const joins = this.deps.dialect === 'pg' ? this.joinsOf(populate, apartmentId) : undefined;
     const filtered = knex(table).where('apartment_id', apartmentId);
-    applyWhere(filtered, query, map.fields, compile);
+    applyWhere(filtered, query, map.fields, await this.compileFor(query, apartmentId));
     const page = await findPage<Row>(knex, table, filtered, query, map.fields, sort, joins);
     const data = await this.present(page.data, populate, apartmentId, page.joined);
     return { total: page.total, limit: page.limit, skip: page.skip, data };
+  }
+
+  /**
+   * How the query's conditions are compiled. Its date-times are wall-clock texts of the gate's
+   * phone, so they are read in the complex's zone, never the service's; the zone is looked up
+   * only for a query that compares a date.
+   */
+  private async compileFor(query: PageQuery, apartmentId: string): Promise<CompileContext> {
+    const { knex, compile } = this.deps;
+    if (!comparesDates(query, this.resource.map.fields)) return compile;
+    return { ...compile, timeZone: await complexZone(knex, apartmentId) };
   }
 
   private joinsOf(populate: Set<string>, apartmentId: string): PageJoin[] {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { TextLimits } from '../../app_configs/text_limits';
 import type { UserController } from '../../global_controllers/user_controller';
 import { useObservable } from '../../platform/use_observable';
 import { useScreenController } from '../../platform/use_screen_controller';
@@ -31,7 +32,7 @@ function PhoneForm({ controller }: { controller: EditPhoneController }) {
           onChangeText={(value) => controller.onPhoneChanged(value)}
           error={error}
           keyboardType="phone-pad"
-          maxLength={10}
+          maxLength={TextLimits.phone}
           returnKeyType="done"
           onSubmitEditing={() => void controller.sendOtpToPhone()}
         />

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
+import { TextLimits } from '../../app_configs/text_limits';
 import type { User } from '../../data_models/user';
 import { useObservable } from '../../platform/use_observable';
 import { useScreenController } from '../../platform/use_screen_controller';
@@ -45,6 +46,7 @@ function EditProfileForm({ controller }: { controller: EditProfileController }) 
       <AppInputContainer caption="Name" style={styles.field}>
         <SheetTextField
           testID="edit-profile-name"
+          maxLength={TextLimits.guardName}
           value={name}
           onChangeText={(text) => controller.onNameChanged(text)}
           error={errors.name}
@@ -57,6 +59,7 @@ function EditProfileForm({ controller }: { controller: EditProfileController }) 
         <SheetTextField
           ref={emailInput}
           testID="edit-profile-email"
+          maxLength={TextLimits.email}
           value={email}
           onChangeText={(text) => controller.onEmailChanged(text)}
           error={errors.email}

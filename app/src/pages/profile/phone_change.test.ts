@@ -146,27 +146,62 @@ describe('VerifyOtpSheet', () => {
     });
   });
 
-  it('"Verify" with no code asks for the pin; a partly typed code is sent as it is', async () => {
+  it.each(['', '1', '12', '123'])(
+    '"Verify" with the code %p asks for the pin and sends nothing',
+    async (typed) => {
+      const api = stubApi();
+      const { controller } = openSheet();
+      controller.onCodeInput(typed);
+      await controller.loginUsingOtp();
+      expect(toast).toHaveBeenCalledWith('Please enter pin to continue.');
+      expect(api.calls).toHaveLength(0);
+    },
+  );
+
+  it('a refused code toasts, keeps the typed code and the old token', async () => {
     const api = stubApi().fail(
       'post',
       'v1/authenticate-phone',
       new RestError({ message: 'Invalid OTP.' }),
     );
     const { controller, closeBoth } = openSheet();
-    await controller.loginUsingOtp();
-    expect(toast).toHaveBeenCalledWith('Please enter pin to continue.');
-    expect(api.calls).toHaveLength(0);
-
-    controller.onCodeInput('12');
-    await controller.loginUsingOtp();
-    expect(api.calls[0].body).toMatchObject({ otp: '12' });
+    controller.onCodeInput('1234');
+    await settle();
+    expect(api.calls[0].body).toMatchObject({ otp: '1234' });
+    expect(toast).toHaveBeenCalledWith(new RestError({ message: 'Invalid OTP.' }));
     expect(closeBoth).not.toHaveBeenCalled();
-    expect(controller.otp.value).toBe('12');
+    expect(controller.otp.value).toBe('1234');
     expect(controller.buttonKey.isLoading).toBe(false);
     expect(store.get('access-token')).toBe('old-token');
   });
 
-  it('resends without the token once allowed, and counts again from 00:59 after a failure', async () => {
+  it('one verification at a time, and nothing more is sent once the number has changed', async () => {
+    const answer = deferred<unknown>();
+    const api = stubApi()
+      .on('post', 'v1/authenticate-phone', () => answer.promise)
+      .on('post', 'v1/phone-verification', {});
+    const { controller, closeBoth } = openSheet();
+    controller.onCodeInput('1234');
+    // The code boxes filled again and "Verify" while the first verification runs.
+    controller.onCodeInput('123');
+    controller.onCodeInput('1235');
+    await controller.loginUsingOtp();
+    jest.advanceTimersByTime(46_000);
+    await controller.regenerateOTP();
+    expect(api.calls).toHaveLength(1);
+
+    answer.resolve({ accessToken: 'new-token' });
+    await settle();
+    expect(closeBoth).toHaveBeenCalledTimes(1);
+    controller.onCodeInput('1236');
+    await controller.loginUsingOtp();
+    await controller.regenerateOTP();
+    await settle();
+    expect(api.calls).toHaveLength(1);
+    expect(store.get('access-token')).toBe('new-token');
+  });
+
+  it('resends with the token once allowed, and counts again from 00:59 after a failure', async () => {
     const answer = deferred<unknown>();
     const api = stubApi().on('post', 'v1/phone-verification', () => answer.promise);
     const { controller } = openSheet();
@@ -178,7 +213,7 @@ describe('VerifyOtpSheet', () => {
     expect(controller.buttonKey.isLoading).toBe(true);
     expect(api.calls[0]).toMatchObject({
       body: { action: 'onboarding', phone: newPhone },
-      isAuthNeeded: false,
+      isAuthNeeded: true,
     });
     answer.reject(new MessageError('Too many requests'));
     await resending;

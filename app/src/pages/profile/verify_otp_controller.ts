@@ -18,6 +18,13 @@ export class VerifyOtpController implements Lifecycle {
   readonly countdown = new OtpCountdown();
   readonly otp = new Observable('');
   readonly buttonKey = new ButtonHandle();
+  /**
+   * A request of this sheet is out. One at a time: a second one would still carry the token a
+   * successful change revokes, and its 401 would sign the guard out right after the change.
+   */
+  private busy = false;
+  /** The number is changed: the old token is void and this sheet sends nothing more. */
+  private changed = false;
 
   constructor(
     readonly phone: string,
@@ -44,13 +51,17 @@ export class VerifyOtpController implements Lifecycle {
 
   /** "Resend", once the countdown allows it; the countdown starts again whatever the outcome. */
   async regenerateOTP(): Promise<void> {
+    if (this.busy || this.changed) return;
     try {
       await this.countdown.resend(async () => {
+        this.busy = true;
         this.buttonKey.showLoader();
         let answer: unknown;
         try {
-          answer = await AuthHelper.sendOtpToPhone(this.phone, otpAction);
+          // The guard's token goes with it: the service sends phone-change codes to no one else.
+          answer = await AuthHelper.sendOtpToPhone(this.phone, otpAction, true);
         } finally {
+          this.busy = false;
           this.buttonKey.hideLoader();
         }
         SnackBarHelper.show(otpSentMessage(answer, this.phone));
@@ -60,17 +71,20 @@ export class VerifyOtpController implements Lifecycle {
     }
   }
 
-  /** "Verify" or a filled code input. A partly typed code is sent as it is. */
+  /** "Verify" or a filled code input; only a whole code is sent. */
   async loginUsingOtp(): Promise<void> {
+    if (this.busy || this.changed) return;
     const otp = this.otp.value;
-    if (otp === '') {
+    if (otp.length < otpLength) {
       SnackBarHelper.show('Please enter pin to continue.');
       return;
     }
+    this.busy = true;
     this.buttonKey.showLoader();
     try {
       const token = await UserApi.confirmPhone(this.phone, otp, otpAction);
       if (token !== undefined) AuthHelper.replaceAccessToken(token);
+      this.changed = true;
       SnackBarHelper.show('Phone number is updated');
       const user = this.userController?.state.value;
       if (user) this.userController?.updateUser(user.copyWith({ phone: this.phone }));
@@ -79,6 +93,7 @@ export class VerifyOtpController implements Lifecycle {
       devLog('', error, error instanceof Error ? error.stack : undefined);
       SnackBarHelper.show(error);
     } finally {
+      this.busy = false;
       this.buttonKey.hideLoader();
     }
   }

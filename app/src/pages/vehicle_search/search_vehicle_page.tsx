@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../../app_configs/page_props';
 import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
+import { TextLimits } from '../../app_configs/text_limits';
 import { useObservable } from '../../platform/use_observable';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { BackArrowIcon } from '../../widgets/app_icons';
@@ -44,6 +45,7 @@ function SearchBar({ controller }: { controller: SearchVehicleController }) {
           placeholderTextColor={argb(0xff9e9e9e)}
           autoFocus
           multiline={false}
+          maxLength={TextLimits.searchText}
           keyboardType="default"
           returnKeyType="search"
           autoCorrect={false}

@@ -44,6 +44,8 @@ export interface TextFieldConfiguration {
   autofocus?: boolean;
   /** Applied to typed text in their order. */
   inputFormatters?: readonly InputFilter[];
+  /** The longest text the box takes. */
+  maxLength?: number;
   testID?: string;
 }
 
@@ -228,6 +230,7 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
           setPacer(undefined);
         }}
         placeholder={config.placeholder}
+        maxLength={config.maxLength}
         keyboardType={config.keyboardType}
         autoFocus={config.autofocus}
         autoCorrect

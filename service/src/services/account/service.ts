@@ -1,10 +1,11 @@
 import { BadRequest, Forbidden, MethodNotAllowed, NotFound } from '@feathersjs/errors';
 import type { Params } from '@feathersjs/feathers';
-import { guardOf, optionalUser, requireGuardUser } from '../../auth/guard';
+import { guardOf, requireGuardUser } from '../../auth/guard';
 import type { OtpAction } from '../../auth/otp';
 import { loadFlats, loadVehiclesByOwner, embedFlat } from '../../populate';
 import { populateList } from '../../query/compile';
 import { parseDateTime } from '../../time';
+import { complexZone } from '../complex-zone';
 import type { Deps } from '../deps';
 import type { Json } from '../wire';
 import { noQuery, profileData, sendData, userQuery, verifyData, verifyQuery } from './schema';
@@ -49,7 +50,8 @@ export class UserService {
     if (body.dob !== undefined) {
       if (body.dob === null) changes.dob = null;
       else {
-        const dob = parseDateTime(body.dob, config.timeZone);
+        // Picked on the gate's phone as its local midnight.
+        const dob = parseDateTime(body.dob, await complexZone(knex, user.apartment_id));
         if (dob === undefined || dob > config.now()) {
           throw new BadRequest("Invalid data: 'dob' is not a past date");
         }
@@ -70,10 +72,14 @@ export class PhoneVerificationService {
   async create(data: unknown, params: Params): Promise<{ message: string }> {
     noQuery(params.query);
     const body = sendData(data);
-    // A send for a phone change may come with the guard's token; a token that is sent must
-    // still be valid.
-    if (body.action === 'onboarding') await optionalUser(this.deps.tokens, params.headers);
-    return this.deps.otps.send(body.phone, body.action as OtpAction, params.ip ?? 'unknown');
+    // A code for a phone change is only ever asked for by the signed-in guard: without the
+    // token anyone could have codes texted to any number.
+    const guard =
+      body.action === 'onboarding'
+        ? await requireGuardUser(this.deps.tokens, params.headers)
+        : undefined;
+    const address = params.ip ?? 'unknown';
+    return this.deps.otps.send(body.phone, body.action as OtpAction, address, guard);
   }
 }
 

@@ -7,6 +7,7 @@ import { loadFlats, loadVisitors, type Relation } from '../../populate';
 import { populateList } from '../../query/compile';
 import { withFolded } from '../../query/fold';
 import { parseDateTime } from '../../time';
+import { complexZone } from '../complex-zone';
 import type { Deps } from '../deps';
 import { claimKey, fingerprintOf, idempotencyKeyOf } from '../idempotency';
 import { FLAT } from '../flat/record';
@@ -41,14 +42,15 @@ export class VisitorsLogService extends ComplexService<EntryRow> {
     const apartmentId = guard.apartment_id;
     const now = config.now();
     const flatId = typeof body.flat === 'string' ? body.flat : body.flat._id;
-    const readTime = (text: string | undefined, name: string) => {
+    // A pass's "date" is the gate phone's wall-clock time, read in the complex's zone.
+    const readTime = async (text: string | undefined, name: string) => {
       if (text === undefined) return now;
-      const instant = parseDateTime(text, config.timeZone);
+      const instant = parseDateTime(text, await complexZone(knex, apartmentId));
       if (instant === undefined) throw new BadRequest(`Invalid data: '${name}' is not a date-time`);
       return instant;
     };
-    const date = readTime(body.date, 'date');
-    const entryTime = readTime(body.entryTime, 'entryTime');
+    const date = await readTime(body.date, 'date');
+    const entryTime = await readTime(body.entryTime, 'entryTime');
     const visitorName = (body.visitorName ?? '').trim();
 
     const row = await knex.transaction(async (trx) => {

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppDecorations } from '../../../app_configs/app_decorations';
 import type { PageProps } from '../../../app_configs/page_props';
+import { TextLimits } from '../../../app_configs/text_limits';
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { useObservable } from '../../../platform/use_observable';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
@@ -46,6 +47,7 @@ function PhoneField({ controller }: { controller: LoginController }) {
           selectionColor={decoration.selectionColor}
           cursorColor={decoration.cursorColor}
           keyboardType="phone-pad"
+          maxLength={TextLimits.phone}
           autoComplete="tel"
           returnKeyType="done"
           onSubmitEditing={() => void controller.loginPhone()}

@@ -70,19 +70,36 @@ describe('suggestion callbacks', () => {
 });
 
 describe('choices', () => {
-  it('a choice fills the fields; the name only from the first person chosen', () => {
+  it('a choice fills the fields, and each person chosen brings their own name', () => {
     const { controller } = openController();
     controller.phoneController.value = '661';
     controller.onPhoneSuggestionSelected(known);
     expect(controller.phoneController.value).toBe('9988776610');
     expect(controller.nameController.value).toBe('Farah Ali');
+    controller.onNameChanged('Farah A.');
     controller.onPhoneSuggestionSelected(
       new Visitor({ id: 'v2', phone: '9988776601', name: 'Suresh' }),
     );
-    expect(controller.nameController.value).toBe('Farah Ali');
+    expect(controller.nameController.value).toBe('Suresh');
     expect(controller.selectedVisitor.value?.id).toBe('v2');
     controller.onFlatSuggestionSelected(new FlatDatum({ id: 'f2' }));
     expect(controller.flatController.value).toBe('');
+    expect(controller.selectedFlat.value?.id).toBe('f2');
+  });
+
+  it('editing a chosen field drops its choice; the other texts stay for the next choice', () => {
+    const { controller } = openController();
+    controller.onPhoneSuggestionSelected(known);
+    controller.onFlatSuggestionSelected(flat);
+    controller.onReasonChanged('Guest');
+    controller.flatController.value = 'A-10';
+    expect(controller.selectedFlat.value).toBeUndefined();
+    controller.onFlatSuggestionSelected(flat);
+    controller.phoneController.value = '998877661';
+    expect(controller.selectedVisitor.value).toBeUndefined();
+    expect(controller.phoneController.value).toBe('998877661');
+    expect(controller.selectedFlat.value).toBe(flat);
+    expect(controller.reasonController.value).toBe('Guest');
   });
 
   it('"Add New" takes the typed number, trimmed, as a new person and drops keyboard focus', () => {
@@ -144,6 +161,44 @@ describe('addVisitor', () => {
     expect(nav.calls).toEqual([]);
   });
 
+  it.each<[string, Setup, string]>([
+    [
+      'the phone edited after the choice',
+      (c) => {
+        c.phoneController.value = '9988776609';
+      },
+      'Invalid phone number',
+    ],
+    [
+      '"Add New" with seven digits, then the number completed',
+      (c) => {
+        c.phoneController.value = '9000012';
+        c.onAddNew();
+        c.phoneController.value = '9000012345';
+      },
+      'Invalid phone number',
+    ],
+    [
+      'the flat retyped without picking',
+      (c) => {
+        c.flatController.value = '103';
+      },
+      'Please choose flat',
+    ],
+  ])('%s sends nothing until chosen again', async (_name, edit, toastText) => {
+    const api = stubApi()
+      .on('post', 'v1/visitors-log', { _id: 'e1' })
+      .on('get', 'v1/visitors-log', page([]));
+    const { controller } = openController();
+    choosePerson(known)(controller);
+    chooseFlat(controller);
+    reason('Guest')(controller);
+    edit(controller);
+    await controller.addVisitor();
+    expect(api.calls).toHaveLength(0);
+    expect(toast).toHaveBeenCalledWith(toastText);
+  });
+
   it('after a failed submission the reason is re-validated on every edit, until a choice', async () => {
     stubApi();
     const { controller } = openController();
@@ -166,7 +221,6 @@ describe('addVisitor', () => {
     const changes: VisitorLogChange[] = [];
     const stop = visitorLogChanged.listen((change) => changes.push(change));
     controller.onPhoneSuggestionSelected(new Visitor({ id: 'v3', phone: '9988776603', name: '' }));
-    controller.phoneController.value = '12345';
     chooseFlat(controller);
     controller.onReasonChanged('  Delivery  ');
     await controller.addVisitor();

@@ -11,6 +11,7 @@ import { type AutoValidateMode, emptyValidator } from '../../../utils/form_valid
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { ButtonHandle } from '../../../platform/button_handle';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
+import { type WalkInEvent, flatText, nextChoice } from './walk_in_choice';
 
 export { emptyValidator };
 
@@ -43,7 +44,29 @@ export class AddVisitorController implements Lifecycle {
   /** A second tap after a lost answer sends the same key, so the visitor is checked in once. */
   private readonly requestKey = new RequestKeyHolder();
 
-  constructor(private readonly deps: AddVisitorDeps) {}
+  constructor(private readonly deps: AddVisitorDeps) {
+    // However a field's text changes (typed, pasted, cleared), a choice it no longer shows goes.
+    this.phoneController.subscribe(() =>
+      this.apply({ kind: 'phoneText', text: this.phoneController.value }),
+    );
+    this.flatController.subscribe(() =>
+      this.apply({ kind: 'flatText', text: this.flatController.value }),
+    );
+  }
+
+  private apply(event: WalkInEvent): void {
+    const next = nextChoice(
+      {
+        person: this.selectedVisitor.value,
+        flat: this.selectedFlat.value,
+        name: this.nameController.value,
+      },
+      event,
+    );
+    this.selectedVisitor.value = next.person;
+    this.selectedFlat.value = next.flat;
+    this.nameController.value = next.name;
+  }
 
   onInit(): void {
     this.autoValidateMode.value = 'disabled';
@@ -77,9 +100,7 @@ export class AddVisitorController implements Lifecycle {
   flatSuggestionCallback = (pattern: string): Promise<FlatDatum[]> => FlatApi.byName(pattern);
 
   onPhoneSuggestionSelected = (visitor: Visitor): void => {
-    // The name field takes the first chosen person's name; later choices leave it as typed.
-    if (this.selectedVisitor.value === undefined) this.nameController.value = visitor.name;
-    this.selectedVisitor.value = visitor;
+    this.apply({ kind: 'personChosen', person: visitor });
     this.autoValidateMode.value = 'disabled';
     this.reasonError.value = undefined;
     this.phoneController.value = visitor.phone;
@@ -94,10 +115,10 @@ export class AddVisitorController implements Lifecycle {
   };
 
   onFlatSuggestionSelected = (flat: FlatDatum): void => {
-    this.selectedFlat.value = flat;
+    this.apply({ kind: 'flatChosen', flat });
     this.autoValidateMode.value = 'disabled';
     this.reasonError.value = undefined;
-    this.flatController.value = flat.name ?? '';
+    this.flatController.value = flatText(flat);
   };
 
   onNameSaved(text: string): void {
@@ -109,7 +130,7 @@ export class AddVisitorController implements Lifecycle {
   }
 
   onNameChanged(text: string): void {
-    this.nameController.value = text;
+    this.apply({ kind: 'nameText', text });
   }
 
   onReasonChanged(text: string): void {
@@ -143,6 +164,7 @@ export class AddVisitorController implements Lifecycle {
     this.buttonKey.showLoader();
     try {
       const walkIn: WalkIn = {
+        // The same text as the phone field: a choice the field no longer shows is gone.
         phone: visitor.phone,
         flat: flat.id,
         visitorName: this.visitorName ?? '',

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppDecorations } from '../../../app_configs/app_decorations';
+import { TextLimits } from '../../../app_configs/text_limits';
 import type { PageProps } from '../../../app_configs/page_props';
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import type { Visitor } from '../../../data_models/onetime_visitor_log';
@@ -24,7 +25,7 @@ import { dismissKeyboard } from '../../../platform/keyboard';
 
 const grey = argb(0xff9e9e9e);
 const errorColor = argb(0xffd32f2f);
-const phoneFilters = [lengthLimit(10), digitsOnly];
+const phoneFilters = [lengthLimit(TextLimits.phone), digitsOnly];
 const flatFilters = [digitsOnly];
 
 function PlusIcon({ color }: { color: string }) {
@@ -78,6 +79,7 @@ function PlainField(props: {
   text: Observable<string>;
   onChange: (text: string) => void;
   testID: string;
+  maxLength: number;
   done?: boolean;
 }) {
   const theme = useAppTheme();
@@ -88,6 +90,7 @@ function PlainField(props: {
       testID={props.testID}
       value={value}
       onChangeText={props.onChange}
+      maxLength={props.maxLength}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       returnKeyType={props.done ? 'done' : undefined}
@@ -103,6 +106,7 @@ function RevealedSections({ controller }: { controller: AddVisitorController }) 
       <AppInputContainer caption="Visitor’s Name (Optional)" style={styles.section}>
         <PlainField
           testID="add-visitor-name"
+          maxLength={TextLimits.visitorName}
           text={controller.nameController}
           onChange={(t) => controller.onNameChanged(t)}
         />
@@ -113,6 +117,7 @@ function RevealedSections({ controller }: { controller: AddVisitorController }) 
             controller: controller.flatController,
             keyboardType: 'number-pad',
             inputFormatters: flatFilters,
+            maxLength: TextLimits.searchText,
             autofocus: true,
             testID: 'add-visitor-flat',
           }}
@@ -128,6 +133,7 @@ function RevealedSections({ controller }: { controller: AddVisitorController }) 
       <AppInputContainer caption="Reason of visit" style={styles.section}>
         <PlainField
           testID="add-visitor-reason"
+          maxLength={TextLimits.reason}
           text={controller.reasonController}
           onChange={(t) => controller.onReasonChanged(t)}
           done
@@ -157,6 +163,7 @@ function AddVisitorForm({ controller }: { controller: AddVisitorController }) {
             controller: controller.phoneController,
             keyboardType: 'phone-pad',
             inputFormatters: phoneFilters,
+            maxLength: TextLimits.phone,
             autofocus: true,
             testID: 'add-visitor-phone',
           }}

@@ -24,6 +24,14 @@ describe('readVisitorPass', () => {
     ['"type" 0', '{"type":0,"id":"s1"}', { kind: 'standing', accessId: 's1' }],
     ['"type" false', '{"type":false,"id":"s1"}', { kind: 'standing', accessId: 's1' }],
     ['an "id" that is not text', '{"type":2,"id":42}', { kind: 'standing', accessId: 42 }],
+    ['a one-time pass whose "id" is a number', '{"type":1,"id":42}', { kind: 'invalid' }],
+    [
+      'a one-time pass whose "id" is an object',
+      '{"type":1,"id":{"_id":"e1"}}',
+      { kind: 'invalid' },
+    ],
+    ['a one-time pass whose "id" is a list', '{"type":1,"id":["e1"]}', { kind: 'invalid' }],
+    ['a one-time pass whose "id" is true', '{"type":1,"id":true}', { kind: 'invalid' }],
     [
       'an "id" climbing the path',
       '{"type":2,"id":"../user/x"}',

@@ -8,7 +8,7 @@ export type VisitorPass =
   /** A JSON object without "type" or "id". */
   | { kind: 'invalid' }
   /** Names an existing visitor-log entry. */
-  | { kind: 'oneTime'; entryId: unknown }
+  | { kind: 'oneTime'; entryId: string }
   /** Names a special visitor access record, from which a new entry is made. */
   | { kind: 'standing'; accessId: unknown };
 
@@ -20,6 +20,10 @@ export function readVisitorPass(text: string): VisitorPass {
   const id = presentValue(json, 'id');
   // An empty identifier names nothing: asked for, it would list every record instead of one.
   if (type === undefined || id === undefined || id === '') return { kind: 'invalid' };
-  if (type === 1) return { kind: 'oneTime', entryId: id };
+  if (type === 1) {
+    // The details screen looks the entry up by a text identifier; any other value names nothing
+    // and would leave that screen loading for ever.
+    return typeof id === 'string' ? { kind: 'oneTime', entryId: id } : { kind: 'invalid' };
+  }
   return { kind: 'standing', accessId: id };
 }
