@@ -561,3 +561,52 @@ export function dashboardCardOf(page, name) {
     .filter({ has: page.getByText('Check Out', { exact: true }) })
     .last();
 }
+
+/**
+ * Proves a page has nothing more to send by itself, without sleeping: with `runTimersMs`, the
+ * page's clock (installed with `context.clock.install()`) first runs every timer due within that
+ * time (a debounce, a retry after a pause); then the page asks its own origin for a marker. Its
+ * requests come out in the order it sends them, so once the marker is seen, every request sent
+ * before it (by a handler, or by a timer that just ran) has been seen by `recordRequests` too.
+ */
+export async function nothingMoreSent(page, { runTimersMs = 0 } = {}) {
+  if (runTimersMs) await page.clock.fastForward(runTimersMs);
+  const marker = `/__e2e-marker-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((req) => new URL(req.url()).pathname === marker);
+  await page.evaluate((url) => {
+    void fetch(url, { cache: 'no-store' }).catch(() => undefined);
+  }, marker);
+  await seen;
+}
+
+/**
+ * Waits until a scrolling list has come to rest (`at`: 'start', 'end' or 'not-end'): its
+ * scroll position meets `at` and has not moved for several frames. A list too short to scroll
+ * is at its start and at its end.
+ */
+export async function scrollAtRest(locator, at = 'end') {
+  await locator.evaluate(async (root, where) => {
+    const scrollers = [root, ...root.querySelectorAll('*')].filter((el) =>
+      /(auto|scroll)/.test(getComputedStyle(el).overflowY),
+    );
+    const el =
+      scrollers.sort(
+        (a, b) => b.scrollHeight - b.clientHeight - (a.scrollHeight - a.clientHeight),
+      )[0] ?? root;
+    const meets = () => {
+      const max = el.scrollHeight - el.clientHeight;
+      if (where === 'start') return el.scrollTop <= 1;
+      const atEnd = el.scrollTop >= max - 1;
+      return where === 'end' ? atEnd : !atEnd;
+    };
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let last;
+    let still = 0;
+    for (let i = 0; i < 600 && still < 6; i += 1) {
+      await frame();
+      still = meets() && el.scrollTop === last ? still + 1 : 0;
+      last = el.scrollTop;
+    }
+    if (still < 6) throw new Error(`the list did not come to rest at ${where}`);
+  }, at);
+}
