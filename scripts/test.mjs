@@ -24,11 +24,13 @@ const webDir = path.join(buildDir, 'npm-test-web');
 const androidDir = path.join(buildDir, 'npm-test-android');
 const minute = 60_000;
 
-// The cores this process may run on (a taskset narrows them), and each step's share of them.
+// The cores this process may run on (a taskset narrows them). Each step is given the cores it
+// keeps busy (`cores` below, as measured: a service suite or the end-to-end files mostly wait on
+// databases, browsers and sockets, so they run more files at a time than the cores they take).
 const cores = os.availableParallelism();
 const share = (fraction, least = 1) => Math.max(least, Math.round(cores * fraction));
 const jestWorkers = share(1 / 4, 2);
-const serviceFiles = share(1 / 4, 2);
+const serviceFiles = share(1 / 3, 2);
 const e2eFiles = share(1 / 2, 2);
 
 rmSync(logDir, { recursive: true, force: true });
@@ -252,13 +254,13 @@ const steps = [
   },
   {
     name: 'service tests on SQLite',
-    cores: serviceFiles,
+    cores: 2,
     first: 3,
     run: (log) => serviceSuite(log, { TEST_DB: 'sqlite', DATABASE_URL: '', TEST_DATABASE_URL: '' }),
   },
   {
     name: 'service tests on PostgreSQL',
-    cores: serviceFiles,
+    cores: 2,
     first: 2,
     run: postgresSuite,
   },
@@ -342,7 +344,7 @@ const steps = [
   {
     name: 'end-to-end scenarios (chromium)',
     needs: ['web'],
-    cores: e2eFiles,
+    cores: share(1 / 4, 2),
     first: 0,
     // Each file serves the export with a service of its own, so several run at a time.
     run: (log) =>

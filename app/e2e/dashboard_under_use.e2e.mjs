@@ -227,7 +227,7 @@ test('a failed further page keeps the rows, and the next scroll to the end asks 
   const box = await list.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, 10_000);
-  await scrollAtRest(list, 'end');
+  await scrollAtRest(list, 'moved');
   firstFailure.release();
   await page.locator('[data-testid="toast-host"]').getByText('No Internet Connection').waitFor();
   assert.deepEqual(further, ['20']);
@@ -244,7 +244,7 @@ test('a failed further page keeps the rows, and the next scroll to the end asks 
   });
   await page.mouse.wheel(0, 10_000);
   await askedAgain;
-  await scrollAtRest(list, 'end');
+  await scrollAtRest(list, 'moved');
   await nothingMoreSent(page);
   assert.deepEqual(further, ['20', '20']);
   await backToDashboard();

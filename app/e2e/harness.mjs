@@ -580,9 +580,10 @@ export async function nothingMoreSent(page, { runTimersMs = 0 } = {}) {
 }
 
 /**
- * Waits until a scrolling list has come to rest (`at`: 'start', 'end' or 'not-end'): its
- * scroll position meets `at` and has not moved for several frames. A list too short to scroll
- * is at its start and at its end.
+ * Waits until a scrolling list has come to rest (`at`: 'start', 'end', 'not-end', or 'moved':
+ * anywhere but its start): its scroll position meets `at` and has not changed for several
+ * frames. A list too short to scroll is at its start and at its end. (A list that has reached
+ * its end and shows a loading row below is no longer at its end: 'moved' waits for it.)
  */
 export async function scrollAtRest(locator, at = 'end') {
   await locator.evaluate(async (root, where) => {
@@ -596,6 +597,7 @@ export async function scrollAtRest(locator, at = 'end') {
     const meets = () => {
       const max = el.scrollHeight - el.clientHeight;
       if (where === 'start') return el.scrollTop <= 1;
+      if (where === 'moved') return el.scrollTop > 1;
       const atEnd = el.scrollTop >= max - 1;
       return where === 'end' ? atEnd : !atEnd;
     };
