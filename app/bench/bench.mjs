@@ -173,6 +173,7 @@ async function main() {
     const signIn = await context.newPage();
     await signInThroughUi(signIn, appWeb.origin, GUARD_PHONE);
     await signIn.locator('[data-testid^="visitor-card-"]').first().waitFor();
+    await harness.signInKept(signIn);
     await signIn.close();
 
     const appUrl = `${appWeb.origin}/`;

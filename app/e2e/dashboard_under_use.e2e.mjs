@@ -15,6 +15,7 @@ import {
   repoDir,
   scrollAtRest,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   visibleInput,
   waitForPath,
@@ -74,6 +75,8 @@ test('the code field shows only its boxes while typing', async () => {
   await page.getByText('Check Out', { exact: true }).first().waitFor();
   token = visitorsLog[0]?.token;
   assert.ok(token, 'signed in');
+  // A later scenario reloads the app, which must find the sign-in.
+  await signInKept(page);
 
   // The code screen opens again from its address for a look at the field; two digits send nothing.
   await openRoute(page, '/loginOtp?phone=9876543210');

@@ -12,6 +12,7 @@ import {
   entriesWithStatus,
   openRoute,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   visibleInput,
   waitForPath,
@@ -75,6 +76,8 @@ test('the guard signs in through the proxy', async () => {
   await signInThroughUi(page, app.web.origin, GUARD_PHONE);
   await waitForPath(page, '/');
   await page.getByText('Check Out', { exact: true }).first().waitFor();
+  // The scenarios after this one load the app afresh, which must find the sign-in.
+  await signInKept(page);
   const list = app.proxy.seen.find((r) => r.fromBrowser && r.path.includes('/v1/visitors-log'));
   assert.ok(list, 'the dashboard list went through the proxy');
 });

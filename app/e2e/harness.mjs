@@ -33,8 +33,8 @@ export const appDir = path.resolve(here, '..');
 export const repoDir = path.resolve(appDir, '..');
 
 /**
- * The API address baked into the e2e web export. It names no host (".invalid" never resolves),
- * so a script handed out without the file's own address in its place fails at once instead of
+ * The API address baked into the e2e web export. Its host never resolves (".invalid"), so a
+ * script handed out without the file's own address in its place fails at once instead of
  * reaching some other service.
  */
 export const bakedServiceUrl = 'http://velmora-e2e-service.invalid';
@@ -515,6 +515,38 @@ export async function signInThroughUi(page, origin, phone) {
   const input = visibleInput(page);
   await input.click();
   await input.pressSequentially(otp, { delay: 50 });
+}
+
+/**
+ * Waits until the app has kept the sign-in on disk. The protected store answers from memory and
+ * writes its encrypted copy to IndexedDB in the background, so a reload (or a new page) right
+ * after signing in could come before the write and find no sign-in. Reads the store's own
+ * database ("velmora-secure-store", entry "access-token") without changing it.
+ */
+export async function signInKept(page) {
+  await page.waitForFunction(
+    async () => {
+      const name = 'velmora-secure-store';
+      if (!(await indexedDB.databases()).some((d) => d.name === name)) return false;
+      const db = await new Promise((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains('entries')) return false;
+        return await new Promise((resolve) => {
+          const reading = db.transaction('entries').objectStore('entries').getKey('access-token');
+          reading.onsuccess = () => resolve(reading.result !== undefined);
+          reading.onerror = () => resolve(false);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    undefined,
+    { polling: 100, timeout: 20_000 },
+  );
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   otpFor,
   recordRequests,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   visibleInput,
   waitForPath,
@@ -30,6 +31,8 @@ async function signInToProfile(page, phone = GUARD_PHONE) {
   await signInThroughUi(page, app.web.origin, phone);
   await waitForPath(page, '/');
   await page.getByText('Dashboard', { exact: true }).waitFor();
+  // The scenarios reload the app later on, which must find the sign-in.
+  await signInKept(page);
   await openProfile(page);
 }
 

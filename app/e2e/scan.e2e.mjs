@@ -16,6 +16,7 @@ import {
   openRoute,
   serviceUrl,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   waitForPath,
 } from './harness.mjs';
@@ -69,6 +70,8 @@ async function withCameraShowing(payload, steps) {
     await signInThroughUi(page, app.web.origin, GUARD_PHONE);
     await waitForPath(page, '/');
     await page.getByText('Visitors', { exact: true }).waitFor();
+    // guardToken reloads the page, which must find the sign-in.
+    await signInKept(page);
     const token = await guardToken(page, requests);
     await steps({ page, requests, token });
 

@@ -14,6 +14,7 @@ import {
   recordRequests,
   scrollAtRest,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   touchPullDown,
   waitForPath,
@@ -55,6 +56,8 @@ test('a guard signs in with the OTP from the outbox and sees who is inside now',
 
   token = visitorsLog[0]?.token;
   assert.ok(token, 'the list request carries the guard token');
+  // A later scenario loads the app afresh, which must find the sign-in.
+  await signInKept(page);
   const inside = await entriesInsideNow(token);
   assert.ok(inside.length > 0, 'the seed has visitors checked in within the last 24 hours');
   assert.equal(

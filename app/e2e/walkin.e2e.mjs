@@ -8,6 +8,7 @@ import {
   nothingMoreSent,
   recordRequests,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   waitForPath,
 } from './harness.mjs';
@@ -58,6 +59,8 @@ async function chooseFlatAndReason(flatDigits, flatName, reason) {
 test('three digits of a known visitor, a flat and a reason check the visitor in', async () => {
   await signInThroughUi(page, app.web.origin, GUARD_PHONE);
   await waitForPath(page, '/');
+  // The form opens from a fresh load of the app, which must find the sign-in.
+  await signInKept(page);
   await openAddVisitor();
 
   const phone = visible('[data-testid="add-visitor-phone"]');
