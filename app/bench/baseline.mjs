@@ -66,13 +66,16 @@ function unpackTemplate() {
   const packDir = `${workDir}-pack`;
   rmSync(packDir, { recursive: true, force: true });
   mkdirSync(packDir, { recursive: true });
-  const out = run('npm', ['pack', `${TEMPLATE}@${TEMPLATE_RANGE}`, '--json'], packDir);
-  const [{ filename, version }] = JSON.parse(out);
-  rmSync(workDir, { recursive: true, force: true });
-  mkdirSync(workDir, { recursive: true });
-  run('tar', ['xzf', path.join(packDir, filename), '-C', workDir, '--strip-components=1']);
-  rmSync(packDir, { recursive: true, force: true });
-  return version;
+  try {
+    const out = run('npm', ['pack', `${TEMPLATE}@${TEMPLATE_RANGE}`, '--json'], packDir);
+    const [{ filename, version }] = JSON.parse(out);
+    rmSync(workDir, { recursive: true, force: true });
+    mkdirSync(workDir, { recursive: true });
+    run('tar', ['xzf', path.join(packDir, filename), '-C', workDir, '--strip-components=1']);
+    return version;
+  } finally {
+    rmSync(packDir, { recursive: true, force: true });
+  }
 }
 
 /** The app's own versions of the packages the blank page shares with it. */
