@@ -34,10 +34,10 @@ const sizeOnly = args.includes('--size-only');
 const withAndroid = !sizeOnly && !args.includes('--no-android');
 const pairs = Math.max(9, Number(option('--pairs') ?? 9));
 
-// The bench has a port of its own, so it never meets an e2e run; npm test passes its own.
-process.env.E2E_SERVICE_PORT ||= process.env.BENCH_SERVICE_PORT || '4018';
 const harness = await import('../e2e/harness.mjs');
-const { GUARD_PHONE, serviceUrl, signInThroughUi, startService, startStaticServer } = harness;
+const { GUARD_PHONE, signInThroughUi, startService, startStaticServer } = harness;
+// The service's address, known once it has started (on a port of its own).
+const serviceUrl = () => harness.serviceUrl;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appDir = path.resolve(here, '..');
@@ -57,7 +57,7 @@ function log(line = '') {
 /** The app's web export: the one npm test built (E2E_WEB_DIR), or a fresh one. */
 function appWebExport() {
   if (process.env.E2E_WEB_DIR) return path.resolve(process.env.E2E_WEB_DIR);
-  const dir = path.join(repoDir, '.e2e', `bench-web-${harness.servicePort}`);
+  const dir = path.join(repoDir, '.e2e', 'bench-web');
   rmSync(dir, { recursive: true, force: true });
   harness.buildWebExport(dir);
   return dir;
@@ -106,8 +106,8 @@ async function load(context, url) {
   const scripts = [];
   const requests = [];
   page.on('request', (req) => {
-    if (req.url().startsWith(serviceUrl) && req.method() !== 'OPTIONS') {
-      requests.push(`${req.method()} ${req.url().slice(serviceUrl.length)}`);
+    if (req.url().startsWith(serviceUrl()) && req.method() !== 'OPTIONS') {
+      requests.push(`${req.method()} ${req.url().slice(serviceUrl().length)}`);
     }
   });
   page.on('response', async (res) => {
@@ -173,6 +173,7 @@ async function main() {
     const signIn = await context.newPage();
     await signInThroughUi(signIn, appWeb.origin, GUARD_PHONE);
     await signIn.locator('[data-testid^="visitor-card-"]').first().waitFor();
+    await harness.signInKept(signIn);
     await signIn.close();
 
     const appUrl = `${appWeb.origin}/`;
@@ -244,7 +245,7 @@ async function main() {
       log('timeline of the last app load (ms from navigation: start -> end):');
       for (const e of last.app.timeline)
         log(
-          `  ${String(e.start).padStart(5)} -> ${String(e.end).padStart(5)}  ${e.name.replace(serviceUrl, '').slice(0, 90)}`,
+          `  ${String(e.start).padStart(5)} -> ${String(e.end).padStart(5)}  ${e.name.replace(serviceUrl(), '').slice(0, 90)}`,
         );
     }
   } finally {

@@ -9,10 +9,13 @@ import {
   GUARD_PHONE,
   entriesInsideNow,
   entriesWithStatus,
+  nothingMoreSent,
   openRoute,
   recordRequests,
   repoDir,
+  scrollAtRest,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   visibleInput,
   waitForPath,
@@ -72,6 +75,8 @@ test('the code field shows only its boxes while typing', async () => {
   await page.getByText('Check Out', { exact: true }).first().waitFor();
   token = visitorsLog[0]?.token;
   assert.ok(token, 'signed in');
+  // A later scenario reloads the app, which must find the sign-in.
+  await signInKept(page);
 
   // The code screen opens again from its address for a look at the field; two digits send nothing.
   await openRoute(page, '/loginOtp?phone=9876543210');
@@ -115,7 +120,7 @@ test('a double tap on a card opens one details screen, and back returns to the d
   });
   await waitForPath(page, '/visitor-details');
   await page.getByText('Checkout Visitor', { exact: true }).first().waitFor();
-  await page.waitForTimeout(500);
+  await nothingMoreSent(page);
   assert.equal(await page.getByText('Visitor Details', { exact: true }).count(), 1);
 
   await byTestId('app-bar-back').click();
@@ -139,6 +144,7 @@ test('a reload asked before a check-out never brings the checked-out visitor bac
   const reload1Answer = new Promise((resolve) => {
     reload1Taken = resolve;
   });
+  let reload1Request;
   let patchesSeen = 0;
   let afterB = false;
   let listsAfterB = 0;
@@ -154,6 +160,7 @@ test('a reload asked before a check-out never brings the checked-out visitor bac
     if (request.method() === 'GET' && isList(request.url()) && afterB) {
       listsAfterB += 1;
       if (listsAfterB === 1) {
+        reload1Request = request;
         const response = await route.fetch();
         reload1Taken();
         await reload1.gate;
@@ -172,8 +179,15 @@ test('a reload asked before a check-out never brings the checked-out visitor bac
   await byTestId(`visitor-card-${a._id}`).waitFor({ state: 'detached' });
   assert.equal(listsAfterB, 2);
 
+  // The held answer reaches the page, and the page has had the frames to draw whatever it does
+  // with it.
+  const reload1Finished = page.waitForEvent('requestfinished', (r) => r === reload1Request);
   reload1.release();
-  await page.waitForTimeout(1500);
+  await reload1Finished;
+  await nothingMoreSent(page);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   assert.equal(await byTestId(`visitor-card-${a._id}`).count(), 0);
   assert.equal(await byTestId(`visitor-card-${b._id}`).count(), 0);
   assert.equal(patchesSeen, 2);
@@ -186,6 +200,7 @@ test('a failed further page keeps the rows, and the next scroll to the end asks 
   // The seed is shorter than a page: the first page is made full from its own entries, so the
   // list asks for a second one, which finds no connection.
   const further = [];
+  let furtherAsked;
   // The first failure waits until the wheel's scrolling has come to rest at the end.
   const firstFailure = held();
   await page.route('**/v1/visitors-log/**', async (route) => {
@@ -194,6 +209,7 @@ test('a failed further page keeps the rows, and the next scroll to the end asks 
     const skip = new URL(request.url()).searchParams.get('$skip');
     if (skip !== '0') {
       further.push(skip);
+      furtherAsked?.();
       if (further.length === 1) await firstFailure.gate;
       return route.abort('internetdisconnected');
     }
@@ -214,20 +230,25 @@ test('a failed further page keeps the rows, and the next scroll to the end asks 
   const box = await list.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, 10_000);
-  await page.waitForTimeout(1500);
+  await scrollAtRest(list, 'moved');
   firstFailure.release();
   await page.locator('[data-testid="toast-host"]').getByText('No Internet Connection').waitFor();
   assert.deepEqual(further, ['20']);
-  await page.waitForTimeout(1000);
+  await nothingMoreSent(page);
   assert.equal(await page.getByText('Check Out', { exact: true }).count(), 20);
   assert.equal(await page.getByText('Retry', { exact: true }).count(), 0);
   // Failing once does not make the list ask again and again by itself.
   assert.deepEqual(further, ['20']);
 
   await page.mouse.wheel(0, -400);
-  await page.waitForTimeout(300);
+  await scrollAtRest(list, 'not-end');
+  const askedAgain = new Promise((resolve) => {
+    furtherAsked = resolve;
+  });
   await page.mouse.wheel(0, 10_000);
-  await page.waitForTimeout(1000);
+  await askedAgain;
+  await scrollAtRest(list, 'moved');
+  await nothingMoreSent(page);
   assert.deepEqual(further, ['20', '20']);
   await backToDashboard();
   await page.reload();
@@ -279,8 +300,13 @@ test('a toast after a refused Allow lies clear of the buttons and lets taps thro
     { x: toastBox.x + toastBox.width / 2, y: toastBox.y + toastBox.height / 2 },
   );
   assert.equal(hit, 'beneath');
+  const second = page.waitForEvent(
+    'requestfinished',
+    (r) => r.method() === 'PATCH' && r.url().includes('/v1/visitors-log/'),
+  );
   await page.getByText('Allow Entry', { exact: true }).click();
-  await page.waitForTimeout(300);
+  await second;
+  await nothingMoreSent(page);
   assert.equal(patches, 2);
   await backToDashboard();
 });

@@ -5,8 +5,11 @@ import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
 /**
+ * Listens on `port` (0: one the system picks; `proxy.url` tells) and passes requests on to
+ * `target`, which may also be set afterwards (`proxy.target`).
  * Faults, as `rule({ method, path, body, fromBrowser })` answers them (undefined passes the request on):
- * - { delayMs }: forwards after the pause (nothing is sent on if the browser has gone);
+ * - { delayMs }: forwards after the pause; a browser that gives up first (its time-out) ends
+ *   the pause, and nothing is sent on;
  * - 'drop': closes the connection at once; the service never sees the request;
  * - 'lose-answer': forwards, lets the service answer in full (so it has acted), then closes the
  *   browser's connection without a byte of the answer;
@@ -16,8 +19,9 @@ import http from 'node:http';
  */
 export async function startFaultProxy({ port, target }) {
   const seen = [];
-  const proxy = { rule: () => undefined, seen };
+  const proxy = { rule: () => undefined, seen, target };
   const sockets = new Set();
+  const pauses = new Set();
 
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -42,13 +46,13 @@ export async function startFaultProxy({ port, target }) {
       return;
     }
     if (fault?.delayMs) {
-      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      await pause(fault.delayMs, req.socket);
       if (req.socket.destroyed) return;
     }
 
     let answer;
     try {
-      answer = await forward(target, req, body);
+      answer = await forward(proxy.target, req, body);
     } catch {
       res.writeHead(502, corsHeaders(req)).end();
       return;
@@ -81,8 +85,27 @@ export async function startFaultProxy({ port, target }) {
     server.listen(port, '127.0.0.1', resolve);
   });
 
+  const { port: listening } = server.address();
+  proxy.url = `http://127.0.0.1:${listening}`;
+
+  /** Waits `ms`, or less when the connection closes first or the proxy stops. */
+  function pause(ms, socket) {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        socket.off('close', done);
+        pauses.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      socket.once('close', done);
+      pauses.add(done);
+    });
+  }
+
   proxy.close = () =>
     new Promise((resolve) => {
+      for (const done of pauses) done();
       for (const socket of sockets) socket.destroy();
       server.close(() => resolve());
     });

@@ -12,6 +12,7 @@ import {
   entriesWithStatus,
   openRoute,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   visibleInput,
   waitForPath,
@@ -19,6 +20,8 @@ import {
 } from './harness.mjs';
 
 // The app gives up on a request after 30 s; a screen must show its failure within 2 s of that.
+// The pages run on Playwright's clock, which goes at the normal pace until a scenario makes it
+// jump over the time-out (as a phone left waiting would), so no scenario waits the 30 s out.
 const TIME_OUT_MS = 30_000;
 const GRACE_MS = 2_000;
 
@@ -29,6 +32,7 @@ const app = setUpScenarioFile({
   browser: true,
   faults: true,
   prepare: async ({ browser }) => {
+    await browser.context.clock.install();
     page = await browser.context.newPage();
     // The token the app sends, for reading the service as the guard does.
     page.on('request', (req) => {
@@ -72,6 +76,8 @@ test('the guard signs in through the proxy', async () => {
   await signInThroughUi(page, app.web.origin, GUARD_PHONE);
   await waitForPath(page, '/');
   await page.getByText('Check Out', { exact: true }).first().waitFor();
+  // The scenarios after this one load the app afresh, which must find the sign-in.
+  await signInKept(page);
   const list = app.proxy.seen.find((r) => r.fromBrowser && r.path.includes('/v1/visitors-log'));
   assert.ok(list, 'the dashboard list went through the proxy');
 });
@@ -99,12 +105,13 @@ test('a list answer slower than the time-out ends in the error view, not a spinn
   faultOn('/v1/visitors-log', { delayMs: 2 * TIME_OUT_MS }, 'GET');
   const sent = requestSent(page, '/v1/visitors-log', 'GET');
   await openDashboard();
+  const timedOut = await timeOutPassed(page.context().clock, 1)(sent);
   const error = page.getByTestId('app-error');
-  const waited = await shownWithin(
+  const waited = await shownAfter(
     error.getByText('No Internet Connection', { exact: true }),
-    sent,
+    timedOut,
   );
-  assert.ok(waited <= TIME_OUT_MS + GRACE_MS, `the error view came after ${waited} ms`);
+  assert.ok(waited <= GRACE_MS, `the error view came ${waited} ms after the time-out`);
   await error.getByText('Retry', { exact: true }).waitFor();
   assert.equal(await page.getByTestId('centered-progress').count(), 0);
   noFaults();
@@ -136,15 +143,21 @@ test('a check-out whose answer is lost shows the failure, sends no second PATCH,
     token: session,
   });
   assert.equal(stored.body.status, 3);
-  await page.waitForTimeout(1500);
+
+  // Whatever the page would send later by itself (a retry after a pause) it sends once its
+  // clock has passed that pause; the reload then ends the page, and its list request is the
+  // last one: every PATCH the page ever sent has been seen before it.
+  await page.context().clock.fastForward(2 * TIME_OUT_MS);
+  noFaults();
+  const reloaded = requestSent(page, '/v1/visitors-log', 'GET');
+  await openDashboard();
+  await reloaded;
   assert.equal(appPatches.length, 1, 'the app sent the check-out once');
   // Chromium itself sends a request again, once, when a kept-alive connection closes before any
   // answer; the service takes a repeated check-out as the same move, so nothing changes twice.
   const reached = browserRequests('PATCH', '/v1/visitors-log').length - patchesBefore;
   assert.ok(reached >= 1 && reached <= 2, `${reached} PATCHes reached the service`);
 
-  noFaults();
-  await openDashboard();
   await page.getByText('Check Out', { exact: true }).first().waitFor();
   assert.equal(await cardOf(name).count(), 0, 'the reloaded list no longer has the visitor');
 });
@@ -179,10 +192,32 @@ function requestSent(target, fragment, method) {
   });
 }
 
-/** Waits for `locator` to show, and answers how long after the request was `sent` it came. */
-async function shownWithin(locator, sent) {
-  await locator.waitFor({ timeout: TIME_OUT_MS + GRACE_MS + 10_000 });
-  return Date.now() - (await sent);
+/**
+ * A jump of `clock` over the app's time-out, made once each of `count` screens sharing the clock
+ * has sent its request: each screen calls the answer with its `sent` and gets the moment (real
+ * time) the jump was made.
+ */
+function timeOutPassed(clock, count) {
+  let waiting = count;
+  let jumped;
+  const made = new Promise((resolve) => {
+    jumped = resolve;
+  });
+  return async (sent) => {
+    await sent;
+    waiting -= 1;
+    if (waiting === 0) {
+      await clock.fastForward(TIME_OUT_MS);
+      jumped(Date.now());
+    }
+    return made;
+  };
+}
+
+/** Waits for `locator` to show, and answers how long after the time-out `passedAt` it came. */
+async function shownAfter(locator, passedAt) {
+  await locator.waitFor({ timeout: GRACE_MS + 10_000 });
+  return Date.now() - passedAt;
 }
 
 test('with no answer in time, every screen ends in its failure and no spinner turns', async () => {
@@ -197,12 +232,14 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
     !r.fromBrowser || (r.path.includes('/v1/phone-verification') && r.body.includes(codePhone))
       ? undefined
       : { delayMs: 2 * TIME_OUT_MS };
+  // The six screens of the signed-in browser share its clock: it jumps once all have asked.
+  const signedIn = timeOutPassed(page.context().clock, 6);
 
   const dashboard = async () => {
     const sent = requestSent(page, '/v1/visitors-log', 'GET');
     await page.goto(`${app.web.origin}/`);
     const error = page.getByTestId('app-error').filter({ hasText: 'No Internet Connection' });
-    const waited = await shownWithin(error, sent);
+    const waited = await shownAfter(error, await signedIn(sent));
     await error.getByText('Retry', { exact: true }).waitFor();
     return ['dashboard', waited];
   };
@@ -217,7 +254,7 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       const error = detailsPage
         .getByTestId('app-error')
         .filter({ hasText: 'No Internet Connection' });
-      return ['visitor details', await shownWithin(error.last(), sent)];
+      return ['visitor details', await shownAfter(error.last(), await signedIn(sent))];
     } finally {
       await detailsPage.close();
     }
@@ -225,6 +262,7 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
 
   const signIn = () =>
     withFreshBrowser(async (context) => {
+      await context.clock.install();
       const login = await context.newPage();
       await login.goto(`${app.web.origin}/`);
       await waitForPath(login, '/login');
@@ -234,7 +272,7 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       const failure = login
         .locator('[data-testid="toast-host"]')
         .getByText('No Internet Connection');
-      const waited = await shownWithin(failure, sent);
+      const waited = await shownAfter(failure, await timeOutPassed(context.clock, 1)(sent));
       // The button is back in place of its loader: the guard can try again.
       await login.getByText('Sign in', { exact: true }).waitFor();
       return ['sign-in', waited];
@@ -242,6 +280,7 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
 
   const code = () =>
     withFreshBrowser(async (context) => {
+      await context.clock.install();
       const otp = await context.newPage();
       await otp.goto(`${app.web.origin}/`);
       await waitForPath(otp, '/login');
@@ -253,7 +292,7 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       const sent = requestSent(otp, '/v1/authenticate-phone', 'POST');
       await input.pressSequentially('1234', { delay: 30 });
       const failure = otp.locator('[data-testid="toast-host"]').getByText('No Internet Connection');
-      const waited = await shownWithin(failure, sent);
+      const waited = await shownAfter(failure, await timeOutPassed(context.clock, 1)(sent));
       await otp.getByText('Verify OTP', { exact: true }).waitFor();
       return ['code', waited];
     });
@@ -275,7 +314,7 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       await field.pressSequentially('KA01', { delay: 30 });
       const sent = requestSent(own, '/v1/vehicle', 'GET');
       const error = own.getByTestId('app-error').filter({ hasText: 'No Internet Connection' });
-      const waited = await shownWithin(error.last(), sent);
+      const waited = await shownAfter(error.last(), await signedIn(sent));
       await error.last().getByText('Retry', { exact: true }).waitFor();
       return ['vehicle search', waited];
     } finally {
@@ -289,7 +328,7 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       const sent = requestSent(own, `/v1/vehicle/${vehicleId}`, 'GET');
       await openRoute(own, `/VehicleDetailsPage?vehicle=${encodeURIComponent(vehicleId)}`);
       const error = own.getByTestId('app-error').filter({ hasText: 'No Internet Connection' });
-      const waited = await shownWithin(error.last(), sent);
+      const waited = await shownAfter(error.last(), await signedIn(sent));
       await error.last().getByText('Retry', { exact: true }).waitFor();
       return ['vehicle details', waited];
     } finally {
@@ -305,7 +344,7 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       const sent = requestSent(own, '/v1/visitor/', 'GET');
       await phone.last().pressSequentially('998', { delay: 30 });
       const failure = own.getByText('No Internet Connection', { exact: true });
-      return ['walk-in suggestions', await shownWithin(failure.last(), sent)];
+      return ['walk-in suggestions', await shownAfter(failure.last(), await signedIn(sent))];
     } finally {
       await own.close();
     }
@@ -319,7 +358,7 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       const sent = requestSent(own, '/v1/user/', 'PATCH');
       await own.getByTestId('edit-profile-save').click();
       const failure = own.locator('[data-testid="toast-host"]').getByText('No Internet Connection');
-      const waited = await shownWithin(failure, sent);
+      const waited = await shownAfter(failure, await signedIn(sent));
       // The sheet stays open with its button back, so the guard can save again.
       await own.getByTestId('edit-profile-save').waitFor();
       return ['profile save', waited];
@@ -339,7 +378,7 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
     profile(),
   ]);
   for (const [screen, waited] of results) {
-    assert.ok(waited <= TIME_OUT_MS + GRACE_MS, `${screen}: the failure came after ${waited} ms`);
+    assert.ok(waited <= GRACE_MS, `${screen}: the failure came ${waited} ms after the time-out`);
   }
   assert.equal(await page.getByTestId('centered-progress').count(), 0);
   noFaults();

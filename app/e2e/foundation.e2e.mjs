@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import {
   GUARD_PHONE,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   waitForPath,
   withFreshBrowser,
@@ -41,6 +42,7 @@ test('with a stored sign-in a new page lands on /', async () => {
     const first = await context.newPage();
     await signInThroughUi(first, app.web.origin, GUARD_PHONE);
     await waitForPath(first, '/');
+    await signInKept(first);
     await first.close();
 
     const page = await context.newPage();

@@ -1,6 +1,9 @@
 // End-to-end harness: the web export served on loopback, the reference service on a fresh SQLite
 // database, and Debian's chromium driven by playwright-core. Each scenario file starts its own
-// service and static server; the export is built once and shared by every file.
+// service (on a port of its own) and static server, so the files run side by side; the export is
+// built once and shared by every file: it calls a placeholder address, which each file's static
+// server replaces with the address of that file's service as it hands out the scripts.
+import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import {
   createReadStream,
@@ -29,9 +32,25 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const appDir = path.resolve(here, '..');
 export const repoDir = path.resolve(appDir, '..');
 
-/** The service port baked into the e2e web export; nothing else may listen there during e2e. */
-export const servicePort = Number(process.env.E2E_SERVICE_PORT || 3939);
-export const serviceUrl = `http://127.0.0.1:${servicePort}`;
+/**
+ * The API address baked into the e2e web export. Its host never resolves (".invalid"), so a
+ * script handed out without the file's own address in its place fails at once instead of
+ * reaching some other service.
+ */
+export const bakedServiceUrl = 'http://velmora-e2e-service.invalid';
+
+/**
+ * The address this scenario file's app calls (its service, or the fault proxy in front of it) and
+ * its port, set when the file's service starts; `api`, `otpFor` and `restSignIn` talk to it. Each
+ * scenario file runs in a process of its own, so these are the file's own.
+ */
+export let serviceUrl = '';
+export let servicePort = 0;
+
+function callServiceAt(url) {
+  serviceUrl = url;
+  servicePort = Number(new URL(url).port);
+}
 
 export const GUARD_PHONE = '9876543210';
 export const RESIDENT_PHONE = '9123456780';
@@ -48,7 +67,7 @@ export function exportTargetsService(dir) {
   if (!existsSync(path.join(dir, 'index.html')) || !existsSync(jsDir)) return false;
   return readdirSync(jsDir)
     .filter((name) => name.endsWith('.js'))
-    .some((name) => readFileSync(path.join(jsDir, name), 'utf8').includes(serviceUrl));
+    .some((name) => readFileSync(path.join(jsDir, name), 'utf8').includes(bakedServiceUrl));
 }
 
 /**
@@ -62,12 +81,12 @@ export async function webExportDir() {
     const dir = path.resolve(given);
     if (!exportTargetsService(dir)) {
       throw new Error(
-        `${dir} is not a web export built with EXPO_PUBLIC_API_BASE_URL=${serviceUrl}`,
+        `${dir} is not a web export built with EXPO_PUBLIC_API_BASE_URL=${bakedServiceUrl}`,
       );
     }
     return dir;
   }
-  const dir = path.join(repoDir, '.e2e', `web-${servicePort}`);
+  const dir = path.join(repoDir, '.e2e', 'web-e2e');
   const stamp = `${dir}.built`;
   const lock = `${dir}.lock`;
   mkdirSync(path.dirname(dir), { recursive: true });
@@ -101,12 +120,12 @@ export async function webExportDir() {
  * it) in which the address is always the same.
  */
 export function webExportEnv() {
-  const tmp = path.join(repoDir, '.e2e', `metro-tmp-web-${servicePort}`);
+  const tmp = path.join(repoDir, '.e2e', 'metro-tmp-web-e2e');
   mkdirSync(tmp, { recursive: true });
-  return { ...process.env, CI: '1', TMPDIR: tmp, EXPO_PUBLIC_API_BASE_URL: serviceUrl };
+  return { ...process.env, CI: '1', TMPDIR: tmp, EXPO_PUBLIC_API_BASE_URL: bakedServiceUrl };
 }
 
-/** Builds the web export with the e2e service address baked in. */
+/** Builds the web export with the placeholder service address baked in. */
 export function buildWebExport(dir) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: appDir,
@@ -119,7 +138,7 @@ export function buildWebExport(dir) {
     throw new Error(`expo export --platform web failed:\n${tail}`);
   }
   if (!exportTargetsService(dir)) {
-    throw new Error(`The web export in ${dir} does not call ${serviceUrl}`);
+    throw new Error(`The web export in ${dir} does not call ${bakedServiceUrl}`);
   }
   writeFileSync(`${dir}.built`, new Date().toISOString());
 }
@@ -142,10 +161,20 @@ const contentTypes = {
 
 /**
  * Serves a directory on 127.0.0.1 (a free port). Paths that name no file get index.html, so the
- * app's own routes ("/login", "/visitor-details?visitor=...") load the single-page app.
+ * app's own routes ("/login", "/visitor-details?visitor=...") load the single-page app. Scripts
+ * are handed out with `apiUrl()` (by default the address this file's app calls) in place of the
+ * baked placeholder.
  */
-export async function startStaticServer(dir) {
+export async function startStaticServer(dir, { apiUrl = () => serviceUrl } = {}) {
   const root = path.resolve(dir);
+  const scripts = new Map();
+  const script = (file, url) => {
+    const key = `${file}\n${url}`;
+    if (!scripts.has(key)) {
+      scripts.set(key, Buffer.from(readFileSync(file, 'utf8').replaceAll(bakedServiceUrl, url)));
+    }
+    return scripts.get(key);
+  };
   const server = http.createServer((req, res) => {
     let pathname;
     try {
@@ -160,10 +189,17 @@ export async function startStaticServer(dir) {
       return;
     }
     if (!existsSync(file) || !statSync(file).isFile()) file = path.join(root, 'index.html');
-    res.writeHead(200, {
+    const headers = {
       'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
-    });
+    };
+    const url = apiUrl();
+    if (path.extname(file) === '.js' && url) {
+      const body = script(file, url);
+      res.writeHead(200, { ...headers, 'content-length': body.length }).end(body);
+      return;
+    }
+    res.writeHead(200, headers);
     createReadStream(file).pipe(res);
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -175,19 +211,21 @@ export async function startStaticServer(dir) {
 }
 
 /**
- * Starts the reference service in development mode on the e2e port with a fresh SQLite database
- * in a temporary folder (migrated and seeded), allowing requests from `origin`.
+ * Starts the reference service in development mode with a fresh SQLite database in a temporary
+ * folder (migrated and seeded), allowing requests from `origin`, on `port` or by default on a
+ * port the system picks (read back from the service's log, so two files never race for one).
+ * `publicUrl` is the address the app calls when that is not the service's own (the fault
+ * proxy's); from then on this file's `serviceUrl` is that address, or the service's own.
  */
-export async function startService({ origin, extraEnv = {}, port = servicePort } = {}) {
-  // Another service on the port would answer in place of ours.
-  await new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', () =>
-      reject(new Error(`Port ${port} is in use (another e2e run?); set E2E_SERVICE_PORT`)),
-    );
-    probe.listen(port, '127.0.0.1', () => probe.close(resolve));
-  });
-  const ownUrl = `http://127.0.0.1:${port}`;
+export async function startService({ origin, extraEnv = {}, port = 0, publicUrl } = {}) {
+  if (port) {
+    // Another service on the port would answer in place of ours.
+    await new Promise((resolve, reject) => {
+      const probe = net.createServer();
+      probe.once('error', () => reject(new Error(`Port ${port} is in use (another e2e run?)`)));
+      probe.listen(port, '127.0.0.1', () => probe.close(resolve));
+    });
+  }
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-e2e-'));
   const env = {
     ...process.env,
@@ -195,8 +233,8 @@ export async function startService({ origin, extraEnv = {}, port = servicePort }
     DEV_MODE: '1',
     HOST: '127.0.0.1',
     PORT: String(port),
-    // Behind the fault proxy the app still reaches the service at the e2e address.
-    PUBLIC_BASE_URL: serviceUrl,
+    // Behind the fault proxy the app still reaches the service at the proxy's address.
+    ...(publicUrl ? { PUBLIC_BASE_URL: publicUrl } : {}),
     // Start-up migrates the empty database; this seeds the demo complex into it.
     SEED_DEMO: '1',
     SQLITE_FILE: path.join(dir, 'e2e.sqlite'),
@@ -249,18 +287,27 @@ export async function startService({ origin, extraEnv = {}, port = servicePort }
     await rm(dir, { recursive: true, force: true });
   };
 
-  for (let i = 0; i < 300; i += 1) {
+  let ownUrl = port ? `http://127.0.0.1:${port}` : undefined;
+  for (let i = 0; i < 600; i += 1) {
     if (exited) break;
-    try {
-      const res = await fetch(`${ownUrl}/dev/outbox?phone=0000000000`);
-      if (res.status === 200 && !exited) return { url: ownUrl, close, log: () => log };
-    } catch {
-      // not listening yet
+    ownUrl ??= log.match(/listening on (http:\/\/[^\s/]+)/)?.[1];
+    if (ownUrl) {
+      try {
+        const res = await fetch(`${ownUrl}/dev/outbox?phone=0000000000`);
+        if (res.status === 200 && !exited) {
+          callServiceAt(publicUrl ?? ownUrl);
+          return { url: ownUrl, close, log: () => log };
+        }
+      } catch {
+        // not listening yet
+      }
     }
     await sleep(100);
   }
   await close();
-  throw new Error(`The service did not start on ${ownUrl}:\n${log.slice(-4000)}`);
+  throw new Error(
+    `The service did not start on ${ownUrl ?? 'a port of its own'}:\n${log.slice(-4000)}`,
+  );
 }
 
 /** The newest OTP the development outbox holds for a phone (waits for it to arrive). */
@@ -387,8 +434,8 @@ export function freePort() {
 
 /**
  * Registers a scenario file's before/after hooks: the web export served on loopback and a fresh
- * service that allows it, plus (with `browser`) one headless chromium shared by the file's tests.
- * With `faults`, the fault proxy (`proxy`) stands between the app and the service.
+ * service of the file's own that allows it, plus (with `browser`) one headless chromium shared by
+ * the file's tests. With `faults`, the fault proxy (`proxy`) stands between the app and the service.
  * The answer's `web`, `service`, `proxy` and `browser` are set once the before hook has run. The file's
  * own set-up goes in `prepare`, run last in the same hook: Node 20 starts a file's top-level
  * before hooks together, so a second hook could not count on the first having finished.
@@ -399,10 +446,14 @@ export function setUpScenarioFile({ browser = false, faults = false, prepare, se
     setup.web = await startStaticServer(await webExportDir());
     const origin = setup.web.origin;
     if (faults) {
-      // The service moves to a port of its own; the fault proxy takes the address the app calls.
-      const port = await freePort();
-      setup.service = await startService({ origin, extraEnv: serviceEnv, port });
-      setup.proxy = await startFaultProxy({ port: servicePort, target: setup.service.url });
+      // The fault proxy takes the address the app calls and passes on to the service behind it.
+      setup.proxy = await startFaultProxy({ port: 0 });
+      setup.service = await startService({
+        origin,
+        extraEnv: serviceEnv,
+        publicUrl: setup.proxy.url,
+      });
+      setup.proxy.target = setup.service.url;
     } else {
       setup.service = await startService({ origin, extraEnv: serviceEnv });
     }
@@ -469,6 +520,38 @@ export async function signInThroughUi(page, origin, phone) {
 }
 
 /**
+ * Waits until the app has kept the sign-in on disk. The protected store answers from memory and
+ * writes its encrypted copy to IndexedDB in the background, so a reload (or a new page) right
+ * after signing in could come before the write and find no sign-in. Reads the store's own
+ * database ("velmora-secure-store", entry "access-token") without changing it.
+ */
+export async function signInKept(page) {
+  await page.waitForFunction(
+    async () => {
+      const name = 'velmora-secure-store';
+      if (!(await indexedDB.databases()).some((d) => d.name === name)) return false;
+      const db = await new Promise((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains('entries')) return false;
+        return await new Promise((resolve) => {
+          const reading = db.transaction('entries').objectStore('entries').getKey('access-token');
+          reading.onsuccess = () => resolve(reading.result !== undefined);
+          reading.onerror = () => resolve(false);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    undefined,
+    { polling: 100, timeout: 20_000 },
+  );
+}
+
+/**
  * Collects the browser's requests whose path contains `fragment` (CORS pre-flights left out):
  * method, address and the "Authorization" header the app sent.
  */
@@ -511,4 +594,55 @@ export function dashboardCardOf(page, name) {
     .filter({ has: page.getByText(name, { exact: true }) })
     .filter({ has: page.getByText('Check Out', { exact: true }) })
     .last();
+}
+
+/**
+ * Proves a page has nothing more to send by itself, without sleeping: with `runTimersMs`, the
+ * page's clock (installed with `context.clock.install()`) first runs every timer due within that
+ * time (a debounce, a retry after a pause); then the page asks its own origin for a marker. Its
+ * requests come out in the order it sends them, so once the marker is seen, every request sent
+ * before it (by a handler, or by a timer that just ran) has been seen by `recordRequests` too.
+ */
+export async function nothingMoreSent(page, { runTimersMs = 0 } = {}) {
+  if (runTimersMs) await page.clock.fastForward(runTimersMs);
+  const marker = `/__e2e-marker-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((req) => new URL(req.url()).pathname === marker);
+  await page.evaluate((url) => {
+    void fetch(url, { cache: 'no-store' }).catch(() => undefined);
+  }, marker);
+  await seen;
+}
+
+/**
+ * Waits until a scrolling list has come to rest (`at`: 'start', 'end', 'not-end', or 'moved':
+ * anywhere but its start): its scroll position meets `at` and has not changed for several
+ * frames. A list too short to scroll is at its start and at its end. (A list that has reached
+ * its end and shows a loading row below is no longer at its end: 'moved' waits for it.)
+ */
+export async function scrollAtRest(locator, at = 'end') {
+  await locator.evaluate(async (root, where) => {
+    const scrollers = [root, ...root.querySelectorAll('*')].filter((el) =>
+      /(auto|scroll)/.test(getComputedStyle(el).overflowY),
+    );
+    const el =
+      scrollers.sort(
+        (a, b) => b.scrollHeight - b.clientHeight - (a.scrollHeight - a.clientHeight),
+      )[0] ?? root;
+    const meets = () => {
+      const max = el.scrollHeight - el.clientHeight;
+      if (where === 'start') return el.scrollTop <= 1;
+      if (where === 'moved') return el.scrollTop > 1;
+      const atEnd = el.scrollTop >= max - 1;
+      return where === 'end' ? atEnd : !atEnd;
+    };
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let last;
+    let still = 0;
+    for (let i = 0; i < 600 && still < 6; i += 1) {
+      await frame();
+      still = meets() && el.scrollTop === last ? still + 1 : 0;
+      last = el.scrollTop;
+    }
+    if (still < 6) throw new Error(`the list did not come to rest at ${where}`);
+  }, at);
 }

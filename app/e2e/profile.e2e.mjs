@@ -11,6 +11,7 @@ import {
   otpFor,
   recordRequests,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   visibleInput,
   waitForPath,
@@ -30,6 +31,8 @@ async function signInToProfile(page, phone = GUARD_PHONE) {
   await signInThroughUi(page, app.web.origin, phone);
   await waitForPath(page, '/');
   await page.getByText('Dashboard', { exact: true }).waitFor();
+  // The scenarios reload the app later on, which must find the sign-in.
+  await signInKept(page);
   await openProfile(page);
 }
 
@@ -133,7 +136,10 @@ test('sign-out waits for "Yes": "Cancel" stays, "Yes" leads to /login and back d
 
     // Back leaves the app or stays on /login; it never brings a signed-in screen back.
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(500);
+    // Wherever back leads, the app settles there: on /login, or out of the app.
+    await page.waitForURL((url) => url.origin !== app.web.origin || url.pathname === '/login', {
+      timeout: 10_000,
+    });
     const back = new URL(page.url());
     if (back.origin === app.web.origin) {
       assert.equal(back.pathname, '/login');

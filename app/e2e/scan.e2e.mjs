@@ -18,6 +18,7 @@ import {
   restSignIn,
   serviceUrl,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   waitForPath,
 } from './harness.mjs';
@@ -92,6 +93,8 @@ async function withCameraShowing(payload, steps) {
     await signInThroughUi(page, app.web.origin, GUARD_PHONE);
     await waitForPath(page, '/');
     await page.getByText('Visitors', { exact: true }).waitFor();
+    // guardToken reloads the page, which must find the sign-in.
+    await signInKept(page);
     const token = await guardToken(page, requests);
     await steps({ page, requests, token });
 
@@ -205,13 +208,12 @@ test("a vehicle code opens the vehicle's details, and back returns to the search
     await openRoute(page, '/vehicle-scan');
     await waitForPath(page, '/VehicleDetailsPage', 30_000);
     await page.getByText('Vehicle Details').first().waitFor();
-    // Arguments stay out of the address bar; a details screen that reads its vehicle must ask
-    // for the scanned one.
-    await page.waitForTimeout(500);
-    const asked = detailsIdentifier(requests, since, 'vehicle');
-    if (asked !== undefined) assert.equal(asked, vehicleId);
 
     await page.goBack();
     await waitForPath(page, '/SearchVehiclePage');
+    // Arguments stay out of the address bar; a details screen that reads its vehicle must ask
+    // for the scanned one. It has been closed: whatever it asked for, it has asked.
+    const asked = detailsIdentifier(requests, since, 'vehicle');
+    if (asked !== undefined) assert.equal(asked, vehicleId);
   });
 });

@@ -8,6 +8,7 @@ import {
   RESIDENT_PHONE,
   restSignIn,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   waitForPath,
   withFreshBrowser,
@@ -35,6 +36,7 @@ test('a reload keeps the guard signed in; a revoked token leads back to /login',
     await signInThroughUi(page, app.web.origin, GUARD_PHONE);
     await waitForPath(page, '/');
     await page.getByText('Dashboard', { exact: true }).waitFor();
+    await signInKept(page);
 
     await page.reload();
     await page.getByText('Dashboard', { exact: true }).waitFor();

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import {
   GUARD_PHONE,
+  nothingMoreSent,
   recordRequests,
   setUpScenarioFile,
   signInThroughUi,
@@ -23,6 +24,8 @@ let vehicleRequests;
 const app = setUpScenarioFile({
   browser: true,
   prepare: async ({ browser }) => {
+    // Playwright's clock, at the normal pace unless a scenario makes it jump.
+    await browser.context.clock.install();
     page = await browser.context.newPage();
     vehicleRequests = recordRequests(page, '/v1/vehicle');
   },
@@ -51,7 +54,8 @@ test('typing a seeded plate sends one search and shows the owner with "Call Owne
   await results.getByText('Brand: Maruti Suzuki', { exact: true }).waitFor();
   await results.getByText('Model: Swift', { exact: true }).waitFor();
   await results.getByText('Call Owner', { exact: true }).waitFor();
-  await page.waitForTimeout(800);
+  // Any search still waiting on a pause in typing runs now, and is counted.
+  await nothingMoreSent(page, { runTimersMs: 5000 });
 
   assert.equal(vehicleRequests.length, 1, vehicleRequests.map((r) => r.url).join('\n'));
   const query = new URL(vehicleRequests[0].url).searchParams;
@@ -82,9 +86,15 @@ test('pulling the results down with a finger searches again from the first page'
     .boundingBox();
   const x = box.x + box.width / 2;
   const y = box.y;
+  const answered = page.waitForResponse(
+    (res) => res.url().includes('/v1/vehicle') && res.request().method() === 'GET',
+  );
   await touchPullDown(page, { x, y });
-
-  await page.waitForTimeout(2500);
+  await answered;
+  // The indicator is held up for 2 s whatever the search takes: the clock jumps over the hold.
+  await page.getByTestId('vehicles-refreshing').waitFor();
+  await nothingMoreSent(page, { runTimersMs: 2500 });
+  await page.getByTestId('vehicles-refreshing').waitFor({ state: 'detached' });
   const again = vehicleRequests.slice(before);
   assert.equal(again.length, 1, again.map((r) => r.url).join('\n'));
   const query = new URL(again[0].url).searchParams;

@@ -9,9 +9,12 @@ import {
   dashboardCardOf,
   entriesInsideNow,
   entriesWithStatus,
+  nothingMoreSent,
   openRoute,
   recordRequests,
+  scrollAtRest,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   touchPullDown,
   waitForPath,
@@ -25,6 +28,8 @@ let token;
 const app = setUpScenarioFile({
   browser: true,
   prepare: async ({ browser }) => {
+    // Playwright's clock, at the normal pace unless a scenario makes it jump.
+    await browser.context.clock.install();
     page = await browser.context.newPage();
     visitorsLog = recordRequests(page, '/v1/visitors-log');
   },
@@ -51,6 +56,8 @@ test('a guard signs in with the OTP from the outbox and sees who is inside now',
 
   token = visitorsLog[0]?.token;
   assert.ok(token, 'the list request carries the guard token');
+  // A later scenario loads the app afresh, which must find the sign-in.
+  await signInKept(page);
   const inside = await entriesInsideNow(token);
   assert.ok(inside.length > 0, 'the seed has visitors checked in within the last 24 hours');
   assert.equal(
@@ -66,7 +73,7 @@ test('a guard signs in with the OTP from the outbox and sees who is inside now',
 });
 
 test('opening the dashboard sends exactly one visitors-log request', async () => {
-  await page.waitForTimeout(1500);
+  await nothingMoreSent(page, { runTimersMs: 5000 });
   assert.deepEqual(
     visitorsLog.map((r) => r.method),
     ['GET'],
@@ -84,7 +91,8 @@ test('opening the dashboard sends exactly one visitors-log request', async () =>
   const box = await lastCard.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, 5000);
-  await page.waitForTimeout(1000);
+  await scrollAtRest(page.getByTestId('visitors-list'), 'end');
+  await nothingMoreSent(page, { runTimersMs: 5000 });
   assert.equal(visitorsLog.length, 1, visitorsLog.map((r) => r.url).join('\n'));
 });
 
@@ -96,14 +104,20 @@ test('pulling the list down with a finger reloads it from the first page', async
   // The list back at its top: a pull starts only there.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, -5000);
-  await page.waitForTimeout(500);
+  await scrollAtRest(page.getByTestId('visitors-list'), 'start');
   box = await firstCard.boundingBox();
   const x = box.x - 40;
   const y = box.y;
   // A finger on the list at its top, dragged 200 px down and lifted.
+  const answered = page.waitForResponse(
+    (res) => res.url().includes('/v1/visitors-log') && res.request().method() === 'GET',
+  );
   await touchPullDown(page, { x, y });
-
-  await page.waitForTimeout(2500);
+  await answered;
+  // The indicator is held up for 2 s whatever the reload takes: the clock jumps over the hold.
+  await page.getByTestId('visitors-refreshing').waitFor();
+  await nothingMoreSent(page, { runTimersMs: 2500 });
+  await page.getByTestId('visitors-refreshing').waitFor({ state: 'detached' });
   const reloads = visitorsLog.slice(before);
   assert.equal(reloads.length, 1, reloads.map((r) => r.url).join('\n'));
   assert.equal(new URL(reloads[0].url).searchParams.get('$skip'), '0');

@@ -5,8 +5,10 @@ import { test } from 'node:test';
 
 import {
   GUARD_PHONE,
+  nothingMoreSent,
   recordRequests,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   waitForPath,
 } from './harness.mjs';
@@ -17,6 +19,8 @@ let visitorLookups;
 const app = setUpScenarioFile({
   browser: true,
   prepare: async ({ browser }) => {
+    // Playwright's clock, at the normal pace unless a scenario makes it jump.
+    await browser.context.clock.install();
     page = await browser.context.newPage();
     visitorLookups = recordRequests(page, '/v1/visitor');
   },
@@ -55,11 +59,14 @@ async function chooseFlatAndReason(flatDigits, flatName, reason) {
 test('three digits of a known visitor, a flat and a reason check the visitor in', async () => {
   await signInThroughUi(page, app.web.origin, GUARD_PHONE);
   await waitForPath(page, '/');
+  // The form opens from a fresh load of the app, which must find the sign-in.
+  await signInKept(page);
   await openAddVisitor();
 
   const phone = visible('[data-testid="add-visitor-phone"]');
   await phone.pressSequentially('66', { delay: 40 });
-  await page.waitForTimeout(600);
+  // A look-up waiting on the pause in typing would be sent now.
+  await nothingMoreSent(page, { runTimersMs: 5000 });
   assert.equal(phoneLookups().length, 0, 'two digits ask the service nothing');
   await phone.pressSequentially('1', { delay: 40 });
   await page.getByText('1 Users found', { exact: true }).waitFor();
@@ -83,7 +90,7 @@ test('a ten-digit number typed in one burst sends one look-up; "Add New" checks 
   const phone = visible('[data-testid="add-visitor-phone"]');
   await phone.pressSequentially('9000012345', { delay: 30 });
   await page.getByText('No users found', { exact: true }).waitFor();
-  await page.waitForTimeout(1000);
+  await nothingMoreSent(page, { runTimersMs: 5000 });
   const sent = phoneLookups().slice(before);
   assert.equal(sent.length, 1, sent.map((r) => r.url).join('\n'));
   assert.equal(new URL(sent[0].url).searchParams.get('phone[$search]'), '9000012345');
