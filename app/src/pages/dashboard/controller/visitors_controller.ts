@@ -8,6 +8,7 @@ import {
 import { LoadStatus, Observable } from '../../../platform/observable';
 import { Registry, type Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
+import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import {
   canLoadMore,
@@ -98,10 +99,13 @@ export class VisitorsController implements Lifecycle {
    */
   async checkoutVisitor(id: string): Promise<void> {
     if (this.checkingOut.value.has(id)) return;
+    // Taken now: the reload that follows no longer holds the checked-out entry.
+    const entry = this.state.value?.find((shown) => shown.id === id);
     this.setCheckingOut(id, true);
     try {
       await ApiCall.patch(ApiRoutes.visitorsLog, { status: VisitorLogStatus.checkedOut }, id);
       this.setCheckingOut(id, false);
+      SnackBarHelper.show(GateMessages.checkedOut(entry));
       await Registry.maybeFind(VisitorsController)?.getGuests();
     } catch (error) {
       this.setCheckingOut(id, false);

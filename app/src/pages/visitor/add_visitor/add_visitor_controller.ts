@@ -8,6 +8,7 @@ import { Observable } from '../../../platform/observable';
 import { Registry, type Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { type AutoValidateMode, emptyValidator } from '../../../utils/form_validation';
+import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { ButtonHandle } from '../../../platform/button_handle';
 import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
@@ -161,11 +162,13 @@ export class AddVisitorController implements Lifecycle {
       await ApiCall.post(ApiRoutes.visitorsLog, body, true, {}, this.requestKey.keyFor(body));
       this.requestKey.succeeded();
       // Closed meanwhile (the guard went back): the screen is gone and stays gone, but the
-      // dashboard's list now lacks the new entry.
+      // dashboard's list now lacks the new entry. The toasts need no screen, so the guard
+      // hears how the walk-in ended either way.
       if (!this.closed) closeOverDashboard();
+      SnackBarHelper.show(GateMessages.checkedIn(body.visitorName, body.phone, flat.name));
       void Registry.maybeFind(VisitorsController)?.getGuests();
     } catch (error) {
-      if (!this.closed) SnackBarHelper.show(errorText(error));
+      SnackBarHelper.show(errorText(error));
     } finally {
       this.adding = false;
       this.buttonKey.hideLoader();

@@ -103,15 +103,15 @@ describe('loading', () => {
 });
 
 describe.each([
-  ['allowVisitorEntry', 2],
-  ['denyVisitorEntry', 4],
-] as const)('%s', (operation, status) => {
-  it(`sends status ${status}, reloads the dashboard and closes the details`, async () => {
+  ['allowVisitorEntry', 2, 'Asha allowed in'],
+  ['denyVisitorEntry', 4, 'Asha denied entry'],
+] as const)('%s', (operation, status, done) => {
+  it(`sends status ${status}, says "${done}", reloads the dashboard and closes the details`, async () => {
     const { api, nav, controller } = await openDetails(1);
     const answer = deferred<unknown>();
     api.on('patch', 'v1/visitors-log', () => answer.promise);
 
-    const done = controller[operation]();
+    const finished = controller[operation]();
     expect(controller.state.status).toBe('loading');
     expect(controller.state.value?.id).toBe('e1');
     expect(api.calls[0]).toMatchObject({
@@ -120,8 +120,10 @@ describe.each([
       body: { status },
       query: populate,
     });
+    expect(toast).not.toHaveBeenCalled();
     answer.resolve({ ...entry(1), status });
-    await done;
+    await finished;
+    expect(toast.mock.calls).toEqual([[done]]);
 
     const reloads = api.calls.filter((call) => call.method === 'get');
     expect(reloads).toHaveLength(1);
@@ -199,6 +201,18 @@ describe('checkoutVisitor', () => {
     expect(published).toEqual(['success']);
     expect(controller.checkoutsRunning.value).toBe(0);
     expect(nav.calls).toEqual([]);
+    expect(toast.mock.calls).toEqual([['Asha checked out']]);
+  });
+
+  it('a visitor without a name is named by the phone, and with neither as "Visitor"', async () => {
+    const { api, controller } = await openDetails(2);
+    api.on('get', 'v1/visitors-log', { ...entry(2), visitor: { _id: 'v1', phone: '9000010001' } });
+    await controller.getVisitorDetails();
+    await controller.checkoutVisitor();
+    api.on('get', 'v1/visitors-log', { ...entry(2), visitor: null });
+    await controller.getVisitorDetails();
+    await controller.checkoutVisitor();
+    expect(toast.mock.calls).toEqual([['+91 9000010001 checked out'], ['Visitor checked out']]);
   });
 
   it('a failure toasts the text and changes nothing', async () => {

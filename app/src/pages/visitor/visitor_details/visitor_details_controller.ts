@@ -6,6 +6,7 @@ import { LoadStatus, Observable } from '../../../platform/observable';
 import { Registry, type Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { devLog } from '../../../utils/log';
+import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
 import { VisitorsController } from '../../dashboard/controller/visitors_controller';
@@ -77,6 +78,7 @@ export class VisitorDetailsController implements Lifecycle {
       void Registry.maybeFind(VisitorsController)?.getGuests();
       entry.status = VisitorLogStatus.checkedOut;
       this.state.setSuccess(entry);
+      SnackBarHelper.show(GateMessages.checkedOut(entry));
     } catch (error) {
       SnackBarHelper.show(errorText(error));
     } finally {
@@ -98,7 +100,15 @@ export class VisitorDetailsController implements Lifecycle {
         this.requireId(),
         populate,
       );
-      this.state.setSuccess(OneTImeVisitorLog.fromJson(response.body));
+      const decided = OneTImeVisitorLog.fromJson(response.body);
+      this.state.setSuccess(decided);
+      // The answer embeds the visitor; the entry shown before names them when it does not.
+      const named = decided.visitor ? decided : before;
+      SnackBarHelper.show(
+        status === VisitorLogStatus.checkedIn
+          ? GateMessages.allowed(named)
+          : GateMessages.denied(named),
+      );
       void Registry.maybeFind(VisitorsController)?.getGuests();
       this.close();
     } catch (error) {

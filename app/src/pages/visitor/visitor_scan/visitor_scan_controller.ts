@@ -89,7 +89,9 @@ export class VisitorScanController implements Lifecycle {
       if (this.scanner.isClosed) return;
       Navigation.off(RouteNames.visitorDetails, { visitor: entryId });
     } catch (error) {
-      if (!this.scanner.isClosed) SnackBarHelper.show(errorText(error));
+      // Shown even when the guard has left the scanner: a pass that made no entry must not
+      // pass unnoticed, and the toast needs no screen.
+      SnackBarHelper.show(errorText(error));
     }
   }
 }
