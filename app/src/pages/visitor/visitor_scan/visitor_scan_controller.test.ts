@@ -226,7 +226,21 @@ describe('a standing pass', () => {
     ]);
   });
 
-  it('answered after the guard left, opens nothing and shows nothing', async () => {
+  it('answered after the guard left, opens nothing', async () => {
+    const answer = deferred<unknown>();
+    stubApi()
+      .on('get', 'v1/special-visitor-access', () => answer.promise)
+      .on('post', 'v1/visitors-log', { _id: 'new1' });
+    const { nav, controller } = openScanner();
+    const running = controller.codeRead(code({ type: 2, id: 's1' }));
+    controller.onClose();
+    answer.resolve(standingPass());
+    await running;
+    expect(nav.calls).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('failing after the guard left still says so', async () => {
     const answer = deferred<unknown>();
     stubApi().on('get', 'v1/special-visitor-access', () => answer.promise);
     const { nav, controller } = openScanner();
@@ -235,7 +249,7 @@ describe('a standing pass', () => {
     answer.reject(new NoInternetError());
     await running;
     expect(nav.calls).toEqual([]);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([['No Internet Connection']]);
   });
 });
 
