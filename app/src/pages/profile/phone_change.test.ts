@@ -166,6 +166,22 @@ describe('VerifyOtpSheet', () => {
     expect(store.get('access-token')).toBe('old-token');
   });
 
+  it('a code filled again while its check runs is not sent twice', async () => {
+    const answer = deferred<unknown>();
+    const api = stubApi().on('post', 'v1/authenticate-phone', () => answer.promise);
+    const { controller } = openSheet();
+    controller.onCodeInput('1234');
+    controller.onCodeInput('123');
+    controller.onCodeInput('1234');
+    await controller.loginUsingOtp();
+    expect(api.calls).toHaveLength(1);
+    answer.reject(new RestError({ message: 'Invalid OTP.' }));
+    await settle();
+    controller.onCodeInput('5678');
+    await settle();
+    expect(api.calls).toHaveLength(2);
+  });
+
   it('resends without the token once allowed, and counts again from 00:59 after a failure', async () => {
     const answer = deferred<unknown>();
     const api = stubApi().on('post', 'v1/phone-verification', () => answer.promise);

@@ -93,6 +93,8 @@ function ProfileHeader({ user, controller, onEdit, onCamera }: HeaderProps) {
             testID="profile-camera"
             accessibilityRole="button"
             accessibilityLabel="Change photo"
+            accessibilityState={{ disabled: uploading }}
+            disabled={uploading}
             onPress={onCamera}
             style={styles.camera}
           >

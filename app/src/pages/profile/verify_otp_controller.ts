@@ -19,6 +19,7 @@ export class VerifyOtpController implements Lifecycle {
   readonly countdown = new OtpCountdown();
   readonly otp = new Observable('');
   readonly buttonKey = new ButtonHandle();
+  private verifying = false;
 
   constructor(
     readonly phone: string,
@@ -63,11 +64,15 @@ export class VerifyOtpController implements Lifecycle {
 
   /** "Verify" or a filled code input. A partly typed code is sent as it is. */
   async loginUsingOtp(): Promise<void> {
+    // The code input can fill its fourth box again while a verification runs; the code is
+    // checked once at a time.
+    if (this.verifying) return;
     const otp = this.otp.value;
     if (otp === '') {
       SnackBarHelper.show('Please enter pin to continue.');
       return;
     }
+    this.verifying = true;
     this.buttonKey.showLoader();
     try {
       const answer = await ApiCall.post(
@@ -86,6 +91,7 @@ export class VerifyOtpController implements Lifecycle {
       devLog('', error, error instanceof Error ? error.stack : undefined);
       SnackBarHelper.show(error);
     } finally {
+      this.verifying = false;
       this.buttonKey.hideLoader();
     }
   }

@@ -186,6 +186,22 @@ describe('signing in', () => {
     expect(controller.buttonKey.isLoading).toBe(false);
   });
 
+  it('a code filled again while its check runs is not sent twice', async () => {
+    const answer = deferred<unknown>();
+    const api = stubApi().on('post', 'v1/authenticate-phone', () => answer.promise);
+    const { controller } = openScreen();
+    controller.onCodeInput('1234');
+    controller.onCodeInput('123');
+    controller.onCodeInput('1234');
+    await controller.loginUsingOtp();
+    expect(api.calls).toHaveLength(1);
+    answer.reject(new MessageError('Invalid OTP.'));
+    await settle();
+    controller.onCodeInput('5678');
+    await settle();
+    expect(api.calls).toHaveLength(2);
+  });
+
   it('a refused code shows its text and the guard can type again', async () => {
     const api = stubApi().fail('post', 'v1/authenticate-phone', new NoInternetError());
     const { controller } = openScreen();

@@ -23,6 +23,7 @@ export class LoginOtpController implements Lifecycle {
   /** The code input's text. */
   readonly textController = new Observable('');
   readonly phone: string;
+  private verifying = false;
 
   /** `args`: the route's arguments, as the route table hands them over. */
   constructor(args: unknown) {
@@ -99,11 +100,15 @@ export class LoginOtpController implements Lifecycle {
   }
 
   private async login(): Promise<void> {
+    // The code input can fill its fourth box again while a sign-in runs; the code is checked
+    // once at a time.
+    if (this.verifying) return;
     dismissKeyboard();
     if (this.otp.length !== otpLength) {
       SnackBarHelper.show('Please enter pin to continue');
       return;
     }
+    this.verifying = true;
     this.buttonKey.showLoader();
     try {
       await AuthHelper.verifyLoginOtp(this.phone, this.otp);
@@ -112,6 +117,7 @@ export class LoginOtpController implements Lifecycle {
       devLog('loginPhoneNumber', error, error instanceof Error ? error.stack : undefined);
       SnackBarHelper.show(errorText(error));
     } finally {
+      this.verifying = false;
       this.buttonKey.hideLoader();
     }
   }
