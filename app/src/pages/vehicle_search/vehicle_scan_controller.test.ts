@@ -53,13 +53,16 @@ it('codes A, B, then A again, none naming a vehicle, give three toasts', () => {
   expect(toast).toHaveBeenCalledTimes(3);
 });
 
-it.each(['KA01AB1234', 'https://example.com/v/1', '["v1"]'])('%p gives no message', (text) => {
-  const { nav, controller } = openScanner();
-  controller.codeRead(text);
-  expect(controller.lastCode).toBe(text);
-  expect(toast).not.toHaveBeenCalled();
-  expect(nav.calls).toEqual([]);
-});
+it.each(['KA01AB1234', 'https://example.com/v/1', '["v1"]'])(
+  '%p gets the invalid-code toast once, however often it is read',
+  (text) => {
+    const { nav, controller } = openScanner();
+    for (let i = 0; i < 3; i += 1) controller.codeRead(text);
+    expect(controller.lastCode).toBe(text);
+    expect(toast.mock.calls).toEqual([['Invalid vehicle QR code.']]);
+    expect(nav.calls).toEqual([]);
+  },
+);
 
 it('reads nothing once the screen has closed', () => {
   const { nav, controller } = openScanner();

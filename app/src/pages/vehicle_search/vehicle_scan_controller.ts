@@ -25,8 +25,6 @@ export class VehicleScanController implements Lifecycle {
     this.lastCode = text;
     const code = readVehicleCode(text);
     if (code.kind === 'invalid') SnackBarHelper.show('Invalid vehicle QR code.');
-    if (code.kind === 'vehicle') {
-      Navigation.off(RouteNames.vehicleDetails, { vehicle: code.vehicle });
-    }
+    else Navigation.off(RouteNames.vehicleDetails, { vehicle: code.vehicle });
   };
 }
