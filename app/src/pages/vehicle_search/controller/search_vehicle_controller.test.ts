@@ -83,19 +83,44 @@ describe('typing in the search field', () => {
     expect(controller.state.status).toBe('success');
   });
 
-  it('searches the trimmed text, and again when the text has not changed', async () => {
-    const api = stubApi().on('get', VEHICLE, page(vehicles(1)));
+  it('searches the trimmed text, and not again when a tap or cursor move leaves it unchanged', async () => {
+    const api = stubApi().on('get', VEHICLE, page(vehicles(20)));
     const controller = open();
     controller.searchFieldChanged('  swift ');
     jest.advanceTimersByTime(500);
     await flush();
+    await controller.searchMoreVehicle();
+    const shown = controller.state.value;
+    expect(shown).toHaveLength(40);
+    // The guard taps into the field again, and moves the cursor: the same text rests.
     controller.searchFieldChanged('  swift ');
     jest.advanceTimersByTime(500);
+    controller.searchFieldChanged('swift');
+    jest.advanceTimersByTime(500);
     await flush();
+    expect(controller.state.value).toBe(shown);
     expect(api.calls.map((c) => c.query['$or[2][licensePlate][$search]'])).toEqual([
       'swift',
       'swift',
     ]);
+    expect(api.calls.map((c) => c.query.$skip)).toEqual([0, 20]);
+    // A changed text searches from the first page.
+    controller.searchFieldChanged('swift d');
+    jest.advanceTimersByTime(500);
+    await flush();
+    expect(api.calls.map((c) => c.query.$skip)).toEqual([0, 20, 0]);
+  });
+
+  it('the same text typed again after clearing the field searches again', async () => {
+    const api = stubApi().on('get', VEHICLE, page(vehicles(1)));
+    const controller = open();
+    for (const text of ['KA', '', 'KA']) {
+      controller.searchFieldChanged(text);
+      jest.advanceTimersByTime(500);
+      await flush();
+    }
+    expect(api.calls).toHaveLength(2);
+    expect(controller.emptyText.value).toBe(false);
   });
 
   it('text made only of spaces shows the placeholder and sends nothing', () => {
@@ -228,19 +253,36 @@ describe('failures', () => {
     expect(controller.state.value).toBeUndefined();
   });
 
-  it('a failed next page replaces the list with the error; "Retry" searches the field text anew', async () => {
+  it('a failed next page keeps the rows and toasts the text; the next scroll end asks again', async () => {
     const api = stubApi().on('get', VEHICLE, page(vehicles(20)));
     const controller = open();
     controller.searchFieldChanged(' KA01 ');
     jest.advanceTimersByTime(500);
     await flush();
+    const shown = controller.state.value;
     api.fail('get', VEHICLE, new NoInternetError());
     await controller.searchMoreVehicle();
+    expect(controller.state.status).toBe('success');
+    expect(controller.state.value).toBe(shown);
+    expect(SnackBarHelper.show).toHaveBeenCalledWith('No Internet Connection');
+    api.on('get', VEHICLE, pagesBySkip({ 20: vehicles(2, 20) }));
+    await controller.searchMoreVehicle();
+    expect(api.calls.map((c) => c.query.$skip)).toEqual([0, 20, 20]);
+    expect(api.calls[2].query).toMatchObject({ '$or[1][model][$search]': 'KA01' });
+    expect(plates(controller)).toHaveLength(22);
+    expect(controller.hasMore).toBe(false);
+  });
+
+  it('"Retry" after a failed first page searches the field text anew', async () => {
+    const api = stubApi().fail('get', VEHICLE, new NoInternetError());
+    const controller = open();
+    controller.searchFieldChanged(' KA01 ');
+    jest.advanceTimersByTime(500);
+    await flush();
     expect(controller.state.status).toBe('error');
-    expect(controller.state.value).toBeUndefined();
     api.on('get', VEHICLE, page(vehicles(2)));
     await controller.research();
-    expect(api.calls[2].query).toMatchObject({ $skip: 0, '$or[1][model][$search]': 'KA01' });
+    expect(api.calls[1].query).toMatchObject({ $skip: 0, '$or[1][model][$search]': 'KA01' });
     expect(controller.state.status).toBe('success');
   });
 });

@@ -6,6 +6,7 @@ import { Navigation } from '../../../platform/navigation';
 import { LoadStatus, Observable } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
+import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { callOwner, type Dial } from './call_owner';
 import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
 import {
@@ -35,6 +36,8 @@ export class SearchVehicleController implements Lifecycle {
   readonly emptyText = new Observable(true);
 
   private fieldText = '';
+  /** The trimmed text the last pause ended with ("" while the placeholder shows). */
+  private restedText = '';
   private pause: ReturnType<typeof setTimeout> | undefined;
   /** The number of the newest search; answers of older ones are dropped. */
   private newestSearch = 0;
@@ -57,6 +60,10 @@ export class SearchVehicleController implements Lifecycle {
     this.pause = setTimeout(() => {
       this.pause = undefined;
       const search = searchTextOf(this.fieldText);
+      // A tap into the field or a move of the cursor notifies too; searching the same text
+      // again would reset the list and its scroll position for nothing.
+      if (search === this.restedText) return;
+      this.restedText = search;
       this.emptyText.value = search === '';
       if (search !== '') void this.searchVehicle(search);
     }, searchPauseMs);
@@ -100,8 +107,9 @@ export class SearchVehicleController implements Lifecycle {
       this.state.setSuccess(appendPage(this.state.value, page));
     } catch (error) {
       if (!answerIsCurrent(search, this.newestSearch)) return;
-      // The list shown goes too: "Retry" starts again from the first page.
-      this.state.setError(errorText(error));
+      // The rows on screen stay; the next scroll to the end asks for the page again.
+      this.state.setSuccess(this.state.value);
+      SnackBarHelper.show(errorText(error));
     }
   }
 
