@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import {
   GUARD_PHONE,
+  RESIDENT_PHONE,
   recordRequests,
   setUpScenarioFile,
   signInThroughUi,
@@ -68,9 +69,11 @@ test('typing a seeded plate sends one search and shows the owner with "Call Owne
   assert.ok(vehicleRequests[0].token, 'the search carries the guard token');
 });
 
-test('"Call Owner" in a browser without a dialler says so and stays on the search', async () => {
+test('"Call Owner" in a browser without a dialler says so with the number and stays on the search', async () => {
   await page.getByText('Call Owner', { exact: true }).click();
-  await page.getByText('This device cannot make phone calls.', { exact: true }).waitFor();
+  await page
+    .getByText(`This device cannot make phone calls. Call ${RESIDENT_PHONE}.`, { exact: true })
+    .waitFor();
   assert.equal(new URL(page.url()).pathname, '/SearchVehiclePage');
 });
 

@@ -349,7 +349,7 @@ describe('leaving the list', () => {
     ]);
   });
 
-  it('"Call Owner" dials the owner, and says so by toast where nothing can dial', async () => {
+  it('"Call Owner" dials the owner, does nothing without a number, and names it where nothing can dial', async () => {
     stubApi().on('get', VEHICLE, page([...vehicles(1), { ...vehicles(1, 1)[0], owner: null }]));
     const links: string[] = [];
     let canDial = true;
@@ -361,11 +361,12 @@ describe('leaving the list', () => {
     const [withOwner, withoutOwner] = controller.state.value!;
     await controller.callOwner(withOwner);
     await controller.callOwner(withoutOwner);
-    expect(links).toEqual(['tel:9123456780', 'tel:']);
+    expect(links).toEqual(['tel:9123456780']);
     expect(SnackBarHelper.show).not.toHaveBeenCalled();
     canDial = false;
     await controller.callOwner(withOwner);
-    expect(SnackBarHelper.show).toHaveBeenCalledWith(noDiallerText);
-    expect(String(jest.mocked(SnackBarHelper.show).mock.calls)).not.toContain('9123456780');
+    expect(jest.mocked(SnackBarHelper.show).mock.calls).toEqual([
+      [`${noDiallerText} Call 9123456780.`],
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import type { Vehicle } from '../../../data_models/vehicle_response';
 import type { SearchVehicleController } from '../controller/search_vehicle_controller';
+import { canCallOwner } from '../controller/call_owner';
 import { OwnerLine } from './owner_line';
 import { PhoneIcon } from './vehicle_icons';
 import { dismissKeyboard } from '../../../platform/keyboard';
@@ -18,6 +19,7 @@ export interface VehicleCardProps {
 
 function VehicleCardView({ vehicle, controller }: VehicleCardProps) {
   const theme = useAppTheme();
+  const callable = canCallOwner(vehicle.owner);
   const open = () => {
     dismissKeyboard();
     controller.openDetails(vehicle);
@@ -41,11 +43,14 @@ function VehicleCardView({ vehicle, controller }: VehicleCardProps) {
         <Pressable
           testID={`vehicle-call-${vehicle.id}`}
           accessibilityRole="button"
+          accessibilityState={{ disabled: !callable }}
+          disabled={!callable}
           onPress={() => void controller.callOwner(vehicle)}
           style={({ pressed }) => [
             styles.call,
             { backgroundColor: theme.primary },
             pressed && styles.pressed,
+            !callable && styles.disabled,
           ]}
         >
           <PhoneIcon />
@@ -87,5 +92,6 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.45, elevation: 0 },
   callText: { ...rubik(500), color: '#FFFFFF', fontSize: 13, marginLeft: 6 },
 });

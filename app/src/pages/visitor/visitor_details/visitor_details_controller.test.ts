@@ -1,4 +1,5 @@
 import { MessageError, NoInternetError } from '../../../api_services/api_errors';
+import { RestError } from '../../../data_models/rest_error';
 import { Registry } from '../../../platform/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
@@ -84,6 +85,24 @@ describe('loading', () => {
     await settle();
     expect(controller.state.status).toBe('loading');
     expect(api.calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['not found (404)', new RestError({ message: 'No record found', code: 404 }), false],
+    ['no connection', new NoInternetError(), true],
+  ])('a load failing by %s offers "Retry": %p, which asks again', async (_name, error, retry) => {
+    const api = stubApi().fail('get', 'v1/visitors-log', error);
+    const controller = Registry.put(
+      VisitorDetailsController,
+      new VisitorDetailsController({ visitor: 'e1' }),
+    );
+    await settle();
+    expect(controller.state.status).toBe('error');
+    expect(controller.canRetry).toBe(retry);
+    api.on('get', 'v1/visitors-log', entry(2));
+    await controller.getVisitorDetails();
+    expect(controller.state.status).toBe('success');
+    expect(api.calls.map((c) => c.id)).toEqual(['e1', 'e1']);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetim
 import { LoadStatus, Observable } from '../../../platform/observable';
 import { Registry, type Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
+import { retryHelps } from '../../../utils/retry_helps';
 import { devLog } from '../../../utils/log';
 import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
@@ -20,6 +21,8 @@ export class VisitorDetailsController implements Lifecycle {
   readonly state = new LoadStatus<OneTImeVisitorLog>();
   /** Check-out requests under way (one at most); the button stays and shows that it is working. */
   readonly checkoutsRunning = new Observable(0);
+  /** Whether the error shown could go away by asking again ("Retry" shows only then). */
+  canRetry = true;
   /** An allow or deny request is under way: a second tap must not send the decision again. */
   private deciding = false;
 
@@ -53,6 +56,7 @@ export class VisitorDetailsController implements Lifecycle {
       const response = await ApiCall.get(ApiRoutes.visitorsLog, populate, this.requireId());
       this.state.setSuccess(OneTImeVisitorLog.fromJson(response.body));
     } catch (error) {
+      this.canRetry = retryHelps(error);
       this.state.setError(errorText(error));
     }
   }
