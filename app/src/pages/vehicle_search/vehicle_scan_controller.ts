@@ -3,6 +3,7 @@ import { Navigation } from '../../platform/navigation';
 import { QrScannerController } from '../../platform/qr_scanner_controller';
 import type { Lifecycle } from '../../platform/registry';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
+import { closeOverDashboard } from '../dashboard/controller/close_over_dashboard';
 import { readVehicleCode } from './vehicle_code';
 
 /** Reads vehicle codes from the camera and opens the vehicle a valid one names. */
@@ -19,6 +20,11 @@ export class VehicleScanController implements Lifecycle {
   onClose(): void {
     this.scanner.close();
   }
+
+  /** The back arrow: the scanner closes, back to the screen beneath. */
+  close = (): void => {
+    closeOverDashboard();
+  };
 
   codeRead = (text: string): void => {
     if (this.scanner.isClosed || text === this.lastCode) return;

@@ -11,6 +11,7 @@ import type { Lifecycle } from '../../../platform/registry';
 import { toLocalIsoString } from '../../../utils/date_time';
 import { errorText } from '../../../utils/error_text';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
 import { readVisitorPass } from './visitor_pass';
 
 /** A standing pass is read with the visitor and the resident embedded. */
@@ -49,6 +50,11 @@ export class VisitorScanController implements Lifecycle {
     this.forgetFailure();
     this.scanner.close();
   }
+
+  /** The back arrow: the scanner closes, back to the dashboard. */
+  close = (): void => {
+    closeOverDashboard();
+  };
 
   codeRead = async (text: string): Promise<void> => {
     if (this.scanner.isClosed) return;
