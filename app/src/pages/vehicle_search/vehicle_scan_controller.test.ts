@@ -1,7 +1,9 @@
 import { QrScannerController } from '../../platform/qr_scanner_controller';
+import { Registry } from '../../platform/registry';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { stubApi } from '../../../test/api_stub';
 import { installFakeNavigation } from '../../../test/fake_navigation';
+import { SearchVehicleController } from './controller/search_vehicle_controller';
 import { VehicleScanController } from './vehicle_scan_controller';
 
 let toast: jest.SpyInstance;
@@ -22,6 +24,7 @@ function openScanner() {
 }
 
 beforeEach(() => {
+  Registry.reset();
   jest.restoreAllMocks();
   toast = jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
 });
@@ -69,4 +72,12 @@ it('reads nothing once the screen has closed', () => {
   controller.onClose();
   controller.codeRead('{"vehicle":"v1"}');
   expect(nav.calls).toEqual([]);
+});
+
+it('the back arrow goes back to the search beneath', () => {
+  const { nav, controller } = openScanner();
+  Registry.put(SearchVehicleController, new SearchVehicleController());
+  controller.close();
+  expect(nav.calls).toEqual([{ kind: 'back' }]);
+  expect(nav.top?.name).toBe('/SearchVehiclePage');
 });

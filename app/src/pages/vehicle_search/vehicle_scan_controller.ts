@@ -1,9 +1,10 @@
 import { RouteNames } from '../../app_configs/route_names';
 import { Navigation } from '../../platform/navigation';
 import { QrScannerController } from '../../platform/qr_scanner_controller';
-import type { Lifecycle } from '../../platform/registry';
+import { Registry, type Lifecycle } from '../../platform/registry';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { closeOverDashboard } from '../dashboard/controller/close_over_dashboard';
+import { SearchVehicleController } from './controller/search_vehicle_controller';
 import { readVehicleCode } from './vehicle_code';
 
 /** Reads vehicle codes from the camera and opens the vehicle a valid one names. */
@@ -21,9 +22,13 @@ export class VehicleScanController implements Lifecycle {
     this.scanner.close();
   }
 
-  /** The back arrow: the scanner closes, back to the screen beneath. */
+  /**
+   * The back arrow: the scanner closes, back to the search beneath; opened without one (by its
+   * web address, say), the dashboard takes its place.
+   */
   close = (): void => {
-    closeOverDashboard();
+    if (Registry.isRegistered(SearchVehicleController)) Navigation.back();
+    else closeOverDashboard();
   };
 
   codeRead = (text: string): void => {
