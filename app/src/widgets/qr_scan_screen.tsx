@@ -7,6 +7,7 @@ import { QrScannerView } from '../platform/qr_scanner';
 import type { CameraAccess, QrScannerController } from '../platform/qr_scanner_controller';
 import { BackArrowIcon } from './app_icons';
 import { TorchControl } from './torch_control';
+import { minTouchSize, touchSlop } from './touch_area';
 
 /** Said under the scanning window, so the guard knows where to hold the code. */
 export const scanHint = 'Hold the QR code inside the frame';
@@ -47,6 +48,7 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
+      hitSlop={textButtonSlop}
       style={[styles.button, { backgroundColor: theme.primary }]}
     >
       <Text style={styles.buttonLabel}>{label}</Text>
@@ -121,6 +123,10 @@ export function QrScanScreen({ title, scanner, onCode, onBack }: QrScanScreenPro
   );
 }
 
+/** "Open Settings" and "Try Again" are at least 40 high; they take taps over 48. */
+const textButtonHeight = 40;
+const textButtonSlop = touchSlop(minTouchSize, textButtonHeight);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   bar: {
@@ -139,6 +145,8 @@ const styles = StyleSheet.create({
   button: {
     marginTop: 16,
     minWidth: 140,
+    minHeight: textButtonHeight,
+    justifyContent: 'center',
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 8,

@@ -16,6 +16,7 @@ import { showAppAlertSheet } from '../../widgets/alert_sheet';
 import { BackArrowIcon } from '../../widgets/app_icons';
 import { BrandGradient } from '../../widgets/brand_gradient';
 import { CenteredProgress } from '../../widgets/centered_progress';
+import { minTouchSize, touchSlop } from '../../widgets/touch_area';
 import { UserCircleAvatar } from '../../widgets/user_circle_avatar';
 import { EditPhoneSheet } from './edit_phone_sheet';
 import { EditProfileSheet } from './edit_profile_sheet';
@@ -34,6 +35,12 @@ const logoutIcon = require('../../../assets/icons/logout.svg');
 const chevronIcon = require('../../../assets/icons/chevron_right.svg');
 
 const grey = argb(0xff9e9e9e);
+
+/** The photo button is drawn 32 x 32 and "Edit Profile" 30 high; both take taps over 48. */
+const cameraSize = 32;
+const cameraSlop = touchSlop(cameraSize, cameraSize);
+const editHeight = 30;
+const editSlop = touchSlop(minTouchSize, editHeight);
 const dividerGrey = argb(0xffe0e0e0);
 const logoutRed = argb(0xffe53935);
 
@@ -95,6 +102,7 @@ function ProfileHeader({ user, controller, onEdit, onCamera }: HeaderProps) {
             accessibilityLabel="Change photo"
             accessibilityState={{ disabled: uploading }}
             disabled={uploading}
+            hitSlop={cameraSlop}
             onPress={onCamera}
             style={styles.camera}
           >
@@ -110,6 +118,7 @@ function ProfileHeader({ user, controller, onEdit, onCamera }: HeaderProps) {
         <Pressable
           testID="profile-edit"
           accessibilityRole="button"
+          hitSlop={editSlop}
           onPress={onEdit}
           style={styles.editButton}
         >
@@ -267,8 +276,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: -2,
     bottom: -2,
-    width: 32,
-    height: 32,
+    width: cameraSize,
+    height: cameraSize,
     borderRadius: 16,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
@@ -279,8 +288,10 @@ const styles = StyleSheet.create({
   summary: { ...rubik(400), color: '#FFFFFF', fontSize: 14, marginTop: 4 },
   editButton: {
     marginTop: 10,
+    height: editHeight,
+    minWidth: minTouchSize,
+    justifyContent: 'center',
     paddingHorizontal: 16,
-    paddingVertical: 6,
     borderRadius: 16,
     backgroundColor: 'rgba(255, 255, 255, 0.3)',
   },

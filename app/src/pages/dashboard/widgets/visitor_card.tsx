@@ -10,6 +10,7 @@ import { formatDate } from '../../../utils/date_time';
 import type { VisitorsController } from '../controller/visitors_controller';
 import { CheckoutIcon } from './app_bar_icons';
 import { getDifferenceFromNow } from './elapsed_time';
+import { minTouchSize, touchSlop } from '../../../widgets/touch_area';
 
 const green = argb(0xff50aa3a);
 const grey = argb(0xff757575);
@@ -83,6 +84,7 @@ function VisitorCardView({ data, controller }: VisitorCardProps) {
           disabled={checkingOut}
           accessibilityState={{ disabled: checkingOut }}
           onPress={checkout}
+          hitSlop={checkoutSlop}
           style={({ pressed }) => [styles.checkout, pressed && styles.pressed]}
         >
           {checkingOut ? (
@@ -104,6 +106,10 @@ function VisitorCardView({ data, controller }: VisitorCardProps) {
  * redrawn when the list changes (a further page keeps the records already shown).
  */
 export const VisitorCard = Object.assign(memo(VisitorCardView), { getDifferenceFromNow });
+
+/** "Check Out" is drawn 32 high; it takes taps over 48. */
+const checkoutHeight = 32;
+const checkoutSlop = touchSlop(minTouchSize, checkoutHeight);
 
 const styles = StyleSheet.create({
   card: {
@@ -139,6 +145,8 @@ const styles = StyleSheet.create({
   checkout: {
     flexDirection: 'row',
     alignItems: 'center',
+    height: checkoutHeight,
+    minWidth: minTouchSize,
     backgroundColor: green,
     borderRadius: 6,
     paddingHorizontal: 12,

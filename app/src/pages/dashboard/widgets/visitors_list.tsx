@@ -18,6 +18,7 @@ import { PullRefreshIndicator } from '../../../widgets/pull_refresh_indicator';
 import { useHeldRefresh } from '../../../widgets/use_held_refresh';
 import type { VisitorsController } from '../controller/visitors_controller';
 import { arrivedAtEnd, leavesRoomBelow } from '../controller/viewport_fill';
+import { roomForFab } from './expandable_fab';
 import { VisitorCard } from './visitor_card';
 
 const keyOf = (entry: OneTImeVisitorLog) => entry.id;
@@ -133,7 +134,7 @@ const styles = StyleSheet.create({
   container: { flex: 1 },
   divider: { height: 0 },
   // Room below the last card for the floating button.
-  content: { paddingBottom: 96 },
+  content: { paddingBottom: roomForFab },
   // The status views are centred in the whole area.
   fill: { flexGrow: 1 },
 });

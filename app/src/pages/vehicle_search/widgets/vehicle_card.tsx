@@ -6,6 +6,7 @@ import type { Vehicle } from '../../../data_models/vehicle_response';
 import type { SearchVehicleController } from '../controller/search_vehicle_controller';
 import { canCallOwner } from '../controller/call_owner';
 import { OwnerLine } from './owner_line';
+import { minTouchSize, touchSlop } from '../../../widgets/touch_area';
 import { PhoneIcon } from './vehicle_icons';
 import { dismissKeyboard } from '../../../platform/keyboard';
 
@@ -45,6 +46,7 @@ function VehicleCardView({ vehicle, controller }: VehicleCardProps) {
           accessibilityRole="button"
           accessibilityState={{ disabled: !callable }}
           disabled={!callable}
+          hitSlop={callSlop}
           onPress={() => void controller.callOwner(vehicle)}
           style={({ pressed }) => [
             styles.call,
@@ -63,6 +65,10 @@ function VehicleCardView({ vehicle, controller }: VehicleCardProps) {
 
 /** One search result: the owner, the make and the plate, with a call to the owner. */
 export const VehicleCard = memo(VehicleCardView);
+
+/** "Call Owner" is drawn 32 high; it takes taps over 48. */
+const callHeight = 32;
+const callSlop = touchSlop(minTouchSize, callHeight);
 
 const styles = StyleSheet.create({
   card: {
@@ -86,6 +92,8 @@ const styles = StyleSheet.create({
   call: {
     flexDirection: 'row',
     alignItems: 'center',
+    height: callHeight,
+    minWidth: minTouchSize,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 8,

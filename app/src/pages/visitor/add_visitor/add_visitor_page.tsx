@@ -19,6 +19,7 @@ import { GradientAppBar } from '../../../widgets/gradient_app_bar';
 import { OverlayScrollView } from '../../../widgets/type_ahead/overlay_host';
 import { TypeAheadField } from '../../../widgets/type_ahead/type_ahead_field';
 import { AvatarPlaceholder } from '../../../widgets/user_circle_avatar';
+import { minTouchSize, touchSlop } from '../../../widgets/touch_area';
 import { AddVisitorController } from './add_visitor_controller';
 import { dismissKeyboard } from '../../../platform/keyboard';
 
@@ -64,6 +65,7 @@ function NoUsersRow({ controller }: { controller: AddVisitorController }) {
         testID="add-visitor-add-new"
         accessibilityRole="button"
         onPress={controller.onAddNew}
+        hitSlop={addNewSlop}
         style={styles.textButton}
       >
         <PlusIcon color={theme.primary} />
@@ -186,6 +188,10 @@ export function AddVisitorPage(_props: PageProps) {
   );
 }
 
+/** "Add New" is at least 32 high; it takes taps over 48. */
+const addNewHeight = 32;
+const addNewSlop = touchSlop(minTouchSize, addNewHeight);
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 20, paddingBottom: 32 },
@@ -196,7 +202,13 @@ const styles = StyleSheet.create({
   title: { ...rubik(400), fontSize: 16 },
   subtitle: { ...rubik(400), fontSize: 14, color: argb(0xff757575), marginTop: 2 },
   noUsers: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  textButton: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  textButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 8,
+    minHeight: addNewHeight,
+    minWidth: minTouchSize,
+  },
   textButtonLabel: { ...rubik(500), fontSize: 14, marginLeft: 4 },
   error: { ...rubik(400), color: errorColor, fontSize: 12, marginTop: 6, marginLeft: 12 },
   button: { marginTop: 32 },
