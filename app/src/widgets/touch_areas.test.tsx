@@ -9,7 +9,6 @@ import { Registry } from '../platform/registry';
 import { DashboardPage } from '../pages/dashboard/dashboard_page';
 import { fabSize } from '../pages/dashboard/widgets/expandable_fab';
 import { ProfilePage } from '../pages/profile/profile_page';
-import { SearchVehicleController } from '../pages/vehicle_search/controller/search_vehicle_controller';
 import { VehicleCard } from '../pages/vehicle_search/widgets/vehicle_card';
 import { Vehicle } from '../data_models/vehicle_response';
 import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
@@ -145,6 +144,6 @@ it('"Call Owner" drawn 32 high takes 48', () => {
     owner: { _id: 'u1', name: 'Sneha', phone: '9123456782' },
     createdBy: 'admin',
   });
-  render(<VehicleCard vehicle={vehicle} controller={new SearchVehicleController()} />);
+  render(<VehicleCard vehicle={vehicle} onOpen={jest.fn()} onCallOwner={jest.fn()} />);
   expectTouchable('vehicle-call-veh1', { height: 32 });
 });

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -12,14 +11,13 @@ import type { PageProps } from '../../app_configs/page_props';
 import { useAppTheme } from '../../app_configs/app_theme';
 import type { Vehicle } from '../../data_models/vehicle_response';
 import { useObservable } from '../../platform/use_observable';
-import { useRouteController } from '../../platform/use_route_controller';
-import { shownErrorText } from '../../utils/error_text';
+import { useScreenController } from '../../platform/use_screen_controller';
+import { errorText, shownErrorText } from '../../utils/error_text';
 import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
 import { AppErrorWidget } from '../../widgets/app_error_widget';
 import { CenteredProgress } from '../../widgets/centered_progress';
 import { GradientAppBar } from '../../widgets/gradient_app_bar';
-import { PullRefreshIndicator } from '../../widgets/pull_refresh_indicator';
-import { useHeldRefresh } from '../../widgets/use_held_refresh';
+import { RefreshableArea, useHeldRefresh } from '../../widgets/use_held_refresh';
 import { VisitorTile } from '../visitor/visitor_details/visitor_tile';
 import { canCallOwner } from './controller/call_owner';
 import { VehicleDetailsController } from './controller/vehicle_details_controller';
@@ -46,9 +44,8 @@ function Details({ vehicle }: { vehicle: Vehicle }) {
  */
 function Body({ controller }: { controller: VehicleDetailsController }) {
   const state = useObservable(controller.state);
-  const { refreshing, pullRefresh, noteOffset, refreshControl } = useHeldRefresh(() =>
-    controller.loadVehicleDetails(),
-  );
+  const held = useHeldRefresh(() => controller.loadVehicleDetails());
+  const { noteOffset, refreshControl } = held;
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     noteOffset(event.nativeEvent.contentOffset.y);
   };
@@ -66,12 +63,7 @@ function Body({ controller }: { controller: VehicleDetailsController }) {
   const shown = state.status === 'success' && state.value !== undefined;
 
   return (
-    <View style={styles.page} {...pullRefresh.handlers}>
-      <PullRefreshIndicator
-        pullRefresh={pullRefresh}
-        refreshing={refreshing}
-        testID="vehicle-details-refreshing"
-      />
+    <RefreshableArea name="vehicle-details" held={held}>
       <ScrollView
         testID="vehicle-details-list"
         contentContainerStyle={shown ? styles.list : styles.fill}
@@ -92,25 +84,21 @@ function Body({ controller }: { controller: VehicleDetailsController }) {
           />
         </View>
       ) : null}
-    </View>
+    </RefreshableArea>
   );
 }
 
 /** One vehicle's owner and make, fetched fresh, with a call to the owner. */
 export function VehicleDetailsPage({ args }: PageProps) {
   const theme = useAppTheme();
-  const controller = useRouteController(
-    VehicleDetailsController,
-    () => new VehicleDetailsController(args),
-  );
-  useEffect(() => {
-    void controller.loadVehicleDetails();
-  }, [controller]);
+  const made = useScreenController(() => new VehicleDetailsController(args));
+  if (!made.ok) return <AppErrorWidget message={errorText(made.failure)} />;
+  const shown = made.controller;
   return (
     <View style={[styles.page, { backgroundColor: theme.canvas }]}>
-      <GradientAppBar title="Vehicle details" onBack={() => controller.close()} />
+      <GradientAppBar title="Vehicle details" onBack={() => shown.close()} />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <Body controller={controller} />
+        <Body controller={shown} />
       </SafeAreaView>
     </View>
   );

@@ -3,7 +3,6 @@ import { Registry } from '../../platform/registry';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { stubApi } from '../../../test/api_stub';
 import { installFakeNavigation } from '../../../test/fake_navigation';
-import { SearchVehicleController } from './controller/search_vehicle_controller';
 import { VehicleScanController } from './vehicle_scan_controller';
 
 let toast: jest.SpyInstance;
@@ -76,7 +75,6 @@ it('reads nothing once the screen has closed', () => {
 
 it('the back arrow goes back to the search beneath', () => {
   const { nav, controller } = openScanner();
-  Registry.put(SearchVehicleController, new SearchVehicleController());
   controller.close();
   expect(nav.calls).toEqual([{ kind: 'back' }]);
   expect(nav.top?.name).toBe('/SearchVehiclePage');

@@ -1,10 +1,9 @@
 import { RouteNames } from '../../app_configs/route_names';
 import { Navigation } from '../../platform/navigation';
 import { QrScannerController } from '../../platform/qr_scanner_controller';
-import { Registry, type Lifecycle } from '../../platform/registry';
+import type { Lifecycle } from '../../platform/registry';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
-import { closeOverDashboard } from '../dashboard/controller/close_over_dashboard';
-import { SearchVehicleController } from './controller/search_vehicle_controller';
+import { closeOverDashboard } from '../../utils/close_over_dashboard';
 import { readVehicleCode } from './vehicle_code';
 
 /** Reads vehicle codes from the camera and opens the vehicle a valid one names. */
@@ -27,8 +26,7 @@ export class VehicleScanController implements Lifecycle {
    * web address, say), the dashboard takes its place.
    */
   close = (): void => {
-    if (Registry.isRegistered(SearchVehicleController)) Navigation.back();
-    else closeOverDashboard();
+    closeOverDashboard();
   };
 
   codeRead = (text: string): void => {

@@ -253,7 +253,7 @@ describe('failures', () => {
     expect(controller.state.value).toBeUndefined();
   });
 
-  it('a failed next page keeps the rows and toasts the text; the next scroll end asks again', async () => {
+  it('a failed next page keeps the rows and toasts why; the next scroll to the end asks again', async () => {
     const api = stubApi().on('get', VEHICLE, page(vehicles(20)));
     const controller = open();
     controller.searchFieldChanged(' KA01 ');
@@ -265,15 +265,18 @@ describe('failures', () => {
     expect(controller.state.status).toBe('success');
     expect(controller.state.value).toBe(shown);
     expect(SnackBarHelper.show).toHaveBeenCalledWith('No Internet Connection');
-    api.on('get', VEHICLE, pagesBySkip({ 20: vehicles(2, 20) }));
+    // Filling the screen by itself waits for a page that succeeds; a scroll asks again.
+    await controller.fillViewport();
+    expect(api.calls).toHaveLength(2);
+    api.on('get', VEHICLE, page(vehicles(2, 20)));
     await controller.searchMoreVehicle();
-    expect(api.calls.map((c) => c.query.$skip)).toEqual([0, 20, 20]);
-    expect(api.calls[2].query).toMatchObject({ '$or[1][model][$search]': 'KA01' });
-    expect(plates(controller)).toHaveLength(22);
-    expect(controller.hasMore).toBe(false);
+    expect(api.calls[2].query).toMatchObject({ $skip: 20, '$or[1][model][$search]': 'KA01' });
+    expect(controller.state.value).toHaveLength(22);
   });
+});
 
-  it('"Retry" after a failed first page searches the field text anew', async () => {
+describe('"Retry"', () => {
+  it('after a failed first page searches the field text anew', async () => {
     const api = stubApi().fail('get', VEHICLE, new NoInternetError());
     const controller = open();
     controller.searchFieldChanged(' KA01 ');

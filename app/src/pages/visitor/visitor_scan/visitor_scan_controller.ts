@@ -1,21 +1,14 @@
-import { ApiCall } from '../../../api_services/base_api';
 import { newRequestKey } from '../../../api_services/request_key';
-import { ApiRoutes } from '../../../app_configs/api_routes';
+import { SpecialVisitorAccessApi } from '../../../api_services/special_visitor_access_api';
+import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { RouteNames } from '../../../app_configs/route_names';
-import { asJsonObject, requireText } from '../../../data_models/json_read';
-import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
-import { SpecialVisitorAccess } from '../../../data_models/special_visitor_access';
 import { Navigation } from '../../../platform/navigation';
 import { QrScannerController } from '../../../platform/qr_scanner_controller';
 import type { Lifecycle } from '../../../platform/registry';
-import { toLocalIsoString } from '../../../utils/date_time';
 import { errorText } from '../../../utils/error_text';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
-import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
+import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 import { readVisitorPass } from './visitor_pass';
-
-/** A standing pass is read with the visitor and the resident embedded. */
-const populate = { $populate: ['visitor', 'user'] };
 
 /**
  * A pass whose handling failed counts as shown again once the camera has not reported it for
@@ -115,23 +108,17 @@ export class VisitorScanController implements Lifecycle {
       return false;
     }
     try {
-      const answer = await ApiCall.get(ApiRoutes.specialVisitorAccess, populate, accessId);
-      const pass = SpecialVisitorAccess.fromJson(answer.body);
+      const pass = await SpecialVisitorAccessApi.pass(accessId);
       // One scan makes one entry, even when the answer is lost and the request goes again.
-      const created = await ApiCall.post(
-        ApiRoutes.visitorsLog,
+      const entryId = await VisitorLogApi.awaitDecision(
         {
-          status: VisitorLogStatus.awaitingApproval,
           phone: pass.visitor.phone,
           visitorName: pass.visitor.name,
-          date: toLocalIsoString(this.now()),
+          date: this.now(),
           flat: pass.userFlat,
         },
-        true,
-        {},
         newRequestKey(),
       );
-      const entryId = requireText(asJsonObject(created.body, 'created entry'), '_id');
       // The guard may have left meanwhile; replacing would then take the screen below away.
       if (!this.scanner.isClosed) Navigation.off(RouteNames.visitorDetails, { visitor: entryId });
       return false;

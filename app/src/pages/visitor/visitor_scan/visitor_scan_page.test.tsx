@@ -108,8 +108,8 @@ it('names the screen, says where to hold the code, and its back arrow closes the
   expect(screen.getByText('Scan visitor pass')).toBeTruthy();
   expect(screen.getByText('Hold the QR code inside the frame')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Back'));
-  // Opened alone here (no dashboard registered): the dashboard takes its place.
-  expect(nav.calls).toEqual([{ kind: 'replace', name: '/', args: undefined }]);
+  expect(nav.calls).toEqual([{ kind: 'back' }]);
+  expect(nav.top?.name).toBe('/');
 });
 
 it('the back arrow works before the camera was granted too', async () => {
