@@ -161,9 +161,39 @@ describe('VerifyOtpSheet', () => {
     await controller.loginUsingOtp();
     expect(api.calls[0].body).toMatchObject({ otp: '12' });
     expect(closeBoth).not.toHaveBeenCalled();
-    expect(controller.otp.value).toBe('12');
     expect(controller.buttonKey.isLoading).toBe(false);
     expect(store.get('access-token')).toBe('old-token');
+  });
+
+  it('the boxes take the focus once the sheet has opened', () => {
+    stubApi();
+    const { controller } = openSheet();
+    expect(controller.codeFocus.value).toBe(0);
+    controller.onShown();
+    expect(controller.codeFocus.value).toBe(1);
+  });
+
+  it.each([
+    [
+      'a refused code empties the boxes and focuses the first',
+      new RestError({ message: 'Invalid OTP.', code: 400 }),
+      '',
+      1,
+    ],
+    [
+      'a lost connection keeps the code to send again',
+      new MessageError('Server unreachable'),
+      '1234',
+      0,
+    ],
+  ])('%s', async (_name, error, left, focused) => {
+    stubApi().fail('post', 'v1/authenticate-phone', error);
+    const { controller } = openSheet();
+    controller.onCodeInput('1234');
+    await settle();
+    expect(toast).toHaveBeenCalledWith(error);
+    expect(controller.otp.value).toBe(left);
+    expect(controller.codeFocus.value).toBe(focused);
   });
 
   it('a code filled again while its check runs is not sent twice', async () => {

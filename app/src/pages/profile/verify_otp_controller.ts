@@ -4,7 +4,7 @@ import { Observable } from '../../platform/observable';
 import type { Lifecycle } from '../../platform/registry';
 import { AuthHelper } from '../../utils/app_auth_helper';
 import { devLog } from '../../utils/log';
-import { OtpCountdown, otpDigits, otpLength } from '../../utils/otp_countdown';
+import { OtpCountdown, isRefusal, otpDigits, otpLength } from '../../utils/otp_countdown';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { ButtonHandle } from '../../platform/button_handle';
 import { otpAction, otpSentMessage } from './edit_phone_controller';
@@ -18,6 +18,8 @@ export class VerifyOtpController implements Lifecycle {
   readonly countdown = new OtpCountdown();
   readonly otp = new Observable('');
   readonly buttonKey = new ButtonHandle();
+  /** Counts the times the code boxes should take the focus (the sheet shown, a refused code). */
+  readonly codeFocus = new Observable(0);
   private verifying = false;
 
   constructor(
@@ -34,7 +36,13 @@ export class VerifyOtpController implements Lifecycle {
   onClose(): void {
     this.countdown.close();
     this.otp.close();
+    this.codeFocus.close();
   }
+
+  /** The sheet has finished opening: the typing goes to the code boxes. */
+  onShown = (): void => {
+    this.codeFocus.value += 1;
+  };
 
   /** What the code input hands over on every edit; the fourth digit verifies at once. */
   onCodeInput(text: string): void {
@@ -83,6 +91,12 @@ export class VerifyOtpController implements Lifecycle {
     } catch (error) {
       devLog('', error, error instanceof Error ? error.stack : undefined);
       SnackBarHelper.show(error);
+      // A code the service refused is typed anew from the first box; after a lost connection
+      // the code stays, to be sent again.
+      if (isRefusal(error)) {
+        this.otp.value = '';
+        this.codeFocus.value += 1;
+      }
     } finally {
       this.verifying = false;
       this.buttonKey.hideLoader();

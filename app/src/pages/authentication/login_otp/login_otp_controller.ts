@@ -4,7 +4,7 @@ import type { Lifecycle } from '../../../platform/registry';
 import { AuthHelper } from '../../../utils/app_auth_helper';
 import { errorText } from '../../../utils/error_text';
 import { devLog } from '../../../utils/log';
-import { OtpCountdown, otpDigits, otpLength } from '../../../utils/otp_countdown';
+import { OtpCountdown, isRefusal, otpDigits, otpLength } from '../../../utils/otp_countdown';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { ButtonHandle } from '../../../platform/button_handle';
 import { dismissKeyboard } from '../../../platform/keyboard';
@@ -22,6 +22,8 @@ export class LoginOtpController implements Lifecycle {
   readonly buttonKey = new ButtonHandle();
   /** The code input's text. */
   readonly textController = new Observable('');
+  /** Counts the times the code boxes should take the focus again (after a refused code). */
+  readonly codeFocus = new Observable(0);
   readonly phone: string;
   private verifying = false;
 
@@ -40,6 +42,7 @@ export class LoginOtpController implements Lifecycle {
   onClose(): void {
     this.countdown.close();
     this.textController.close();
+    this.codeFocus.close();
   }
 
   get timerText(): string {
@@ -116,6 +119,13 @@ export class LoginOtpController implements Lifecycle {
     } catch (error) {
       devLog('loginPhoneNumber', error, error instanceof Error ? error.stack : undefined);
       SnackBarHelper.show(errorText(error));
+      // A code the service refused is typed anew from the first box; after a lost connection
+      // the code stays, to be sent again with "Continue".
+      if (isRefusal(error)) {
+        this.otp = '';
+        this.textController.value = '';
+        this.codeFocus.value += 1;
+      }
     } finally {
       this.verifying = false;
       this.buttonKey.hideLoader();
