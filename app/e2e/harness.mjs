@@ -142,16 +142,23 @@ const contentTypes = {
 
 /**
  * Serves a directory on 127.0.0.1 (a free port). Paths that name no file get index.html, so the
- * app's own routes ("/login", "/visitor-details?visitor=...") load the single-page app.
+ * app's own routes ("/login", "/visitor-details?visitor=...") load the single-page app. `refuse`
+ * makes chosen files fail to load.
  */
 export async function startStaticServer(dir) {
   const root = path.resolve(dir);
+  let refused = () => false;
   const server = http.createServer((req, res) => {
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
       res.writeHead(400).end();
+      return;
+    }
+    // As if the web server had gone away: the connection drops without an answer.
+    if (refused(pathname)) {
+      req.socket.destroy();
       return;
     }
     let file = path.resolve(root, `.${pathname}`);
@@ -170,6 +177,10 @@ export async function startStaticServer(dir) {
   const { port } = server.address();
   return {
     origin: `http://127.0.0.1:${port}`,
+    /** Drops every request whose path `test` accepts (none again when given nothing). */
+    refuse: (test) => {
+      refused = test ?? (() => false);
+    },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
