@@ -30,7 +30,7 @@ import { Observable } from '../../platform/observable';
 import { useObservable } from '../../platform/use_observable';
 import { applyInputFilters, type InputFilter } from '../../utils/input_filters';
 import { useOverlayLayer } from './overlay_host';
-import { maxBoxHeight, suggestionsDisplay } from './suggestions_display';
+import { placeBox, suggestionsDisplay } from './suggestions_display';
 import { SuggestionsPacer, type SuggestionsState } from './suggestions_pacer';
 
 /** Settings of the text box; the shared decoration is always applied. */
@@ -66,7 +66,14 @@ function setText(controller: Observable<string>, text: string): void {
 const REVEAL_MS = 500;
 const RESIZE_WHILE_SCROLLING_MS = 500;
 /** Before the first measurement. */
-const INITIAL_BOX = { left: 0, top: 100, width: 100, maxHeight: 300 };
+const INITIAL_BOX = {
+  left: 0,
+  top: 100,
+  width: 100,
+  maxHeight: 300,
+  /** When the box opens above the field: its bottom edge's distance from the layer's bottom. */
+  bottom: undefined as number | undefined,
+};
 const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 
 type BoxLimits = typeof INITIAL_BOX;
@@ -90,7 +97,7 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
   const [pacer, setPacer] = useState<SuggestionsPacer<T> | undefined>(undefined);
   const [box, setBox] = useState<BoxLimits>(INITIAL_BOX);
   const { height: windowHeight } = useWindowDimensions();
-  const { bottom: bottomInset } = useSafeAreaInsets();
+  const { bottom: bottomInset, top: topInset } = useSafeAreaInsets();
   const mounted = useRef(true);
   const fetchRef = useRef(props.fetchSuggestions);
   useLayoutEffect(() => {
@@ -107,20 +114,23 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
       if (!field || !host) return;
       field.measureInWindow((x, y, width, height) => {
         if (!mounted.current || (width === 0 && height === 0)) return;
-        host.measureInWindow((hostX, hostY) => {
+        host.measureInWindow((hostX, hostY, _hostWidth, hostHeight) => {
           if (!mounted.current) return;
           const keyboardHeight = currentKeyboardMetrics().height;
+          const placement = placeBox({
+            windowHeight,
+            keyboardHeight,
+            bottomInset,
+            topInset,
+            fieldHeight: height,
+            fieldTop: y,
+          });
           setBox({
             left: x - hostX,
             top: y - hostY + height,
             width,
-            maxHeight: maxBoxHeight({
-              windowHeight,
-              keyboardHeight,
-              bottomInset,
-              fieldHeight: height,
-              fieldTop: y,
-            }),
+            maxHeight: placement.maxHeight,
+            bottom: placement.above ? hostHeight - (y - hostY) : undefined,
           });
         });
       });
@@ -287,7 +297,12 @@ function SuggestionsBox<T>({ pacer, limits, fieldProps, onChoose }: SuggestionsB
   return (
     <View
       {...keepFocusOnPress}
-      style={[styles.box, { left: limits.left, top: limits.top, width: limits.width }]}
+      style={[
+        styles.box,
+        limits.bottom === undefined
+          ? { left: limits.left, top: limits.top, width: limits.width }
+          : { left: limits.left, bottom: limits.bottom, width: limits.width },
+      ]}
     >
       <Animated.View
         style={{

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppDecorations } from '../../../app_configs/app_decorations';
@@ -21,7 +21,7 @@ import { TypeAheadField } from '../../../widgets/type_ahead/type_ahead_field';
 import { AvatarPlaceholder } from '../../../widgets/user_circle_avatar';
 import { minTouchSize, touchSlop } from '../../../widgets/touch_area';
 import { AddVisitorController } from './add_visitor_controller';
-import { dismissKeyboard } from '../../../platform/keyboard';
+import { dismissKeyboard, keyboardAvoidingBehavior } from '../../../platform/keyboard';
 
 const grey = argb(0xff9e9e9e);
 const errorColor = argb(0xffd32f2f);
@@ -183,7 +183,11 @@ export function AddVisitorPage(_props: PageProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.canvas }]}>
       <GradientAppBar title="Add Visitor" onBack={() => Navigation.back()} />
-      <AddVisitorForm controller={made.controller} />
+      {/* The form shrinks above the on-screen keyboard, so the field being typed into and the
+          button can be scrolled to instead of lying under it. */}
+      <KeyboardAvoidingView style={styles.page} behavior={keyboardAvoidingBehavior}>
+        <AddVisitorForm controller={made.controller} />
+      </KeyboardAvoidingView>
     </View>
   );
 }
