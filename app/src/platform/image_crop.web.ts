@@ -1,7 +1,7 @@
 import { NotAPictureError } from './not_a_picture';
 import { centredSquareCrop, photoJpegQuality } from './square_crop';
 
-export type { CroppedImage } from './image_crop';
+export type { CroppedImage } from './twin_types';
 
 interface LoadedPicture {
   width: number;

@@ -1,7 +1,7 @@
-import type { PhotoSource } from './image_picker';
+import type { PhotoSource } from './twin_types';
 import { NotAPictureError } from './not_a_picture';
 
-export type { PhotoSource } from './image_picker';
+export type { PhotoSource };
 
 interface FileInputLike {
   type: string;
