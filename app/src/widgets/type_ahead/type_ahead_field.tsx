@@ -31,6 +31,7 @@ import { useObservable } from '../../platform/use_observable';
 import { applyInputFilters, type InputFilter } from '../../utils/input_filters';
 import { useOverlayLayer } from './overlay_host';
 import { placeBox, suggestionsDisplay } from './suggestions_display';
+import { minTouchSize } from '../touch_area';
 import { SuggestionsPacer, type SuggestionsState } from './suggestions_pacer';
 
 /** Settings of the text box; the shared decoration is always applied. */
@@ -286,7 +287,12 @@ function SuggestionsBox<T>({ pacer, limits, fieldProps, onChoose }: SuggestionsB
           nestedScrollEnabled
         >
           {shown.items.map((item, index) => (
-            <Pressable key={index} accessibilityRole="button" onPress={() => onChoose(item)}>
+            <Pressable
+              key={index}
+              accessibilityRole="button"
+              onPress={() => onChoose(item)}
+              style={styles.row}
+            >
               {fieldProps.buildSuggestionRow(item)}
             </Pressable>
           ))}
@@ -357,4 +363,7 @@ const styles = StyleSheet.create({
   progress: { padding: 16, alignItems: 'center' },
   header: { ...rubik(500), fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
   rows: { flexShrink: 1 },
+  // Rows lie edge to edge, where a touch-area extension would overlap the next row: a row is
+  // at least 48 high instead.
+  row: { minHeight: minTouchSize, justifyContent: 'center' },
 });
