@@ -107,7 +107,7 @@ function ProfileHeader({ user, controller, onEdit, onCamera }: HeaderProps) {
             disabled={uploading}
             hitSlop={cameraSlop}
             onPress={onCamera}
-            style={styles.camera}
+            style={[styles.camera, uploading && styles.inactive]}
           >
             <CameraOutlineIcon color={theme.primary} />
           </Pressable>
@@ -294,6 +294,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 2,
   },
+  // The photo button while an upload runs: drawn faded, taps do nothing.
+  inactive: { opacity: 0.5 },
   name: { ...rubik(500), color: '#FFFFFF', fontSize: 20, marginTop: 10 },
   summary: { ...rubik(400), color: '#FFFFFF', fontSize: 14, marginTop: 4 },
   editButton: {
