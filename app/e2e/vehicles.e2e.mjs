@@ -96,7 +96,7 @@ test('pulling the results down with a finger searches again from the first page'
   await page.getByTestId('vehicles-list').getByText(OWNER, { exact: true }).waitFor();
 });
 
-test('a tap on the result opens its details, fetched fresh with the owner; back returns', async () => {
+test('a tap on the result opens its details, fetched fresh with the owner, plate and phone; back returns', async () => {
   const before = vehicleRequests.length;
   await page.getByTestId('vehicles-list').getByText(PLATE, { exact: true }).click();
   await waitForPath(page, '/VehicleDetailsPage');
@@ -107,8 +107,11 @@ test('a tap on the result opens its details, fetched fresh with the owner; back 
   await details.getByText('Flat: A-101', { exact: true }).waitFor();
   await details.getByText('Maruti Suzuki', { exact: true }).waitFor();
   await details.getByText('Swift', { exact: true }).waitFor();
-  // The plate is not part of the details.
-  assert.equal(await details.getByText(PLATE, { exact: true }).count(), 0);
+  // After the model: the plate, and the owner's phone.
+  await details.getByText('Plate:', { exact: true }).waitFor();
+  await details.getByText(PLATE, { exact: true }).waitFor();
+  await details.getByText('Phone:', { exact: true }).waitFor();
+  await details.getByText(`+91 ${RESIDENT_PHONE}`, { exact: true }).waitFor();
 
   const fetched = vehicleRequests.slice(before);
   assert.equal(fetched.length, 1, fetched.map((r) => r.url).join('\n'));
