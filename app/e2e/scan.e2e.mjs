@@ -284,7 +284,7 @@ test('the vehicle scanner: its title, one answer for plain text, and Back to the
 });
 
 test('a standing pass whose reading failed is read again when it is held up anew', async () => {
-  const [passId] = seeded('select id from special_visitor_access where apartment_id = ?');
+  const [passId] = standingPasses;
   await withCameraShowing(
     { type: 2, id: passId },
     async ({ page, requests }) => {
