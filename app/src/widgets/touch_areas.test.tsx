@@ -9,6 +9,7 @@ import { Registry } from '../platform/registry';
 import { DashboardPage } from '../pages/dashboard/dashboard_page';
 import { fabSize } from '../pages/dashboard/widgets/expandable_fab';
 import { ProfilePage } from '../pages/profile/profile_page';
+import { GenderCard } from '../pages/profile/widgets/gender_card';
 import { VehicleCard } from '../pages/vehicle_search/widgets/vehicle_card';
 import { Vehicle } from '../data_models/vehicle_response';
 import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
@@ -146,4 +147,17 @@ it('"Call Owner" drawn 32 high takes 48', () => {
   });
   render(<VehicleCard vehicle={vehicle} onOpen={jest.fn()} onCallOwner={jest.fn()} />);
   expectTouchable('vehicle-call-veh1', { height: 32 });
+});
+
+it('a gender tile drawn 46 high takes 48 (its width is a third of the sheet)', () => {
+  render(
+    <GenderCard selected={false} label="Male" icon={() => null} onPress={jest.fn()} testID="g1" />,
+  );
+  const tile = screen.getByTestId('g1');
+  const style = StyleSheet.flatten(tile.props.style) as ViewStyle;
+  const slop = tile.props.hitSlop as Insets;
+  expect(style.minHeight).toBe(46);
+  expect((style.minHeight as number) + (slop.top ?? 0) + (slop.bottom ?? 0)).toBeGreaterThanOrEqual(
+    48,
+  );
 });
