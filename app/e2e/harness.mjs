@@ -164,6 +164,7 @@ const contentTypes = {
  * app's own routes ("/login", "/visitor-details?visitor=...") load the single-page app. Scripts
  * are handed out with `apiUrl()` (by default the address this file's app calls) in place of the
  * baked placeholder.
+ * `refuse` makes chosen files fail to load.
  */
 export async function startStaticServer(dir, { apiUrl = () => serviceUrl } = {}) {
   const root = path.resolve(dir);
@@ -175,12 +176,18 @@ export async function startStaticServer(dir, { apiUrl = () => serviceUrl } = {})
     }
     return scripts.get(key);
   };
+  let refused = () => false;
   const server = http.createServer((req, res) => {
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
       res.writeHead(400).end();
+      return;
+    }
+    // As if the web server had gone away: the connection drops without an answer.
+    if (refused(pathname)) {
+      req.socket.destroy();
       return;
     }
     let file = path.resolve(root, `.${pathname}`);
@@ -206,6 +213,10 @@ export async function startStaticServer(dir, { apiUrl = () => serviceUrl } = {})
   const { port } = server.address();
   return {
     origin: `http://127.0.0.1:${port}`,
+    /** Drops every request whose path `test` accepts (none again when given nothing). */
+    refuse: (test) => {
+      refused = test ?? (() => false);
+    },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

@@ -10,7 +10,15 @@ const DARK = 16;
 const LIGHT = 235;
 const BACKGROUND = 90;
 
-export function writeQrVideo(file, text, { width = 640, height = 480, frames = 4 } = {}) {
+/**
+ * `frames` frames of the code, then `blankFrames` frames without it (the fake camera loops the
+ * file, so with blank frames the code is taken out of view and held up again, over and over).
+ */
+export function writeQrVideo(
+  file,
+  text,
+  { width = 640, height = 480, frames = 4, blankFrames = 0 } = {},
+) {
   const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
   const quiet = 4;
   const scale = Math.floor((Math.min(width, height) * 0.8) / (size + 2 * quiet));
@@ -30,6 +38,18 @@ export function writeQrVideo(file, text, { width = 640, height = 480, frames = 4
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const blank = Buffer.concat([
+    Buffer.from('FRAME\n'),
+    Buffer.alloc(width * height, BACKGROUND),
+    chroma,
+  ]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+  writeFileSync(
+    file,
+    Buffer.concat([
+      header,
+      ...Array.from({ length: frames }, () => frame),
+      ...Array.from({ length: blankFrames }, () => blank),
+    ]),
+  );
 }

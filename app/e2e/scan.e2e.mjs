@@ -73,9 +73,14 @@ after(() => rmSync(dir, { recursive: true, force: true }));
  * Signs in in a browser whose camera shows a QR code of `payload`, runs `steps` and then checks
  * that every request stayed on the app's own origins and that the decoder came from the app.
  */
-async function withCameraShowing(payload, steps) {
+async function withCameraShowing(payload, steps, videoOptions = {}) {
   const video = path.join(dir, `code-${Date.now()}.y4m`);
-  writeQrVideo(video, JSON.stringify(payload));
+  // A text is the code's text as it is (a web address, plain words); anything else its JSON.
+  writeQrVideo(
+    video,
+    typeof payload === 'string' ? payload : JSON.stringify(payload),
+    videoOptions,
+  );
   const browser = await launchBrowser({
     extraArgs: [
       '--use-fake-device-for-media-stream',
@@ -216,4 +221,99 @@ test("a vehicle code opens the vehicle's details, and back returns to the search
     const asked = detailsIdentifier(requests, since, 'vehicle');
     if (asked !== undefined) assert.equal(asked, vehicleId);
   });
+});
+
+/** Counts every toast the page shows from now on, however briefly. */
+async function countToasts(page) {
+  await page.evaluate(() => {
+    window.__toasts = [];
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('app-toast')) {
+            window.__toasts.push(node.textContent);
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => window.__toasts);
+}
+
+test('the visitor scanner: title, hint, no torch in a browser, one answer for a web address, and Back', async () => {
+  await withCameraShowing('https://example.com/not-a-pass', async ({ page, requests }) => {
+    const toasts = await countToasts(page);
+    const since = requests.length;
+    await openVisitorScanner(page);
+    await page.getByText('Scan visitor pass', { exact: true }).waitFor();
+    await page.getByText('Hold the QR code inside the frame', { exact: true }).waitFor();
+    await page
+      .locator('[data-testid="toast-host"]')
+      .getByText('Invalid visitor QR code', { exact: true })
+      .waitFor({ timeout: 30_000 });
+    // The code stays in view: it is read again and again, and answered once.
+    await page.waitForTimeout(3000);
+    assert.deepEqual(await toasts(), ['Invalid visitor QR code']);
+    assert.equal(await page.getByTestId('torch-button').count(), 0, 'no torch in a browser');
+    assert.deepEqual(apiRequests(requests, since), []);
+
+    await page.getByLabel('Back', { exact: true }).filter({ visible: true }).click();
+    await waitForPath(page, '/');
+    await page.getByText('Visitors', { exact: true }).waitFor();
+  });
+});
+
+test('the vehicle scanner: its title, one answer for plain text, and Back to the search', async () => {
+  await withCameraShowing('KA01AB1234', async ({ page }) => {
+    await openRoute(page, '/SearchVehiclePage');
+    await waitForPath(page, '/SearchVehiclePage');
+    const toasts = await countToasts(page);
+    await page.getByText('Scan Vehicle QR code', { exact: true }).click();
+    await waitForPath(page, '/vehicle-scan');
+    await page.getByText('Scan vehicle code', { exact: true }).waitFor();
+    await page.getByText('Hold the QR code inside the frame', { exact: true }).waitFor();
+    await page
+      .locator('[data-testid="toast-host"]')
+      .getByText('Invalid vehicle QR code.', { exact: true })
+      .waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(3000);
+    assert.deepEqual(await toasts(), ['Invalid vehicle QR code.']);
+
+    await page.getByLabel('Back', { exact: true }).filter({ visible: true }).click();
+    await waitForPath(page, '/SearchVehiclePage');
+    await page.getByText('Scan Vehicle QR code', { exact: true }).waitFor();
+  });
+});
+
+test('a standing pass whose reading failed is read again when it is held up anew', async () => {
+  const [passId] = standingPasses;
+  await withCameraShowing(
+    { type: 2, id: passId },
+    async ({ page, requests }) => {
+      const toasts = await countToasts(page);
+      // The first reading of the pass finds no connection; the later ones go through.
+      let reads = 0;
+      await page.route(`${serviceUrl}/v1/special-visitor-access/**`, (route) => {
+        if (route.request().method() !== 'GET') return route.continue();
+        reads += 1;
+        return reads === 1 ? route.abort('internetdisconnected') : route.continue();
+      });
+      const since = requests.length;
+      await openVisitorScanner(page);
+      await waitForPath(page, '/visitor-details', 60_000);
+      await page.getByText('Allow Entry', { exact: true }).waitFor();
+      assert.equal(reads, 2, 'read once more after the failure, not on every report');
+      assert.deepEqual((await toasts()).slice(0, 1), ['No Internet Connection']);
+      const made = apiRequests(requests, since).filter(
+        (r) => !r.startsWith('GET /v1/visitors-log'),
+      );
+      assert.deepEqual(made, [
+        `GET /v1/special-visitor-access/${passId}`,
+        `GET /v1/special-visitor-access/${passId}`,
+        'POST /v1/visitors-log/',
+      ]);
+    },
+    // Two seconds in view, two seconds out, over and over.
+    { frames: 20, blankFrames: 20 },
+  );
 });

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import {
   GUARD_PHONE,
+  RESIDENT_PHONE,
   nothingMoreSent,
   recordRequests,
   setUpScenarioFile,
@@ -72,9 +73,11 @@ test('typing a seeded plate sends one search and shows the owner with "Call Owne
   assert.ok(vehicleRequests[0].token, 'the search carries the guard token');
 });
 
-test('"Call Owner" in a browser without a dialler says so and stays on the search', async () => {
+test('"Call Owner" in a browser without a dialler says so with the number and stays on the search', async () => {
   await page.getByText('Call Owner', { exact: true }).click();
-  await page.getByText('This device cannot make phone calls.', { exact: true }).waitFor();
+  await page
+    .getByText(`This device cannot make phone calls. Call ${RESIDENT_PHONE}.`, { exact: true })
+    .waitFor();
   assert.equal(new URL(page.url()).pathname, '/SearchVehiclePage');
 });
 
@@ -103,7 +106,7 @@ test('pulling the results down with a finger searches again from the first page'
   await page.getByTestId('vehicles-list').getByText(OWNER, { exact: true }).waitFor();
 });
 
-test('a tap on the result opens its details, fetched fresh with the owner; back returns', async () => {
+test('a tap on the result opens its details, fetched fresh with the owner, plate and phone; back returns', async () => {
   const before = vehicleRequests.length;
   await page.getByTestId('vehicles-list').getByText(PLATE, { exact: true }).click();
   await waitForPath(page, '/VehicleDetailsPage');
@@ -114,8 +117,11 @@ test('a tap on the result opens its details, fetched fresh with the owner; back 
   await details.getByText('Flat: A-101', { exact: true }).waitFor();
   await details.getByText('Maruti Suzuki', { exact: true }).waitFor();
   await details.getByText('Swift', { exact: true }).waitFor();
-  // The plate is not part of the details.
-  assert.equal(await details.getByText(PLATE, { exact: true }).count(), 0);
+  // After the model: the plate, and the owner's phone.
+  await details.getByText('Plate:', { exact: true }).waitFor();
+  await details.getByText(PLATE, { exact: true }).waitFor();
+  await details.getByText('Phone:', { exact: true }).waitFor();
+  await details.getByText(`+91 ${RESIDENT_PHONE}`, { exact: true }).waitFor();
 
   const fetched = vehicleRequests.slice(before);
   assert.equal(fetched.length, 1, fetched.map((r) => r.url).join('\n'));

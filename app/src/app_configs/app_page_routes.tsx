@@ -1,49 +1,40 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import { SplashPage } from '../pages/splash/splash_page';
 import { DashboardPage } from '../pages/dashboard/dashboard_page';
+import { lazyPage } from './lazy_page';
 import type { PageProps } from './page_props';
 import { RouteNames, type RouteName } from './route_names';
 
-const SearchVehiclePage = lazy(() =>
-  import('../pages/vehicle_search/search_vehicle_page').then((m) => ({
-    default: m.SearchVehiclePage,
-  })),
+const SearchVehiclePage = lazyPage(() =>
+  import('../pages/vehicle_search/search_vehicle_page').then((m) => m.SearchVehiclePage),
 );
-const VehicleDetailsPage = lazy(() =>
-  import('../pages/vehicle_search/vehicle_details_page').then((m) => ({
-    default: m.VehicleDetailsPage,
-  })),
+const VehicleDetailsPage = lazyPage(() =>
+  import('../pages/vehicle_search/vehicle_details_page').then((m) => m.VehicleDetailsPage),
 );
-const ProfilePage = lazy(() =>
-  import('../pages/profile/profile_page').then((m) => ({ default: m.ProfilePage })),
+const ProfilePage = lazyPage(() =>
+  import('../pages/profile/profile_page').then((m) => m.ProfilePage),
 );
 // The camera and its decoder load with the first scan screen opened, not with the dashboard.
-const VisitorScanPage = lazy(() =>
-  import('../pages/scan_pages').then((m) => ({ default: m.VisitorScanPage })),
+const VisitorScanPage = lazyPage(() =>
+  import('../pages/scan_pages').then((m) => m.VisitorScanPage),
 );
-const VehicleScanPage = lazy(() =>
-  import('../pages/scan_pages').then((m) => ({ default: m.VehicleScanPage })),
+const VehicleScanPage = lazyPage(() =>
+  import('../pages/scan_pages').then((m) => m.VehicleScanPage),
 );
 
 // Screens a signed-in start does not show load on first opening, in files of their own.
-const LoginPage = lazy(() =>
-  import('../pages/authentication/login/login_page').then((m) => ({ default: m.LoginPage })),
+const LoginPage = lazyPage(() =>
+  import('../pages/authentication/login/login_page').then((m) => m.LoginPage),
 );
-const LoginOtpPage = lazy(() =>
-  import('../pages/authentication/login_otp/login_otp_page').then((m) => ({
-    default: m.LoginOtpPage,
-  })),
+const LoginOtpPage = lazyPage(() =>
+  import('../pages/authentication/login_otp/login_otp_page').then((m) => m.LoginOtpPage),
 );
-const AddVisitorPage = lazy(() =>
-  import('../pages/visitor/add_visitor/add_visitor_page').then((m) => ({
-    default: m.AddVisitorPage,
-  })),
+const AddVisitorPage = lazyPage(() =>
+  import('../pages/visitor/add_visitor/add_visitor_page').then((m) => m.AddVisitorPage),
 );
-const VisitorDetailsPage = lazy(() =>
-  import('../pages/visitor/visitor_details/visitor_details_page').then((m) => ({
-    default: m.VisitorDetailsPage,
-  })),
+const VisitorDetailsPage = lazyPage(() =>
+  import('../pages/visitor/visitor_details/visitor_details_page').then((m) => m.VisitorDetailsPage),
 );
 
 /** One entry of the route table: a route name and the screen it shows. */

@@ -17,7 +17,9 @@ import { hasWebAddresses, setDocumentTitle } from '../platform/platform_traits';
 import { createAppStackNavigator } from '../platform/stack_navigator';
 import { AppAlertSheetHost } from '../widgets/alert_sheet';
 import { CenteredProgress } from '../widgets/centered_progress';
+import { ScreenLoadBoundary } from '../widgets/screen_load_boundary';
 import { AppPages, type AppRoute } from './app_page_routes';
+import { isLazyPage } from './lazy_page';
 import { AppThemeContext, AppThemes } from './app_theme';
 import type { RouteArgs } from './route_names';
 
@@ -60,16 +62,22 @@ const initialState = {
 
 /**
  * The screen of one route: the page with the route's arguments. A page loaded on first opening
- * (`React.lazy`) shows the centred progress indicator until its code has arrived.
+ * shows the centred progress indicator until its code has arrived, and says so with "Retry"
+ * when the code cannot be fetched.
  */
 export function routeScreen(route: AppRoute) {
   const Page = route.page;
+  const reload = () => {
+    if (isLazyPage(Page)) Page.reload();
+  };
   function RouteScreen({ route: current }: { route: { params?: object } }) {
     const args = current.params as RouteArgs | undefined;
     return (
-      <Suspense fallback={<CenteredProgress />}>
-        <Page args={args} />
-      </Suspense>
+      <ScreenLoadBoundary onRetry={reload}>
+        <Suspense fallback={<CenteredProgress />}>
+          <Page args={args} />
+        </Suspense>
+      </ScreenLoadBoundary>
     );
   }
   RouteScreen.displayName = `Route(${route.name})`;

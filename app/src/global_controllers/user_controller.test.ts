@@ -168,20 +168,20 @@ describe('uploadDp', () => {
     expect(store.get('user')).toBeUndefined();
   });
 
-  test('overlapping uploads: the flag turns false when the first one ends', async () => {
+  test('a second upload while one runs sends nothing; once it ended, one can start again', async () => {
     storeRecord(User.fromJson(guardJson));
     const controller = newController();
     const first = deferred<unknown>();
-    const second = deferred<unknown>();
-    const pending = [first, second];
-    api.on('upload', 'v1/upload', () => pending.shift()!.promise);
+    api.on('upload', 'v1/upload', () => first.promise);
     const a = controller.uploadDp(file);
-    const b = controller.uploadDp(file);
+    await controller.uploadDp({ uri: 'file:///cache/other.jpg' });
+    expect(api.calls.map((c) => c.file)).toEqual([file]);
+    expect(controller.isUploading.value).toBe(true);
     first.resolve(undefined);
     await a;
     expect(controller.isUploading.value).toBe(false);
-    second.resolve(undefined);
-    await b;
-    expect(controller.isUploading.value).toBe(false);
+    api.on('upload', 'v1/upload', undefined);
+    await controller.uploadDp(file);
+    expect(api.calls).toHaveLength(2);
   });
 });

@@ -52,8 +52,12 @@ export class UserController implements Lifecycle {
     this.publish(user);
   }
 
-  /** Uploads a new profile photo and saves its address in the account; failures are toasted. */
+  /**
+   * Uploads a new profile photo and saves its address in the account; failures are toasted. One
+   * upload at a time: a second one could finish first and leave the older photo in the account.
+   */
   async uploadDp(file: UploadFile): Promise<void> {
+    if (this.isUploading.value) return;
     this.isUploading.value = true;
     this.state.setSuccess(this.state.value);
     try {

@@ -51,4 +51,15 @@ describe('telLink', () => {
     expect(telLink('9123456780')).toBe('tel:9123456780');
     expect(telLink(undefined)).toBe('tel:');
   });
+
+  it.each([
+    ['+91 91234 56780', 'tel:+919123456780'],
+    ['91234-56780', 'tel:9123456780'],
+    ['9123456780;ext=1', 'tel:91234567801'],
+    ['9123+456780', 'tel:9123456780'],
+    ['  +9123456780 ', 'tel:+9123456780'],
+    ['abc', 'tel:'],
+  ])('carries only the digits and a leading "+" of %p', (phone, link) => {
+    expect(telLink(phone)).toBe(link);
+  });
 });

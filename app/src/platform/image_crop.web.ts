@@ -1,3 +1,4 @@
+import { NotAPictureError } from './not_a_picture';
 import { centredSquareCrop, photoJpegQuality } from './square_crop';
 
 export type { CroppedImage } from './twin_types';
@@ -69,7 +70,8 @@ function loadPicture(uri: string): Promise<LoadedPicture> {
     const image = new Image();
     image.onload = () =>
       resolve({ width: image.naturalWidth, height: image.naturalHeight, source: image });
-    image.onerror = () => reject(new Error('The picture could not be read'));
+    // Named a picture but not one: a browser lets any file through its chooser.
+    image.onerror = () => reject(new NotAPictureError());
     image.src = uri;
   });
 }

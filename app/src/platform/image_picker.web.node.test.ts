@@ -1,4 +1,5 @@
 import { makePickImage } from './image_picker.web';
+import { NotAPictureError } from './not_a_picture';
 
 function fakeInput() {
   const listeners: Record<string, () => void> = {};
@@ -63,5 +64,18 @@ it.each([
   const picked = pick('gallery');
   input.fire(event);
   await expect(picked).resolves.toBeUndefined();
+  expect(input.removed).toBe(true);
+});
+
+it.each([
+  ['a text file', 'text/plain'],
+  ['a PDF', 'application/pdf'],
+  ['a file of no known kind', ''],
+])('%s fails as not a picture', async (_name, type) => {
+  const { input, pick } = setUp();
+  const picked = pick('gallery');
+  input.files = [new Blob(['x'], { type })];
+  input.fire('change');
+  await expect(picked).rejects.toBeInstanceOf(NotAPictureError);
   expect(input.removed).toBe(true);
 });

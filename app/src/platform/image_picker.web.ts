@@ -1,11 +1,12 @@
 import type { PhotoSource } from './twin_types';
+import { NotAPictureError } from './not_a_picture';
 
 export type { PhotoSource };
 
 interface FileInputLike {
   type: string;
   accept: string;
-  files: ArrayLike<Blob> | null;
+  files: ArrayLike<{ type: string } & Blob> | null;
   style: { display: string };
   setAttribute(name: string, value: string): void;
   addEventListener(type: 'change' | 'cancel', listener: () => void): void;
@@ -21,11 +22,12 @@ export interface WebPickerDeps {
 
 /**
  * The browser's file chooser for one picture (on a phone, "camera" asks for the rear camera).
- * Answers a blob: address, or nothing when the chooser is cancelled.
+ * Answers a blob: address, or nothing when the chooser is cancelled. "accept" is only a hint: a
+ * file of another kind can still be chosen, and fails with NotAPictureError.
  */
 export function makePickImage(deps: WebPickerDeps) {
   return function pickImage(source: PhotoSource): Promise<string | undefined> {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const input = deps.createInput();
       input.type = 'file';
       input.accept = 'image/*';
@@ -37,6 +39,11 @@ export function makePickImage(deps: WebPickerDeps) {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
+        if (file !== undefined && !file.type.startsWith('image/')) {
+          input.remove();
+          reject(new NotAPictureError());
+          return;
+        }
         finish(file ? deps.createObjectURL(file) : undefined);
       });
       input.addEventListener('cancel', () => finish(undefined));

@@ -1,6 +1,6 @@
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 /** The scanning window: a centred square, its corner marks and the darkened surround. */
 export const SCAN_WINDOW = 300;
@@ -13,6 +13,8 @@ const BARCODE_SETTINGS = { barcodeTypes: ['qr' as const] };
 
 export interface QrScannerViewProps {
   torchOn: boolean;
+  /** The line under the window. */
+  hint: string;
   onReady: () => void;
   onCode: (text: string) => void;
   onMountError: (message: string) => void;
@@ -22,7 +24,13 @@ export interface QrScannerViewProps {
  * The back camera filling its parent, reading QR codes continuously, under the scan overlay.
  * Unmounting it releases the camera.
  */
-export function QrScannerView({ torchOn, onReady, onCode, onMountError }: QrScannerViewProps) {
+export function QrScannerView({
+  torchOn,
+  hint,
+  onReady,
+  onCode,
+  onMountError,
+}: QrScannerViewProps) {
   const scanned = useCallback((result: BarcodeScanningResult) => onCode(result.data), [onCode]);
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -36,7 +44,7 @@ export function QrScannerView({ torchOn, onReady, onCode, onMountError }: QrScan
         onMountError={(event) => onMountError(event.message)}
         testID="qr-camera"
       />
-      <ScanOverlay />
+      <ScanOverlay hint={hint} />
     </View>
   );
 }
@@ -52,8 +60,11 @@ function Corner({ top, left }: { top: boolean; left: boolean }) {
   );
 }
 
-/** The surround is four dark bands around the clear window, so the window shows the camera. */
-export function ScanOverlay() {
+/**
+ * The surround is four dark bands around the clear window, so the window shows the camera; the
+ * hint sits at the top of the band below the window.
+ */
+export function ScanOverlay({ hint }: { hint: string }) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="scan-overlay">
       <View style={styles.band} />
@@ -67,7 +78,11 @@ export function ScanOverlay() {
         </View>
         <View style={styles.band} />
       </View>
-      <View style={styles.band} />
+      <View style={[styles.band, styles.below]}>
+        <Text style={styles.hint} testID="scan-hint">
+          {hint}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -77,4 +92,6 @@ const styles = StyleSheet.create({
   middle: { height: SCAN_WINDOW, flexDirection: 'row' },
   window: { width: SCAN_WINDOW, height: SCAN_WINDOW },
   mark: { position: 'absolute', backgroundColor: MARK },
+  below: { alignItems: 'center', paddingTop: 20, paddingHorizontal: 24 },
+  hint: { color: MARK, fontSize: 15, textAlign: 'center' },
 });

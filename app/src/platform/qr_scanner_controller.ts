@@ -1,5 +1,6 @@
 import { canOpenAppSettings, openAppSettings } from './app_settings';
 import { requestCameraPermission } from './camera_permission';
+import { cameraHasTorch } from './camera_torch';
 import { Observable } from './observable';
 import { prepareQrDecoder } from './qr_decoder';
 
@@ -16,6 +17,8 @@ export interface QrScannerDeps {
   canOpenSettings: boolean;
   /** Readies the code decoder; the camera view is shown only after it. */
   prepareDecoder: () => Promise<void>;
+  /** Whether the camera reports a torch; the torch control shows only then. */
+  hasTorch?: boolean;
 }
 
 const defaultDeps: QrScannerDeps = {
@@ -23,6 +26,7 @@ const defaultDeps: QrScannerDeps = {
   openSettings: openAppSettings,
   canOpenSettings: canOpenAppSettings,
   prepareDecoder: prepareQrDecoder,
+  hasTorch: cameraHasTorch,
 };
 
 /**
@@ -91,6 +95,11 @@ export class QrScannerController {
   openSettings = (): void => {
     this.deps.openSettings().catch(() => undefined);
   };
+
+  /** Whether the torch control has anything to switch. */
+  get hasTorch(): boolean {
+    return this.deps.hasTorch ?? cameraHasTorch;
+  }
 
   get isClosed(): boolean {
     return this.closed;

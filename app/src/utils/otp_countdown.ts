@@ -1,3 +1,4 @@
+import { RestError } from '../data_models/rest_error';
 import { Observable } from '../platform/observable';
 
 export const countdownStart = 59;
@@ -81,4 +82,12 @@ export const otpLength = 4;
 /** What a code input keeps of the typed text: its digits, at most a code's length. */
 export function otpDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, otpLength);
+}
+
+/**
+ * Whether the service refused the code itself (a wrong or expired code), as against a request
+ * that got no answer: a refused code is typed anew, an unsent one can be sent again as it is.
+ */
+export function isRefusal(error: unknown): boolean {
+  return error instanceof RestError;
 }

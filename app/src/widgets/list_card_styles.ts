@@ -1,6 +1,11 @@
 import { StyleSheet } from 'react-native';
 
 import { argb } from '../app_configs/app_theme';
+import { minTouchSize, touchSlop } from './touch_area';
+
+/** The band's button ("Check Out", "Call Owner") is drawn 32 high; it takes taps over 48. */
+const bandButtonHeight = 32;
+export const bandButtonSlop = touchSlop(minTouchSize, bandButtonHeight);
 
 /** The frame the cards of the paged lists share: the card, its grey band and the band's button. */
 export const listCardStyles = StyleSheet.create({
@@ -22,10 +27,13 @@ export const listCardStyles = StyleSheet.create({
   bandButton: {
     flexDirection: 'row',
     alignItems: 'center',
+    height: bandButtonHeight,
+    minWidth: minTouchSize,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 8,
     elevation: 2,
   },
   pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.45, elevation: 0 },
 });

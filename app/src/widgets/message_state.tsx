@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rubik, useAppTheme } from '../app_configs/app_theme';
+import { minTouchSize, touchSlop } from './touch_area';
 
 interface MessageStateProps {
   message: string;
@@ -18,6 +19,7 @@ export function MessageState({ message, actionLabel, onAction, testID }: Message
       {onAction ? (
         <Pressable
           accessibilityRole="button"
+          hitSlop={buttonSlop}
           onPress={() => {
             onAction();
           }}
@@ -34,13 +36,17 @@ export function MessageState({ message, actionLabel, onAction, testID }: Message
   );
 }
 
+/** "Retry" and "Reload" are at least 40 high; they take taps over 48. */
+const buttonHeight = 40;
+const buttonSlop = touchSlop(minTouchSize, buttonHeight);
+
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { ...rubik(400), fontSize: 16, textAlign: 'center' },
   button: {
     marginTop: 16,
     minWidth: 64,
-    minHeight: 40,
+    minHeight: buttonHeight,
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 8,

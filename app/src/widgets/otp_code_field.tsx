@@ -1,4 +1,5 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import type { StyleProp, TextInput, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
@@ -11,13 +12,34 @@ export interface OtpCodeFieldProps {
   cellCount: number;
   /** Where the row of boxes sits on its screen (its margins). */
   style?: StyleProp<ViewStyle>;
+  /**
+   * Each change moves the focus to the boxes (to the first while they are empty): when their
+   * sheet has finished opening, and after a refused code.
+   */
+  focusKey?: number;
 }
 
 /** The boxes a one-time code is typed into, one digit a box, the focused box outlined. */
-export function OtpCodeField({ testID, value, onChangeText, cellCount, style }: OtpCodeFieldProps) {
+export function OtpCodeField({
+  testID,
+  value,
+  onChangeText,
+  cellCount,
+  style,
+  focusKey = 0,
+}: OtpCodeFieldProps) {
   const theme = useAppTheme();
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    if (focusKey === 0) return undefined;
+    // A frame later: a sheet that has just opened settles its own focus first (in a browser its
+    // focus trap would otherwise take the focus back).
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [focusKey]);
   return (
     <CodeField
+      ref={input}
       testID={testID}
       value={value}
       onChangeText={onChangeText}

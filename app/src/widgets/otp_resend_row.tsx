@@ -5,6 +5,7 @@ import { argb, rubik, useAppTheme } from '../app_configs/app_theme';
 import type { Subscribable } from '../platform/use_observable';
 import { useObservable } from '../platform/use_observable';
 import { timerText } from '../utils/otp_countdown';
+import { minTouchSize, touchSlop } from './touch_area';
 
 const grey = argb(0xff9a9a9a);
 const resendRed = argb(0xfff85049);
@@ -37,7 +38,8 @@ export function OtpResendRow(props: OtpResendRowProps) {
           accessibilityRole="button"
           accessibilityState={{ disabled: !canResend }}
           onPress={() => void onResend()}
-          hitSlop={8}
+          hitSlop={resendSlop}
+          style={styles.resendButton}
         >
           <Text style={[styles.resend, { color: canResend ? resendRed : grey }]}>Resend</Text>
         </Pressable>
@@ -46,10 +48,20 @@ export function OtpResendRow(props: OtpResendRowProps) {
   );
 }
 
+/** "Resend" is drawn as its line of text (at least 48 wide, 20 high); it takes taps over 48. */
+const resendHeight = 20;
+const resendSlop = touchSlop(minTouchSize, resendHeight);
+
 const styles = StyleSheet.create({
   countdown: { alignItems: 'center' },
   timer: { ...rubik(500), fontSize: 16, marginBottom: 8 },
   text: { ...rubik(400), fontSize: 14 },
   resendRow: { flexDirection: 'row', alignItems: 'center' },
+  resendButton: {
+    minWidth: minTouchSize,
+    height: resendHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   resend: { ...rubik(600), fontSize: 14 },
 });

@@ -1,14 +1,45 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rubik, useAppTheme } from '../app_configs/app_theme';
 import { useObservable } from '../platform/use_observable';
 import { QrScannerView } from '../platform/qr_scanner';
 import type { CameraAccess, QrScannerController } from '../platform/qr_scanner_controller';
+import { BackArrowIcon } from './app_icons';
 import { TorchControl } from './torch_control';
+import { minTouchSize, touchSlop } from './touch_area';
+
+/** Said under the scanning window, so the guard knows where to hold the code. */
+export const scanHint = 'Hold the QR code inside the frame';
 
 export interface QrScanScreenProps {
+  /** The screen's title, in the bar over the camera. */
+  title: string;
   scanner: QrScannerController;
   onCode: (text: string) => void;
+  /** The back arrow: closes the scanner. */
+  onBack: () => void;
+}
+
+/** The title and a back arrow over the top of the camera picture, clear of the status bar. */
+function ScanBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} testID="scan-bar">
+      <Pressable
+        testID="scan-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        style={styles.back}
+      >
+        <BackArrowIcon color="#FFFFFF" />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
 }
 
 function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
@@ -17,6 +48,7 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
+      hitSlop={textButtonSlop}
       style={[styles.button, { backgroundColor: theme.primary }]}
     >
       <Text style={styles.buttonLabel}>{label}</Text>
@@ -49,8 +81,11 @@ function NoCamera({
   );
 }
 
-/** A scan screen without a top bar: the camera fills it, the torch control sits near the bottom. */
-export function QrScanScreen({ scanner, onCode }: QrScanScreenProps) {
+/**
+ * A scan screen: the camera fills it, its title and back arrow lie over the top, the hint under
+ * the window, and the torch control (where the camera has a torch) near the bottom.
+ */
+export function QrScanScreen({ title, scanner, onCode, onBack }: QrScanScreenProps) {
   const access = useObservable(scanner.access);
   const ready = useObservable(scanner.ready);
   const torchOn = useObservable(scanner.torchOn);
@@ -67,11 +102,14 @@ export function QrScanScreen({ scanner, onCode }: QrScanScreenProps) {
       <>
         <QrScannerView
           torchOn={torchOn}
+          hint={scanHint}
           onReady={scanner.cameraReady}
           onCode={onCode}
           onMountError={scanner.cameraFailed}
         />
-        {ready ? <TorchControl on={torchOn} onToggle={scanner.toggleTorch} /> : null}
+        {ready && scanner.hasTorch ? (
+          <TorchControl on={torchOn} onToggle={scanner.toggleTorch} />
+        ) : null}
       </>
     );
   } else {
@@ -80,17 +118,35 @@ export function QrScanScreen({ scanner, onCode }: QrScanScreenProps) {
   return (
     <View style={styles.page} testID="qr-scan-screen">
       {body}
+      <ScanBar title={title} onBack={onBack} />
     </View>
   );
 }
 
+/** "Open Settings" and "Try Again" are at least 40 high; they take taps over 48. */
+const textButtonHeight = 40;
+const textButtonSlop = touchSlop(minTouchSize, textButtonHeight);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 16,
+  },
+  back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
+  title: { ...rubik(500), flex: 1, color: '#FFFFFF', fontSize: 18, marginLeft: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { ...rubik(400), color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
   button: {
     marginTop: 16,
     minWidth: 140,
+    minHeight: textButtonHeight,
+    justifyContent: 'center',
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 8,

@@ -19,7 +19,7 @@ import { VisitorsController } from './controller/visitors_controller';
 import { ActionButton } from './widgets/action_button';
 import { AddVisitorIcon, ScanVisitorIcon, SearchIcon } from './widgets/app_bar_icons';
 import { DashboardMenu } from './widgets/dashboard_menu';
-import { ExpandableFab, type ExpandableFabHandle } from './widgets/expandable_fab';
+import { ExpandableFab, fabMargin, type ExpandableFabHandle } from './widgets/expandable_fab';
 import { VisitorsList } from './widgets/visitors_list';
 
 const addVisitorIcon = <AddVisitorIcon />;
@@ -101,7 +101,7 @@ export function DashboardPage(_props: PageProps) {
       <View style={styles.area}>
         <VisitorsArea controller={controller} />
       </View>
-      <View style={styles.fab} pointerEvents="box-none">
+      <View style={styles.fab} pointerEvents="box-none" testID="dashboard-fab">
         <ExpandableFab distance={130} ref={fab}>
           <ActionButton
             testID="fab-add-visitor"
@@ -138,5 +138,5 @@ const styles = StyleSheet.create({
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   heading: { ...rubik(500), fontSize: 18, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   area: { flex: 1 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: fabMargin, bottom: fabMargin },
 });

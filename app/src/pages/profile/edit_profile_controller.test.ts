@@ -151,3 +151,20 @@ it('a refused save toasts its text, keeps the input and removes the loader', asy
   await controller.save();
   expect(closed).toHaveBeenCalledTimes(1);
 });
+
+describe('where the date picker opens', () => {
+  it.each([
+    ['at the saved date', dob, dob],
+    ['at the latest allowed date without one', undefined, new Date(2011, 5, 15)],
+    ['inside the limits for a saved date past them', new Date(2020, 0, 1), new Date(2011, 5, 15)],
+  ])('%s', (_name, saved, start) => {
+    const controller = openSheet(guard({ dob: saved }));
+    expect(controller.pickerStart.getTime()).toBe(start.getTime());
+  });
+
+  it('at the date picked last, once one was picked', () => {
+    const controller = openSheet(guard({ dob: undefined }));
+    controller.onDatePicked(new Date(1985, 1, 2));
+    expect(controller.pickerStart).toEqual(new Date(1985, 1, 2));
+  });
+});

@@ -62,6 +62,18 @@ export class EditProfileController implements Lifecycle {
     return birthDateLimits(this.now());
   }
 
+  /**
+   * Where the picker opens: the date the field holds (kept inside the limits, which the
+   * calendar cannot go past), or the latest allowed date when it holds none.
+   */
+  get pickerStart(): Date {
+    const limits = this.dateLimits;
+    const held = this.dob.value;
+    if (held === undefined) return limits.last;
+    if (held < limits.first) return limits.first;
+    return held > limits.last ? limits.last : held;
+  }
+
   onNameChanged(text: string): void {
     this.name.value = text;
     this.revalidate();

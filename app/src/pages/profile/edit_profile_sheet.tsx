@@ -25,7 +25,7 @@ async function openDatePicker(controller: EditProfileController): Promise<void> 
   const { pickDate } = await import('../../platform/date_picker');
   const limits = controller.dateLimits;
   controller.onDatePicked(
-    await pickDate({ initial: limits.last, first: limits.first, last: limits.last }),
+    await pickDate({ initial: controller.pickerStart, first: limits.first, last: limits.last }),
   );
 }
 

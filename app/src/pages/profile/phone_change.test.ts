@@ -158,7 +158,7 @@ describe('VerifyOtpSheet', () => {
     },
   );
 
-  it('a refused code toasts, keeps the typed code and the old token', async () => {
+  it('a refused code toasts and keeps the old token', async () => {
     const api = stubApi().fail(
       'post',
       'v1/authenticate-phone',
@@ -170,7 +170,6 @@ describe('VerifyOtpSheet', () => {
     expect(api.calls[0].body).toMatchObject({ otp: '1234' });
     expect(toast).toHaveBeenCalledWith(new RestError({ message: 'Invalid OTP.' }));
     expect(closeBoth).not.toHaveBeenCalled();
-    expect(controller.otp.value).toBe('1234');
     expect(controller.buttonKey.isLoading).toBe(false);
     expect(store.get('access-token')).toBe('old-token');
   });
@@ -199,6 +198,54 @@ describe('VerifyOtpSheet', () => {
     await settle();
     expect(api.calls).toHaveLength(1);
     expect(store.get('access-token')).toBe('new-token');
+  });
+
+
+  it('the boxes take the focus once the sheet has opened', () => {
+    stubApi();
+    const { controller } = openSheet();
+    expect(controller.codeFocus.value).toBe(0);
+    controller.onShown();
+    expect(controller.codeFocus.value).toBe(1);
+  });
+
+  it.each([
+    [
+      'a refused code empties the boxes and focuses the first',
+      new RestError({ message: 'Invalid OTP.', code: 400 }),
+      '',
+      1,
+    ],
+    [
+      'a lost connection keeps the code to send again',
+      new MessageError('Server unreachable'),
+      '1234',
+      0,
+    ],
+  ])('%s', async (_name, error, left, focused) => {
+    stubApi().fail('post', 'v1/authenticate-phone', error);
+    const { controller } = openSheet();
+    controller.onCodeInput('1234');
+    await settle();
+    expect(toast).toHaveBeenCalledWith(error);
+    expect(controller.otp.value).toBe(left);
+    expect(controller.codeFocus.value).toBe(focused);
+  });
+
+  it('a code filled again while its check runs is not sent twice', async () => {
+    const answer = deferred<unknown>();
+    const api = stubApi().on('post', 'v1/authenticate-phone', () => answer.promise);
+    const { controller } = openSheet();
+    controller.onCodeInput('1234');
+    controller.onCodeInput('123');
+    controller.onCodeInput('1234');
+    await controller.loginUsingOtp();
+    expect(api.calls).toHaveLength(1);
+    answer.reject(new RestError({ message: 'Invalid OTP.' }));
+    await settle();
+    controller.onCodeInput('5678');
+    await settle();
+    expect(api.calls).toHaveLength(2);
   });
 
   it('resends with the token once allowed, and counts again from 00:59 after a failure', async () => {

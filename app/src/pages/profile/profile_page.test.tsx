@@ -59,6 +59,12 @@ it('follows the controller: an edited account and the upload spinner show at onc
   expect(screen.getByText('9811122233')).toBeTruthy();
   expect(screen.getByTestId('profile-summary').props.children).toBe(' 30 Years');
   expect(screen.getByTestId('profile-uploading')).toBeTruthy();
+  // One upload at a time: the photo button is inactive until it ends.
+  expect(screen.getByTestId('profile-camera')).toBeDisabled();
+  act(() => {
+    users.isUploading.value = false;
+  });
+  expect(screen.getByTestId('profile-camera')).not.toBeDisabled();
 });
 
 it('opens the personal-details sheet, which closes without a request when nothing changed', async () => {

@@ -19,6 +19,7 @@ import { AppErrorWidget } from '../../widgets/app_error_widget';
 import { BackArrowIcon } from '../../widgets/app_icons';
 import { BrandGradient } from '../../widgets/brand_gradient';
 import { CenteredProgress } from '../../widgets/centered_progress';
+import { minTouchSize, touchSlop } from '../../widgets/touch_area';
 import { UserCircleAvatar } from '../../widgets/user_circle_avatar';
 import { EditPhoneSheet } from './edit_phone_sheet';
 import { EditProfileSheet } from './edit_profile_sheet';
@@ -37,6 +38,12 @@ const logoutIcon = require('../../../assets/icons/logout.svg');
 const chevronIcon = require('../../../assets/icons/chevron_right.svg');
 
 const grey = argb(0xff9e9e9e);
+
+/** The photo button is drawn 32 x 32 and "Edit Profile" 30 high; both take taps over 48. */
+const cameraSize = 32;
+const cameraSlop = touchSlop(cameraSize, cameraSize);
+const editHeight = 30;
+const editSlop = touchSlop(minTouchSize, editHeight);
 const dividerGrey = argb(0xffe0e0e0);
 const logoutRed = argb(0xffe53935);
 
@@ -96,8 +103,11 @@ function ProfileHeader({ user, controller, onEdit, onCamera }: HeaderProps) {
             testID="profile-camera"
             accessibilityRole="button"
             accessibilityLabel="Change photo"
+            accessibilityState={{ disabled: uploading }}
+            disabled={uploading}
+            hitSlop={cameraSlop}
             onPress={onCamera}
-            style={styles.camera}
+            style={[styles.camera, uploading && styles.inactive]}
           >
             <CameraOutlineIcon color={theme.primary} />
           </Pressable>
@@ -111,6 +121,7 @@ function ProfileHeader({ user, controller, onEdit, onCamera }: HeaderProps) {
         <Pressable
           testID="profile-edit"
           accessibilityRole="button"
+          hitSlop={editSlop}
           onPress={onEdit}
           style={styles.editButton}
         >
@@ -275,20 +286,24 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: -2,
     bottom: -2,
-    width: 32,
-    height: 32,
+    width: cameraSize,
+    height: cameraSize,
     borderRadius: 16,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 2,
   },
+  // The photo button while an upload runs: drawn faded, taps do nothing.
+  inactive: { opacity: 0.5 },
   name: { ...rubik(500), color: '#FFFFFF', fontSize: 20, marginTop: 10 },
   summary: { ...rubik(400), color: '#FFFFFF', fontSize: 14, marginTop: 4 },
   editButton: {
     marginTop: 10,
+    height: editHeight,
+    minWidth: minTouchSize,
+    justifyContent: 'center',
     paddingHorizontal: 16,
-    paddingVertical: 6,
     borderRadius: 16,
     backgroundColor: 'rgba(255, 255, 255, 0.3)',
   },

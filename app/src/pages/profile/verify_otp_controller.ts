@@ -4,7 +4,7 @@ import { Observable } from '../../platform/observable';
 import type { Lifecycle } from '../../platform/registry';
 import { AuthHelper } from '../../utils/app_auth_helper';
 import { devLog } from '../../utils/log';
-import { OtpCountdown, otpDigits, otpLength } from '../../utils/otp_countdown';
+import { OtpCountdown, isRefusal, otpDigits, otpLength } from '../../utils/otp_countdown';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { ButtonHandle } from '../../platform/button_handle';
 import { otpAction, otpSentMessage } from './edit_phone_controller';
@@ -25,6 +25,8 @@ export class VerifyOtpController implements Lifecycle {
   private busy = false;
   /** The number is changed: the old token is void and this sheet sends nothing more. */
   private changed = false;
+  /** Counts the times the code boxes should take the focus (the sheet shown, a refused code). */
+  readonly codeFocus = new Observable(0);
 
   constructor(
     readonly phone: string,
@@ -40,7 +42,13 @@ export class VerifyOtpController implements Lifecycle {
   onClose(): void {
     this.countdown.close();
     this.otp.close();
+    this.codeFocus.close();
   }
+
+  /** The sheet has finished opening: the typing goes to the code boxes. */
+  onShown = (): void => {
+    this.codeFocus.value += 1;
+  };
 
   /** What the code input hands over on every edit; the fourth digit verifies at once. */
   onCodeInput(text: string): void {
@@ -92,6 +100,12 @@ export class VerifyOtpController implements Lifecycle {
     } catch (error) {
       devLog('', error, error instanceof Error ? error.stack : undefined);
       SnackBarHelper.show(error);
+      // A code the service refused is typed anew from the first box; after a lost connection
+      // the code stays, to be sent again.
+      if (isRefusal(error)) {
+        this.otp.value = '';
+        this.codeFocus.value += 1;
+      }
     } finally {
       this.busy = false;
       this.buttonKey.hideLoader();

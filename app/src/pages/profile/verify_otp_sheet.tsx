@@ -24,6 +24,7 @@ interface VerifyOtpSheetProps {
 
 function CodeInput({ controller }: { controller: VerifyOtpController }) {
   const value = useObservable(controller.otp);
+  const focusKey = useObservable(controller.codeFocus);
   return (
     <OtpCodeField
       testID="verify-otp-code"
@@ -31,6 +32,7 @@ function CodeInput({ controller }: { controller: VerifyOtpController }) {
       onChangeText={(text) => controller.onCodeInput(text)}
       cellCount={otpLength}
       style={styles.cells}
+      focusKey={focusKey}
     />
   );
 }
@@ -41,7 +43,7 @@ export function VerifyOtpSheet({ phone, users, onClose, onVerified }: VerifyOtpS
   if (!made.ok) throw made.failure;
   const controller = made.controller;
   return (
-    <SheetFrame visible onDismiss={onClose} testID="verify-otp-sheet">
+    <SheetFrame visible onDismiss={onClose} onShow={controller.onShown} testID="verify-otp-sheet">
       <SheetHeader title="Verify" onClose={onClose} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[styles.prompt, { color: grey }]}>

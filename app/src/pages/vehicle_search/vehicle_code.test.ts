@@ -12,11 +12,11 @@ describe('readVehicleCode', () => {
     ['no "vehicle"', '{"type":1,"id":"e1"}', { kind: 'invalid' }],
     ['"vehicle" null', '{"vehicle":null}', { kind: 'invalid' }],
     ['an empty "vehicle"', '{"vehicle":""}', { kind: 'invalid' }],
-    ['plain text', 'KA01AB1234', { kind: 'ignored' }],
-    ['a web address', 'https://example.com/v/1', { kind: 'ignored' }],
-    ['a JSON list', '[{"vehicle":"v1"}]', { kind: 'ignored' }],
-    ['JSON null', 'null', { kind: 'ignored' }],
-    ['a cut-off object', '{"vehicle":"v1"', { kind: 'ignored' }],
+    ['plain text', 'KA01AB1234', { kind: 'invalid' }],
+    ['a web address', 'https://example.com/v/1', { kind: 'invalid' }],
+    ['a JSON list', '[{"vehicle":"v1"}]', { kind: 'invalid' }],
+    ['JSON null', 'null', { kind: 'invalid' }],
+    ['a cut-off object', '{"vehicle":"v1"', { kind: 'invalid' }],
   ])('%s', (_name, text, expected) => {
     expect(readVehicleCode(text)).toEqual(expected);
   });

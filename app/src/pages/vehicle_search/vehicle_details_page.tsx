@@ -19,6 +19,7 @@ import { CenteredProgress } from '../../widgets/centered_progress';
 import { GradientAppBar } from '../../widgets/gradient_app_bar';
 import { RefreshableArea, useHeldRefresh } from '../../widgets/use_held_refresh';
 import { VisitorTile } from '../../widgets/visitor_tile';
+import { canCallOwner } from './controller/call_owner';
 import { VehicleDetailsController } from './controller/vehicle_details_controller';
 import { OwnerLine } from './widgets/owner_line';
 
@@ -28,6 +29,11 @@ function Details({ vehicle }: { vehicle: Vehicle }) {
       <OwnerLine vehicle={vehicle} />
       <VisitorTile label="Brand" value={vehicle.brand} />
       <VisitorTile label="Model" value={vehicle.model} />
+      <VisitorTile label="Plate" value={vehicle.licensePlate} />
+      <VisitorTile
+        label="Phone"
+        value={vehicle.owner?.phone ? `+91 ${vehicle.owner.phone}` : undefined}
+      />
     </View>
   );
 }
@@ -50,7 +56,7 @@ function Body({ controller }: { controller: VehicleDetailsController }) {
     content = (
       <AppErrorWidget
         message={shownErrorText(state.message)}
-        onRetry={() => controller.loadVehicleDetails()}
+        onRetry={controller.canRetry ? () => controller.loadVehicleDetails() : undefined}
       />
     );
   } else content = <Details vehicle={state.value} />;
@@ -73,6 +79,7 @@ function Body({ controller }: { controller: VehicleDetailsController }) {
             testID="vehicle-call-owner"
             label="Call owner"
             width={Infinity}
+            disabled={!canCallOwner(state.value?.owner)}
             onPress={() => void controller.callOwner()}
           />
         </View>

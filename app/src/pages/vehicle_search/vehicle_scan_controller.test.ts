@@ -1,4 +1,5 @@
 import { QrScannerController } from '../../platform/qr_scanner_controller';
+import { Registry } from '../../platform/registry';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { stubApi } from '../../../test/api_stub';
 import { installFakeNavigation } from '../../../test/fake_navigation';
@@ -22,6 +23,7 @@ function openScanner() {
 }
 
 beforeEach(() => {
+  Registry.reset();
   jest.restoreAllMocks();
   toast = jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
 });
@@ -53,17 +55,27 @@ it('codes A, B, then A again, none naming a vehicle, give three toasts', () => {
   expect(toast).toHaveBeenCalledTimes(3);
 });
 
-it.each(['KA01AB1234', 'https://example.com/v/1', '["v1"]'])('%p gives no message', (text) => {
-  const { nav, controller } = openScanner();
-  controller.codeRead(text);
-  expect(controller.lastCode).toBe(text);
-  expect(toast).not.toHaveBeenCalled();
-  expect(nav.calls).toEqual([]);
-});
+it.each(['KA01AB1234', 'https://example.com/v/1', '["v1"]'])(
+  '%p gets the invalid-code toast once, however often it is read',
+  (text) => {
+    const { nav, controller } = openScanner();
+    for (let i = 0; i < 3; i += 1) controller.codeRead(text);
+    expect(controller.lastCode).toBe(text);
+    expect(toast.mock.calls).toEqual([['Invalid vehicle QR code.']]);
+    expect(nav.calls).toEqual([]);
+  },
+);
 
 it('reads nothing once the screen has closed', () => {
   const { nav, controller } = openScanner();
   controller.onClose();
   controller.codeRead('{"vehicle":"v1"}');
   expect(nav.calls).toEqual([]);
+});
+
+it('the back arrow goes back to the search beneath', () => {
+  const { nav, controller } = openScanner();
+  controller.close();
+  expect(nav.calls).toEqual([{ kind: 'back' }]);
+  expect(nav.top?.name).toBe('/SearchVehiclePage');
 });

@@ -8,5 +8,12 @@ export function VehicleScanPage(_props: PageProps) {
   const made = useScreenController(() => new VehicleScanController());
   if (!made.ok) return null;
   const { controller } = made;
-  return <QrScanScreen scanner={controller.scanner} onCode={controller.codeRead} />;
+  return (
+    <QrScanScreen
+      title="Scan vehicle code"
+      scanner={controller.scanner}
+      onCode={controller.codeRead}
+      onBack={controller.close}
+    />
+  );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { RestError } from '../../data_models/rest_error';
 import { Registry } from '../../platform/registry';
 import { stubApi } from '../../../test/api_stub';
 import { installFakeNavigation } from '../../../test/fake_navigation';
@@ -41,9 +42,38 @@ describe('VehicleDetailsPage', () => {
     expect(screen.getByText('Flat: ')).toBeTruthy();
     expect(screen.getByText('Brand:')).toBeTruthy();
     expect(screen.getByText('Honda')).toBeTruthy();
-    expect(screen.getByText('Call owner')).toBeTruthy();
-    expect(screen.queryByText('KA51HA3310')).toBeNull();
+    expect(screen.getByText('Plate:')).toBeTruthy();
+    expect(screen.getByText('KA51HA3310')).toBeTruthy();
+    // Without an owner the phone line has no value and the call button is inactive.
+    expect(screen.getByText('Phone:')).toBeTruthy();
+    expect(screen.queryByText(/^\+91/)).toBeNull();
+    expect(screen.getByTestId('vehicle-call-owner')).toBeDisabled();
     expect(api.calls).toHaveLength(1);
+  });
+
+  it("shows the plate and the owner's phone after the model, and the call button active", async () => {
+    installFakeNavigation([{ name: '/' }, { name: '/VehicleDetailsPage' }]);
+    stubApi().on('get', VEHICLE, {
+      ...ownerless,
+      owner: { _id: 'u1', name: 'Rohit Das', phone: '9000010001' },
+    });
+    render(<VehicleDetailsPage args={{ vehicle: 'veh2' }} />);
+    await screen.findByText('Activa 6G');
+    const labels = screen.getAllByText(/^(Brand|Model|Plate|Phone):$/).map((t) => t.props.children);
+    expect(labels).toEqual(['Brand:', 'Model:', 'Plate:', 'Phone:']);
+    expect(screen.getByText('+91 9000010001')).toBeTruthy();
+    expect(screen.getByTestId('vehicle-call-owner')).not.toBeDisabled();
+  });
+
+  it.each([
+    ['a vehicle the service does not find', { vehicle: 'veh9' }, 'No record found'],
+    ['no vehicle named', {}, 'No vehicle to show'],
+  ])('%s shows its text without "Retry"', async (_name, args, text) => {
+    installFakeNavigation([{ name: '/' }, { name: '/VehicleDetailsPage' }]);
+    stubApi().fail('get', VEHICLE, new RestError({ message: 'No record found', code: 404 }));
+    render(<VehicleDetailsPage args={args} />);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
   });
 
   it('a failed load shows only the error and "Retry", which loads again', async () => {
@@ -72,6 +102,7 @@ describe('SearchVehiclePage', () => {
     expect(screen.getByText('KA51HA3310')).toBeTruthy();
     expect(screen.getByText('Brand: Honda')).toBeTruthy();
     expect(screen.getByText('Call Owner')).toBeTruthy();
+    expect(screen.getByTestId('vehicle-call-veh2')).toBeDisabled();
     expect(screen.queryByText('Search vehicles by their name, brand and model...')).toBeNull();
 
     api.on('get', VEHICLE, { total: 0, limit: 20, skip: 0, data: [] });

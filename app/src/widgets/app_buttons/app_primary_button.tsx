@@ -11,6 +11,8 @@ export interface AppPrimaryButtonProps {
   /** Minimum width; 64 when absent. Infinity makes the button as wide as its parent. */
   width?: number;
   handle?: ButtonHandle;
+  /** Drawn faded and exposed to accessibility as disabled; taps do nothing. */
+  disabled?: boolean;
   testID?: string;
 }
 
@@ -28,7 +30,14 @@ function useHandleLoading(handle: ButtonHandle | undefined): boolean {
  * The filled main button of forms and sheets. While its handle is loading the button is not
  * built at all: a 50 x 50 spinner stands in its place, which is what prevents a second tap.
  */
-export function AppPrimaryButton({ label, onPress, width, handle, testID }: AppPrimaryButtonProps) {
+export function AppPrimaryButton({
+  label,
+  onPress,
+  width,
+  handle,
+  disabled = false,
+  testID,
+}: AppPrimaryButtonProps) {
   const theme = useAppTheme();
   const loading = useHandleLoading(handle);
   const fill = width === Infinity;
@@ -49,12 +58,15 @@ export function AppPrimaryButton({ label, onPress, width, handle, testID }: AppP
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={press}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: theme.primary, minWidth },
         fill && styles.fill,
         pressed && styles.pressed,
+        disabled && styles.disabled,
       ]}
     >
       {typeof label === 'string' ? <Text style={styles.label}>{label}</Text> : label}
@@ -74,6 +86,7 @@ const styles = StyleSheet.create({
   },
   fill: { alignSelf: 'stretch' },
   pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.45, elevation: 0 },
   label: { ...rubik(500), color: '#FFFFFF', fontSize: 16, letterSpacing: 0 },
   loader: { minHeight: 52, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,5 @@
 import { SnackBarHelper } from '../../utils/snackbar_helper';
+import { NotAPictureError } from '../../platform/not_a_picture';
 import { chooseImage, permissionMessage } from './choose_image';
 
 let toast: jest.SpyInstance;
@@ -41,4 +42,20 @@ it.each([
 ])('when %s, nothing is answered and nothing shown', async (_name, pick, crop) => {
   await expect(chooseImage('gallery', { pick, crop })).resolves.toBeUndefined();
   expect(toast).not.toHaveBeenCalled();
+});
+
+it.each([
+  [
+    'the chooser gives a file that is not a picture',
+    async () => Promise.reject(new NotAPictureError()),
+    jest.fn(),
+  ],
+  [
+    'the file only claimed to be a picture',
+    async () => 'blob:picked',
+    async () => Promise.reject(new NotAPictureError()),
+  ],
+])('when %s, "Please choose a picture." and the chooser stays open', async (_name, pick, crop) => {
+  await expect(chooseImage('gallery', { pick, crop })).resolves.toBeUndefined();
+  expect(toast.mock.calls).toEqual([['Please choose a picture.']]);
 });

@@ -7,6 +7,7 @@ import { cropToSquareJpeg } from '../../platform/image_crop';
 import { pickImage, type PhotoSource } from '../../platform/image_picker';
 import { SheetFrame } from '../sheet/sheet_frame';
 import { chooseImage } from './choose_image';
+import { minTouchSize } from '../touch_area';
 
 export interface PhotoChooserProps {
   /** The cropped picture, or nothing when the guard cancels or dismisses the sheet. */
@@ -102,6 +103,12 @@ const styles = StyleSheet.create({
   option: { alignItems: 'center', padding: 8 },
   label: { ...rubik(400), fontSize: 14, marginTop: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: argb(0xff9e9e9e) },
-  cancel: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 14 },
+  cancel: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: minTouchSize,
+    paddingVertical: 14,
+  },
   cancelLabel: { ...rubik(500), fontSize: 16 },
 });

@@ -24,6 +24,8 @@ interface SheetFrameProps {
   backdropTestID?: string;
   /** The sheet's own padding and alignment. */
   style?: StyleProp<ViewStyle>;
+  /** The sheet has finished opening. */
+  onShow?: () => void;
 }
 
 /**
@@ -37,6 +39,7 @@ export function SheetFrame({
   testID,
   backdropTestID,
   style,
+  onShow,
 }: SheetFrameProps) {
   return (
     <Modal
@@ -44,6 +47,7 @@ export function SheetFrame({
       transparent
       animationType="slide"
       onRequestClose={onDismiss}
+      onShow={onShow}
       statusBarTranslucent
     >
       <KeyboardAvoidingView style={styles.fill} behavior={keyboardAvoidingBehavior}>

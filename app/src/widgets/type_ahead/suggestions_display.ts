@@ -50,3 +50,23 @@ export function maxBoxHeight(m: BoxMeasures): number {
   const inset = m.keyboardHeight === 0 ? m.bottomInset : 0;
   return Math.max(0, m.windowHeight - m.keyboardHeight - inset - m.fieldHeight - m.fieldTop);
 }
+
+/** Room for two suggestion rows: with less below the field, the box may open above it. */
+export const twoRowsHeight = 2 * 56;
+
+export interface BoxPlacement {
+  /** The box opens upwards, its bottom edge on the field's top edge. */
+  above: boolean;
+  maxHeight: number;
+}
+
+/**
+ * Where the box opens: below the field, unless less than two rows fit there (the keyboard is up
+ * and the field sits low) and there is more room between the field and the top of the screen.
+ */
+export function placeBox(m: BoxMeasures & { topInset: number }): BoxPlacement {
+  const below = maxBoxHeight(m);
+  const above = Math.max(0, m.fieldTop - m.topInset);
+  if (below < twoRowsHeight && above > below) return { above: true, maxHeight: above };
+  return { above: false, maxHeight: below };
+}

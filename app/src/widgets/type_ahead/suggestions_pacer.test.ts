@@ -1,5 +1,5 @@
 import { deferred } from '../../../test/api_stub';
-import { suggestionsDisplay, maxBoxHeight } from './suggestions_display';
+import { maxBoxHeight, placeBox, suggestionsDisplay } from './suggestions_display';
 import { DEBOUNCE_MS, SuggestionsPacer, TYPE_SOMETHING } from './suggestions_pacer';
 
 beforeEach(() => {
@@ -231,4 +231,26 @@ describe('maxBoxHeight', () => {
       ).toBe(height);
     },
   );
+});
+
+describe('placeBox', () => {
+  const base = { windowHeight: 800, bottomInset: 24, topInset: 24, fieldHeight: 56 };
+  it.each([
+    ['no keyboard, the field high up: below', 0, 100, { above: false, maxHeight: 620 }],
+    ['keyboard up, room for two rows below: below', 300, 300, { above: false, maxHeight: 144 }],
+    [
+      'keyboard up, the field low: above, up to the status bar',
+      300,
+      400,
+      { above: true, maxHeight: 376 },
+    ],
+    [
+      'keyboard up, no room either way worth more: below',
+      300,
+      40,
+      { above: false, maxHeight: 404 },
+    ],
+  ])('%s', (_name, keyboardHeight, fieldTop, placement) => {
+    expect(placeBox({ ...base, keyboardHeight, fieldTop })).toEqual(placement);
+  });
 });

@@ -30,7 +30,8 @@ import { Observable } from '../../platform/observable';
 import { useObservable } from '../../platform/use_observable';
 import { applyInputFilters, type InputFilter } from '../../utils/input_filters';
 import { useOverlayLayer } from './overlay_host';
-import { maxBoxHeight, suggestionsDisplay } from './suggestions_display';
+import { placeBox, suggestionsDisplay } from './suggestions_display';
+import { minTouchSize } from '../touch_area';
 import { SuggestionsPacer, type SuggestionsState } from './suggestions_pacer';
 
 /** Settings of the text box; the shared decoration is always applied. */
@@ -68,7 +69,14 @@ function setText(controller: Observable<string>, text: string): void {
 const REVEAL_MS = 500;
 const RESIZE_WHILE_SCROLLING_MS = 500;
 /** Before the first measurement. */
-const INITIAL_BOX = { left: 0, top: 100, width: 100, maxHeight: 300 };
+const INITIAL_BOX = {
+  left: 0,
+  top: 100,
+  width: 100,
+  maxHeight: 300,
+  /** When the box opens above the field: its bottom edge's distance from the layer's bottom. */
+  bottom: undefined as number | undefined,
+};
 const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 
 type BoxLimits = typeof INITIAL_BOX;
@@ -92,7 +100,7 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
   const [pacer, setPacer] = useState<SuggestionsPacer<T> | undefined>(undefined);
   const [box, setBox] = useState<BoxLimits>(INITIAL_BOX);
   const { height: windowHeight } = useWindowDimensions();
-  const { bottom: bottomInset } = useSafeAreaInsets();
+  const { bottom: bottomInset, top: topInset } = useSafeAreaInsets();
   const mounted = useRef(true);
   const fetchRef = useRef(props.fetchSuggestions);
   useLayoutEffect(() => {
@@ -109,20 +117,23 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
       if (!field || !host) return;
       field.measureInWindow((x, y, width, height) => {
         if (!mounted.current || (width === 0 && height === 0)) return;
-        host.measureInWindow((hostX, hostY) => {
+        host.measureInWindow((hostX, hostY, _hostWidth, hostHeight) => {
           if (!mounted.current) return;
           const keyboardHeight = currentKeyboardMetrics().height;
+          const placement = placeBox({
+            windowHeight,
+            keyboardHeight,
+            bottomInset,
+            topInset,
+            fieldHeight: height,
+            fieldTop: y,
+          });
           setBox({
             left: x - hostX,
             top: y - hostY + height,
             width,
-            maxHeight: maxBoxHeight({
-              windowHeight,
-              keyboardHeight,
-              bottomInset,
-              fieldHeight: height,
-              fieldTop: y,
-            }),
+            maxHeight: placement.maxHeight,
+            bottom: placement.above ? hostHeight - (y - hostY) : undefined,
           });
         });
       });
@@ -279,7 +290,12 @@ function SuggestionsBox<T>({ pacer, limits, fieldProps, onChoose }: SuggestionsB
           nestedScrollEnabled
         >
           {shown.items.map((item, index) => (
-            <Pressable key={index} accessibilityRole="button" onPress={() => onChoose(item)}>
+            <Pressable
+              key={index}
+              accessibilityRole="button"
+              onPress={() => onChoose(item)}
+              style={styles.row}
+            >
               {fieldProps.buildSuggestionRow(item)}
             </Pressable>
           ))}
@@ -290,7 +306,12 @@ function SuggestionsBox<T>({ pacer, limits, fieldProps, onChoose }: SuggestionsB
   return (
     <View
       {...keepFocusOnPress}
-      style={[styles.box, { left: limits.left, top: limits.top, width: limits.width }]}
+      style={[
+        styles.box,
+        limits.bottom === undefined
+          ? { left: limits.left, top: limits.top, width: limits.width }
+          : { left: limits.left, bottom: limits.bottom, width: limits.width },
+      ]}
     >
       <Animated.View
         style={{
@@ -345,4 +366,7 @@ const styles = StyleSheet.create({
   progress: { padding: 16, alignItems: 'center' },
   header: { ...rubik(500), fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
   rows: { flexShrink: 1 },
+  // Rows lie edge to edge, where a touch-area extension would overlap the next row: a row is
+  // at least 48 high instead.
+  row: { minHeight: minTouchSize, justifyContent: 'center' },
 });

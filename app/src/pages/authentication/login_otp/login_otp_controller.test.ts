@@ -1,4 +1,5 @@
 import { MessageError, NoInternetError } from '../../../api_services/api_errors';
+import { RestError } from '../../../data_models/rest_error';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { Registry } from '../../../platform/registry';
 import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
@@ -184,6 +185,40 @@ describe('signing in', () => {
     expect(store.get('access-token')).toBeUndefined();
     expect(nav.calls).toEqual([]);
     expect(controller.buttonKey.isLoading).toBe(false);
+  });
+
+  it.each([
+    [
+      'a refused code empties the boxes and focuses the first',
+      new RestError({ message: 'Invalid OTP.', code: 400 }),
+      '',
+      1,
+    ],
+    ['a lost connection keeps the code for "Continue"', new NoInternetError(), '1234', 0],
+  ])('%s', async (_name, error, left, focused) => {
+    stubApi().fail('post', 'v1/authenticate-phone', error);
+    const { controller } = openScreen();
+    controller.onCodeInput('1234');
+    await settle();
+    expect(controller.textController.value).toBe(left);
+    expect(controller.otp).toBe(left);
+    expect(controller.codeFocus.value).toBe(focused);
+  });
+
+  it('a code filled again while its check runs is not sent twice', async () => {
+    const answer = deferred<unknown>();
+    const api = stubApi().on('post', 'v1/authenticate-phone', () => answer.promise);
+    const { controller } = openScreen();
+    controller.onCodeInput('1234');
+    controller.onCodeInput('123');
+    controller.onCodeInput('1234');
+    await controller.loginUsingOtp();
+    expect(api.calls).toHaveLength(1);
+    answer.reject(new MessageError('Invalid OTP.'));
+    await settle();
+    controller.onCodeInput('5678');
+    await settle();
+    expect(api.calls).toHaveLength(2);
   });
 
   it('a refused code shows its text and the guard can type again', async () => {

@@ -4,7 +4,7 @@ import type { Lifecycle } from '../../../platform/registry';
 import { AuthHelper } from '../../../utils/app_auth_helper';
 import { errorText } from '../../../utils/error_text';
 import { devLog } from '../../../utils/log';
-import { OtpCountdown, otpDigits, otpLength } from '../../../utils/otp_countdown';
+import { OtpCountdown, isRefusal, otpDigits, otpLength } from '../../../utils/otp_countdown';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { ButtonHandle } from '../../../platform/button_handle';
 import { dismissKeyboard } from '../../../platform/keyboard';
@@ -22,7 +22,10 @@ export class LoginOtpController implements Lifecycle {
   readonly buttonKey = new ButtonHandle();
   /** The code input's text. */
   readonly textController = new Observable('');
+  /** Counts the times the code boxes should take the focus again (after a refused code). */
+  readonly codeFocus = new Observable(0);
   readonly phone: string;
+  private verifying = false;
 
   /** `args`: the route's arguments, as the route table hands them over. */
   constructor(args: unknown) {
@@ -39,6 +42,7 @@ export class LoginOtpController implements Lifecycle {
   onClose(): void {
     this.countdown.close();
     this.textController.close();
+    this.codeFocus.close();
   }
 
   get timerText(): string {
@@ -99,11 +103,15 @@ export class LoginOtpController implements Lifecycle {
   }
 
   private async login(): Promise<void> {
+    // The code input can fill its fourth box again while a sign-in runs; the code is checked
+    // once at a time.
+    if (this.verifying) return;
     dismissKeyboard();
     if (this.otp.length !== otpLength) {
       SnackBarHelper.show('Please enter pin to continue');
       return;
     }
+    this.verifying = true;
     this.buttonKey.showLoader();
     try {
       await AuthHelper.verifyLoginOtp(this.phone, this.otp);
@@ -111,7 +119,15 @@ export class LoginOtpController implements Lifecycle {
     } catch (error) {
       devLog('loginPhoneNumber', error, error instanceof Error ? error.stack : undefined);
       SnackBarHelper.show(errorText(error));
+      // A code the service refused is typed anew from the first box; after a lost connection
+      // the code stays, to be sent again with "Continue".
+      if (isRefusal(error)) {
+        this.otp = '';
+        this.textController.value = '';
+        this.codeFocus.value += 1;
+      }
     } finally {
+      this.verifying = false;
       this.buttonKey.hideLoader();
     }
   }

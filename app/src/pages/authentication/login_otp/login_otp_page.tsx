@@ -34,6 +34,7 @@ function BackButton() {
 
 function CodeInput({ controller }: { controller: LoginOtpController }) {
   const value = useObservable(controller.textController);
+  const focusKey = useObservable(controller.codeFocus);
   return (
     <OtpCodeField
       testID="otp-code"
@@ -41,6 +42,7 @@ function CodeInput({ controller }: { controller: LoginOtpController }) {
       onChangeText={(text) => controller.onCodeInput(text)}
       cellCount={otpLength}
       style={styles.cells}
+      focusKey={focusKey}
     />
   );
 }

@@ -342,10 +342,12 @@ describe('VisitorsController.checkoutVisitor', () => {
     expect(query ?? {}).toEqual({});
     expect(get).toHaveBeenCalledTimes(2);
     expect(get.mock.calls[1][0].query).toMatchObject({ $skip: 0 });
+    // Said once the service accepted, before the reload answers.
+    expect(jest.mocked(SnackBarHelper.show).mock.calls).toEqual([['Visitor 1 checked out']]);
     pending[1].resolve(page(entries(2)));
     await done;
     expect(controller.checkingOut.value.size).toBe(0);
-    expect(SnackBarHelper.show).not.toHaveBeenCalled();
+    expect(SnackBarHelper.show).toHaveBeenCalledTimes(1);
   });
 
   it('a reload asked before a check-out cannot bring the checked-out visitor back', async () => {

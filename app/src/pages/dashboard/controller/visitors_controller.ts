@@ -6,6 +6,7 @@ import { Navigation } from '../../../platform/navigation';
 import { Observable } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
+import { GateMessages } from '../../../utils/gate_messages';
 import { PagedLoader } from '../../../utils/paged_loader';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
@@ -77,9 +78,12 @@ export class VisitorsController implements Lifecycle {
    */
   async checkoutVisitor(id: string): Promise<void> {
     if (this.checkingOut.value.has(id)) return;
+    // Taken now: the reload that follows no longer holds the checked-out entry.
+    const entry = this.state.value?.find((shown) => shown.id === id);
     this.setCheckingOut(id, true);
     try {
       await VisitorLogApi.checkOut(id);
+      SnackBarHelper.show(GateMessages.checkedOut(entry));
     } catch (error) {
       SnackBarHelper.show(errorText(error));
     } finally {

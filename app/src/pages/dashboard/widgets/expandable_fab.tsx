@@ -175,7 +175,14 @@ export function ExpandableFab({ distance, children, ref }: ExpandableFabProps) {
   );
 }
 
-const fabSize = 56;
+export const fabSize = 56;
+/** Where the fab sits: this far from the bottom and right edges of the dashboard. */
+export const fabMargin = 16;
+/**
+ * The room a list under the fab leaves below its last row: the fab, its margin and a gap, so
+ * the fab never covers a card scrolled to the end.
+ */
+export const roomForFab = fabMargin + fabSize + 24;
 
 const styles = StyleSheet.create({
   root: { width: fabSize, overflow: 'visible' },

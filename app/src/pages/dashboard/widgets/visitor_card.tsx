@@ -2,7 +2,7 @@ import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
-import { listCardStyles } from '../../../widgets/list_card_styles';
+import { bandButtonSlop, listCardStyles } from '../../../widgets/list_card_styles';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import type { Observable } from '../../../platform/observable';
 import { outerButtonRole } from '../../../platform/platform_traits';
@@ -82,6 +82,7 @@ function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: Vis
           disabled={checkingOut}
           accessibilityState={{ disabled: checkingOut }}
           onPress={checkout}
+          hitSlop={bandButtonSlop}
           style={({ pressed }) => [
             listCardStyles.bandButton,
             styles.checkout,

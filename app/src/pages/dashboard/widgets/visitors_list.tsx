@@ -4,6 +4,7 @@ import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log
 import type { LoadState } from '../../../platform/observable';
 import { PagedList, type PagedListLook } from '../../../widgets/paged_list';
 import type { VisitorsController } from '../controller/visitors_controller';
+import { roomForFab } from './expandable_fab';
 import { VisitorCard } from './visitor_card';
 
 /** "Reload" when nobody is inside; room below the last card for the floating button. */
@@ -11,7 +12,7 @@ const look: PagedListLook = {
   name: 'visitors',
   emptyMessage: 'No visitors found.',
   reloadWhenEmpty: true,
-  contentStyle: { paddingBottom: 96 },
+  contentStyle: { paddingBottom: roomForFab },
 };
 
 export interface VisitorsListProps {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { minTouchSize, touchSlop } from '../../../widgets/touch_area';
 
 export interface GenderCardProps {
   selected: boolean;
@@ -21,6 +22,7 @@ export function GenderCard({ selected, label, icon, onPress, testID }: GenderCar
       accessibilityRole="radio"
       accessibilityState={{ selected }}
       onPress={onPress}
+      hitSlop={cardSlop}
       style={[
         styles.card,
         { borderColor: theme.inputBorder, backgroundColor: selected ? theme.primary : '#FFFFFF' },
@@ -34,9 +36,14 @@ export function GenderCard({ selected, label, icon, onPress, testID }: GenderCar
   );
 }
 
+/** A tile is drawn about 46 high (its icon, padding and border); it takes taps over 48. */
+const cardHeight = 46;
+const cardSlop = touchSlop(minTouchSize, cardHeight);
+
 const styles = StyleSheet.create({
   card: {
     flex: 1,
+    minHeight: cardHeight,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1.2,

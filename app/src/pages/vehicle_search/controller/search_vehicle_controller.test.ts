@@ -83,19 +83,44 @@ describe('typing in the search field', () => {
     expect(controller.state.status).toBe('success');
   });
 
-  it('searches the trimmed text, and again when the text has not changed', async () => {
-    const api = stubApi().on('get', VEHICLE, page(vehicles(1)));
+  it('searches the trimmed text, and not again when a tap or cursor move leaves it unchanged', async () => {
+    const api = stubApi().on('get', VEHICLE, page(vehicles(20)));
     const controller = open();
     controller.searchFieldChanged('  swift ');
     jest.advanceTimersByTime(500);
     await flush();
+    await controller.searchMoreVehicle();
+    const shown = controller.state.value;
+    expect(shown).toHaveLength(40);
+    // The guard taps into the field again, and moves the cursor: the same text rests.
     controller.searchFieldChanged('  swift ');
     jest.advanceTimersByTime(500);
+    controller.searchFieldChanged('swift');
+    jest.advanceTimersByTime(500);
     await flush();
+    expect(controller.state.value).toBe(shown);
     expect(api.calls.map((c) => c.query['$or[2][licensePlate][$search]'])).toEqual([
       'swift',
       'swift',
     ]);
+    expect(api.calls.map((c) => c.query.$skip)).toEqual([0, 20]);
+    // A changed text searches from the first page.
+    controller.searchFieldChanged('swift d');
+    jest.advanceTimersByTime(500);
+    await flush();
+    expect(api.calls.map((c) => c.query.$skip)).toEqual([0, 20, 0]);
+  });
+
+  it('the same text typed again after clearing the field searches again', async () => {
+    const api = stubApi().on('get', VEHICLE, page(vehicles(1)));
+    const controller = open();
+    for (const text of ['KA', '', 'KA']) {
+      controller.searchFieldChanged(text);
+      jest.advanceTimersByTime(500);
+      await flush();
+    }
+    expect(api.calls).toHaveLength(2);
+    expect(controller.emptyText.value).toBe(false);
   });
 
   it('text made only of spaces shows the placeholder and sends nothing', () => {
@@ -250,6 +275,21 @@ describe('failures', () => {
   });
 });
 
+describe('"Retry"', () => {
+  it('after a failed first page searches the field text anew', async () => {
+    const api = stubApi().fail('get', VEHICLE, new NoInternetError());
+    const controller = open();
+    controller.searchFieldChanged(' KA01 ');
+    jest.advanceTimersByTime(500);
+    await flush();
+    expect(controller.state.status).toBe('error');
+    api.on('get', VEHICLE, page(vehicles(2)));
+    await controller.research();
+    expect(api.calls[1].query).toMatchObject({ $skip: 0, '$or[1][model][$search]': 'KA01' });
+    expect(controller.state.status).toBe('success');
+  });
+});
+
 describe('answers of an older search', () => {
   it('a slow answer for "KA0" never replaces the list for "KA01AB"', async () => {
     const slow = deferred<unknown>();
@@ -312,7 +352,7 @@ describe('leaving the list', () => {
     ]);
   });
 
-  it('"Call Owner" dials the owner, and says so by toast where nothing can dial', async () => {
+  it('"Call Owner" dials the owner, does nothing without a number, and names it where nothing can dial', async () => {
     stubApi().on('get', VEHICLE, page([...vehicles(1), { ...vehicles(1, 1)[0], owner: null }]));
     const links: string[] = [];
     let canDial = true;
@@ -324,11 +364,12 @@ describe('leaving the list', () => {
     const [withOwner, withoutOwner] = controller.state.value!;
     await controller.callOwner(withOwner);
     await controller.callOwner(withoutOwner);
-    expect(links).toEqual(['tel:9123456780', 'tel:']);
+    expect(links).toEqual(['tel:9123456780']);
     expect(SnackBarHelper.show).not.toHaveBeenCalled();
     canDial = false;
     await controller.callOwner(withOwner);
-    expect(SnackBarHelper.show).toHaveBeenCalledWith(noDiallerText);
-    expect(String(jest.mocked(SnackBarHelper.show).mock.calls)).not.toContain('9123456780');
+    expect(jest.mocked(SnackBarHelper.show).mock.calls).toEqual([
+      [`${noDiallerText} Call 9123456780.`],
+    ]);
   });
 });

@@ -27,6 +27,8 @@ export class SearchVehicleController implements Lifecycle {
   readonly emptyText = new Observable(true);
 
   private fieldText = '';
+  /** The trimmed text the last pause ended with ("" while the placeholder shows). */
+  private restedText = '';
   private pause: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly dial?: Dial) {}
@@ -55,6 +57,10 @@ export class SearchVehicleController implements Lifecycle {
     this.pause = setTimeout(() => {
       this.pause = undefined;
       const search = searchTextOf(this.fieldText);
+      // A tap into the field or a move of the cursor notifies too; searching the same text
+      // again would reset the list and its scroll position for nothing.
+      if (search === this.restedText) return;
+      this.restedText = search;
       this.emptyText.value = search === '';
       if (search !== '') void this.searchVehicle(search);
     }, searchPauseMs);

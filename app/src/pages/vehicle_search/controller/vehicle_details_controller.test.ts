@@ -1,4 +1,5 @@
 import { NoInternetError } from '../../../api_services/api_errors';
+import { RestError } from '../../../data_models/rest_error';
 import { Registry } from '../../../platform/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
@@ -81,23 +82,49 @@ describe('VehicleDetailsController', () => {
     expect(controller.state.message).toBe(noVehicleText);
   });
 
-  it('"Call owner" dials the owner; without an owner "tel:" alone; a toast where nothing can dial', async () => {
+  it('"Call owner" dials the owner; without an owner nothing; the number in the toast where nothing can dial', async () => {
     const links: string[] = [];
     let canDial = true;
     const dial = async (link: string) => {
       links.push(link);
       return canDial;
     };
-    const api = stubApi().on('get', VEHICLE, vehicleJson);
+    const api = stubApi().on('get', VEHICLE, {
+      ...vehicleJson,
+      owner: { ...vehicleJson.owner, phone: ' 91234-56782' },
+    });
     const controller = open({ vehicle: 'veh1' }, dial);
     await flush();
     await controller.callOwner();
-    api.on('get', VEHICLE, { ...vehicleJson, owner: null });
-    await controller.loadVehicleDetails();
     canDial = false;
     await controller.callOwner();
-    expect(links).toEqual(['tel:9123456782', 'tel:']);
-    expect(SnackBarHelper.show).toHaveBeenCalledTimes(1);
-    expect(SnackBarHelper.show).toHaveBeenCalledWith(noDiallerText);
+    api.on('get', VEHICLE, { ...vehicleJson, owner: null });
+    await controller.loadVehicleDetails();
+    await controller.callOwner();
+    // Only the digits reach the link: nothing else of the stored text is dialled.
+    expect(links).toEqual(['tel:9123456782', 'tel:9123456782']);
+    expect(jest.mocked(SnackBarHelper.show).mock.calls).toEqual([
+      [`${noDiallerText} Call 9123456782.`],
+    ]);
+  });
+
+  it.each([
+    ['not found (404)', new RestError({ message: 'No record found', code: 404 }), false],
+    ['a server error', new RestError({ message: 'Internal error', code: 500 }), true],
+    ['no connection', new NoInternetError(), true],
+  ])('a load failing by %s offers "Retry": %p', async (_name, error, retry) => {
+    stubApi().fail('get', VEHICLE, error);
+    const controller = open({ vehicle: 'veh1' });
+    await flush();
+    expect(controller.state.status).toBe('error');
+    expect(controller.canRetry).toBe(retry);
+  });
+
+  it('opened without a vehicle offers no "Retry"', async () => {
+    stubApi();
+    const controller = open({});
+    await flush();
+    expect(controller.state.message).toBe(noVehicleText);
+    expect(controller.canRetry).toBe(false);
   });
 });

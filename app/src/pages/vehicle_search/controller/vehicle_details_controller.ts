@@ -4,6 +4,7 @@ import type { Vehicle } from '../../../data_models/vehicle_response';
 import { LoadStatus } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
+import { retryHelps } from '../../../utils/retry_helps';
 import { callOwner, type Dial } from './call_owner';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 
@@ -14,6 +15,8 @@ export const noVehicleText = 'No vehicle to show';
 export class VehicleDetailsController implements Lifecycle {
   vehicleId?: string;
   readonly state = new LoadStatus<Vehicle>();
+  /** Whether the error shown could go away by asking again ("Retry" shows only then). */
+  canRetry = true;
 
   /** `args`: the route's arguments, {"vehicle": the vehicle's identifier}. */
   constructor(
@@ -39,12 +42,14 @@ export class VehicleDetailsController implements Lifecycle {
     this.state.setLoading();
     // Without an identifier the request would list every vehicle instead of naming one.
     if (this.vehicleId === undefined) {
+      this.canRetry = false;
       this.state.setError(noVehicleText);
       return;
     }
     try {
       this.state.setSuccess(await VehicleApi.withOwner(this.vehicleId));
     } catch (error) {
+      this.canRetry = retryHelps(error);
       this.state.setError(errorText(error));
     }
   }

@@ -2,8 +2,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
-import { listCardStyles } from '../../../widgets/list_card_styles';
+import { bandButtonSlop, listCardStyles } from '../../../widgets/list_card_styles';
 import type { Vehicle } from '../../../data_models/vehicle_response';
+import { canCallOwner } from '../controller/call_owner';
 import { OwnerLine } from './owner_line';
 import { PhoneIcon } from './vehicle_icons';
 import { dismissKeyboard } from '../../../platform/keyboard';
@@ -18,6 +19,7 @@ export interface VehicleCardProps {
 
 function VehicleCardView({ vehicle, onOpen, onCallOwner }: VehicleCardProps) {
   const theme = useAppTheme();
+  const callable = canCallOwner(vehicle.owner);
   const open = () => {
     dismissKeyboard();
     onOpen(vehicle);
@@ -41,11 +43,15 @@ function VehicleCardView({ vehicle, onOpen, onCallOwner }: VehicleCardProps) {
         <Pressable
           testID={`vehicle-call-${vehicle.id}`}
           accessibilityRole="button"
+          accessibilityState={{ disabled: !callable }}
+          disabled={!callable}
+          hitSlop={bandButtonSlop}
           onPress={() => void onCallOwner(vehicle)}
           style={({ pressed }) => [
             listCardStyles.bandButton,
             { backgroundColor: theme.primary },
             pressed && listCardStyles.pressed,
+            !callable && listCardStyles.disabled,
           ]}
         >
           <PhoneIcon />

@@ -7,6 +7,7 @@ import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
 import { AddVisitorController, emptyValidator } from './add_visitor_controller';
+import { settle } from '../../../../test/settle';
 
 let toast: jest.SpyInstance;
 
@@ -234,6 +235,24 @@ describe('addVisitor', () => {
     expect(nav.calls).toEqual([{ kind: 'back' }]);
     expect(changes).toEqual([{ entryId: undefined, status: 2 }]);
     stop();
+    // No name was typed or known: the phone names the visitor.
+    expect(toast.mock.calls).toEqual([['+91 9988776603 checked in to A-101']]);
+  });
+
+  it('names the typed name and the flat once the service accepted', async () => {
+    const held = deferred<unknown>();
+    stubApi().on('post', 'v1/visitors-log', () => held.promise);
+    const { controller } = openController();
+    choosePerson(known)(controller);
+    controller.onNameChanged('  Imran Khan ');
+    chooseFlat(controller);
+    reason('Guest')(controller);
+    const sending = controller.addVisitor();
+    await settle();
+    expect(toast).not.toHaveBeenCalled();
+    held.resolve({ _id: 'e1' });
+    await sending;
+    expect(toast.mock.calls).toEqual([['Imran Khan checked in to A-101']]);
   });
 
   it('while the request runs a second submission sends nothing; a failure toasts and keeps the form', async () => {
@@ -278,18 +297,24 @@ describe('addVisitor', () => {
     expect(keys[2]).not.toBe(keys[0]);
   });
 
-  it('an answer arriving after the screen closed neither navigates nor toasts', async () => {
-    const held = deferred<unknown>();
-    stubApi().on('post', 'v1/visitors-log', () => held.promise);
-    const { controller, nav } = openController();
-    choosePerson(known)(controller);
-    chooseFlat(controller);
-    reason('Guest')(controller);
-    const sending = controller.addVisitor();
-    controller.onClose();
-    held.resolve({ _id: 'e1' });
-    await sending;
-    expect(nav.calls).toEqual([]);
-    expect(toast).not.toHaveBeenCalled();
-  });
+  it.each<[string, (held: ReturnType<typeof deferred<unknown>>) => void, string]>([
+    ['an answer', (held) => held.resolve({ _id: 'e1' }), 'Farah Ali checked in to A-101'],
+    ['a failure', (held) => held.reject(new NoInternetError()), 'No Internet Connection'],
+  ])(
+    '%s arriving after the screen closed does not navigate but still toasts',
+    async (_name, end, text) => {
+      const held = deferred<unknown>();
+      stubApi().on('post', 'v1/visitors-log', () => held.promise);
+      const { controller, nav } = openController();
+      choosePerson(known)(controller);
+      chooseFlat(controller);
+      reason('Guest')(controller);
+      const sending = controller.addVisitor();
+      controller.onClose();
+      end(held);
+      await sending;
+      expect(nav.calls).toEqual([]);
+      expect(toast.mock.calls).toEqual([[text]]);
+    },
+  );
 });

@@ -8,6 +8,7 @@ import { Observable } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { type AutoValidateMode, emptyValidator } from '../../../utils/form_validation';
+import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { ButtonHandle } from '../../../platform/button_handle';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
@@ -174,9 +175,11 @@ export class AddVisitorController implements Lifecycle {
       // been closed meanwhile (the guard went back).
       await VisitorLogApi.checkIn(walkIn, this.requestKey.keyFor(walkIn));
       this.requestKey.succeeded();
+      // The toasts need no screen: the guard hears how the walk-in ended even after leaving it.
       if (!this.closed) closeOverDashboard();
+      SnackBarHelper.show(GateMessages.checkedIn(walkIn.visitorName, walkIn.phone, flat.name));
     } catch (error) {
-      if (!this.closed) SnackBarHelper.show(errorText(error));
+      SnackBarHelper.show(errorText(error));
     } finally {
       this.adding = false;
       this.buttonKey.hideLoader();

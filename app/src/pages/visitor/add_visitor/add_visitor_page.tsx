@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppDecorations } from '../../../app_configs/app_decorations';
@@ -20,8 +20,9 @@ import { GradientAppBar } from '../../../widgets/gradient_app_bar';
 import { OverlayScrollView } from '../../../widgets/type_ahead/overlay_host';
 import { TypeAheadField } from '../../../widgets/type_ahead/type_ahead_field';
 import { AvatarPlaceholder } from '../../../widgets/user_circle_avatar';
+import { minTouchSize, touchSlop } from '../../../widgets/touch_area';
 import { AddVisitorController } from './add_visitor_controller';
-import { dismissKeyboard } from '../../../platform/keyboard';
+import { dismissKeyboard, keyboardAvoidingBehavior } from '../../../platform/keyboard';
 
 const grey = argb(0xff9e9e9e);
 const errorColor = argb(0xffd32f2f);
@@ -65,6 +66,7 @@ function NoUsersRow({ controller }: { controller: AddVisitorController }) {
         testID="add-visitor-add-new"
         accessibilityRole="button"
         onPress={controller.onAddNew}
+        hitSlop={addNewSlop}
         style={styles.textButton}
       >
         <PlusIcon color={theme.primary} />
@@ -188,10 +190,18 @@ export function AddVisitorPage(_props: PageProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.canvas }]}>
       <GradientAppBar title="Add Visitor" onBack={() => Navigation.back()} />
-      <AddVisitorForm controller={made.controller} />
+      {/* The form shrinks above the on-screen keyboard, so the field being typed into and the
+          button can be scrolled to instead of lying under it. */}
+      <KeyboardAvoidingView style={styles.page} behavior={keyboardAvoidingBehavior}>
+        <AddVisitorForm controller={made.controller} />
+      </KeyboardAvoidingView>
     </View>
   );
 }
+
+/** "Add New" is at least 32 high; it takes taps over 48. */
+const addNewHeight = 32;
+const addNewSlop = touchSlop(minTouchSize, addNewHeight);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -203,7 +213,13 @@ const styles = StyleSheet.create({
   title: { ...rubik(400), fontSize: 16 },
   subtitle: { ...rubik(400), fontSize: 14, color: argb(0xff757575), marginTop: 2 },
   noUsers: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  textButton: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  textButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 8,
+    minHeight: addNewHeight,
+    minWidth: minTouchSize,
+  },
   textButtonLabel: { ...rubik(500), fontSize: 14, marginLeft: 4 },
   error: { ...rubik(400), color: errorColor, fontSize: 12, marginTop: 6, marginLeft: 12 },
   button: { marginTop: 32 },

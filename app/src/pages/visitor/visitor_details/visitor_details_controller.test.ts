@@ -1,4 +1,5 @@
 import { MessageError, NoInternetError } from '../../../api_services/api_errors';
+import { RestError } from '../../../data_models/rest_error';
 import { Registry } from '../../../platform/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
@@ -93,6 +94,24 @@ describe('loading', () => {
   });
 
   it.each([
+    ['not found (404)', new RestError({ message: 'No record found', code: 404 }), false],
+    ['no connection', new NoInternetError(), true],
+  ])('a load failing by %s offers "Retry": %p, which asks again', async (_name, error, retry) => {
+    const api = stubApi().fail('get', 'v1/visitors-log', error);
+    const controller = Registry.put(
+      VisitorDetailsController,
+      new VisitorDetailsController({ visitor: 'e1' }),
+    );
+    await settle();
+    expect(controller.state.status).toBe('error');
+    expect(controller.canRetry).toBe(retry);
+    api.on('get', 'v1/visitors-log', entry(2));
+    await controller.getVisitorDetails();
+    expect(controller.state.status).toBe('success');
+    expect(api.calls.map((c) => c.id)).toEqual(['e1', 'e1']);
+  });
+
+  it.each([
     ['a failed request', () => Promise.reject(new NoInternetError()), 'No Internet Connection'],
     ['an unreadable entry', () => ({ _id: 'e1', visitor: 'v1' }), /visitor/],
   ])('%s shows the error with its text and no entry', async (_name, reply, text) => {
@@ -109,15 +128,15 @@ describe('loading', () => {
 });
 
 describe.each([
-  ['allowVisitorEntry', 2],
-  ['denyVisitorEntry', 4],
-] as const)('%s', (operation, status) => {
-  it(`sends status ${status}, announces the change and closes the details`, async () => {
+  ['allowVisitorEntry', 2, 'Asha allowed in'],
+  ['denyVisitorEntry', 4, 'Asha denied entry'],
+] as const)('%s', (operation, status, done) => {
+  it(`sends status ${status}, says "${done}", announces the change and closes the details`, async () => {
     const { api, nav, controller } = await openDetails(1);
     const answer = deferred<unknown>();
     api.on('patch', 'v1/visitors-log', () => answer.promise);
 
-    const done = controller[operation]();
+    const finished = controller[operation]();
     expect(controller.state.status).toBe('loading');
     expect(controller.state.value?.id).toBe('e1');
     expect(api.calls[0]).toMatchObject({
@@ -126,8 +145,10 @@ describe.each([
       body: { status },
       query: populate,
     });
+    expect(toast).not.toHaveBeenCalled();
     answer.resolve({ ...entry(1), status });
-    await done;
+    await finished;
+    expect(toast.mock.calls).toEqual([[done]]);
 
     expect(changes).toEqual([{ entryId: 'e1', status }]);
     expect(nav.calls).toEqual([{ kind: 'back' }]);
@@ -201,6 +222,18 @@ describe('checkoutVisitor', () => {
     expect(published).toEqual(['success']);
     expect(controller.checkoutsRunning.value).toBe(0);
     expect(nav.calls).toEqual([]);
+    expect(toast.mock.calls).toEqual([['Asha checked out']]);
+  });
+
+  it('a visitor without a name is named by the phone, and with neither as "Visitor"', async () => {
+    const { api, controller } = await openDetails(2);
+    api.on('get', 'v1/visitors-log', { ...entry(2), visitor: { _id: 'v1', phone: '9000010001' } });
+    await controller.getVisitorDetails();
+    await controller.checkoutVisitor();
+    api.on('get', 'v1/visitors-log', { ...entry(2), visitor: null });
+    await controller.getVisitorDetails();
+    await controller.checkoutVisitor();
+    expect(toast.mock.calls).toEqual([['+91 9000010001 checked out'], ['Visitor checked out']]);
   });
 
   it('a failure toasts the text and changes nothing', async () => {

@@ -4,7 +4,9 @@ import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/o
 import { LoadStatus, Observable } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
+import { retryHelps } from '../../../utils/retry_helps';
 import { devLog } from '../../../utils/log';
+import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 
@@ -14,6 +16,8 @@ export class VisitorDetailsController implements Lifecycle {
   readonly state = new LoadStatus<OneTImeVisitorLog>();
   /** Check-out requests under way (one at most); the button stays and shows that it is working. */
   readonly checkoutsRunning = new Observable(0);
+  /** Whether the error shown could go away by asking again ("Retry" shows only then). */
+  canRetry = true;
   /** An allow or deny request is under way: a second tap must not send the decision again. */
   private deciding = false;
 
@@ -46,6 +50,7 @@ export class VisitorDetailsController implements Lifecycle {
     try {
       this.state.setSuccess(await VisitorLogApi.entry(this.requireId()));
     } catch (error) {
+      this.canRetry = retryHelps(error);
       this.state.setError(errorText(error));
     }
   }
@@ -70,6 +75,7 @@ export class VisitorDetailsController implements Lifecycle {
       await VisitorLogApi.checkOut(entry.id);
       entry.status = VisitorLogStatus.checkedOut;
       this.state.setSuccess(entry);
+      SnackBarHelper.show(GateMessages.checkedOut(entry));
     } catch (error) {
       SnackBarHelper.show(errorText(error));
     } finally {
@@ -87,7 +93,15 @@ export class VisitorDetailsController implements Lifecycle {
     const before = this.state.value;
     this.state.setLoading(before);
     try {
-      this.state.setSuccess(await VisitorLogApi.decide(this.requireId(), status));
+      const decided = await VisitorLogApi.decide(this.requireId(), status);
+      this.state.setSuccess(decided);
+      // The answer embeds the visitor; the entry shown before names them when it does not.
+      const named = decided.visitor ? decided : before;
+      SnackBarHelper.show(
+        status === VisitorLogStatus.checkedIn
+          ? GateMessages.allowed(named)
+          : GateMessages.denied(named),
+      );
       this.close();
     } catch (error) {
       this.state.setSuccess(before);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
+import { RestError } from '../../../data_models/rest_error';
 import { Registry } from '../../../platform/registry';
 import { startedInstances } from '../../../../test/instances';
 import { stubApi } from '../../../../test/api_stub';
@@ -98,12 +99,23 @@ describe('VisitorDetailsPage', () => {
   it.each([
     ['its message', 'No Internet Connection', 'No Internet Connection'],
     ['"Some error occurred" without one', undefined, 'Some error occurred'],
-  ])('a failed load shows %s and no retry', async (_name, message, text) => {
+  ])('a failed load shows %s and "Retry", which asks again', async (_name, message, text) => {
+    const api = stubApi().on('get', 'v1/visitors-log', { _id: 'e1', status: 2 });
     const controller = showDetails();
+    controller.visitorId = 'e1';
     act(() => controller.state.setError(message));
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.queryByText('Retry')).toBeNull();
     expect(shownControls()).toEqual([]);
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Checkout Visitor')).toBeTruthy();
+    expect(api.calls.map((call) => call.id)).toEqual(['e1']);
+  });
+
+  it('an entry the service does not find shows its text without "Retry"', async () => {
+    stubApi().fail('get', 'v1/visitors-log', new RestError({ message: 'No record', code: 404 }));
+    render(<VisitorDetailsPage args={{ visitor: 'e9' }} />);
+    expect(await screen.findByText('No record')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
   });
 
   it('"Allow Entry" shows the progress indicator while the request runs', async () => {

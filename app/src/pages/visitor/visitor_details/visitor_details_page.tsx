@@ -100,7 +100,12 @@ function Details({ controller }: { controller: VisitorDetailsController }) {
   const state = useObservable(controller.state);
   if (state.status === 'loading') return <CenteredProgress />;
   if (state.status === 'error') {
-    return <AppErrorWidget message={shownErrorText(state.message)} />;
+    return (
+      <AppErrorWidget
+        message={shownErrorText(state.message)}
+        onRetry={controller.canRetry ? () => controller.getVisitorDetails() : undefined}
+      />
+    );
   }
   const entry = state.value;
   if (entry === undefined) return null;

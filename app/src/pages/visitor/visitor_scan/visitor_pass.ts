@@ -3,9 +3,7 @@ import { scannedObject } from '../../../data_models/scanned_code';
 
 /** What a scanned visitor pass asks for. */
 export type VisitorPass =
-  /** Not a JSON object: passed over silently. */
-  | { kind: 'ignored' }
-  /** A JSON object without "type" or "id". */
+  /** Not a pass: any other text (a web address, plain words), or an object without "type" or "id". */
   | { kind: 'invalid' }
   /** Names an existing visitor-log entry. */
   | { kind: 'oneTime'; entryId: string }
@@ -15,7 +13,9 @@ export type VisitorPass =
 /** Only the number 1 marks a one-time pass; any other "type" (the text "1" too) is standing. */
 export function readVisitorPass(text: string): VisitorPass {
   const json = scannedObject(text);
-  if (json === undefined) return { kind: 'ignored' };
+  // A code held up at the gate is meant as a pass; passing it over silently leaves the guard
+  // waiting for an answer that never comes.
+  if (json === undefined) return { kind: 'invalid' };
   const type = presentValue(json, 'type');
   const id = presentValue(json, 'id');
   // An empty identifier names nothing: asked for, it would list every record instead of one.

@@ -4,7 +4,7 @@ import { QrScannerController } from '../../../platform/qr_scanner_controller';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
-import { VisitorScanController } from './visitor_scan_controller';
+import { SHOWN_AGAIN_AFTER_MS, VisitorScanController } from './visitor_scan_controller';
 
 const NOW = new Date(2024, 2, 5, 14, 7, 9, 123);
 const populate = { $populate: ['visitor', 'user'] };
@@ -182,26 +182,64 @@ describe('a standing pass', () => {
     expect(nav.calls).toEqual([]);
   });
 
-  it('after a failure the same pass does nothing until another code was read', async () => {
-    const api = stubApi().fail(
-      'get',
-      'v1/special-visitor-access',
-      new MessageError('Server unreachable'),
-    );
-    const { nav, controller } = openScanner();
+  it.each([
+    ['no network', new NoInternetError(), 'No Internet Connection'],
+    ['a server error', new MessageError('Server unreachable'), 'Server unreachable'],
+  ])('after %s the same pass, held up again, is handled again', async (_n, error, text) => {
+    jest.useFakeTimers();
+    try {
+      const api = stubApi().fail('get', 'v1/special-visitor-access', error);
+      const { nav, controller } = openScanner();
+      const pass = code({ type: 2, id: 's1' });
+      await controller.codeRead(pass);
+      // Held in the window without a break: reported every 300 ms, sent once.
+      for (let i = 0; i < 10; i += 1) {
+        jest.advanceTimersByTime(300);
+        await controller.codeRead(pass);
+      }
+      expect(api.calls).toHaveLength(1);
+      expect(toast.mock.calls).toEqual([[text]]);
+
+      // Taken out of the window, then held up again.
+      jest.advanceTimersByTime(SHOWN_AGAIN_AFTER_MS);
+      api
+        .on('get', 'v1/special-visitor-access', standingPass())
+        .on('post', 'v1/visitors-log', { _id: 'new1' });
+      await controller.codeRead(pass);
+      expect(api.calls.filter((c) => c.method === 'get')).toHaveLength(2);
+      expect(nav.top?.args).toEqual({ visitor: 'new1' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('after a failure another code in between makes the pass count as new at once', async () => {
+    const api = stubApi().fail('get', 'v1/special-visitor-access', new NoInternetError());
+    const { controller } = openScanner();
     const pass = code({ type: 2, id: 's1' });
     await controller.codeRead(pass);
     await controller.codeRead(pass);
     expect(api.calls).toHaveLength(1);
-    expect(toast).toHaveBeenCalledTimes(1);
-
-    api
-      .on('get', 'v1/special-visitor-access', standingPass())
-      .on('post', 'v1/visitors-log', { _id: 'new1' });
     await controller.codeRead('some other code');
     await controller.codeRead(pass);
     expect(api.calls.filter((c) => c.method === 'get')).toHaveLength(2);
-    expect(nav.top?.args).toEqual({ visitor: 'new1' });
+  });
+
+  it.each([
+    ['a pass found invalid', code({ type: 2, id: 42 })],
+    ['a code that is no pass', 'https://example.com'],
+  ])('%s stays ignored while it is shown again', async (_n, text) => {
+    jest.useFakeTimers();
+    try {
+      stubApi();
+      const { controller } = openScanner();
+      await controller.codeRead(text);
+      jest.advanceTimersByTime(SHOWN_AGAIN_AFTER_MS * 3);
+      await controller.codeRead(text);
+      expect(toast.mock.calls).toEqual([['Invalid visitor QR code']]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('is not handled again while its requests run, even after another code came between', async () => {
@@ -226,7 +264,21 @@ describe('a standing pass', () => {
     ]);
   });
 
-  it('answered after the guard left, opens nothing and shows nothing', async () => {
+  it('answered after the guard left, opens nothing', async () => {
+    const answer = deferred<unknown>();
+    stubApi()
+      .on('get', 'v1/special-visitor-access', () => answer.promise)
+      .on('post', 'v1/visitors-log', { _id: 'new1' });
+    const { nav, controller } = openScanner();
+    const running = controller.codeRead(code({ type: 2, id: 's1' }));
+    controller.onClose();
+    answer.resolve(standingPass());
+    await running;
+    expect(nav.calls).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('failing after the guard left still says so', async () => {
     const answer = deferred<unknown>();
     stubApi().on('get', 'v1/special-visitor-access', () => answer.promise);
     const { nav, controller } = openScanner();
@@ -235,7 +287,7 @@ describe('a standing pass', () => {
     answer.reject(new NoInternetError());
     await running;
     expect(nav.calls).toEqual([]);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([['No Internet Connection']]);
   });
 });
 
@@ -257,12 +309,12 @@ describe('other codes', () => {
     ['a JSON number', '12'],
     ['JSON null', 'null'],
     ['4 KB of noise', '{x'.repeat(2048)],
-  ])('%s is passed over without a word', async (_n, text) => {
+  ])('%s gets the invalid-code toast, once however often it is read', async (_n, text) => {
     const api = stubApi();
     const { nav, controller } = openScanner();
-    await controller.codeRead(text);
+    for (let i = 0; i < 3; i += 1) await controller.codeRead(text);
     expect(controller.lastCode).toBe(text);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([['Invalid visitor QR code']]);
     expect(api.calls).toEqual([]);
     expect(nav.calls).toEqual([]);
   });

@@ -1,4 +1,3 @@
-import { MessageError } from '../../../api_services/api_errors';
 import { newRequestKey } from '../../../api_services/request_key';
 import { SpecialVisitorAccessApi } from '../../../api_services/special_visitor_access_api';
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
@@ -8,7 +7,15 @@ import { QrScannerController } from '../../../platform/qr_scanner_controller';
 import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 import { readVisitorPass } from './visitor_pass';
+
+/**
+ * A pass whose handling failed counts as shown again once the camera has not reported it for
+ * this long: it was taken out of the window and held up again. Held up without a break it is
+ * reported every few hundred milliseconds and is not sent again on every report.
+ */
+export const SHOWN_AGAIN_AFTER_MS = 1000;
 
 /**
  * Reads visitor passes from the camera and brings the guard to the entry: a one-time pass names
@@ -19,6 +26,9 @@ export class VisitorScanController implements Lifecycle {
   lastCode = '';
   /** Standing passes whose requests are running, so one pass never makes two entries at once. */
   private readonly running = new Set<string>();
+  /** The last code, when its handling failed: it is handled again once it was out of view. */
+  private failedCode?: string;
+  private outOfView?: ReturnType<typeof setTimeout>;
 
   constructor(
     readonly scanner = new QrScannerController(),
@@ -30,16 +40,25 @@ export class VisitorScanController implements Lifecycle {
   }
 
   onClose(): void {
+    this.forgetFailure();
     this.scanner.close();
   }
 
+  /** The back arrow: the scanner closes, back to the dashboard. */
+  close = (): void => {
+    closeOverDashboard();
+  };
+
   codeRead = async (text: string): Promise<void> => {
-    if (this.scanner.isClosed || text === this.lastCode) return;
+    if (this.scanner.isClosed) return;
+    if (text === this.lastCode) {
+      if (text === this.failedCode) this.waitUntilOutOfView();
+      return;
+    }
+    this.forgetFailure();
     this.lastCode = text;
     const pass = readVisitorPass(text);
     switch (pass.kind) {
-      case 'ignored':
-        return;
       case 'invalid':
         SnackBarHelper.show('Invalid visitor QR code');
         return;
@@ -50,17 +69,45 @@ export class VisitorScanController implements Lifecycle {
         if (this.running.has(text)) return;
         this.running.add(text);
         try {
-          await this.admitStandingPass(pass.accessId);
+          const failed = await this.admitStandingPass(pass.accessId);
+          // Only a pass that was handled is ignored when it is shown again; one that failed
+          // (no network, a time-out, a server error) is tried again when it is held up anew.
+          if (failed && !this.scanner.isClosed && this.lastCode === text) {
+            this.failedCode = text;
+            this.waitUntilOutOfView();
+          }
         } finally {
           this.running.delete(text);
         }
     }
   };
 
-  /** Reads the pass, makes an entry awaiting approval from it, and opens that entry. */
-  private async admitStandingPass(accessId: unknown): Promise<void> {
+  /** (Re)starts the wait after which the failed pass, unreported meanwhile, counts as new. */
+  private waitUntilOutOfView(): void {
+    clearTimeout(this.outOfView);
+    this.outOfView = setTimeout(() => {
+      this.outOfView = undefined;
+      if (this.lastCode === this.failedCode) this.lastCode = '';
+      this.failedCode = undefined;
+    }, SHOWN_AGAIN_AFTER_MS);
+  }
+
+  private forgetFailure(): void {
+    clearTimeout(this.outOfView);
+    this.outOfView = undefined;
+    this.failedCode = undefined;
+  }
+
+  /**
+   * Reads the pass, makes an entry awaiting approval from it, and opens that entry. Answers
+   * whether a request failed; a pass found invalid is not a failure to try again.
+   */
+  private async admitStandingPass(accessId: unknown): Promise<boolean> {
+    if (typeof accessId !== 'string') {
+      SnackBarHelper.show('Invalid visitor QR code');
+      return false;
+    }
     try {
-      if (typeof accessId !== 'string') throw new MessageError('Invalid visitor QR code');
       const pass = await SpecialVisitorAccessApi.pass(accessId);
       // One scan makes one entry, even when the answer is lost and the request goes again.
       const entryId = await VisitorLogApi.awaitDecision(
@@ -73,10 +120,13 @@ export class VisitorScanController implements Lifecycle {
         newRequestKey(),
       );
       // The guard may have left meanwhile; replacing would then take the screen below away.
-      if (this.scanner.isClosed) return;
-      Navigation.off(RouteNames.visitorDetails, { visitor: entryId });
+      if (!this.scanner.isClosed) Navigation.off(RouteNames.visitorDetails, { visitor: entryId });
+      return false;
     } catch (error) {
-      if (!this.scanner.isClosed) SnackBarHelper.show(errorText(error));
+      // Shown even when the guard has left the scanner: a pass that made no entry must not
+      // pass unnoticed, and the toast needs no screen.
+      SnackBarHelper.show(errorText(error));
+      return true;
     }
   }
 }

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import { Linking } from 'react-native';
 
+import { QrScannerController } from '../../../platform/qr_scanner_controller';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { QrScanScreen } from '../../../widgets/qr_scan_screen';
 import { stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { VisitorScanPage } from './visitor_scan_page';
@@ -98,4 +100,44 @@ it('a code reported after the screen closed is ignored', async () => {
   view.unmount();
   onScanned({ type: 'qr', data: '{"type":1,"id":"e1"}' });
   expect(nav.calls).toEqual([]);
+});
+
+it('names the screen, says where to hold the code, and its back arrow closes the scanner', async () => {
+  permissionAnswers(granted);
+  const { nav } = await openPage();
+  expect(screen.getByText('Scan visitor pass')).toBeTruthy();
+  expect(screen.getByText('Hold the QR code inside the frame')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Back'));
+  expect(nav.calls).toEqual([{ kind: 'back' }]);
+  expect(nav.top?.name).toBe('/');
+});
+
+it('the back arrow works before the camera was granted too', async () => {
+  permissionAnswers(refused);
+  const { nav } = await openPage();
+  fireEvent.press(screen.getByLabelText('Back'));
+  expect(nav.calls).toHaveLength(1);
+});
+
+it('shows no torch control where the camera reports no torch', () => {
+  const scanner = new QrScannerController({
+    requestPermission: async () => true,
+    openSettings: async () => undefined,
+    canOpenSettings: false,
+    prepareDecoder: async () => undefined,
+    hasTorch: false,
+  });
+  scanner.access.value = { kind: 'granted' };
+  render(
+    <QrScanScreen
+      title="Scan vehicle code"
+      scanner={scanner}
+      onCode={jest.fn()}
+      onBack={jest.fn()}
+    />,
+  );
+  act(() => camera().props.onCameraReady());
+  expect(screen.getByText('Scan vehicle code')).toBeTruthy();
+  expect(screen.queryByTestId('torch-button')).toBeNull();
+  expect(screen.queryByText('Flash Off')).toBeNull();
 });

@@ -8,5 +8,12 @@ export function VisitorScanPage(_props: PageProps) {
   const made = useScreenController(() => new VisitorScanController());
   if (!made.ok) return null;
   const { controller } = made;
-  return <QrScanScreen scanner={controller.scanner} onCode={controller.codeRead} />;
+  return (
+    <QrScanScreen
+      title="Scan visitor pass"
+      scanner={controller.scanner}
+      onCode={controller.codeRead}
+      onBack={controller.close}
+    />
+  );
 }
