@@ -200,7 +200,6 @@ describe('VerifyOtpSheet', () => {
     expect(store.get('access-token')).toBe('new-token');
   });
 
-
   it('the boxes take the focus once the sheet has opened', () => {
     stubApi();
     const { controller } = openSheet();
