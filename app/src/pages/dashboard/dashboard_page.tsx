@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PageProps } from '../../app_configs/page_props';
@@ -19,6 +19,7 @@ import { AddVisitorIcon, ScanVisitorIcon, SearchIcon } from './widgets/app_bar_i
 import { DashboardMenu } from './widgets/dashboard_menu';
 import { ExpandableFab, type ExpandableFabHandle } from './widgets/expandable_fab';
 import { VisitorsList } from './widgets/visitors_list';
+import { WaitingSection } from './widgets/waiting_section';
 
 const addVisitorIcon = <AddVisitorIcon />;
 const scanVisitorIcon = <ScanVisitorIcon />;
@@ -49,7 +50,8 @@ function GuardAvatar() {
 
 function VisitorsArea({ controller }: { controller: VisitorsController }) {
   const state = useObservable(controller.state);
-  return <VisitorsList controller={controller} state={state} />;
+  const header = useMemo(() => <WaitingSection controller={controller.waiting} />, [controller]);
+  return <VisitorsList controller={controller} state={state} header={header} />;
 }
 
 /** The guard's home: who is inside now, and the way to every other task. */

@@ -8,24 +8,27 @@ export { appendPage, pageHasMore };
 /** Page size of the dashboard list; a shorter page is the last one. */
 export const visitorsPageLimit = pageLimit;
 
-const dayMs = 24 * 60 * 60 * 1000;
+/** The dashboard's window: entries let in (or waiting) within the last 24 hours. */
+export const dayMs = 24 * 60 * 60 * 1000;
 
 /**
- * The dashboard's list query: checked-in entries whose entry time lies in the 24 hours before
- * `now`. Both bounds come from the one clock reading passed in, written as zone-less local
- * texts, and the window is a rolling 24 hours rather than the calendar day.
+ * The dashboard's list query: entries in `status` (checked in, unless the entries waiting for
+ * the guard's decision are asked for) whose entry time lies in the 24 hours before `now`. Both
+ * bounds come from the one clock reading passed in, written as zone-less local texts, and the
+ * window is a rolling 24 hours rather than the calendar day.
  */
 export function visitorsListQuery(
   now: Date,
   skip: number,
   limit: number = visitorsPageLimit,
+  status: VisitorLogStatus = VisitorLogStatus.checkedIn,
 ): Record<string, unknown> {
   return {
     $skip: skip,
     $limit: limit,
     '$sort[date]': 1,
     $populate: ['visitor', 'flat'],
-    status: VisitorLogStatus.checkedIn,
+    status,
     'entryTime[$gte]': toLocalIsoString(new Date(now.getTime() - dayMs)),
     'entryTime[$lte]': toLocalIsoString(now),
   };

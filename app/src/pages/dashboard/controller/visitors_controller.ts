@@ -18,6 +18,7 @@ import {
   type PageTicket,
 } from './visitor_paging';
 import { FirstPagePrefetch } from './first_page_prefetch';
+import { WaitingVisitorsController } from './waiting_controller';
 
 /**
  * The dashboard's list of visitors inside now, paged by 20.
@@ -34,6 +35,8 @@ export class VisitorsController implements Lifecycle {
   readonly state = new LoadStatus<OneTImeVisitorLog[]>();
   /** Identifiers whose check-out request is under way, so their cards can show progress. */
   readonly checkingOut = new Observable<ReadonlySet<string>>(new Set());
+  /** The entries waiting for the guard's decision, shown above; reloaded with this list. */
+  readonly waiting = new WaitingVisitorsController(() => this.getGuests());
   private generation = 0;
   /**
    * A further page failed and nothing has been loaded since: the list does not ask again by
@@ -49,10 +52,23 @@ export class VisitorsController implements Lifecycle {
   onClose(): void {
     this.state.close();
     this.checkingOut.close();
+    this.waiting.close();
   }
 
-  /** Loads the first page again; whatever is still under way is dropped when it answers. */
+  /**
+   * Loads the first page again, and the waiting entries beside it; whatever is still under way is
+   * dropped when it answers. A failure of the waiting entries alone is a toast: when the list
+   * failed too, its error view already says so.
+   */
   async getGuests(): Promise<void> {
+    const waiting = this.waiting.load();
+    const listFailed = await this.loadFirstPage();
+    const waitingFailure = await waiting;
+    if (!listFailed && waitingFailure !== undefined) SnackBarHelper.show(errorText(waitingFailure));
+  }
+
+  /** The first page of the list; answers whether it failed (and showed so). */
+  private async loadFirstPage(): Promise<boolean> {
     this.generation += 1;
     const ticket: PageTicket = { generation: this.generation, further: false };
     this.skip = 0;
@@ -61,8 +77,11 @@ export class VisitorsController implements Lifecycle {
     this.state.setLoading();
     try {
       this.settle(ticket, await this.fetchPage());
+      return false;
     } catch (error) {
-      if (isCurrent(ticket, this.generation)) this.state.setError(errorText(error));
+      if (!isCurrent(ticket, this.generation)) return false;
+      this.state.setError(errorText(error));
+      return true;
     }
   }
 

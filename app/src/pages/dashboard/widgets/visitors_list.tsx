@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -29,6 +29,8 @@ const loadingMore = () => <LoadingMoreRow testID="visitors-loading-more" />;
 export interface VisitorsListProps {
   controller: VisitorsController;
   state: LoadState<OneTImeVisitorLog[]>;
+  /** Drawn above the rows and scrolled with them (the entries waiting for a decision). */
+  header?: ReactElement | null;
 }
 
 /**
@@ -37,7 +39,7 @@ export interface VisitorsListProps {
  * reload it starts. A further page is asked for on a scroll that reaches the end, or when the
  * rows do not fill the list's height (a tall screen): such a list cannot be scrolled at all.
  */
-export function VisitorsList({ controller, state }: VisitorsListProps) {
+export function VisitorsList({ controller, state, header }: VisitorsListProps) {
   const { refreshing, pullRefresh, noteOffset, refreshControl } = useHeldRefresh(() =>
     controller.getGuests(),
   );
@@ -110,6 +112,7 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
         keyExtractor={keyOf}
         renderItem={renderCard}
         ItemSeparatorComponent={ZeroDivider}
+        ListHeaderComponent={header}
         ListEmptyComponent={statusView}
         ListFooterComponent={state.status === 'loadingMore' ? loadingMore : null}
         // One full page on the first layout; further rows come as the list scrolls, and only

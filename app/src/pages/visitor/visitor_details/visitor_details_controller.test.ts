@@ -123,9 +123,10 @@ describe.each([
     answer.resolve({ ...entry(1), status });
     await done;
 
+    // Both sections of the dashboard: the visitors inside and those waiting for a decision.
     const reloads = api.calls.filter((call) => call.method === 'get');
-    expect(reloads).toHaveLength(1);
-    expect(reloads[0].query).toMatchObject({ $skip: 0, status: 2 });
+    expect(reloads.map((call) => call.query.status).sort()).toEqual([1, 2]);
+    for (const reload of reloads) expect(reload.query).toMatchObject({ $skip: 0 });
     expect(nav.calls).toEqual([{ kind: 'back' }]);
     expect(nav.top?.name).toBe('/');
   });
@@ -193,7 +194,8 @@ describe('checkoutVisitor', () => {
       body: { status: 3 },
       query: {},
     });
-    expect(api.calls.filter((call) => call.method === 'get')).toHaveLength(1);
+    const reloads = api.calls.filter((call) => call.method === 'get');
+    expect(reloads.map((call) => call.query.status).sort()).toEqual([1, 2]);
     expect(controller.state.value).toBe(shown);
     expect(shown?.status).toBe(3);
     expect(published).toEqual(['success']);
