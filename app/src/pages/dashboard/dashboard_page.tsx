@@ -19,6 +19,7 @@ import { AddVisitorIcon, ScanVisitorIcon, SearchIcon } from './widgets/app_bar_i
 import { DashboardMenu } from './widgets/dashboard_menu';
 import { ExpandableFab, type ExpandableFabHandle } from './widgets/expandable_fab';
 import { VisitorsList } from './widgets/visitors_list';
+import { KeptLine } from './widgets/kept_line';
 import { WaitingSection } from './widgets/waiting_section';
 
 const addVisitorIcon = <AddVisitorIcon />;
@@ -50,7 +51,15 @@ function GuardAvatar() {
 
 function VisitorsArea({ controller }: { controller: VisitorsController }) {
   const state = useObservable(controller.state);
-  const header = useMemo(() => <WaitingSection controller={controller.waiting} />, [controller]);
+  const header = useMemo(
+    () => (
+      <>
+        <KeptLine controller={controller} />
+        <WaitingSection controller={controller.waiting} />
+      </>
+    ),
+    [controller],
+  );
   return <VisitorsList controller={controller} state={state} header={header} />;
 }
 

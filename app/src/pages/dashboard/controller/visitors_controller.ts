@@ -18,6 +18,7 @@ import {
   type PageTicket,
 } from './visitor_paging';
 import { FirstPagePrefetch } from './first_page_prefetch';
+import { KeptAnswer } from './kept_answer';
 import { WaitingVisitorsController } from './waiting_controller';
 
 /**
@@ -36,7 +37,12 @@ export class VisitorsController implements Lifecycle {
   /** Identifiers whose check-out request is under way, so their cards can show progress. */
   readonly checkingOut = new Observable<ReadonlySet<string>>(new Set());
   /** The entries waiting for the guard's decision, shown above; reloaded with this list. */
-  readonly waiting = new WaitingVisitorsController(() => this.getGuests());
+  readonly waiting: WaitingVisitorsController;
+  /**
+   * When the rows on screen were answered, while they are drawn from the kept answer of an
+   * earlier load and the fresh one has not arrived; undefined otherwise.
+   */
+  readonly keptAt = new Observable<Date | undefined>(undefined);
   private generation = 0;
   /**
    * A further page failed and nothing has been loaded since: the list does not ask again by
@@ -45,6 +51,19 @@ export class VisitorsController implements Lifecycle {
    */
   private fillHeld = false;
 
+  /**
+   * With an answer kept from an earlier load for the signed-in account, its rows are drawn from
+   * the first frame on, before any request; the first load then replaces them.
+   */
+  constructor(
+    private readonly kept = new KeptAnswer('last-inside'),
+    private readonly now: () => Date = () => new Date(),
+    keptWaiting = new KeptAnswer('last-waiting'),
+  ) {
+    this.waiting = new WaitingVisitorsController(() => this.getGuests(), now, keptWaiting);
+    this.drawKept();
+  }
+
   onInit(): void {
     void this.getGuests();
   }
@@ -52,6 +71,7 @@ export class VisitorsController implements Lifecycle {
   onClose(): void {
     this.state.close();
     this.checkingOut.close();
+    this.keptAt.close();
     this.waiting.close();
   }
 
@@ -67,22 +87,48 @@ export class VisitorsController implements Lifecycle {
     if (!listFailed && waitingFailure !== undefined) SnackBarHelper.show(errorText(waitingFailure));
   }
 
-  /** The first page of the list; answers whether it failed (and showed so). */
+  /**
+   * The first page of the list; answers whether it failed (and showed so). With an answer kept,
+   * the rows stay on screen while it runs (the kept rows, or those shown already, whose scroll
+   * position the answer then keeps), no further page is asked for meanwhile, and a failure is a
+   * toast over them instead of the error view. Without one, the list shows its progress.
+   */
   private async loadFirstPage(): Promise<boolean> {
     this.generation += 1;
     const ticket: PageTicket = { generation: this.generation, further: false };
     this.skip = 0;
-    this.hasMore = true;
     this.fillHeld = false;
-    this.state.setLoading();
+    const keepRows = this.drawKept();
+    this.hasMore = !keepRows;
+    if (!keepRows) this.state.setLoading();
     try {
       this.settle(ticket, await this.fetchPage());
       return false;
     } catch (error) {
       if (!isCurrent(ticket, this.generation)) return false;
-      this.state.setError(errorText(error));
+      if (keepRows) SnackBarHelper.show(errorText(error));
+      else this.state.setError(errorText(error));
       return true;
     }
+  }
+
+  /**
+   * Puts the kept rows on screen unless rows are shown already; answers whether rows stay on
+   * screen while the list reloads, which is so only when an answer with rows is kept.
+   */
+  private drawKept(): boolean {
+    const kept = this.kept.read(this.now());
+    if (kept === undefined || kept.entries.length === 0) return false;
+    if (!this.showsRows()) {
+      this.state.setSuccess(kept.entries);
+      this.keptAt.value = kept.at;
+    }
+    return true;
+  }
+
+  private showsRows(): boolean {
+    const { status, value } = this.state;
+    return (status === 'success' || status === 'loadingMore') && (value?.length ?? 0) > 0;
   }
 
   /** Appends the next page; ignored after the last page and while a page is loading. */
@@ -140,6 +186,10 @@ export class VisitorsController implements Lifecycle {
     const outcome = settlePage(ticket, this.generation, this.state.value, page, this.limit);
     if (outcome.kind === 'stale') return;
     this.fillHeld = false;
+    if (!ticket.further) {
+      this.kept.keep(page, this.now());
+      this.keptAt.value = undefined;
+    }
     if (outcome.kind === 'empty') {
       this.hasMore = false;
       this.state.setEmpty(page);

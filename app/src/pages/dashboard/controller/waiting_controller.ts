@@ -9,6 +9,7 @@ import { LoadStatus, Observable } from '../../../platform/observable';
 import { errorText } from '../../../utils/error_text';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { FirstPagePrefetch } from './first_page_prefetch';
+import { KeptAnswer } from './kept_answer';
 import { visitorsListQuery, visitorsPageLimit } from './visitor_paging';
 import { nextWaitChange } from './wait_time';
 
@@ -29,19 +30,28 @@ export class WaitingVisitorsController {
   readonly deciding = new Observable<ReadonlySet<string>>(new Set());
   /** The time the wait texts are counted to; moves on as each wait reaches its next minute. */
   readonly clock: Observable<Date>;
+  /** When the rows on screen were answered, while they are drawn from a kept answer. */
+  readonly keptAt = new Observable<Date | undefined>(undefined);
   private generation = 0;
   private tick?: ReturnType<typeof setTimeout>;
   private closed = false;
 
   /**
    * `reloadAll` reloads both sections of the dashboard, as a decision asks for; `now` reads the
-   * clock.
+   * clock. The rows of an answer kept from an earlier load are drawn at once.
    */
   constructor(
     private readonly reloadAll: () => Promise<void>,
     private readonly now: () => Date = () => new Date(),
+    private readonly kept = new KeptAnswer('last-waiting'),
   ) {
     this.clock = new Observable(now());
+    const rows = kept.read(now());
+    if (rows !== undefined && rows.entries.length > 0) {
+      this.state.setSuccess(rows.entries);
+      this.keptAt.value = rows.at;
+      this.scheduleTick();
+    }
   }
 
   /** The rows shown now, or none. */
@@ -63,6 +73,8 @@ export class WaitingVisitorsController {
       if (generation !== this.generation) return undefined;
       if (page.length === 0) this.state.setEmpty(page);
       else this.state.setSuccess(page);
+      this.kept.keep(page, this.now());
+      this.keptAt.value = undefined;
       this.scheduleTick();
       return undefined;
     } catch (error) {
@@ -86,6 +98,7 @@ export class WaitingVisitorsController {
     this.state.close();
     this.deciding.close();
     this.clock.close();
+    this.keptAt.close();
   }
 
   /**
