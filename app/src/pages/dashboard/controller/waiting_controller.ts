@@ -7,6 +7,7 @@ import {
 } from '../../../data_models/onetime_visitor_log';
 import { LoadStatus, Observable } from '../../../platform/observable';
 import { errorText } from '../../../utils/error_text';
+import { PassScans } from '../../../utils/pass_scans';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { KeptAnswer } from './kept_answer';
@@ -111,6 +112,8 @@ export class WaitingVisitorsController {
     try {
       const response = await ApiCall.patch(ApiRoutes.visitorsLog, { status }, id, populate);
       OneTImeVisitorLog.fromJson(response.body);
+      // Its standing pass shown again is a new visit now, not this entry.
+      PassScans.decided(id);
       this.setDeciding(id, false);
       await this.reloadAll();
     } catch (error) {

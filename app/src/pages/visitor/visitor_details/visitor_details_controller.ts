@@ -6,6 +6,7 @@ import { LoadStatus, Observable } from '../../../platform/observable';
 import { Registry, type Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { devLog } from '../../../utils/log';
+import { PassScans } from '../../../utils/pass_scans';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
 import { VisitorsController } from '../../dashboard/controller/visitors_controller';
@@ -99,6 +100,8 @@ export class VisitorDetailsController implements Lifecycle {
         populate,
       );
       this.state.setSuccess(OneTImeVisitorLog.fromJson(response.body));
+      // Its standing pass shown again is a new visit now, not this entry.
+      PassScans.decided(this.requireId());
       void Registry.maybeFind(VisitorsController)?.getGuests();
       this.close();
     } catch (error) {

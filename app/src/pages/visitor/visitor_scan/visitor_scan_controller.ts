@@ -3,7 +3,8 @@ import { ApiCall } from '../../../api_services/base_api';
 import { newRequestKey } from '../../../api_services/request_key';
 import { ApiRoutes } from '../../../app_configs/api_routes';
 import { RouteNames } from '../../../app_configs/route_names';
-import { asJsonObject, requireText } from '../../../data_models/json_read';
+import { asJsonObject, readInt, requireText } from '../../../data_models/json_read';
+import { RestError } from '../../../data_models/rest_error';
 import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { SpecialVisitorAccess } from '../../../data_models/special_visitor_access';
 import { Navigation } from '../../../platform/navigation';
@@ -11,6 +12,7 @@ import { QrScannerController } from '../../../platform/qr_scanner_controller';
 import type { Lifecycle } from '../../../platform/registry';
 import { toLocalIsoString } from '../../../utils/date_time';
 import { errorText } from '../../../utils/error_text';
+import { PassScans, type PassScan } from '../../../utils/pass_scans';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { readVisitorPass } from './visitor_pass';
 
@@ -64,32 +66,70 @@ export class VisitorScanController implements Lifecycle {
     }
   };
 
-  /** Reads the pass, makes an entry awaiting approval from it, and opens that entry. */
+  /**
+   * Opens the entry a standing pass stands for. Shown again within 10 minutes of the scan that
+   * asked for an entry, the pass resends that scan's create, body and key unchanged: the service
+   * then answers the entry it made (also when the first answer was lost) instead of making
+   * another, and while that entry waits for a decision it is the one opened. Otherwise the pass
+   * is read and a new entry awaiting approval is made from it.
+   */
   private async admitStandingPass(accessId: unknown): Promise<void> {
     try {
       if (typeof accessId !== 'string') throw new MessageError('Invalid visitor QR code');
+      const now = this.now();
+      const earlier = PassScans.recent(accessId, now);
+      if (earlier !== undefined) {
+        const entry = await this.create(earlier);
+        if (entry.status === undefined || entry.status === VisitorLogStatus.awaitingApproval) {
+          this.open(entry.id);
+          return;
+        }
+        // Decided meanwhile: this visit is over, and the pass now makes a new one.
+        PassScans.forget(earlier.key);
+      }
       const answer = await ApiCall.get(ApiRoutes.specialVisitorAccess, populate, accessId);
       const pass = SpecialVisitorAccess.fromJson(answer.body);
-      // One scan makes one entry, even when the answer is lost and the request goes again.
-      const created = await ApiCall.post(
-        ApiRoutes.visitorsLog,
-        {
+      const scan: PassScan = {
+        pass: accessId,
+        at: now.getTime(),
+        key: newRequestKey(),
+        body: {
           status: VisitorLogStatus.awaitingApproval,
           phone: pass.visitor.phone,
           visitorName: pass.visitor.name,
-          date: toLocalIsoString(this.now()),
+          date: toLocalIsoString(now),
           flat: pass.userFlat,
         },
-        true,
-        {},
-        newRequestKey(),
-      );
-      const entryId = requireText(asJsonObject(created.body, 'created entry'), '_id');
-      // The guard may have left meanwhile; replacing would then take the screen below away.
-      if (this.scanner.isClosed) return;
-      Navigation.off(RouteNames.visitorDetails, { visitor: entryId });
+      };
+      // Remembered before it goes out, so that a rescan after a lost answer sends it again.
+      PassScans.remember(scan);
+      this.open((await this.create(scan)).id);
     } catch (error) {
       if (!this.scanner.isClosed) SnackBarHelper.show(errorText(error));
     }
+  }
+
+  /**
+   * Sends a scan's create; the entry it answers is noted with the scan. A refusal by the service
+   * made nothing, so the scan is forgotten and the pass next starts afresh; without an answer the
+   * entry may have been made, and the scan is kept for a rescan to send again.
+   */
+  private async create(scan: PassScan): Promise<{ id: string; status?: number }> {
+    try {
+      const created = await ApiCall.post(ApiRoutes.visitorsLog, scan.body, true, {}, scan.key);
+      const body = asJsonObject(created.body, 'created entry');
+      const entry = { id: requireText(body, '_id'), status: readInt(body, 'status') };
+      PassScans.created(scan.key, entry.id);
+      return entry;
+    } catch (error) {
+      if (error instanceof RestError) PassScans.forget(scan.key);
+      throw error;
+    }
+  }
+
+  private open(entryId: string): void {
+    // The guard may have left meanwhile; replacing would then take the screen below away.
+    if (this.scanner.isClosed) return;
+    Navigation.off(RouteNames.visitorDetails, { visitor: entryId });
   }
 }
