@@ -1,18 +1,17 @@
-import { ApiCall, type ApiResponse } from '../../../api_services/base_api';
-import { ApiRoutes } from '../../../app_configs/api_routes';
-import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
+import { VisitorLogApi } from '../../../api_services/visitor_log_api';
+import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
-import { visitorsListQuery, visitorsPageLimit } from './visitor_paging';
+import { visitorsPageLimit } from './visitor_paging';
 
 interface Prefetch {
   token: string | undefined;
-  response: Promise<ApiResponse>;
+  response: Promise<OneTImeVisitorLog[]>;
 }
 
 /** The dashboard's two first requests: the visitors inside, and those waiting for a decision. */
-const prefetched = [VisitorLogStatus.checkedIn, VisitorLogStatus.awaitingApproval] as const;
+type Prefetched = VisitorLogStatus.checkedIn | VisitorLogStatus.awaitingApproval;
 
-const pending = new Map<VisitorLogStatus, Prefetch>();
+const pending = new Map<Prefetched, Prefetch>();
 
 /**
  * The dashboard's first list requests, sent as soon as start-up has opened the store instead of
@@ -33,9 +32,11 @@ export const FirstPagePrefetch = {
     }
     if (!signedIn) return;
     const token = SharedPreferenceHelper.accessToken;
-    for (const status of prefetched) {
-      const query = visitorsListQuery(now, 0, visitorsPageLimit, status);
-      const response = ApiCall.get(ApiRoutes.visitorsLog, query);
+    const requests: [Prefetched, Promise<OneTImeVisitorLog[]>][] = [
+      [VisitorLogStatus.checkedIn, VisitorLogApi.inside(now, 0, visitorsPageLimit)],
+      [VisitorLogStatus.awaitingApproval, VisitorLogApi.waiting(now, 0, visitorsPageLimit)],
+    ];
+    for (const [status, response] of requests) {
       // Its failure belongs to whoever takes it over; until then it must not count as unhandled.
       response.catch(() => undefined);
       pending.set(status, { token, response });
@@ -43,14 +44,14 @@ export const FirstPagePrefetch = {
   },
 
   /**
-   * The answer of the request sent at start-up for that status, once, for a first page asked for
+   * The answer of the request sent at start-up for that list, once, for a first page asked for
    * with the token it went out with; undefined otherwise (the caller then sends its own request).
    */
   take(
     skip: number,
     limit: number,
-    status: VisitorLogStatus = VisitorLogStatus.checkedIn,
-  ): Promise<ApiResponse> | undefined {
+    status: Prefetched = VisitorLogStatus.checkedIn,
+  ): Promise<OneTImeVisitorLog[]> | undefined {
     const taken = pending.get(status);
     pending.delete(status);
     if (!taken || skip !== 0 || limit !== visitorsPageLimit) return undefined;

@@ -37,7 +37,7 @@ function openAt(lists: Record<number, unknown>) {
     const reply = lists[call.query.status as number];
     return typeof reply === 'function' ? reply() : reply;
   });
-  const controller = new VisitorsController(undefined, () => clock);
+  const controller = new VisitorsController(undefined, { now: () => clock });
   const published: string[] = [];
   controller.state.subscribe(() => published.push(controller.state.status));
   Registry.put(VisitorsController, controller);

@@ -2,7 +2,7 @@ import { isJsonObject } from '../../../data_models/json_read';
 import { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { formatDate } from '../../../utils/date_time';
 import { SharedPreferenceHelper, type AccountKey } from '../../../utils/shared_preference_helper';
-import { dayMs } from './visitor_paging';
+import { dayMs } from '../../../api_services/visitor_log_api';
 
 /** A list answer kept from an earlier load: when it arrived, and its entries. */
 export interface KeptRows {

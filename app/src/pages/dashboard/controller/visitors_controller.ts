@@ -1,19 +1,15 @@
-import { ApiCall } from '../../../api_services/base_api';
-import { ApiRoutes } from '../../../app_configs/api_routes';
-import {
-  OneTImeVisitorLog,
-  OneTImeVisitorLogResponse,
-  VisitorLogStatus,
-} from '../../../data_models/onetime_visitor_log';
+import { VisitorLogApi } from '../../../api_services/visitor_log_api';
+import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
+import type { UserController } from '../../../global_controllers/user_controller';
 import { LoadStatus, Observable } from '../../../platform/observable';
-import { Registry, type Lifecycle } from '../../../platform/registry';
+import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
 import {
   canLoadMore,
   isCurrent,
   settlePage,
-  visitorsListQuery,
   visitorsPageLimit,
   type PageTicket,
 } from './visitor_paging';
@@ -50,25 +46,33 @@ export class VisitorsController implements Lifecycle {
    * to the end or a reload still does.
    */
   private fillHeld = false;
+  private stopListening: (() => void) | undefined;
+
+  private readonly kept: KeptAnswer;
+  private readonly now: () => Date;
 
   /**
-   * With an answer kept from an earlier load for the signed-in account, its rows are drawn from
-   * the first frame on, before any request; the first load then replaces them.
+   * `users`: the signed-in guard's controller, for the avatar in the dashboard's bar; `now` reads
+   * the clock. With an answer kept from an earlier load for the signed-in account, its rows are
+   * drawn from the first frame on, before any request; the first load then replaces them.
    */
   constructor(
-    private readonly kept = new KeptAnswer('last-inside'),
-    private readonly now: () => Date = () => new Date(),
-    keptWaiting = new KeptAnswer('last-waiting'),
+    readonly users?: UserController,
+    { now = () => new Date() }: { now?: () => Date } = {},
   ) {
-    this.waiting = new WaitingVisitorsController(() => this.getGuests(), now, keptWaiting);
+    this.now = now;
+    this.kept = new KeptAnswer('last-inside');
+    this.waiting = new WaitingVisitorsController(now, new KeptAnswer('last-waiting'));
     this.drawKept();
   }
 
   onInit(): void {
+    this.stopListening = visitorLogChanged.listen((change) => this.visitorLogChanged(change));
     void this.getGuests();
   }
 
   onClose(): void {
+    this.stopListening?.();
     this.state.close();
     this.checkingOut.close();
     this.keptAt.close();
@@ -158,28 +162,43 @@ export class VisitorsController implements Lifecycle {
   }
 
   /**
-   * Marks the entry as checked out; the list then reloads without it. A second tap on the same
-   * entry while its request runs sends nothing.
+   * Any accepted write to the visitor log may add or take away a visitor inside or one waiting,
+   * so both sections load again; a new entry waiting for a decision cannot be among the visitors
+   * inside, so then only the waiting section does.
+   */
+  private visitorLogChanged(change: VisitorLogChange): void {
+    if (change.status === VisitorLogStatus.awaitingApproval) {
+      void this.waiting.load().then((failure) => {
+        if (failure !== undefined) SnackBarHelper.show(errorText(failure));
+      });
+      return;
+    }
+    void this.getGuests();
+  }
+
+  /**
+   * Marks the entry as checked out; the list then reloads without it, on the change the
+   * check-out announces. A second tap on the same entry while its request runs sends nothing.
    */
   async checkoutVisitor(id: string): Promise<void> {
     if (this.checkingOut.value.has(id)) return;
     this.setCheckingOut(id, true);
     try {
-      await ApiCall.patch(ApiRoutes.visitorsLog, { status: VisitorLogStatus.checkedOut }, id);
-      this.setCheckingOut(id, false);
-      await Registry.maybeFind(VisitorsController)?.getGuests();
+      await VisitorLogApi.checkOut(id);
     } catch (error) {
-      this.setCheckingOut(id, false);
       SnackBarHelper.show(errorText(error));
+    } finally {
+      this.setCheckingOut(id, false);
     }
   }
 
   private async fetchPage(): Promise<OneTImeVisitorLog[]> {
     // One clock reading per request: the window moves forward from page to page. The first
     // load after start-up takes over the request start-up already sent for it.
-    const response = await (FirstPagePrefetch.take(this.skip, this.limit) ??
-      ApiCall.get(ApiRoutes.visitorsLog, visitorsListQuery(new Date(), this.skip, this.limit)));
-    return OneTImeVisitorLogResponse.fromJson(response.body).data;
+    return (
+      FirstPagePrefetch.take(this.skip, this.limit) ??
+      VisitorLogApi.inside(new Date(), this.skip, this.limit)
+    );
   }
 
   private settle(ticket: PageTicket, page: OneTImeVisitorLog[]): void {

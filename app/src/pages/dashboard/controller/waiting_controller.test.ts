@@ -120,6 +120,7 @@ describe('the waiting section', () => {
     lists[2] = [entry('w1', 2)];
 
     await controller.waiting.allowEntry('w1');
+    await settle();
     expect(listCalls(api.calls).sort()).toEqual([1, 1, 2, 2]);
     expect(controller.waiting.rows).toEqual([]);
     expect(ids(controller.state.value)).toEqual(['w1']);

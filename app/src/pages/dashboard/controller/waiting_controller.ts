@@ -1,21 +1,13 @@
-import { ApiCall } from '../../../api_services/base_api';
-import { ApiRoutes } from '../../../app_configs/api_routes';
-import {
-  OneTImeVisitorLog,
-  OneTImeVisitorLogResponse,
-  VisitorLogStatus,
-} from '../../../data_models/onetime_visitor_log';
+import { VisitorLogApi } from '../../../api_services/visitor_log_api';
+import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { LoadStatus, Observable } from '../../../platform/observable';
 import { errorText } from '../../../utils/error_text';
 import { PassScans } from '../../../utils/pass_scans';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { KeptAnswer } from './kept_answer';
-import { visitorsListQuery, visitorsPageLimit } from './visitor_paging';
+import { visitorsPageLimit } from './visitor_paging';
 import { nextWaitChange } from './wait_time';
-
-/** The decisions send what the details screen sends, and read the entry back embedded. */
-const populate = { $populate: ['visitor', 'flat'] };
 
 /**
  * The dashboard's "Waiting for decision" section: the entries of the last 24 hours that wait for
@@ -38,11 +30,9 @@ export class WaitingVisitorsController {
   private closed = false;
 
   /**
-   * `reloadAll` reloads both sections of the dashboard, as a decision asks for; `now` reads the
-   * clock. The rows of an answer kept from an earlier load are drawn at once.
+   * `now` reads the clock. The rows of an answer kept from an earlier load are drawn at once.
    */
   constructor(
-    private readonly reloadAll: () => Promise<void>,
     private readonly now: () => Date = () => new Date(),
     private readonly kept = new KeptAnswer('last-waiting'),
   ) {
@@ -103,37 +93,34 @@ export class WaitingVisitorsController {
   }
 
   /**
-   * The PATCH "Allow Entry" and "Deny Entry" send from the details screen; on success both
-   * sections reload (the entry leaves this one, and an allowed visitor joins the inside list).
+   * The decision "Allow Entry" and "Deny Entry" send from the details screen. The change it
+   * announces reloads both sections of the dashboard (the entry leaves this one, and an allowed
+   * visitor joins the visitors inside).
    */
-  private async decide(id: string, status: VisitorLogStatus): Promise<void> {
+  private async decide(
+    id: string,
+    status: VisitorLogStatus.checkedIn | VisitorLogStatus.denied,
+  ): Promise<void> {
     if (this.deciding.value.has(id)) return;
     this.setDeciding(id, true);
     try {
-      const response = await ApiCall.patch(ApiRoutes.visitorsLog, { status }, id, populate);
-      OneTImeVisitorLog.fromJson(response.body);
+      await VisitorLogApi.decide(id, status);
       // Its standing pass shown again is a new visit now, not this entry.
       PassScans.decided(id);
-      this.setDeciding(id, false);
-      await this.reloadAll();
     } catch (error) {
-      this.setDeciding(id, false);
       SnackBarHelper.show(errorText(error));
+    } finally {
+      this.setDeciding(id, false);
     }
   }
 
-  private async fetchPage(): Promise<OneTImeVisitorLog[]> {
-    const query = visitorsListQuery(
-      this.now(),
-      0,
-      visitorsPageLimit,
-      VisitorLogStatus.awaitingApproval,
-    );
+  private fetchPage(): Promise<OneTImeVisitorLog[]> {
     // The first load after start-up takes over the request start-up already sent for it.
     const status = VisitorLogStatus.awaitingApproval;
-    const response = await (FirstPagePrefetch.take(0, visitorsPageLimit, status) ??
-      ApiCall.get(ApiRoutes.visitorsLog, query));
-    return OneTImeVisitorLogResponse.fromJson(response.body).data;
+    return (
+      FirstPagePrefetch.take(0, visitorsPageLimit, status) ??
+      VisitorLogApi.waiting(this.now(), 0, visitorsPageLimit)
+    );
   }
 
   /** Wakes when the first of the shown waits turns to its next minute, and again after that. */

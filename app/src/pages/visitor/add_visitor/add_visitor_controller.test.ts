@@ -5,7 +5,7 @@ import { Registry } from '../../../platform/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
-import { VisitorsController } from '../../dashboard/controller/visitors_controller';
+import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
 import { AddVisitorController, emptyValidator } from './add_visitor_controller';
 
 let toast: jest.SpyInstance;
@@ -160,14 +160,11 @@ describe('addVisitor', () => {
     expect(controller.reasonError.value).toBeUndefined();
   });
 
-  it('sends the chosen phone, the flat id, the trimmed texts and status 2; closes and reloads the dashboard', async () => {
-    const api = stubApi()
-      .on('post', 'v1/visitors-log', { _id: 'e1' })
-      .on('get', 'v1/visitors-log', page([]));
+  it('sends the chosen phone, the flat id, the trimmed texts and status 2; closes and announces the entry', async () => {
+    const api = stubApi().on('post', 'v1/visitors-log', { _id: 'e1' });
     const { controller, nav, loader } = openController();
-    const dashboard = Registry.put(VisitorsController, new VisitorsController());
-    await Promise.resolve();
-    const reload = jest.spyOn(dashboard, 'getGuests');
+    const changes: VisitorLogChange[] = [];
+    const stop = visitorLogChanged.listen((change) => changes.push(change));
     controller.onPhoneSuggestionSelected(new Visitor({ id: 'v3', phone: '9988776603', name: '' }));
     controller.phoneController.value = '12345';
     chooseFlat(controller);
@@ -181,7 +178,8 @@ describe('addVisitor', () => {
     expect(controller.reason).toBe('Delivery');
     expect(loader).toEqual([true, false]);
     expect(nav.calls).toEqual([{ kind: 'back' }]);
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(changes).toEqual([{ entryId: undefined, status: 2 }]);
+    stop();
   });
 
   it('while the request runs a second submission sends nothing; a failure toasts and keeps the form', async () => {

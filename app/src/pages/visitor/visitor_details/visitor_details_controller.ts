@@ -1,18 +1,13 @@
-import { ApiCall } from '../../../api_services/base_api';
-import { ApiRoutes } from '../../../app_configs/api_routes';
+import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { isJsonObject } from '../../../data_models/json_read';
-import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
+import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { LoadStatus, Observable } from '../../../platform/observable';
-import { Registry, type Lifecycle } from '../../../platform/registry';
+import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { devLog } from '../../../utils/log';
 import { PassScans } from '../../../utils/pass_scans';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
-import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
-import { VisitorsController } from '../../dashboard/controller/visitors_controller';
-
-/** Every answer read into an entry must embed the visitor and the flat. */
-const populate = { $populate: ['visitor', 'flat'] };
+import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 
 /** One visitor-log entry and the guard's decisions on it; registered while its route is open. */
 export class VisitorDetailsController implements Lifecycle {
@@ -50,8 +45,7 @@ export class VisitorDetailsController implements Lifecycle {
   async getVisitorDetails(): Promise<void> {
     this.state.setLoading();
     try {
-      const response = await ApiCall.get(ApiRoutes.visitorsLog, populate, this.requireId());
-      this.state.setSuccess(OneTImeVisitorLog.fromJson(response.body));
+      this.state.setSuccess(await VisitorLogApi.entry(this.requireId()));
     } catch (error) {
       this.state.setError(errorText(error));
     }
@@ -74,8 +68,7 @@ export class VisitorDetailsController implements Lifecycle {
     if (entry === undefined || this.checkoutsRunning.value > 0) return;
     this.checkoutsRunning.value += 1;
     try {
-      await ApiCall.patch(ApiRoutes.visitorsLog, { status: VisitorLogStatus.checkedOut }, entry.id);
-      void Registry.maybeFind(VisitorsController)?.getGuests();
+      await VisitorLogApi.checkOut(entry.id);
       entry.status = VisitorLogStatus.checkedOut;
       this.state.setSuccess(entry);
     } catch (error) {
@@ -86,23 +79,18 @@ export class VisitorDetailsController implements Lifecycle {
   }
 
   /** Allow or deny: on success the dashboard beneath reloads and the screen closes. */
-  private async decide(status: VisitorLogStatus): Promise<void> {
+  private async decide(
+    status: VisitorLogStatus.checkedIn | VisitorLogStatus.denied,
+  ): Promise<void> {
     // The buttons go with the next frame; a second tap within this one lands here.
     if (this.deciding) return;
     this.deciding = true;
     const before = this.state.value;
     this.state.setLoading(before);
     try {
-      const response = await ApiCall.patch(
-        ApiRoutes.visitorsLog,
-        { status },
-        this.requireId(),
-        populate,
-      );
-      this.state.setSuccess(OneTImeVisitorLog.fromJson(response.body));
+      this.state.setSuccess(await VisitorLogApi.decide(this.requireId(), status));
       // Its standing pass shown again is a new visit now, not this entry.
       PassScans.decided(this.requireId());
-      void Registry.maybeFind(VisitorsController)?.getGuests();
       this.close();
     } catch (error) {
       this.state.setSuccess(before);

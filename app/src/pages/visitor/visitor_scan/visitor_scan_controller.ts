@@ -1,23 +1,17 @@
 import { MessageError } from '../../../api_services/api_errors';
-import { ApiCall } from '../../../api_services/base_api';
 import { newRequestKey } from '../../../api_services/request_key';
-import { ApiRoutes } from '../../../app_configs/api_routes';
+import { SpecialVisitorAccessApi } from '../../../api_services/special_visitor_access_api';
+import { VisitorLogApi, awaitingEntryBody } from '../../../api_services/visitor_log_api';
 import { RouteNames } from '../../../app_configs/route_names';
-import { asJsonObject, readInt, requireText } from '../../../data_models/json_read';
 import { RestError } from '../../../data_models/rest_error';
 import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
-import { SpecialVisitorAccess } from '../../../data_models/special_visitor_access';
 import { Navigation } from '../../../platform/navigation';
 import { QrScannerController } from '../../../platform/qr_scanner_controller';
 import type { Lifecycle } from '../../../platform/registry';
-import { toLocalIsoString } from '../../../utils/date_time';
 import { errorText } from '../../../utils/error_text';
 import { PassScans, type PassScan } from '../../../utils/pass_scans';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { readVisitorPass } from './visitor_pass';
-
-/** A standing pass is read with the visitor and the resident embedded. */
-const populate = { $populate: ['visitor', 'user'] };
 
 /**
  * Reads visitor passes from the camera and brings the guard to the entry: a one-time pass names
@@ -87,19 +81,17 @@ export class VisitorScanController implements Lifecycle {
         // Decided meanwhile: this visit is over, and the pass now makes a new one.
         PassScans.forget(earlier.key);
       }
-      const answer = await ApiCall.get(ApiRoutes.specialVisitorAccess, populate, accessId);
-      const pass = SpecialVisitorAccess.fromJson(answer.body);
+      const pass = await SpecialVisitorAccessApi.pass(accessId);
       const scan: PassScan = {
         pass: accessId,
         at: now.getTime(),
         key: newRequestKey(),
-        body: {
-          status: VisitorLogStatus.awaitingApproval,
+        body: awaitingEntryBody({
           phone: pass.visitor.phone,
           visitorName: pass.visitor.name,
-          date: toLocalIsoString(now),
+          date: now,
           flat: pass.userFlat,
-        },
+        }),
       };
       // Remembered before it goes out, so that a rescan after a lost answer sends it again.
       PassScans.remember(scan);
@@ -116,9 +108,7 @@ export class VisitorScanController implements Lifecycle {
    */
   private async create(scan: PassScan): Promise<{ id: string; status?: number }> {
     try {
-      const created = await ApiCall.post(ApiRoutes.visitorsLog, scan.body, true, {}, scan.key);
-      const body = asJsonObject(created.body, 'created entry');
-      const entry = { id: requireText(body, '_id'), status: readInt(body, 'status') };
+      const entry = await VisitorLogApi.awaitDecision(scan.body, scan.key);
       PassScans.created(scan.key, entry.id);
       return entry;
     } catch (error) {
