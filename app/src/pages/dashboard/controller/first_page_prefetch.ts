@@ -1,7 +1,7 @@
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
-import { visitorsPageLimit } from './visitor_paging';
+import { pageLimit } from '../../../utils/paging';
 
 interface Prefetch {
   token: string | undefined;
@@ -33,8 +33,8 @@ export const FirstPagePrefetch = {
     if (!signedIn) return;
     const token = SharedPreferenceHelper.accessToken;
     const requests: [Prefetched, Promise<OneTImeVisitorLog[]>][] = [
-      [VisitorLogStatus.checkedIn, VisitorLogApi.inside(now, 0, visitorsPageLimit)],
-      [VisitorLogStatus.awaitingApproval, VisitorLogApi.waiting(now, 0, visitorsPageLimit)],
+      [VisitorLogStatus.checkedIn, VisitorLogApi.inside(now, 0, pageLimit)],
+      [VisitorLogStatus.awaitingApproval, VisitorLogApi.waiting(now, 0, pageLimit)],
     ];
     for (const [status, response] of requests) {
       // Its failure belongs to whoever takes it over; until then it must not count as unhandled.
@@ -54,7 +54,7 @@ export const FirstPagePrefetch = {
   ): Promise<OneTImeVisitorLog[]> | undefined {
     const taken = pending.get(status);
     pending.delete(status);
-    if (!taken || skip !== 0 || limit !== visitorsPageLimit) return undefined;
+    if (!taken || skip !== 0 || limit !== pageLimit) return undefined;
     if (taken.token !== SharedPreferenceHelper.accessToken) return undefined;
     return taken.response;
   },

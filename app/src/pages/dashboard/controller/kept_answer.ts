@@ -1,14 +1,9 @@
 import { isJsonObject } from '../../../data_models/json_read';
 import { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { formatDate } from '../../../utils/date_time';
+import type { KeptPage } from '../../../utils/paged_loader';
 import { SharedPreferenceHelper, type AccountKey } from '../../../utils/shared_preference_helper';
 import { dayMs } from '../../../api_services/visitor_log_api';
-
-/** A list answer kept from an earlier load: when it arrived, and its entries. */
-export interface KeptRows {
-  at: Date;
-  entries: OneTImeVisitorLog[];
-}
 
 /**
  * The entries that still belong to the dashboard's window at `now`: let in (or waiting) within
@@ -27,11 +22,15 @@ export function withinWindow(
  * signed-in account, so the next start or return to the dashboard can draw its rows at once
  * while the fresh request runs. Another account reads nothing of it, and sign-out removes it.
  */
-export class KeptAnswer {
-  constructor(private readonly key: AccountKey) {}
+export class KeptAnswer implements KeptPage<OneTImeVisitorLog> {
+  /** `now` reads the clock: for the window's cut, and for the time an answer is kept at. */
+  constructor(
+    private readonly key: AccountKey,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
 
   /** The kept rows still inside the window; nothing when none are kept or they cannot be read. */
-  read(now: Date): KeptRows | undefined {
+  read(): { at: Date; rows: OneTImeVisitorLog[] } | undefined {
     const text = SharedPreferenceHelper.accountEntry(this.key);
     if (text === undefined) return undefined;
     try {
@@ -40,16 +39,17 @@ export class KeptAnswer {
         return undefined;
       }
       const entries = kept.data.map((entry) => OneTImeVisitorLog.fromJson(entry));
-      return { at: new Date(kept.at), entries: withinWindow(entries, now) };
+      return { at: new Date(kept.at), rows: withinWindow(entries, this.now()) };
     } catch {
       // Kept by an older version, or damaged: as if nothing were kept.
       return undefined;
     }
   }
 
-  keep(entries: readonly OneTImeVisitorLog[], at: Date): void {
-    const data = entries.map((entry) => entry.toJson());
-    SharedPreferenceHelper.storeAccountEntry(this.key, JSON.stringify({ at: at.getTime(), data }));
+  keep(rows: readonly OneTImeVisitorLog[]): void {
+    const data = rows.map((entry) => entry.toJson());
+    const at = this.now().getTime();
+    SharedPreferenceHelper.storeAccountEntry(this.key, JSON.stringify({ at, data }));
   }
 }
 

@@ -6,7 +6,7 @@ import { PassScans } from '../../../utils/pass_scans';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { KeptAnswer } from './kept_answer';
-import { visitorsPageLimit } from './visitor_paging';
+import { pageLimit } from '../../../utils/paging';
 import { nextWaitChange } from './wait_time';
 
 /**
@@ -34,12 +34,12 @@ export class WaitingVisitorsController {
    */
   constructor(
     private readonly now: () => Date = () => new Date(),
-    private readonly kept = new KeptAnswer('last-waiting'),
+    private readonly kept = new KeptAnswer('last-waiting', now),
   ) {
     this.clock = new Observable(now());
-    const rows = kept.read(now());
-    if (rows !== undefined && rows.entries.length > 0) {
-      this.state.setSuccess(rows.entries);
+    const rows = kept.read();
+    if (rows !== undefined && rows.rows.length > 0) {
+      this.state.setSuccess(rows.rows);
       this.keptAt.value = rows.at;
       this.scheduleTick();
     }
@@ -64,7 +64,7 @@ export class WaitingVisitorsController {
       if (generation !== this.generation) return undefined;
       if (page.length === 0) this.state.setEmpty(page);
       else this.state.setSuccess(page);
-      this.kept.keep(page, this.now());
+      this.kept.keep(page);
       this.keptAt.value = undefined;
       this.scheduleTick();
       return undefined;
@@ -118,8 +118,8 @@ export class WaitingVisitorsController {
     // The first load after start-up takes over the request start-up already sent for it.
     const status = VisitorLogStatus.awaitingApproval;
     return (
-      FirstPagePrefetch.take(0, visitorsPageLimit, status) ??
-      VisitorLogApi.waiting(this.now(), 0, visitorsPageLimit)
+      FirstPagePrefetch.take(0, pageLimit, status) ??
+      VisitorLogApi.waiting(this.now(), 0, pageLimit)
     );
   }
 

@@ -6,6 +6,7 @@ import * as dateTime from '../../../utils/date_time';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
+import { Observable } from '../../../platform/observable';
 import { VisitorsController } from '../controller/visitors_controller';
 import { VisitorsList } from './visitors_list';
 import { VisitorCard } from './visitor_card';
@@ -24,6 +25,15 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
+/** What the list hands every card: nothing checking out, callbacks that record. */
+function callbacks() {
+  return {
+    checkingOut: new Observable<ReadonlySet<string>>(new Set()),
+    onOpen: jest.fn(),
+    onCheckOut: jest.fn(),
+  };
+}
+
 describe('VisitorCard', () => {
   it('shows the visitor, the time since entry and the check-in time', () => {
     const entry = OneTImeVisitorLog.fromJson({
@@ -34,7 +44,7 @@ describe('VisitorCard', () => {
       visitor: { _id: 'v1', name: 'Asha', phone: '9876543210' },
       flat: { _id: 'f1', name: 'A-101' },
     });
-    render(<VisitorCard data={entry} controller={new VisitorsController()} />);
+    render(<VisitorCard data={entry} {...callbacks()} />);
     for (const text of [
       'Asha',
       '90 Mins',
@@ -50,10 +60,7 @@ describe('VisitorCard', () => {
 
   it('an entry without visitor, flat, reason or entry time keeps only the prefixes', () => {
     render(
-      <VisitorCard
-        data={OneTImeVisitorLog.fromJson({ _id: 'e1', status: 2 })}
-        controller={new VisitorsController()}
-      />,
+      <VisitorCard data={OneTImeVisitorLog.fromJson({ _id: 'e1', status: 2 })} {...callbacks()} />,
     );
     for (const text of ['+91 ', 'Checked In: ', 'Flat: ', 'Reason: ', 'Check Out']) {
       expect(screen.getByText(text)).toBeTruthy();
@@ -68,23 +75,13 @@ describe('the overstay label', () => {
 
   it('a visitor inside for more than 8 hours carries "Inside 9 h" in the error colour', () => {
     // 06:37:09 local, 9 hours before the clock.
-    render(
-      <VisitorCard
-        data={inside('2024-03-05T01:07:09.000Z')}
-        controller={new VisitorsController()}
-      />,
-    );
+    render(<VisitorCard data={inside('2024-03-05T01:07:09.000Z')} {...callbacks()} />);
     const label = screen.getByText('Inside 9 h');
     expect(label).toHaveStyle({ color: '#D32F2F' });
   });
 
   it('a visitor inside for 8 hours carries none', () => {
-    render(
-      <VisitorCard
-        data={inside('2024-03-05T02:07:09.000Z')}
-        controller={new VisitorsController()}
-      />,
-    );
+    render(<VisitorCard data={inside('2024-03-05T02:07:09.000Z')} {...callbacks()} />);
     expect(screen.queryByText(/^Inside/)).toBeNull();
   });
 });

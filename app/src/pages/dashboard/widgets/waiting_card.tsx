@@ -6,6 +6,7 @@ import { RouteNames } from '../../../app_configs/route_names';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { Navigation } from '../../../platform/navigation';
 import { outerButtonRole } from '../../../platform/platform_traits';
+import { listCardStyles } from '../../../widgets/list_card_styles';
 import type { WaitingVisitorsController } from '../controller/waiting_controller';
 import { waitingText } from '../controller/wait_time';
 
@@ -49,7 +50,7 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
       // The card holds the "Deny" and "Allow" buttons.
       accessibilityRole={outerButtonRole}
       onPress={open}
-      style={[styles.card, { borderColor: theme.primary }]}
+      style={[listCardStyles.card, { borderColor: theme.primary }]}
     >
       <View style={styles.header}>
         <Text style={[styles.name, { color: theme.textColor }]} numberOfLines={1}>
@@ -76,7 +77,7 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
               testID={`waiting-deny-${data.id}`}
               accessibilityRole="button"
               onPress={deny}
-              style={({ pressed }) => [styles.deny, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.deny, pressed && listCardStyles.pressed]}
             >
               <Text style={styles.denyText}>Deny</Text>
             </Pressable>
@@ -87,7 +88,7 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
               style={({ pressed }) => [
                 styles.allow,
                 { backgroundColor: theme.primary },
-                pressed && styles.pressed,
+                pressed && listCardStyles.pressed,
               ]}
             >
               <Text style={styles.allowText}>Allow</Text>
@@ -106,14 +107,6 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
 export const WaitingCard = memo(WaitingCardView);
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginVertical: 6,
-    borderWidth: 1,
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
-  },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12 },
   name: { ...rubik(500), flex: 1, fontSize: 16 },
   chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
@@ -151,5 +144,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   allowText: { ...rubik(500), color: '#FFFFFF', fontSize: 14 },
-  pressed: { opacity: 0.85 },
 });
