@@ -83,11 +83,4 @@ export const PassScans = {
     const rest = scans.filter((s) => s.key !== key);
     if (rest.length !== scans.length) writeScans(rest);
   },
-
-  /** The guard decided on this entry: showing its pass again is a new visit. */
-  decided(entry: string): void {
-    const scans = readScans();
-    const rest = scans.filter((s) => s.entry !== entry);
-    if (rest.length !== scans.length) writeScans(rest);
-  },
 };

@@ -2,7 +2,6 @@ import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { LoadStatus, Observable } from '../../../platform/observable';
 import { errorText } from '../../../utils/error_text';
-import { PassScans } from '../../../utils/pass_scans';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { KeptAnswer } from './kept_answer';
@@ -105,8 +104,6 @@ export class WaitingVisitorsController {
     this.setDeciding(id, true);
     try {
       await VisitorLogApi.decide(id, status);
-      // Its standing pass shown again is a new visit now, not this entry.
-      PassScans.decided(id);
     } catch (error) {
       SnackBarHelper.show(errorText(error));
     } finally {

@@ -5,7 +5,6 @@ import { LoadStatus, Observable } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { devLog } from '../../../utils/log';
-import { PassScans } from '../../../utils/pass_scans';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 
@@ -89,8 +88,6 @@ export class VisitorDetailsController implements Lifecycle {
     this.state.setLoading(before);
     try {
       this.state.setSuccess(await VisitorLogApi.decide(this.requireId(), status));
-      // Its standing pass shown again is a new visit now, not this entry.
-      PassScans.decided(this.requireId());
       this.close();
     } catch (error) {
       this.state.setSuccess(before);

@@ -3,7 +3,6 @@ import { ApiCall } from '../../../api_services/base_api';
 import { RestError } from '../../../data_models/rest_error';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { QrScannerController } from '../../../platform/qr_scanner_controller';
-import { PassScans } from '../../../utils/pass_scans';
 import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { stubApi, type ApiStub, type StubCall } from '../../../../test/api_stub';
@@ -90,14 +89,13 @@ afterEach(() => {
 
 describe('a standing pass shown twice', () => {
   it.each([
-    // [case, what happens between the scans, minutes later, same entry opened]
-    ['within 10 minutes, still waiting', () => undefined, 9.99, true],
-    ['after 10 minutes', () => undefined, 10, false],
-    ['after the guard decided in the app', () => PassScans.decided('n1'), 1, false],
-  ])('%s', async (_case, between, minutesLater, same) => {
+    // [case, minutes later, same entry opened]
+    ['within 10 minutes, still waiting', 9.99, true],
+    ['after 10 minutes', 10, false],
+    ['after 25 minutes', 25, false],
+  ])('%s', async (_case, minutesLater, same) => {
     const { api, entries } = gateService();
     expect(await scan('s1')).toBe('n1');
-    between();
     clock = T0 + minutesLater * minute;
     const since = api.calls.length;
     const opened = await scan('s1');
@@ -173,11 +171,15 @@ describe('a standing pass shown twice', () => {
       clock = T0 + minute;
       const since = api.calls.length;
       expect(await scan('s1')).toBe('n2');
-      // Known to be decided: no create is sent again for the old visit.
+      // The resend answers the decided entry; the pass is then read afresh for a new one.
       expect(sent(api, since)).toEqual([
+        'post v1/visitors-log',
         'get v1/special-visitor-access/s1',
         'post v1/visitors-log',
       ]);
+      const [first, resent, fresh] = posts(api);
+      expect(resent.idempotencyKey).toBe(first.idempotencyKey);
+      expect(fresh.idempotencyKey).not.toBe(first.idempotencyKey);
     },
   );
 
