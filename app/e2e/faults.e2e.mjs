@@ -76,36 +76,40 @@ test('the guard signs in through the proxy', async () => {
   assert.ok(list, 'the dashboard list went through the proxy');
 });
 
+// The dashboard has loaded its list before: it draws the rows kept from that answer with their
+// time at once, and a failed refresh is a toast over them, not the error view.
 for (const [fault, text] of [
   ['cut-body', 'Server error (HTTP 200)'],
   ['reset-mid-body', 'No Internet Connection'],
   ['drop', 'No Internet Connection'],
   ['bad-gateway', 'Server unreachable'],
 ]) {
-  test(`a list answer that meets "${fault}" shows "${text}" and "Retry", which recovers`, async () => {
+  test(`a list answer that meets "${fault}" keeps the kept rows and their line and toasts "${text}"`, async () => {
     faultOn('/v1/visitors-log', fault, 'GET');
     await openDashboard();
-    const error = page.getByTestId('app-error');
-    await error.getByText(text, { exact: true }).waitFor();
-    await error.getByText('Retry', { exact: true }).waitFor();
+    await toast(text);
+    await page.getByText('Check Out', { exact: true }).first().waitFor();
+    await page.getByText(/^Showing the list from \d\d:\d\d (AM|PM)$/).waitFor();
+    assert.equal(await page.getByTestId('app-error').count(), 0);
     assert.equal(await page.getByTestId('centered-progress').count(), 0);
     noFaults();
-    await error.getByText('Retry', { exact: true }).click();
+    await openDashboard();
+    await page.getByTestId('kept-line').waitFor({ state: 'detached' });
     await page.getByText('Check Out', { exact: true }).first().waitFor();
   });
 }
 
-test('a list answer slower than the time-out ends in the error view, not a spinner', async () => {
+test('a list answer slower than the time-out ends in its toast over the kept rows, not a spinner', async () => {
   faultOn('/v1/visitors-log', { delayMs: 2 * TIME_OUT_MS }, 'GET');
   const sent = requestSent(page, '/v1/visitors-log', 'GET');
   await openDashboard();
-  const error = page.getByTestId('app-error');
-  const waited = await shownWithin(
-    error.getByText('No Internet Connection', { exact: true }),
-    sent,
-  );
-  assert.ok(waited <= TIME_OUT_MS + GRACE_MS, `the error view came after ${waited} ms`);
-  await error.getByText('Retry', { exact: true }).waitFor();
+  const failure = page
+    .locator('[data-testid="toast-host"]')
+    .getByText('No Internet Connection', { exact: true });
+  const waited = await shownWithin(failure, sent);
+  assert.ok(waited <= TIME_OUT_MS + GRACE_MS, `the toast came after ${waited} ms`);
+  await page.getByText('Check Out', { exact: true }).first().waitFor();
+  await page.getByTestId('kept-line').waitFor();
   assert.equal(await page.getByTestId('centered-progress').count(), 0);
   noFaults();
 });
@@ -138,10 +142,11 @@ test('a check-out whose answer is lost shows the failure, sends no second PATCH,
   assert.equal(stored.body.status, 3);
   await page.waitForTimeout(1500);
   assert.equal(appPatches.length, 1, 'the app sent the check-out once');
-  // Chromium itself sends a request again, once, when a kept-alive connection closes before any
-  // answer; the service takes a repeated check-out as the same move, so nothing changes twice.
+  // Chromium itself sends a request again when a kept-alive connection closes before any answer,
+  // once per idle connection it tries (the dashboard's two list requests leave two of them); the
+  // service takes a repeated check-out as the same move, so nothing changes twice.
   const reached = browserRequests('PATCH', '/v1/visitors-log').length - patchesBefore;
-  assert.ok(reached >= 1 && reached <= 2, `${reached} PATCHes reached the service`);
+  assert.ok(reached >= 1 && reached <= 3, `${reached} PATCHes reached the service`);
 
   noFaults();
   await openDashboard();
@@ -198,12 +203,15 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       ? undefined
       : { delayMs: 2 * TIME_OUT_MS };
 
+  // The dashboard's list was loaded before: its kept rows stay, and the failure is a toast.
   const dashboard = async () => {
     const sent = requestSent(page, '/v1/visitors-log', 'GET');
     await page.goto(`${app.web.origin}/`);
-    const error = page.getByTestId('app-error').filter({ hasText: 'No Internet Connection' });
-    const waited = await shownWithin(error, sent);
-    await error.getByText('Retry', { exact: true }).waitFor();
+    const failure = page
+      .locator('[data-testid="toast-host"]')
+      .getByText('No Internet Connection', { exact: true });
+    const waited = await shownWithin(failure, sent);
+    await page.getByTestId('kept-line').waitFor();
     return ['dashboard', waited];
   };
 

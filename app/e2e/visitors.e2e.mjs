@@ -81,7 +81,13 @@ test('opening the dashboard sends exactly two visitors-log requests: inside, and
   assert.equal(inside.get('$skip'), '0');
   assert.equal(inside.get('$limit'), '20');
   assert.deepEqual(inside.getAll('$populate'), ['visitor', 'flat']);
-  // The same query but for the status.
+  // The same query but for the status; each request reads the clock for its own window.
+  for (const bound of ['entryTime[$gte]', 'entryTime[$lte]']) {
+    const apart = Date.parse(waiting.get(bound)) - Date.parse(inside.get(bound));
+    assert.ok(Math.abs(apart) < 1000, `${bound} ${waiting.get(bound)} ${inside.get(bound)}`);
+    waiting.delete(bound);
+    inside.delete(bound);
+  }
   waiting.set('status', '2');
   assert.equal(waiting.toString(), inside.toString());
 
