@@ -18,7 +18,7 @@ import { AppErrorWidget } from '../../widgets/app_error_widget';
 import { CenteredProgress } from '../../widgets/centered_progress';
 import { GradientAppBar } from '../../widgets/gradient_app_bar';
 import { RefreshableArea, useHeldRefresh } from '../../widgets/use_held_refresh';
-import { VisitorTile } from '../visitor/visitor_details/visitor_tile';
+import { VisitorTile } from '../../widgets/visitor_tile';
 import { VehicleDetailsController } from './controller/vehicle_details_controller';
 import { OwnerLine } from './widgets/owner_line';
 

@@ -99,7 +99,7 @@ export class VisitorsController implements Lifecycle {
 
   /** A card's tap: the entry's details, over the dashboard. */
   openDetails(id: string): void {
-    void Navigation.toNamed(RouteNames.visitorDetails, { visitor: id });
+    Navigation.toNamed(RouteNames.visitorDetails, { visitor: id });
   }
 
   /**

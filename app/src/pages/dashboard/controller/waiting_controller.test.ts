@@ -2,9 +2,7 @@ import { MessageError, NoInternetError } from '../../../api_services/api_errors'
 import { Registry } from '../../../platform/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi, type StubCall } from '../../../../test/api_stub';
-import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { settle } from '../../../../test/settle';
-import { VisitorDetailsController } from '../../visitor/visitor_details/visitor_details_controller';
 import { VisitorsController } from './visitors_controller';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
@@ -85,28 +83,25 @@ describe('the waiting section', () => {
   });
 
   it.each([
-    ['Allow', 'allowEntry', 'allowVisitorEntry', 2],
-    ['Deny', 'denyEntry', 'denyVisitorEntry', 4],
+    ['Allow', 'allowEntry', 2],
+    ['Deny', 'denyEntry', 4],
   ] as const)(
-    '"%s" sends exactly the PATCH of the details screen',
-    async (_n, own, details, status) => {
+    '"%s" sends the PATCH of the details screen, with the entry embedded',
+    async (_n, own, status) => {
       const api = service({ 1: [entry('w1', 1)], 2: [] });
       const controller = open();
       await settle();
       await controller.waiting[own]('w1');
-      const fromDashboard = api.calls.filter((c) => c.method === 'patch');
-
-      installFakeNavigation([{ name: '/' }, { name: '/visitor-details' }]);
-      const detailsController = new VisitorDetailsController({ visitor: 'w1' });
-      detailsController.onInit();
-      await settle();
-      const before = api.calls.length;
-      await detailsController[details]();
-      const fromDetails = api.calls.slice(before).filter((c) => c.method === 'patch');
-
-      expect(fromDashboard).toHaveLength(1);
-      expect(fromDashboard).toEqual(fromDetails);
-      expect(fromDashboard[0]).toMatchObject({ id: 'w1', body: { status } });
+      expect(api.calls.filter((c) => c.method === 'patch')).toEqual([
+        {
+          method: 'patch',
+          path: 'v1/visitors-log',
+          id: 'w1',
+          body: { status },
+          query: { $populate: ['visitor', 'flat'] },
+          isAuthNeeded: true,
+        },
+      ]);
     },
   );
 

@@ -82,11 +82,11 @@ export class SearchVehicleController implements Lifecycle {
   }
 
   openDetails(vehicle: Vehicle): void {
-    void Navigation.toNamed(RouteNames.vehicleDetails, { vehicle: vehicle.id });
+    Navigation.toNamed(RouteNames.vehicleDetails, { vehicle: vehicle.id });
   }
 
   openScan(): void {
-    void Navigation.toNamed(RouteNames.vehicleScan);
+    Navigation.toNamed(RouteNames.vehicleScan);
   }
 
   close(): void {

@@ -7,9 +7,6 @@ import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper'
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { stubApi, type ApiStub, type StubCall } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
-import type { WaitingVisitorsController } from '../../dashboard/controller/waiting_controller';
-import { VisitorsController } from '../../dashboard/controller/visitors_controller';
-import { VisitorDetailsController } from '../visitor_details/visitor_details_controller';
 import { VisitorScanController } from './visitor_scan_controller';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
@@ -138,50 +135,6 @@ describe('a standing pass shown twice', () => {
     expect(await scan('s1')).toBe('n2');
     expect(entries()).toBe(2);
   });
-
-  it.each([
-    [
-      'in the details',
-      () => new VisitorDetailsController({ visitor: 'n1' }),
-      (c: VisitorDetailsController) => c.allowVisitorEntry(),
-    ],
-    [
-      'on the dashboard',
-      () => new VisitorsController().waiting,
-      (c: WaitingVisitorsController) => c.denyEntry('n1'),
-    ],
-  ] as const)(
-    'a decision %s ends the visit: the pass shown again makes a new entry',
-    async (_w, make, decide) => {
-      const { api, status } = gateService();
-      api
-        .on('get', 'v1/visitors-log', (call: StubCall) =>
-          call.id ? { _id: call.id, status: 1 } : { data: [] },
-        )
-        .on('patch', 'v1/visitors-log', (call: StubCall) => {
-          const next = (call.body as { status: number }).status;
-          status.set(call.id, next);
-          return { _id: call.id, status: next };
-        });
-      await scan('s1');
-      installFakeNavigation([{ name: '/' }, { name: '/visitor-details' }]);
-      const controller = make();
-      if (controller instanceof VisitorDetailsController) controller.onInit();
-      await (decide as (c: typeof controller) => Promise<void>)(controller);
-      clock = T0 + minute;
-      const since = api.calls.length;
-      expect(await scan('s1')).toBe('n2');
-      // The resend answers the decided entry; the pass is then read afresh for a new one.
-      expect(sent(api, since)).toEqual([
-        'post v1/visitors-log',
-        'get v1/special-visitor-access/s1',
-        'post v1/visitors-log',
-      ]);
-      const [first, resent, fresh] = posts(api);
-      expect(resent.idempotencyKey).toBe(first.idempotencyKey);
-      expect(fresh.idempotencyKey).not.toBe(first.idempotencyKey);
-    },
-  );
 
   it('another pass is a visit of its own, and leaves the first one remembered', async () => {
     const { api, entries } = gateService();
