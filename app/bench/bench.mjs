@@ -8,10 +8,15 @@
 // pairs. The figures:
 //   start ratio   median of (app: stored sign-in -> first dashboard row drawn) over
 //                 (blank page -> its text drawn), each pair measured back to back;
+//   slow start    the same stored sign-in start with every answer of the service held back
+//                 400 ms (a slow phone network), measured in the same round: its first row,
+//                 drawn from the answer kept from the load before, over the start with no delay
+//                 and over the blank page;
 //   first-load JS the gzip size of every script the dashboard's first load fetched, and its
 //                 ratio to the blank page's;
 //   Hermes        the Android export's bytecode file (tracked, no target);
-//   requests      what the app sent to the service while the dashboard opened.
+//   requests      what the app sent to the service while the dashboard opened: exactly the list
+//                 of the visitors inside and the same query for those waiting (status 1).
 // --size-only measures the first load's JS and the requests without any timing (what npm test
 // runs, as timings on a shared machine are noise). The bench exits non-zero when a target is
 // missed.
@@ -23,7 +28,16 @@ import { gzipSync } from 'node:zlib';
 
 import { buildBaseline } from './baseline.mjs';
 
-export const targets = { startRatio: 2.0, jsGzipRatio: 2.5, openingRequests: 1 };
+export const targets = {
+  startRatio: 2.0,
+  slowOverStart: 1.2,
+  slowOverBlank: 2.0,
+  jsGzipRatio: 2.5,
+  openingRequests: 2,
+};
+
+/** How long the slow start holds back every answer of the service. */
+const slowAnswerMs = 400;
 
 const args = process.argv.slice(2);
 const option = (name) => {
@@ -100,9 +114,19 @@ const drawProbe = () => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 };
 
-/** One load of `url` in a new tab: the time to the drawn element, the scripts, the requests. */
-async function load(context, url) {
+/**
+ * One load of `url` in a new tab: the time to the drawn element, the scripts, the requests. With
+ * `holdAnswersMs`, every request to the service is answered that much later.
+ */
+async function load(context, url, { holdAnswersMs = 0 } = {}) {
   const page = await context.newPage();
+  if (holdAnswersMs > 0) {
+    await page.route(`${serviceUrl}/**`, async (route) => {
+      const answer = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, holdAnswersMs));
+      await route.fulfill({ response: answer });
+    });
+  }
   const scripts = [];
   const requests = [];
   page.on('request', (req) => {
@@ -148,6 +172,28 @@ async function load(context, url) {
   return { drawnAt, scripts: fetched, requests, timeline };
 }
 
+/**
+ * Whether the dashboard's opening sent exactly its two list requests: the visitors inside
+ * (status 2) and the same query for those waiting for a decision (status 1), nothing else.
+ */
+function openingRequestsAsExpected(requests) {
+  if (requests.length !== targets.openingRequests) return false;
+  const read = requests.map((r) => {
+    const [method, address] = r.split(' ');
+    const url = new URL(address, serviceUrl);
+    const params = [...url.searchParams].filter(([k]) => !k.startsWith('entryTime'));
+    const status = url.searchParams.get('status');
+    const rest = params.filter(([k]) => k !== 'status').map(([k, v]) => `${k}=${v}`);
+    return { method, path: url.pathname, status, rest: rest.join('&') };
+  });
+  const statuses = read.map((r) => r.status).sort();
+  return (
+    read.every((r) => r.method === 'GET' && r.path.replace(/\/$/, '') === '/v1/visitors-log') &&
+    statuses.join() === '1,2' &&
+    read[0].rest === read[1].rest
+  );
+}
+
 const jsGzip = (run) => run.scripts.reduce((sum, s) => sum + s.gzip, 0);
 const jsRaw = (run) => run.scripts.reduce((sum, s) => sum + s.raw, 0);
 
@@ -186,7 +232,11 @@ async function main() {
       const first = await load(context, appFirst ? appUrl : blankUrl);
       const second = await load(context, appFirst ? blankUrl : appUrl);
       const [app, blank] = appFirst ? [first, second] : [second, first];
-      if (i > 0 || sizeOnly) runs.push({ app, blank, ratio: app.drawnAt / blank.drawnAt });
+      // The slow start comes right after, from the answers kept by the loads before it.
+      const slow = sizeOnly
+        ? undefined
+        : await load(context, appUrl, { holdAnswersMs: slowAnswerMs });
+      if (i > 0 || sizeOnly) runs.push({ app, blank, slow, ratio: app.drawnAt / blank.drawnAt });
     }
 
     const last = runs[runs.length - 1];
@@ -215,9 +265,11 @@ async function main() {
     for (const r of last.app.requests)
       log(`  ${r.replace(/entryTime[^&]*/g, (m) => m.split('=')[0] + '=…')}`);
     const counts = runs.map((r) => r.app.requests.length);
-    log(`  per load: ${counts.join(', ')} (target exactly ${targets.openingRequests})`);
-    if (counts.some((n) => n !== targets.openingRequests))
-      failures.push(`requests per opening ${counts.join(',')}`);
+    log(
+      `  per load: ${counts.join(', ')} (target exactly ${targets.openingRequests}: the list, and the same with status 1)`,
+    );
+    const wrong = runs.filter((r) => !openingRequestsAsExpected(r.app.requests));
+    if (wrong.length) failures.push(`requests per opening ${counts.join(',')}`);
 
     if (hermes) {
       log('');
@@ -241,6 +293,24 @@ async function main() {
       );
       log(`  median ratio ${ratio.toFixed(2)} (target <= ${targets.startRatio})`);
       if (!(ratio <= targets.startRatio)) failures.push(`start ratio ${ratio.toFixed(2)}`);
+      log('');
+      log(
+        `start side by side, ms (every service answer held back ${slowAnswerMs} ms in "slow"; its first row drawn from the kept answer):`,
+      );
+      runs.forEach((r, i) =>
+        log(
+          `  round ${String(i + 1).padStart(2)}: app ${r.app.drawnAt.toFixed(1).padStart(7)}  slow ${r.slow.drawnAt.toFixed(1).padStart(7)}  blank ${r.blank.drawnAt.toFixed(1).padStart(7)}  slow/app ${(r.slow.drawnAt / r.app.drawnAt).toFixed(2)}  slow/blank ${(r.slow.drawnAt / r.blank.drawnAt).toFixed(2)}`,
+        ),
+      );
+      const slowOverStart = median(runs.map((r) => r.slow.drawnAt / r.app.drawnAt));
+      const slowOverBlank = median(runs.map((r) => r.slow.drawnAt / r.blank.drawnAt));
+      log(
+        `  median slow ${median(runs.map((r) => r.slow.drawnAt)).toFixed(1)} ms; slow/app ${slowOverStart.toFixed(2)} (target <= ${targets.slowOverStart}), slow/blank ${slowOverBlank.toFixed(2)} (target <= ${targets.slowOverBlank})`,
+      );
+      if (!(slowOverStart <= targets.slowOverStart))
+        failures.push(`slow start over start ${slowOverStart.toFixed(2)}`);
+      if (!(slowOverBlank <= targets.slowOverBlank))
+        failures.push(`slow start over blank ${slowOverBlank.toFixed(2)}`);
       log('');
       log('timeline of the last app load (ms from navigation: start -> end):');
       for (const e of last.app.timeline)

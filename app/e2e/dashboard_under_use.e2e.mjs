@@ -45,9 +45,11 @@ function byTestId(id) {
   return page.locator(`[data-testid="${id}"]`).filter({ visible: true });
 }
 
+/** The list of the visitors inside (the waiting section asks for status 1 beside it). */
 const isList = (url) => {
   const u = new URL(url);
-  return u.pathname.endsWith('/v1/visitors-log/') || u.pathname.endsWith('/v1/visitors-log');
+  const path = u.pathname.endsWith('/v1/visitors-log/') || u.pathname.endsWith('/v1/visitors-log');
+  return path && u.searchParams.get('status') !== '1';
 };
 
 function overlaps(a, b) {

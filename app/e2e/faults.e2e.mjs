@@ -82,37 +82,42 @@ test('the guard signs in through the proxy', async () => {
   assert.ok(list, 'the dashboard list went through the proxy');
 });
 
+// The dashboard has loaded its list before: it draws the rows kept from that answer with their
+// time at once, and a failed refresh is a toast over them, not the error view.
 for (const [fault, text] of [
   ['cut-body', 'Server error (HTTP 200)'],
   ['reset-mid-body', 'No Internet Connection'],
   ['drop', 'No Internet Connection'],
   ['bad-gateway', 'Server unreachable'],
 ]) {
-  test(`a list answer that meets "${fault}" shows "${text}" and "Retry", which recovers`, async () => {
+  test(`a list answer that meets "${fault}" keeps the kept rows and their line and toasts "${text}"`, async () => {
     faultOn('/v1/visitors-log', fault, 'GET');
     await openDashboard();
-    const error = page.getByTestId('app-error');
-    await error.getByText(text, { exact: true }).waitFor();
-    await error.getByText('Retry', { exact: true }).waitFor();
+    await toast(text);
+    await page.getByText('Check Out', { exact: true }).first().waitFor();
+    await page.getByText(/^Showing the list from \d\d:\d\d (AM|PM)$/).waitFor();
+    assert.equal(await page.getByTestId('app-error').count(), 0);
     assert.equal(await page.getByTestId('centered-progress').count(), 0);
     noFaults();
-    await error.getByText('Retry', { exact: true }).click();
+    await openDashboard();
+    await page.getByTestId('kept-line').waitFor({ state: 'detached' });
     await page.getByText('Check Out', { exact: true }).first().waitFor();
   });
 }
 
-test('a list answer slower than the time-out ends in the error view, not a spinner', async () => {
+test('a list answer slower than the time-out ends in its toast over the kept rows, not a spinner', async () => {
   faultOn('/v1/visitors-log', { delayMs: 2 * TIME_OUT_MS }, 'GET');
-  const sent = requestSent(page, '/v1/visitors-log', 'GET');
+  // Both sections ask; the clock jumps once both requests are counting.
+  const sent = requestSent(page, '/v1/visitors-log', 'GET', 2);
   await openDashboard();
   const timedOut = await timeOutPassed(page.context().clock, 1)(sent);
-  const error = page.getByTestId('app-error');
-  const waited = await shownAfter(
-    error.getByText('No Internet Connection', { exact: true }),
-    timedOut,
-  );
-  assert.ok(waited <= GRACE_MS, `the error view came ${waited} ms after the time-out`);
-  await error.getByText('Retry', { exact: true }).waitFor();
+  const failure = page
+    .locator('[data-testid="toast-host"]')
+    .getByText('No Internet Connection', { exact: true });
+  const waited = await shownAfter(failure, timedOut);
+  assert.ok(waited <= GRACE_MS, `the toast came ${waited} ms after the time-out`);
+  await page.getByText('Check Out', { exact: true }).first().waitFor();
+  await page.getByTestId('kept-line').waitFor();
   assert.equal(await page.getByTestId('centered-progress').count(), 0);
   noFaults();
 });
@@ -153,10 +158,11 @@ test('a check-out whose answer is lost shows the failure, sends no second PATCH,
   await openDashboard();
   await reloaded;
   assert.equal(appPatches.length, 1, 'the app sent the check-out once');
-  // Chromium itself sends a request again, once, when a kept-alive connection closes before any
-  // answer; the service takes a repeated check-out as the same move, so nothing changes twice.
+  // Chromium itself sends a request again when a kept-alive connection closes before any answer,
+  // once per idle connection it tries (the dashboard's two list requests leave two of them); the
+  // service takes a repeated check-out as the same move, so nothing changes twice.
   const reached = browserRequests('PATCH', '/v1/visitors-log').length - patchesBefore;
-  assert.ok(reached >= 1 && reached <= 2, `${reached} PATCHes reached the service`);
+  assert.ok(reached >= 1 && reached <= 3, `${reached} PATCHes reached the service`);
 
   await page.getByText('Check Out', { exact: true }).first().waitFor();
   assert.equal(await cardOf(name).count(), 0, 'the reloaded list no longer has the visitor');
@@ -177,14 +183,17 @@ async function dashboardShown(target) {
 }
 
 /**
- * When `target` sends its next request to a path containing `fragment`: the moment the app's
- * time-out starts counting.
+ * When `target` has sent its next `count` requests to a path containing `fragment`: the moment
+ * the app's time-out starts counting for the last of them.
  */
-function requestSent(target, fragment, method) {
+function requestSent(target, fragment, method, count = 1) {
+  let left = count;
   return new Promise((resolve) => {
     const seen = (req) => {
       if (req.method() === 'OPTIONS' || (method && req.method() !== method)) return;
       if (!new URL(req.url()).pathname.includes(fragment)) return;
+      left -= 1;
+      if (left > 0) return;
       target.off('request', seen);
       resolve(Date.now());
     };
@@ -235,12 +244,15 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
   // The six screens of the signed-in browser share its clock: it jumps once all have asked.
   const signedIn = timeOutPassed(page.context().clock, 6);
 
+  // The dashboard's list was loaded before: its kept rows stay, and the failure is a toast.
   const dashboard = async () => {
-    const sent = requestSent(page, '/v1/visitors-log', 'GET');
+    const sent = requestSent(page, '/v1/visitors-log', 'GET', 2);
     await page.goto(`${app.web.origin}/`);
-    const error = page.getByTestId('app-error').filter({ hasText: 'No Internet Connection' });
-    const waited = await shownAfter(error, await signedIn(sent));
-    await error.getByText('Retry', { exact: true }).waitFor();
+    const failure = page
+      .locator('[data-testid="toast-host"]')
+      .getByText('No Internet Connection', { exact: true });
+    const waited = await shownAfter(failure, await signedIn(sent));
+    await page.getByTestId('kept-line').waitFor();
     return ['dashboard', waited];
   };
 
@@ -357,8 +369,12 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       await own.getByTestId('edit-profile-name').fill('Timed Out');
       const sent = requestSent(own, '/v1/user/', 'PATCH');
       await own.getByTestId('edit-profile-save').click();
-      const failure = own.locator('[data-testid="toast-host"]').getByText('No Internet Connection');
-      const waited = await shownAfter(failure, await signedIn(sent));
+      // The dashboard below, opened first, toasts its failed refresh over its kept rows at the
+      // same jump of the clock: the save's failure is the second toast of the same text.
+      const failure = own
+        .locator('[data-testid="toast-host"]')
+        .getByText('No Internet Connection', { exact: true });
+      const waited = await shownAfter(failure.nth(1), await signedIn(sent));
       // The sheet stays open with its button back, so the guard can save again.
       await own.getByTestId('edit-profile-save').waitFor();
       return ['profile save', waited];

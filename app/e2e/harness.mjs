@@ -598,10 +598,13 @@ export async function touchPullDown(page, { x, y }, distance = 200) {
   }
 }
 
-/** The dashboard card showing `name`: the innermost block holding the name and "Check Out". */
+/**
+ * The card of a visitor inside showing `name`, with its "Check Out" (a visitor waiting for a
+ * decision, above the visitors inside, has a card of another kind).
+ */
 export function dashboardCardOf(page, name) {
   return page
-    .locator('div')
+    .locator('[data-testid^="visitor-card-"]')
     .filter({ has: page.getByText(name, { exact: true }) })
     .filter({ has: page.getByText('Check Out', { exact: true }) })
     .last();

@@ -172,12 +172,25 @@ test('a standing pass makes an entry awaiting decision and opens it', async () =
     await page.getByText('Allow Entry', { exact: true }).waitFor();
     await page.getByText('Deny Entry', { exact: true }).waitFor();
 
+    // Besides the scan's own requests, the dashboard below reloads its waiting section once,
+    // on hearing of the new entry.
     const made = apiRequests(requests, since);
-    assert.deepEqual(made, [
-      `GET /v1/special-visitor-access/${passId}`,
-      'POST /v1/visitors-log/',
-      `GET /v1/visitors-log/${entryId}`,
-    ]);
+    const waitingList = 'GET /v1/visitors-log/';
+    assert.deepEqual(
+      made.filter((r) => r !== waitingList),
+      [
+        `GET /v1/special-visitor-access/${passId}`,
+        'POST /v1/visitors-log/',
+        `GET /v1/visitors-log/${entryId}`,
+      ],
+    );
+    const lists = requests
+      .slice(since)
+      .filter((r) => r.method === 'GET' && `GET ${new URL(r.url).pathname}` === waitingList);
+    assert.deepEqual(
+      lists.map((r) => new URL(r.url).searchParams.get('status')),
+      ['1'],
+    );
     assert.equal(detailsIdentifier(requests, since, 'visitors-log'), entryId);
     const entry = await api('GET', `v1/visitors-log/${encodeURIComponent(entryId)}`, { token });
     assert.equal(entry.status, 200);

@@ -72,18 +72,31 @@ test('a guard signs in with the OTP from the outbox and sees who is inside now',
   }
 });
 
-test('opening the dashboard sends exactly one visitors-log request', async () => {
+test('opening the dashboard sends exactly two visitors-log requests: inside, and waiting', async () => {
   await nothingMoreSent(page, { runTimersMs: 5000 });
   assert.deepEqual(
     visitorsLog.map((r) => r.method),
-    ['GET'],
+    ['GET', 'GET'],
     visitorsLog.map((r) => r.url).join('\n'),
   );
-  const query = new URL(visitorsLog[0].url).searchParams;
-  assert.equal(query.get('$skip'), '0');
-  assert.equal(query.get('$limit'), '20');
-  assert.equal(query.get('status'), '2');
-  assert.deepEqual(query.getAll('$populate'), ['visitor', 'flat']);
+  const [inside, waiting] = ['2', '1'].map((status) =>
+    visitorsLog
+      .map((r) => new URL(r.url).searchParams)
+      .find((query) => query.get('status') === status),
+  );
+  assert.ok(inside && waiting, visitorsLog.map((r) => r.url).join('\n'));
+  assert.equal(inside.get('$skip'), '0');
+  assert.equal(inside.get('$limit'), '20');
+  assert.deepEqual(inside.getAll('$populate'), ['visitor', 'flat']);
+  // The same query but for the status; each request reads the clock for its own window.
+  for (const bound of ['entryTime[$gte]', 'entryTime[$lte]']) {
+    const apart = Date.parse(waiting.get(bound)) - Date.parse(inside.get(bound));
+    assert.ok(Math.abs(apart) < 1000, `${bound} ${waiting.get(bound)} ${inside.get(bound)}`);
+    waiting.delete(bound);
+    inside.delete(bound);
+  }
+  waiting.set('status', '2');
+  assert.equal(waiting.toString(), inside.toString());
 
   // The seeded list is shorter than a page: scrolling to its end asks for nothing more.
   const lastCard = page.getByText('Check Out', { exact: true }).last();
@@ -93,7 +106,7 @@ test('opening the dashboard sends exactly one visitors-log request', async () =>
   await page.mouse.wheel(0, 5000);
   await scrollAtRest(page.getByTestId('visitors-list'), 'end');
   await nothingMoreSent(page, { runTimersMs: 5000 });
-  assert.equal(visitorsLog.length, 1, visitorsLog.map((r) => r.url).join('\n'));
+  assert.equal(visitorsLog.length, 2, visitorsLog.map((r) => r.url).join('\n'));
 });
 
 test('pulling the list down with a finger reloads it from the first page', async () => {
@@ -118,9 +131,10 @@ test('pulling the list down with a finger reloads it from the first page', async
   await page.getByTestId('visitors-refreshing').waitFor();
   await nothingMoreSent(page, { runTimersMs: 2500 });
   await page.getByTestId('visitors-refreshing').waitFor({ state: 'detached' });
-  const reloads = visitorsLog.slice(before);
-  assert.equal(reloads.length, 1, reloads.map((r) => r.url).join('\n'));
-  assert.equal(new URL(reloads[0].url).searchParams.get('$skip'), '0');
+  // Both sections reload: the visitors inside and those waiting, each from the first page.
+  const reloads = visitorsLog.slice(before).map((r) => new URL(r.url).searchParams);
+  assert.deepEqual(reloads.map((q) => q.get('status')).sort(), ['1', '2']);
+  for (const query of reloads) assert.equal(query.get('$skip'), '0');
   await page.getByText('Check Out', { exact: true }).first().waitFor();
 });
 

@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { main, storeFailureMessage } from './main';
 import { beginEarlyOpening } from './start_up_opening';
 import { UserController } from './global_controllers/user_controller';
+import { STORED_KEYS } from './platform/key_value_store';
 import { Navigation } from './platform/navigation';
 import { Registry } from './platform/registry';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
@@ -76,7 +77,7 @@ describe('main', () => {
     await screen.findByText('app shown');
     expect(firstReads[0]).toBe('token-1');
     // One opening: each stored key read once.
-    expect(reads.mock.calls.map(([key]) => key).sort()).toEqual(['access-token', 'user']);
+    expect(reads.mock.calls.map(([key]) => key)).toEqual([...STORED_KEYS]);
   });
 
   it('shows a plain error with Retry when the store cannot be opened, and retries', async () => {

@@ -31,8 +31,11 @@ export type StubReply = unknown | ((call: StubCall) => unknown);
 export interface ApiStub {
   /** Every call made, in order. */
   calls: StubCall[];
-  /** Answers later calls of that method and path; the last matching `on` wins. */
-  on(method: StubMethod, path: string, reply: StubReply): ApiStub;
+  /**
+   * Answers later calls of that method and path; the last matching `on` wins. With `where`,
+   * only calls whose query holds those values, and such an answer goes before one without.
+   */
+  on(method: StubMethod, path: string, reply: StubReply, where?: Query): ApiStub;
   /** Fails later calls of that method and path with the error. */
   fail(method: StubMethod, path: string, error: unknown): ApiStub;
   /** Puts the real ApiCall back (also done by jest's restoreAllMocks). */
@@ -52,11 +55,16 @@ export interface ApiStub {
 export function stubApi(): ApiStub {
   const calls: StubCall[] = [];
   const replies = new Map<string, (call: StubCall) => unknown>();
+  const narrower: { key: string; where: Query; reply: (call: StubCall) => unknown }[] = [];
   const keyOf = (method: StubMethod, path: string) => `${method} ${path}`;
+  const holds = (call: StubCall, where: Query) =>
+    Object.entries(where).every(([name, value]) => call.query[name] === value);
 
   async function answer(call: StubCall): Promise<unknown> {
     calls.push(call);
-    const reply = replies.get(keyOf(call.method, call.path));
+    const key = keyOf(call.method, call.path);
+    const narrow = narrower.findLast((n) => n.key === key && holds(call, n.where));
+    const reply = narrow?.reply ?? replies.get(key);
     if (!reply) throw new Error(`No stub for ${call.method} ${call.path}`);
     return reply(call);
   }
@@ -116,11 +124,11 @@ export function stubApi(): ApiStub {
 
   const stub: ApiStub = {
     calls,
-    on(method, path, reply) {
-      replies.set(
-        keyOf(method, path),
-        typeof reply === 'function' ? (reply as (call: StubCall) => unknown) : () => reply,
-      );
+    on(method, path, reply, where) {
+      const answerOf =
+        typeof reply === 'function' ? (reply as (call: StubCall) => unknown) : () => reply;
+      if (where) narrower.push({ key: keyOf(method, path), where, reply: answerOf });
+      else replies.set(keyOf(method, path), answerOf);
       return stub;
     },
     fail(method, path, error) {

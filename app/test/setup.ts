@@ -133,3 +133,8 @@ jest.mock('expo-image-manipulator', () => {
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(async () => true) },
 }));
+
+// Jest cannot load a chunk by dynamic import: the code boxes' lazy wrapper stands for the boxes.
+jest.mock('../src/widgets/lazy_otp_code_field', () => ({
+  OtpCodeField: require('../src/widgets/otp_code_field').OtpCodeField,
+}));

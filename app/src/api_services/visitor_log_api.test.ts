@@ -16,6 +16,14 @@ describe('visitorsListQuery', () => {
     ]);
   });
 
+  it('asks for the entries waiting for a decision with only "status" changed', () => {
+    const now = new Date(2024, 2, 5, 9, 0, 0, 0);
+    const inside = visitorsListQuery(now, 0);
+    const waiting = visitorsListQuery(now, 0, 20, 1);
+    expect(Object.keys(waiting)).toEqual(Object.keys(inside));
+    expect(waiting).toEqual({ ...inside, status: 1 });
+  });
+
   it('takes both bounds from the one reading, to the millisecond, across a month end', () => {
     const query = visitorsListQuery(new Date(2024, 2, 1, 0, 15, 30, 7), 0);
     expect(query['entryTime[$gte]']).toBe('2024-02-29T00:15:30.007');

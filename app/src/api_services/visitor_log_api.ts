@@ -1,5 +1,5 @@
 import { ApiRoutes } from '../app_configs/api_routes';
-import { asJsonObject, requireText } from '../data_models/json_read';
+import { asJsonObject, readInt, requireText, type JsonObject } from '../data_models/json_read';
 import {
   OneTImeVisitorLog,
   OneTImeVisitorLogResponse,
@@ -14,20 +14,27 @@ import type { Query } from './query_encoder';
 /** Every answer read into an entry embeds the visitor and the flat. */
 const withVisitorAndFlat = { $populate: ['visitor', 'flat'] };
 
-const dayMs = 24 * 60 * 60 * 1000;
+/** The dashboard's window: entries let in (or waiting) within the last 24 hours. */
+export const dayMs = 24 * 60 * 60 * 1000;
 
 /**
- * The visitors inside: checked-in entries whose entry time lies in the 24 hours before `now`.
- * Both bounds come from the one clock reading passed in, written as zone-less local texts, and
- * the window is a rolling 24 hours rather than the calendar day.
+ * The dashboard's lists: entries in `status` (the visitors inside, unless those waiting for the
+ * guard's decision are asked for) whose entry time lies in the 24 hours before `now`. Both bounds
+ * come from the one clock reading passed in, written as zone-less local texts, and the window is
+ * a rolling 24 hours rather than the calendar day.
  */
-export function visitorsListQuery(now: Date, skip: number, limit: number = pageLimit): Query {
+export function visitorsListQuery(
+  now: Date,
+  skip: number,
+  limit: number = pageLimit,
+  status: VisitorLogStatus = VisitorLogStatus.checkedIn,
+): Query {
   return {
     $skip: skip,
     $limit: limit,
     '$sort[date]': 1,
     ...withVisitorAndFlat,
-    status: VisitorLogStatus.checkedIn,
+    status,
     'entryTime[$gte]': toLocalIsoString(new Date(now.getTime() - dayMs)),
     'entryTime[$lte]': toLocalIsoString(now),
   };
@@ -60,6 +67,18 @@ export const VisitorLogApi = {
     const answer = await ApiCall.get({
       path: ApiRoutes.visitorsLog,
       query: visitorsListQuery(now, skip, limit),
+    });
+    return OneTImeVisitorLogResponse.fromJson(answer.body).data;
+  },
+
+  /**
+   * One page of the entries waiting for the guard's decision: the same query as the visitors
+   * inside, with the other status.
+   */
+  async waiting(now: Date, skip: number, limit: number = pageLimit): Promise<OneTImeVisitorLog[]> {
+    const answer = await ApiCall.get({
+      path: ApiRoutes.visitorsLog,
+      query: visitorsListQuery(now, skip, limit, VisitorLogStatus.awaitingApproval),
     });
     return OneTImeVisitorLogResponse.fromJson(answer.body).data;
   },
@@ -116,21 +135,33 @@ export const VisitorLogApi = {
     visitorLogChanged.announce({ entryId: undefined, status: VisitorLogStatus.checkedIn });
   },
 
-  /** Makes an entry waiting for the guard's decision; answers its identifier. */
-  async awaitDecision(entry: AwaitingEntry, idempotencyKey: string): Promise<string> {
-    const answer = await ApiCall.post({
-      path: ApiRoutes.visitorsLog,
-      body: {
-        status: VisitorLogStatus.awaitingApproval,
-        phone: entry.phone,
-        visitorName: entry.visitorName,
-        date: toLocalIsoString(entry.date),
-        flat: entry.flat,
-      },
-      idempotencyKey,
+  /**
+   * Makes an entry waiting for the guard's decision from `awaitingEntryBody`; answers the entry's
+   * identifier and status. The same body sent again with the same key makes nothing: the service
+   * answers the entry it made, as it stands now.
+   */
+  async awaitDecision(
+    body: JsonObject,
+    idempotencyKey: string,
+  ): Promise<{ id: string; status?: number }> {
+    const answer = await ApiCall.post({ path: ApiRoutes.visitorsLog, body, idempotencyKey });
+    const created = asJsonObject(answer.body, 'created entry');
+    const entry = { id: requireText(created, '_id'), status: readInt(created, 'status') };
+    visitorLogChanged.announce({
+      entryId: entry.id,
+      status: (entry.status ?? VisitorLogStatus.awaitingApproval) as VisitorLogStatus,
     });
-    const entryId = requireText(asJsonObject(answer.body, 'created entry'), '_id');
-    visitorLogChanged.announce({ entryId, status: VisitorLogStatus.awaitingApproval });
-    return entryId;
+    return entry;
   },
 };
+
+/** The create of an entry waiting for the guard's decision, keys in the service's order. */
+export function awaitingEntryBody(entry: AwaitingEntry): JsonObject {
+  return {
+    status: VisitorLogStatus.awaitingApproval,
+    phone: entry.phone,
+    visitorName: entry.visitorName,
+    date: toLocalIsoString(entry.date),
+    flat: entry.flat,
+  };
+}

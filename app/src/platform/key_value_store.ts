@@ -8,8 +8,17 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
-/** The keys loaded when the store opens. */
-export const STORED_KEYS = ['user', 'access-token'] as const;
+/**
+ * The keys loaded when the store opens: the sign-in, and what is kept for the signed-in account
+ * (the dashboard's last answers, the passes scanned lately), which the first screens read.
+ */
+export const STORED_KEYS = [
+  'user',
+  'access-token',
+  'last-inside',
+  'last-waiting',
+  'pass-scans',
+] as const;
 
 /** A store that only lives in memory; for tests and for screens that need no persistence. */
 export class MemoryKeyValueStore implements KeyValueStore {

@@ -1,10 +1,18 @@
-import { LoadStatus } from '../platform/observable';
+import { LoadStatus, Observable } from '../platform/observable';
 import { errorText } from './error_text';
 import { canLoadMore, isCurrent, pageLimit, settlePage, type PageTicket } from './paging';
 import { SnackBarHelper } from './snackbar_helper';
 
 /** One page of a list: `limit` rows from `skip` on, in the service's order. */
 export type PageSource<T> = (skip: number, limit: number) => Promise<T[]>;
+
+/** A first page kept from an earlier load (the dashboard's, in the protected store). */
+export interface KeptPage<T> {
+  /** The kept rows still worth showing and when they were answered; none when nothing is kept. */
+  read(): { at: Date; rows: T[] } | undefined;
+  /** Keeps a first page that has just arrived. */
+  keep(rows: T[]): void;
+}
 
 /**
  * A list read page by page, for the dashboard's visitors inside and the vehicle results alike.
@@ -28,27 +36,69 @@ export class PagedLoader<T> {
    * to the end or a reload still does.
    */
   private fillHeld = false;
+  /**
+   * When the rows on screen were answered, while they are drawn from the kept first page and the
+   * fresh one has not arrived; undefined otherwise.
+   */
+  readonly keptAt = new Observable<Date | undefined>(undefined);
 
+  /**
+   * With `kept`, its rows are on screen from the start, before any request, and every first page
+   * that arrives is kept in turn.
+   */
   constructor(
     private readonly fetchPage: PageSource<T>,
     readonly limit: number = pageLimit,
     private readonly furtherPageFailed: (message: string) => void = (message) =>
       SnackBarHelper.show(message),
-  ) {}
+    private readonly kept?: KeptPage<T>,
+  ) {
+    this.drawKept();
+  }
 
-  /** Loads the first page again; whatever is still under way is dropped when it answers. */
-  async reload(): Promise<void> {
+  /**
+   * Loads the first page again; whatever is still under way is dropped when it answers. Answers
+   * whether it failed (and said so).
+   *
+   * With a kept first page the rows stay on screen while it runs (the kept rows, or those shown
+   * already, whose scroll position the answer then keeps), no further page is asked for
+   * meanwhile, and a failure is a toast over them instead of the error state. Without one, the
+   * list shows its progress, then the error state if it fails.
+   */
+  async reload(): Promise<boolean> {
     this.generation += 1;
     const ticket: PageTicket = { generation: this.generation, further: false };
     this.skip = 0;
-    this.hasMore = true;
     this.fillHeld = false;
-    this.state.setLoading();
+    const keepRows = this.drawKept();
+    this.hasMore = !keepRows;
+    if (!keepRows) this.state.setLoading();
     try {
       this.settle(ticket, await this.fetchPage(0, this.limit));
+      return false;
     } catch (error) {
-      if (isCurrent(ticket, this.generation)) this.state.setError(errorText(error));
+      if (!isCurrent(ticket, this.generation)) return false;
+      if (keepRows) this.furtherPageFailed(errorText(error));
+      else this.state.setError(errorText(error));
+      return true;
     }
+  }
+
+  /**
+   * Puts the kept rows on screen unless rows are shown already; answers whether rows stay on
+   * screen while the first page reloads, which is so only when rows are kept.
+   */
+  private drawKept(): boolean {
+    const kept = this.kept?.read();
+    if (kept === undefined || kept.rows.length === 0) return false;
+    const { status, value } = this.state;
+    const showsRows =
+      (status === 'success' || status === 'loadingMore') && (value?.length ?? 0) > 0;
+    if (!showsRows) {
+      this.state.setSuccess(kept.rows);
+      this.keptAt.value = kept.at;
+    }
+    return true;
   }
 
   /** Appends the next page; ignored after the last page and while a page is loading. */
@@ -81,12 +131,17 @@ export class PagedLoader<T> {
   close(): void {
     this.generation += 1;
     this.state.close();
+    this.keptAt.close();
   }
 
   private settle(ticket: PageTicket, page: T[]): void {
     const outcome = settlePage(ticket, this.generation, this.state.value, page, this.limit);
     if (outcome.kind === 'stale') return;
     this.fillHeld = false;
+    if (!ticket.further) {
+      this.kept?.keep(page);
+      this.keptAt.value = undefined;
+    }
     if (outcome.kind === 'empty') {
       this.hasMore = false;
       this.state.setEmpty(page);

@@ -1,6 +1,6 @@
 import { User, UserResponse } from '../data_models/user';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { SharedPreferenceHelper } from './shared_preference_helper';
+import { MemoryKeyValueStore, STORED_KEYS } from '../platform/key_value_store';
+import { ACCOUNT_KEYS, SharedPreferenceHelper } from './shared_preference_helper';
 
 const record = new UserResponse({
   accessToken: 'tok',
@@ -71,9 +71,52 @@ describe('SharedPreferenceHelper', () => {
         remove(key);
       };
       SharedPreferenceHelper.logout();
-      expect(removed).toEqual(['user', 'access-token']);
+      expect(removed).toEqual(['user', 'access-token', ...ACCOUNT_KEYS]);
       expect(SharedPreferenceHelper.user).toBeUndefined();
       expect(SharedPreferenceHelper.accessToken).toBeUndefined();
+    });
+
+    describe('entries of the signed-in account', () => {
+      const other = new UserResponse({
+        accessToken: 'tok2',
+        user: User.fromJson({ _id: 'u2', name: 'Meera', role: 2 }),
+      });
+
+      test('are read back by the account that kept them, and by no other', () => {
+        SharedPreferenceHelper.storeUser(record);
+        SharedPreferenceHelper.storeAccountEntry('last-inside', 'rows of u1');
+        expect(SharedPreferenceHelper.accountEntry('last-inside')).toBe('rows of u1');
+        SharedPreferenceHelper.storeUser(other);
+        expect(SharedPreferenceHelper.accountEntry('last-inside')).toBeUndefined();
+        SharedPreferenceHelper.storeAccountEntry('last-inside', 'rows of u2');
+        expect(SharedPreferenceHelper.accountEntry('last-inside')).toBe('rows of u2');
+      });
+
+      test('are neither kept nor read without a signed-in account', () => {
+        SharedPreferenceHelper.storeAccountEntry('pass-scans', 'scans');
+        expect(store.get('pass-scans')).toBeUndefined();
+        SharedPreferenceHelper.storeUser(record);
+        SharedPreferenceHelper.storeAccountEntry('pass-scans', 'scans');
+        store.remove('user');
+        expect(SharedPreferenceHelper.accountEntry('pass-scans')).toBeUndefined();
+      });
+
+      test.each([['plain text'], ['"a text"'], ['{"value":"no owner"}'], ['{"account":"u1"}']])(
+        'a stored %s reads as nothing',
+        (text) => {
+          SharedPreferenceHelper.storeUser(record);
+          store.set('last-waiting', text);
+          expect(SharedPreferenceHelper.accountEntry('last-waiting')).toBeUndefined();
+        },
+      );
+
+      test('are removed at sign-out, and all of them are loaded when the store opens', () => {
+        SharedPreferenceHelper.storeUser(record);
+        for (const key of ACCOUNT_KEYS) SharedPreferenceHelper.storeAccountEntry(key, key);
+        SharedPreferenceHelper.logout();
+        for (const key of ACCOUNT_KEYS) expect(store.get(key)).toBeUndefined();
+        expect(STORED_KEYS).toEqual(expect.arrayContaining([...ACCOUNT_KEYS]));
+      });
     });
 
     test('a stored text that is not a JSON object makes the read fail', () => {

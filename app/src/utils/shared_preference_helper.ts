@@ -5,6 +5,14 @@ import type { KeyValueStore } from '../platform/key_value_store';
 const USER_KEY = 'user';
 const TOKEN_KEY = 'access-token';
 
+/**
+ * Entries that belong to the signed-in account (the dashboard's last answers, the passes scanned
+ * lately): each is stored with the account's identifier, read back only while that account is
+ * signed in, and removed at sign-out. Every one must also be among the keys the store loads.
+ */
+export const ACCOUNT_KEYS = ['last-inside', 'last-waiting', 'pass-scans'] as const;
+export type AccountKey = (typeof ACCOUNT_KEYS)[number];
+
 export const STORE_USER_MISSING =
   'No value to store. Either a User object or a String response is required to store in preference.';
 
@@ -45,9 +53,44 @@ export const SharedPreferenceHelper = {
     store.set(TOKEN_KEY, token);
   },
 
+  /**
+   * The text kept under `key` for the signed-in account; nothing when no account is signed in,
+   * or the text was kept for another one (another guard never sees it).
+   */
+  accountEntry(key: AccountKey): string | undefined {
+    const account = signedInAccount();
+    const text = store?.get(key);
+    if (account === undefined || text === undefined) return undefined;
+    try {
+      const kept: unknown = JSON.parse(text);
+      if (typeof kept !== 'object' || kept === null) return undefined;
+      const { account: owner, value } = kept as { account?: unknown; value?: unknown };
+      return owner === account && typeof value === 'string' ? value : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+
+  /** Keeps the text under `key` for the signed-in account; does nothing when none is. */
+  storeAccountEntry(key: AccountKey, value: string): void {
+    const account = signedInAccount();
+    if (!store || account === undefined) return;
+    store.set(key, JSON.stringify({ account, value }));
+  },
+
   logout(): void {
     if (!store) return;
     store.remove(USER_KEY);
     store.remove(TOKEN_KEY);
+    for (const key of ACCOUNT_KEYS) store.remove(key);
   },
 };
+
+/** The signed-in account's identifier; an unreadable record counts as no sign-in. */
+function signedInAccount(): string | undefined {
+  try {
+    return SharedPreferenceHelper.user?.user?.id;
+  } catch {
+    return undefined;
+  }
+}

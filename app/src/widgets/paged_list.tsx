@@ -37,6 +37,8 @@ export interface PagedListProps<T> {
   /** In place of the pages' own reload, where the list holds what to load again. */
   reload?: () => unknown;
   renderRow: (row: T) => ReactElement;
+  /** Drawn above the rows, whatever the status, and scrolled with them. */
+  header?: ReactElement | null;
 }
 
 const empty: never[] = [];
@@ -117,6 +119,7 @@ export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
         data={listed ? (state.value ?? empty) : empty}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        ListHeaderComponent={props.header}
         ListEmptyComponent={statusView}
         ListFooterComponent={state.status === 'loadingMore' ? loadingMore : null}
         // One full page on the first layout; further rows come as the list scrolls, and only

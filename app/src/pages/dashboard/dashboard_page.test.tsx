@@ -24,8 +24,11 @@ const page = (data: unknown[]) => ({ total: data.length, limit: 20, skip: 0, dat
 let api: ApiStub;
 let nav: FakeNavigation;
 
+/** The list's requests; the waiting section's (status 1) have tests of their own. */
 function visitorRequests() {
-  return api.calls.filter((call) => call.method === 'get' && call.path === 'v1/visitors-log');
+  return api.calls.filter(
+    (call) => call.method === 'get' && call.path === 'v1/visitors-log' && call.query.status !== 1,
+  );
 }
 
 /** Opens the dashboard with the first page answered by `first`. */
@@ -50,7 +53,7 @@ function scrollTo(offset: number, contentHeight: number, viewportHeight: number)
 beforeEach(() => {
   jest.restoreAllMocks();
   Registry.reset();
-  api = stubApi();
+  api = stubApi().on('get', 'v1/visitors-log', page([]), { status: 1 });
   nav = installFakeNavigation([{ name: '/' }]);
   jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
 });

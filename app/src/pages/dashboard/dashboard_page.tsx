@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PageProps } from '../../app_configs/page_props';
@@ -21,6 +21,8 @@ import { AddVisitorIcon, ScanVisitorIcon, SearchIcon } from './widgets/app_bar_i
 import { DashboardMenu } from './widgets/dashboard_menu';
 import { ExpandableFab, fabMargin, type ExpandableFabHandle } from './widgets/expandable_fab';
 import { VisitorsList } from './widgets/visitors_list';
+import { KeptLine } from './widgets/kept_line';
+import { WaitingSection } from './widgets/waiting_section';
 
 const addVisitorIcon = <AddVisitorIcon />;
 const scanVisitorIcon = <ScanVisitorIcon />;
@@ -51,7 +53,16 @@ function GuardAvatar({ users }: { users: UserController | undefined }) {
 
 function VisitorsArea({ controller }: { controller: VisitorsController }) {
   const state = useObservable(controller.state);
-  return <VisitorsList controller={controller} state={state} />;
+  const header = useMemo(
+    () => (
+      <>
+        <KeptLine controller={controller} />
+        <WaitingSection controller={controller.waiting} />
+      </>
+    ),
+    [controller],
+  );
+  return <VisitorsList controller={controller} state={state} header={header} />;
 }
 
 /** The dashboard's controller, handed the signed-in guard's (permanent) once, as it is made. */

@@ -13,10 +13,10 @@ const signedIn = {
   'access-token': 'token-1',
 };
 
-function page(count: number) {
+function page(count: number, status = 2) {
   const data = Array.from({ length: count }, (_, i) => ({
     _id: `e${i}`,
-    status: 2,
+    status,
     visitor: { _id: `v${i}`, phone: '9876543210', name: `Visitor ${i}` },
     entryTime: '2024-03-05T08:00:00.000',
   }));
@@ -33,7 +33,8 @@ beforeEach(() => {
   Registry.reset();
   api = stubApi();
   // Leaves nothing behind from the test before.
-  FirstPagePrefetch.take(0, 20);
+  FirstPagePrefetch.take(0, 20, 2);
+  FirstPagePrefetch.take(0, 20, 1);
 });
 
 afterEach(() => {
@@ -43,15 +44,18 @@ afterEach(() => {
 const listCalls = () => api.calls.filter((c) => c.path === 'v1/visitors-log');
 
 describe('FirstPagePrefetch', () => {
-  it("sends the first page's query at once and the dashboard's first load takes it over", async () => {
+  it("sends both first pages' queries at once and the dashboard's first load takes them over", async () => {
     SharedPreferenceHelper.preferences = new MemoryKeyValueStore(signedIn);
     const answer = deferred<unknown>();
     api.on('get', 'v1/visitors-log', () => answer.promise);
+    api.on('get', 'v1/visitors-log', page(2, 1), { status: 1 });
     const startedAt = new Date(2024, 2, 5, 9, 0, 0);
 
     FirstPagePrefetch.start(startedAt);
-    expect(listCalls()).toHaveLength(1);
-    expect(listCalls()[0].query).toEqual(visitorsListQuery(startedAt, 0, 20));
+    expect(listCalls().map((c) => c.query)).toEqual([
+      visitorsListQuery(startedAt, 0, 20),
+      visitorsListQuery(startedAt, 0, 20, 1),
+    ]);
 
     const controller = Registry.put(VisitorsController, new VisitorsController());
     expect(controller.state.status).toBe('loading');
@@ -59,13 +63,14 @@ describe('FirstPagePrefetch', () => {
     await flush();
     expect(controller.state.status).toBe('success');
     expect(controller.state.value?.map((e) => e.id)).toEqual(['e0', 'e1', 'e2']);
-    // The request went out once, early; the controller sent none of its own.
-    expect(listCalls()).toHaveLength(1);
+    expect(controller.waiting.rows.map((e) => e.id)).toEqual(['e0', 'e1']);
+    // The requests went out once, early; the controllers sent none of their own.
+    expect(listCalls()).toHaveLength(2);
 
-    // Later loads are the controller's own.
+    // Later loads are the controllers' own.
     api.on('get', 'v1/visitors-log', page(1));
     await controller.getGuests();
-    expect(listCalls()).toHaveLength(2);
+    expect(listCalls()).toHaveLength(4);
   });
 
   it('a failed early request ends the first load in its error, like the controller’s own', async () => {
@@ -77,7 +82,7 @@ describe('FirstPagePrefetch', () => {
     await flush();
     expect(controller.state.status).toBe('error');
     expect(controller.state.message).toBe('Server unreachable');
-    expect(listCalls()).toHaveLength(1);
+    expect(listCalls()).toHaveLength(2);
   });
 
   it.each([
@@ -108,5 +113,7 @@ describe('FirstPagePrefetch', () => {
     FirstPagePrefetch.start();
     expect(FirstPagePrefetch.take(0, 20)).toBeDefined();
     expect(FirstPagePrefetch.take(0, 20)).toBeUndefined();
+    expect(FirstPagePrefetch.take(0, 20, 1)).toBeDefined();
+    expect(FirstPagePrefetch.take(0, 20, 1)).toBeUndefined();
   });
 });

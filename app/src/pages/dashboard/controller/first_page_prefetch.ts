@@ -1,5 +1,5 @@
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
-import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
+import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
 import { pageLimit } from '../../../utils/paging';
 
@@ -8,18 +8,21 @@ interface Prefetch {
   response: Promise<OneTImeVisitorLog[]>;
 }
 
-let pending: Prefetch | undefined;
+/** The dashboard's two first requests: the visitors inside, and those waiting for a decision. */
+type Prefetched = VisitorLogStatus.checkedIn | VisitorLogStatus.awaitingApproval;
+
+const pending = new Map<Prefetched, Prefetch>();
 
 /**
- * The dashboard's first list request, sent as soon as start-up has opened the store instead of
+ * The dashboard's first list requests, sent as soon as start-up has opened the store instead of
  * after the fonts, the splash frame and the dashboard's first render. A guard with a stored
- * sign-in always lands on the dashboard, whose `VisitorsController` takes the answer over for its
- * first load: the service sees the very request the controller would have sent, only earlier.
+ * sign-in always lands on the dashboard, whose controllers take the answers over for their first
+ * loads: the service sees the very requests the controllers would have sent, only earlier.
  */
 export const FirstPagePrefetch = {
-  /** Sends the first page's request when a sign-in is stored; sends nothing otherwise. */
+  /** Sends the first pages' requests when a sign-in is stored; sends nothing otherwise. */
   start(now: Date = new Date()): void {
-    pending = undefined;
+    pending.clear();
     let signedIn: boolean;
     try {
       signedIn = SharedPreferenceHelper.user !== undefined;
@@ -28,19 +31,29 @@ export const FirstPagePrefetch = {
       signedIn = false;
     }
     if (!signedIn) return;
-    const response = VisitorLogApi.inside(now, 0, pageLimit);
-    // Its failure belongs to whoever takes it over; until then it must not count as unhandled.
-    response.catch(() => undefined);
-    pending = { token: SharedPreferenceHelper.accessToken, response };
+    const token = SharedPreferenceHelper.accessToken;
+    const requests: [Prefetched, Promise<OneTImeVisitorLog[]>][] = [
+      [VisitorLogStatus.checkedIn, VisitorLogApi.inside(now, 0, pageLimit)],
+      [VisitorLogStatus.awaitingApproval, VisitorLogApi.waiting(now, 0, pageLimit)],
+    ];
+    for (const [status, response] of requests) {
+      // Its failure belongs to whoever takes it over; until then it must not count as unhandled.
+      response.catch(() => undefined);
+      pending.set(status, { token, response });
+    }
   },
 
   /**
-   * The answer of the request sent at start-up, once, for a first page asked for with the token
-   * it went out with; undefined otherwise (the caller then sends its own request).
+   * The answer of the request sent at start-up for that list, once, for a first page asked for
+   * with the token it went out with; undefined otherwise (the caller then sends its own request).
    */
-  take(skip: number, limit: number): Promise<OneTImeVisitorLog[]> | undefined {
-    const taken = pending;
-    pending = undefined;
+  take(
+    skip: number,
+    limit: number,
+    status: Prefetched = VisitorLogStatus.checkedIn,
+  ): Promise<OneTImeVisitorLog[]> | undefined {
+    const taken = pending.get(status);
+    pending.delete(status);
     if (!taken || skip !== 0 || limit !== pageLimit) return undefined;
     if (taken.token !== SharedPreferenceHelper.accessToken) return undefined;
     return taken.response;

@@ -1,5 +1,6 @@
 import { MessageError, NoInternetError } from '../../../api_services/api_errors';
 import { ApiCall, type ApiResponse } from '../../../api_services/base_api';
+import type { Query } from '../../../api_services/query_encoder';
 import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { Registry } from '../../../platform/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
@@ -14,15 +15,22 @@ interface Deferred {
   reject(error: unknown): void;
 }
 
-/** Every GET waits until the test answers it, so ordering is under the test's control. */
+/**
+ * Every GET of the list waits until the test answers it, so ordering is under the test's
+ * control; `spy` sees only those. The waiting section's requests (status 1) are answered at once
+ * with no entries (waiting_controller.test.ts tests them).
+ */
 function stubGet() {
   const pending: Deferred[] = [];
-  const spy = jest.spyOn(ApiCall, 'get').mockImplementation(
-    () =>
+  const spy = jest.fn(
+    (_request: { path: string; query?: Query; id?: string }) =>
       new Promise<ApiResponse>((resolve, reject) => {
         pending.push({ resolve, reject });
       }),
   );
+  jest
+    .spyOn(ApiCall, 'get')
+    .mockImplementation(async (request) => (request.query?.status === 1 ? page([]) : spy(request)));
   return { spy, pending };
 }
 
@@ -54,7 +62,7 @@ beforeEach(() => {
 });
 
 describe('VisitorsController paging', () => {
-  it('opening sends exactly one request: the first page with the 24-hour window', async () => {
+  it('opening asks for the first page with the 24-hour window', async () => {
     jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
     try {
       const { spy } = stubGet();
@@ -139,9 +147,7 @@ describe('VisitorsController paging', () => {
       const { spy, pending } = stubGet();
       const controller = open();
       pending[0].resolve(page(entries(20)));
-      await Promise.resolve();
-      await Promise.resolve();
-      await Promise.resolve();
+      await settle();
       expect(controller.state.status).toBe('success');
       jest.setSystemTime(new Date(2024, 2, 5, 9, 10, 0, 0));
       void controller.getMoreGuests();

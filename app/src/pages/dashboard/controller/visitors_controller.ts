@@ -11,23 +11,50 @@ import { PagedLoader } from '../../../utils/paged_loader';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
 import { FirstPagePrefetch } from './first_page_prefetch';
+import { KeptAnswer } from './kept_answer';
+import { WaitingVisitorsController } from './waiting_controller';
 
-/** The dashboard's list of visitors inside now, paged by 20, and their check-outs. */
+/**
+ * The dashboard's list of visitors inside now, paged by 20, and their check-outs; with it the
+ * entries waiting for the guard's decision, shown above and loaded beside it.
+ *
+ * The last first pages of both are kept for the signed-in guard: a new dashboard draws them at
+ * once, and the fresh answers replace them.
+ */
 export class VisitorsController implements Lifecycle {
   /** The pages; the first load after start-up takes over the request start-up already sent. */
-  readonly pages = new PagedLoader<OneTImeVisitorLog>(
-    (skip, limit) =>
-      // One clock reading per request: the window moves forward from page to page.
-      FirstPagePrefetch.take(skip, limit) ?? VisitorLogApi.inside(new Date(), skip, limit),
-  );
-  readonly state = this.pages.state;
-  readonly limit = this.pages.limit;
+  readonly pages: PagedLoader<OneTImeVisitorLog>;
+  readonly state: PagedLoader<OneTImeVisitorLog>['state'];
+  readonly limit: number;
+  /** When the inside rows on screen were answered, while drawn from the kept answer. */
+  readonly keptAt: PagedLoader<OneTImeVisitorLog>['keptAt'];
+  /** The entries waiting for the guard's decision. */
+  readonly waiting: WaitingVisitorsController;
   /** Identifiers whose check-out request is under way, so their cards can show progress. */
   readonly checkingOut = new Observable<ReadonlySet<string>>(new Set());
   private stopListening: (() => void) | undefined;
 
-  /** `users`: the signed-in guard's controller, for the avatar in the dashboard's bar. */
-  constructor(readonly users?: UserController) {}
+  /**
+   * `users`: the signed-in guard's controller, for the avatar in the dashboard's bar; `now`
+   * reads the clock.
+   */
+  constructor(
+    readonly users?: UserController,
+    { now = () => new Date() }: { now?: () => Date } = {},
+  ) {
+    this.pages = new PagedLoader<OneTImeVisitorLog>(
+      (skip, limit) =>
+        // One clock reading per request: the window moves forward from page to page.
+        FirstPagePrefetch.take(skip, limit) ?? VisitorLogApi.inside(now(), skip, limit),
+      undefined,
+      undefined,
+      new KeptAnswer('last-inside', now),
+    );
+    this.state = this.pages.state;
+    this.limit = this.pages.limit;
+    this.keptAt = this.pages.keptAt;
+    this.waiting = new WaitingVisitorsController(now, new KeptAnswer('last-waiting', now));
+  }
 
   get skip(): number {
     return this.pages.skip;
@@ -45,12 +72,20 @@ export class VisitorsController implements Lifecycle {
   onClose(): void {
     this.stopListening?.();
     this.pages.close();
+    this.waiting.close();
     this.checkingOut.close();
   }
 
-  /** Loads the first page again; whatever is still under way is dropped when it answers. */
-  getGuests(): Promise<void> {
-    return this.pages.reload();
+  /**
+   * Loads the first page again, and the waiting entries beside it; whatever is still under way is
+   * dropped when it answers. A failure of the waiting entries alone is a toast: when the list
+   * failed too, it already says so.
+   */
+  async getGuests(): Promise<void> {
+    const waiting = this.waiting.load();
+    const listFailed = await this.pages.reload();
+    const waitingFailure = await waiting;
+    if (!listFailed && waitingFailure !== undefined) SnackBarHelper.show(errorText(waitingFailure));
   }
 
   /** Appends the next page; ignored after the last page and while a page is loading. */
@@ -64,11 +99,17 @@ export class VisitorsController implements Lifecycle {
   }
 
   /**
-   * Any accepted write to the visitor log may add or take away a visitor inside, so the list
-   * loads again; only a new entry waiting for a decision cannot be among the visitors inside.
+   * Any accepted write to the visitor log may add or take away a visitor inside or one waiting,
+   * so both sections load again; a new entry waiting for a decision cannot be among the visitors
+   * inside, so then only the waiting section does.
    */
   private visitorLogChanged(change: VisitorLogChange): void {
-    if (change.status === VisitorLogStatus.awaitingApproval) return;
+    if (change.status === VisitorLogStatus.awaitingApproval) {
+      void this.waiting.load().then((failure) => {
+        if (failure !== undefined) SnackBarHelper.show(errorText(failure));
+      });
+      return;
+    }
     void this.getGuests();
   }
 

@@ -69,6 +69,23 @@ describe('VisitorCard', () => {
   });
 });
 
+describe('the overstay label', () => {
+  const inside = (entryTime: string) =>
+    OneTImeVisitorLog.fromJson({ _id: 'e1', status: 2, entryTime, visitor: { _id: 'v1' } });
+
+  it('a visitor inside for more than 8 hours carries "Inside 9 h" in the error colour', () => {
+    // 06:37:09 local, 9 hours before the clock.
+    render(<VisitorCard data={inside('2024-03-05T01:07:09.000Z')} {...callbacks()} />);
+    const label = screen.getByText('Inside 9 h');
+    expect(label).toHaveStyle({ color: '#D32F2F' });
+  });
+
+  it('a visitor inside for 8 hours carries none', () => {
+    render(<VisitorCard data={inside('2024-03-05T02:07:09.000Z')} {...callbacks()} />);
+    expect(screen.queryByText(/^Inside/)).toBeNull();
+  });
+});
+
 describe('VisitorsList rows', () => {
   it('rows redraw only when their own entry or check-out changes', async () => {
     const api = stubApi().on('get', 'v1/visitors-log', {

@@ -9,10 +9,12 @@ import { outerButtonRole } from '../../../platform/platform_traits';
 import { formatDate } from '../../../utils/date_time';
 import { CheckoutIcon } from './app_bar_icons';
 import { getDifferenceFromNow } from './elapsed_time';
+import { overstayText } from '../controller/overstay';
 
 const green = argb(0xff50aa3a);
 const grey = argb(0xff757575);
 const darkGrey = argb(0xff424242);
+const errorColor = argb(0xffd32f2f);
 
 /** The identifiers whose check-out is under way. */
 export type CheckingOut = Pick<Observable<ReadonlySet<string>>, 'subscribe' | 'value'>;
@@ -35,6 +37,7 @@ export function visitorCardTexts(entry: OneTImeVisitorLog, now: Date = new Date(
   return {
     name: entry.visitor?.name ?? '',
     elapsed: entry.entryTime ? getDifferenceFromNow(entry.entryTime, now) : undefined,
+    overstay: overstayText(entry.entryTime, now),
     phone: `+91 ${entry.visitor?.phone ?? ''}`,
     checkedIn: `Checked In: ${entry.entryTime ? formatDate(entry.entryTime, 'hh:mm a, dd/MM/yyyy') : ''}`,
     flat: `Flat: ${entry.flat?.name ?? ''}`,
@@ -70,6 +73,7 @@ function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: Vis
         ) : null}
       </View>
       <Text style={[styles.phone, { color: theme.textColor }]}>{texts.phone}</Text>
+      {texts.overstay !== undefined ? <Text style={styles.overstay}>{texts.overstay}</Text> : null}
       <View style={styles.row}>
         <Text style={styles.checkedIn}>{texts.checkedIn}</Text>
         <Text style={[styles.flat, { color: theme.primary }]}>{texts.flat}</Text>
@@ -115,6 +119,13 @@ const styles = StyleSheet.create({
   chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
   chipText: { ...rubik(500), fontSize: 12 },
   phone: { ...rubik(400), fontSize: 14, paddingHorizontal: 14, paddingTop: 4 },
+  overstay: {
+    ...rubik(500),
+    color: errorColor,
+    fontSize: 13,
+    paddingHorizontal: 14,
+    paddingTop: 4,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

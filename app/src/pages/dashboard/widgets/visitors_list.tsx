@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, type ReactElement } from 'react';
 
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import type { LoadState } from '../../../platform/observable';
@@ -18,10 +18,12 @@ const look: PagedListLook = {
 export interface VisitorsListProps {
   controller: VisitorsController;
   state: LoadState<OneTImeVisitorLog[]>;
+  /** Drawn above the rows and scrolled with them (the entries waiting for a decision). */
+  header?: ReactElement | null;
 }
 
 /** The dashboard's list area: the visitors inside, each card with its check-out. */
-export function VisitorsList({ controller, state }: VisitorsListProps) {
+export function VisitorsList({ controller, state, header }: VisitorsListProps) {
   const checkOut = useCallback((id: string) => controller.checkoutVisitor(id), [controller]);
   const open = useCallback((id: string) => controller.openDetails(id), [controller]);
   const renderRow = useCallback(
@@ -35,5 +37,16 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
     ),
     [controller, checkOut, open],
   );
-  return <PagedList look={look} state={state} pages={controller.pages} renderRow={renderRow} />;
+  // A pull, "Retry" and "Reload" load both sections again.
+  const reload = useCallback(() => controller.getGuests(), [controller]);
+  return (
+    <PagedList
+      look={look}
+      state={state}
+      pages={controller.pages}
+      reload={reload}
+      header={header}
+      renderRow={renderRow}
+    />
+  );
 }

@@ -72,9 +72,9 @@ export class SearchVehicleController implements Lifecycle {
   }
 
   /** Starts a new search; its first page replaces whatever was held. */
-  searchVehicle(text: string): Promise<void> {
+  async searchVehicle(text: string): Promise<void> {
     this.searchText = text;
-    return this.pages.reload();
+    await this.pages.reload();
   }
 
   /** Appends the next page of the current search; ignored after the last page and while one loads. */

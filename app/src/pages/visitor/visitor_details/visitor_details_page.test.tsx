@@ -43,6 +43,25 @@ beforeEach(() => {
   installFakeNavigation([{ name: '/' }, { name: '/visitor-details', args: { visitor: 'e1' } }]);
 });
 
+describe('the visit stamp in the header', () => {
+  it.each([
+    ['checked in', { status: 2, entryTime: '2024-03-05T05:12:00.000Z' }, 'Checked in at 10:42'],
+    [
+      'checked out',
+      { status: 3, entryTime: '2024-03-05T05:12:00.000Z', exitTime: '2024-03-05T12:35:00.000Z' },
+      'Checked out at 18:05',
+    ],
+    ['waiting', { status: 1, entryTime: '2024-03-05T05:12:00.000Z' }, undefined],
+    ['denied', { status: 4, entryTime: '2024-03-05T05:12:00.000Z' }, undefined],
+    ['checked out without an exit time', { status: 3 }, undefined],
+  ])('%s', (_case, fields, text) => {
+    const controller = showDetails();
+    act(() => controller.state.setSuccess(entry(fields)));
+    if (text === undefined) expect(screen.queryByTestId('visit-stamp')).toBeNull();
+    else expect(screen.getByTestId('visit-stamp')).toHaveTextContent(text);
+  });
+});
+
 describe('VisitorDetailsPage', () => {
   it('loads the entry its route names, once, registers its controller nowhere and closes it on leaving', async () => {
     const api = stubApi().on('get', 'v1/visitors-log', {

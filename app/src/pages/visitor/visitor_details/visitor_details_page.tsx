@@ -30,6 +30,20 @@ export function visitorRows(entry: OneTImeVisitorLog): { label: string; value?: 
   ];
 }
 
+/**
+ * The header line of an entry already decided at the gate: when the visitor came in, or when
+ * they left, so a one-time pass shown again tells the guard where the visit stands.
+ */
+export function visitStamp(entry: OneTImeVisitorLog): string | undefined {
+  if (entry.status === VisitorLogStatus.checkedIn && entry.entryTime) {
+    return `Checked in at ${formatDate(entry.entryTime, 'HH:mm')}`;
+  }
+  if (entry.status === VisitorLogStatus.checkedOut && entry.exitTime) {
+    return `Checked out at ${formatDate(entry.exitTime, 'HH:mm')}`;
+  }
+  return undefined;
+}
+
 function CheckoutButton({ controller }: { controller: VisitorDetailsController }) {
   const theme = useAppTheme();
   const running = useObservable(controller.checkoutsRunning) > 0;
@@ -97,6 +111,7 @@ function ActionRow({
 }
 
 function Details({ controller }: { controller: VisitorDetailsController }) {
+  const theme = useAppTheme();
   const state = useObservable(controller.state);
   if (state.status === 'loading') return <CenteredProgress />;
   if (state.status === 'error') {
@@ -109,8 +124,14 @@ function Details({ controller }: { controller: VisitorDetailsController }) {
   }
   const entry = state.value;
   if (entry === undefined) return null;
+  const stamp = visitStamp(entry);
   return (
     <View style={styles.body}>
+      {stamp !== undefined ? (
+        <Text testID="visit-stamp" style={[styles.stamp, { color: theme.primary }]}>
+          {stamp}
+        </Text>
+      ) : null}
       <ScrollView contentContainerStyle={styles.list}>
         {visitorRows(entry).map((row) => (
           <VisitorTile key={row.label} label={row.label} value={row.value} />
@@ -142,6 +163,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   list: { paddingHorizontal: 20, paddingVertical: 16 },
+  stamp: { ...rubik(500), fontSize: 16, paddingHorizontal: 20, paddingTop: 16 },
   actions: { flexDirection: 'row', paddingHorizontal: 20, paddingVertical: 16 },
   grow: { flex: 1 },
   gap: { width: 16 },

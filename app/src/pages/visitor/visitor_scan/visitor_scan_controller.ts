@@ -1,11 +1,14 @@
 import { newRequestKey } from '../../../api_services/request_key';
 import { SpecialVisitorAccessApi } from '../../../api_services/special_visitor_access_api';
-import { VisitorLogApi } from '../../../api_services/visitor_log_api';
+import { VisitorLogApi, awaitingEntryBody } from '../../../api_services/visitor_log_api';
 import { RouteNames } from '../../../app_configs/route_names';
+import { RestError } from '../../../data_models/rest_error';
+import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { Navigation } from '../../../platform/navigation';
 import { QrScannerController } from '../../../platform/qr_scanner_controller';
 import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
+import { PassScans, type PassScan } from '../../../utils/pass_scans';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 import { readVisitorPass } from './visitor_pass';
@@ -99,8 +102,12 @@ export class VisitorScanController implements Lifecycle {
   }
 
   /**
-   * Reads the pass, makes an entry awaiting approval from it, and opens that entry. Answers
-   * whether a request failed; a pass found invalid is not a failure to try again.
+   * Opens the entry a standing pass stands for. Shown again within 10 minutes of the scan that
+   * asked for an entry, the pass resends that scan's create, body and key unchanged: the service
+   * then answers the entry it made (also when the first answer was lost) instead of making
+   * another, and while that entry waits for a decision it is the one opened. Otherwise the pass
+   * is read and a new entry awaiting approval is made from it. Answers whether a request failed;
+   * a pass found invalid is not a failure to try again.
    */
   private async admitStandingPass(accessId: unknown): Promise<boolean> {
     if (typeof accessId !== 'string') {
@@ -108,19 +115,32 @@ export class VisitorScanController implements Lifecycle {
       return false;
     }
     try {
+      const now = this.now();
+      const earlier = PassScans.recent(accessId, now);
+      if (earlier !== undefined) {
+        const entry = await this.create(earlier);
+        if (entry.status === undefined || entry.status === VisitorLogStatus.awaitingApproval) {
+          this.open(entry.id);
+          return false;
+        }
+        // Decided meanwhile: this visit is over, and the pass now makes a new one.
+        PassScans.forget(earlier.key);
+      }
       const pass = await SpecialVisitorAccessApi.pass(accessId);
-      // One scan makes one entry, even when the answer is lost and the request goes again.
-      const entryId = await VisitorLogApi.awaitDecision(
-        {
+      const scan: PassScan = {
+        pass: accessId,
+        at: now.getTime(),
+        key: newRequestKey(),
+        body: awaitingEntryBody({
           phone: pass.visitor.phone,
           visitorName: pass.visitor.name,
-          date: this.now(),
+          date: now,
           flat: pass.userFlat,
-        },
-        newRequestKey(),
-      );
-      // The guard may have left meanwhile; replacing would then take the screen below away.
-      if (!this.scanner.isClosed) Navigation.off(RouteNames.visitorDetails, { visitor: entryId });
+        }),
+      };
+      // Remembered before it goes out, so that a rescan after a lost answer sends it again.
+      PassScans.remember(scan);
+      this.open((await this.create(scan)).id);
       return false;
     } catch (error) {
       // Shown even when the guard has left the scanner: a pass that made no entry must not
@@ -128,5 +148,27 @@ export class VisitorScanController implements Lifecycle {
       SnackBarHelper.show(errorText(error));
       return true;
     }
+  }
+
+  /**
+   * Sends a scan's create; the entry it answers is noted with the scan. A refusal by the service
+   * made nothing, so the scan is forgotten and the pass next starts afresh; without an answer the
+   * entry may have been made, and the scan is kept for a rescan to send again.
+   */
+  private async create(scan: PassScan): Promise<{ id: string; status?: number }> {
+    try {
+      const entry = await VisitorLogApi.awaitDecision(scan.body, scan.key);
+      PassScans.created(scan.key, entry.id);
+      return entry;
+    } catch (error) {
+      if (error instanceof RestError) PassScans.forget(scan.key);
+      throw error;
+    }
+  }
+
+  private open(entryId: string): void {
+    // The guard may have left meanwhile; replacing would then take the screen below away.
+    if (this.scanner.isClosed) return;
+    Navigation.off(RouteNames.visitorDetails, { visitor: entryId });
   }
 }

@@ -1,0 +1,220 @@
+import { MessageError, NoInternetError } from '../../../api_services/api_errors';
+import { Registry } from '../../../platform/registry';
+import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { deferred, stubApi, type StubCall } from '../../../../test/api_stub';
+import { settle } from '../../../../test/settle';
+import { VisitorsController } from './visitors_controller';
+
+// The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
+
+function entry(id: string, status: number, date = '2024-03-05T08:00:00.000') {
+  return {
+    _id: id,
+    status,
+    date,
+    entryTime: date,
+    visitor: { _id: `v-${id}`, phone: '9988776604', name: `Visitor ${id}` },
+    flat: { _id: 'f1', name: 'A-101' },
+  };
+}
+
+const page = (data: unknown[]) => ({ total: data.length, limit: 20, skip: 0, data });
+
+/** The service as the dashboard meets it: lists by status, answers a decision with the entry. */
+function service(lists: Record<number, unknown[]>) {
+  return stubApi()
+    .on('get', 'v1/visitors-log', (call: StubCall) =>
+      page(lists[call.query.status as number] ?? []),
+    )
+    .on('patch', 'v1/visitors-log', (call: StubCall) => ({
+      ...entry(call.id, (call.body as { status: number }).status),
+    }));
+}
+
+function open(): VisitorsController {
+  return Registry.put(VisitorsController, new VisitorsController());
+}
+
+const ids = (rows: readonly { id: string }[] | undefined) => rows?.map((row) => row.id);
+const listCalls = (calls: StubCall[]) =>
+  calls.filter((c) => c.method === 'get').map((c) => c.query.status);
+
+let toast: jest.SpyInstance;
+
+beforeEach(() => {
+  Registry.reset();
+  jest.restoreAllMocks();
+  toast = jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
+});
+
+describe('the waiting section', () => {
+  it('opening sends exactly two requests: the list and the same query with status 1', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
+    try {
+      const api = service({ 1: [entry('w1', 1)], 2: [entry('i1', 2)] });
+      const controller = open();
+      await settle();
+      expect(api.calls).toHaveLength(2);
+      const [inside, waiting] = [2, 1].map((s) => api.calls.find((c) => c.query.status === s)!);
+      expect(waiting.path).toBe('v1/visitors-log');
+      expect(waiting.id).toBe('');
+      expect(Object.keys(waiting.query)).toEqual(Object.keys(inside.query));
+      expect(waiting.query).toEqual({ ...inside.query, status: 1 });
+      expect(waiting.query).toMatchObject({ $skip: 0, $limit: 20, '$sort[date]': 1 });
+      expect(ids(controller.waiting.state.value)).toEqual(['w1']);
+      expect(ids(controller.state.value)).toEqual(['i1']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps the service order (oldest first) and shows nothing while there is none', async () => {
+    service({ 1: [entry('w1', 1), entry('w2', 1)], 2: [] });
+    const controller = open();
+    await settle();
+    expect(ids(controller.waiting.rows)).toEqual(['w1', 'w2']);
+
+    jest.restoreAllMocks();
+    jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
+    service({ 1: [], 2: [] });
+    await controller.getGuests();
+    expect(controller.waiting.rows).toEqual([]);
+    expect(controller.waiting.state.status).toBe('empty');
+  });
+
+  it.each([
+    ['Allow', 'allowEntry', 2],
+    ['Deny', 'denyEntry', 4],
+  ] as const)(
+    '"%s" sends the PATCH of the details screen, with the entry embedded',
+    async (_n, own, status) => {
+      const api = service({ 1: [entry('w1', 1)], 2: [] });
+      const controller = open();
+      await settle();
+      await controller.waiting[own]('w1');
+      expect(api.calls.filter((c) => c.method === 'patch')).toEqual([
+        {
+          method: 'patch',
+          path: 'v1/visitors-log',
+          id: 'w1',
+          body: { status },
+          query: { $populate: ['visitor', 'flat'] },
+          isAuthNeeded: true,
+        },
+      ]);
+    },
+  );
+
+  it('after a decision both sections reload; the allowed visitor moves inside', async () => {
+    const lists: Record<number, unknown[]> = { 1: [entry('w1', 1)], 2: [] };
+    const api = service(lists);
+    const controller = open();
+    await settle();
+    expect(listCalls(api.calls).sort()).toEqual([1, 2]);
+    lists[1] = [];
+    lists[2] = [entry('w1', 2)];
+
+    await controller.waiting.allowEntry('w1');
+    await settle();
+    expect(listCalls(api.calls).sort()).toEqual([1, 1, 2, 2]);
+    expect(controller.waiting.rows).toEqual([]);
+    expect(ids(controller.state.value)).toEqual(['w1']);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a second tap on either button while a decision runs sends nothing', async () => {
+    const api = service({ 1: [entry('w1', 1), entry('w2', 1)], 2: [] });
+    const held = deferred<unknown>();
+    api.on('patch', 'v1/visitors-log', () => held.promise);
+    const controller = open();
+    await settle();
+    void controller.waiting.allowEntry('w1');
+    void controller.waiting.allowEntry('w1');
+    void controller.waiting.denyEntry('w1');
+    expect(controller.waiting.deciding.value.has('w1')).toBe(true);
+    // Another entry is a decision of its own.
+    void controller.waiting.denyEntry('w2');
+    await settle();
+    expect(api.calls.filter((c) => c.method === 'patch').map((c) => c.id)).toEqual(['w1', 'w2']);
+  });
+
+  it('a refused decision shows the error text and leaves both sections as they were', async () => {
+    const api = service({ 1: [entry('w1', 1)], 2: [] });
+    const controller = open();
+    await settle();
+    api.fail('patch', 'v1/visitors-log', new MessageError('Server unreachable'));
+    const shown = controller.waiting.state.getSnapshot();
+    const before = api.calls.length;
+
+    await controller.waiting.denyEntry('w1');
+    expect(toast).toHaveBeenCalledWith('Server unreachable');
+    expect(api.calls.length).toBe(before + 1);
+    expect(controller.waiting.state.getSnapshot()).toBe(shown);
+    expect(controller.waiting.deciding.value.size).toBe(0);
+  });
+
+  it('a reload keeps the waiting rows on screen until its answer arrives', async () => {
+    const api = service({ 1: [entry('w1', 1)], 2: [] });
+    const controller = open();
+    await settle();
+    const held = deferred<unknown>();
+    api.on('get', 'v1/visitors-log', (call: StubCall) =>
+      call.query.status === 1 ? held.promise : page([]),
+    );
+    const reload = controller.getGuests();
+    await settle();
+    expect(ids(controller.waiting.rows)).toEqual(['w1']);
+    held.resolve(page([entry('w1', 1), entry('w2', 1)]));
+    await reload;
+    expect(ids(controller.waiting.rows)).toEqual(['w1', 'w2']);
+  });
+
+  it('a failure of the waiting entries alone is a toast; with the list failing too, none', async () => {
+    const api = stubApi().on('get', 'v1/visitors-log', (call: StubCall) => {
+      if (call.query.status === 1) throw new NoInternetError();
+      return page([entry('i1', 2)]);
+    });
+    const controller = open();
+    await settle();
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('No Internet Connection');
+    expect(controller.waiting.rows).toEqual([]);
+
+    toast.mockClear();
+    api.fail('get', 'v1/visitors-log', new NoInternetError());
+    await controller.getGuests();
+    expect(controller.state.status).toBe('error');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('the wait clock moves on when the first wait reaches its next minute, and stops at close', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 20, 0) });
+    try {
+      // Waiting since 09:00:00 and since 08:59:50.
+      service({
+        1: [entry('w1', 1, '2024-03-05T09:00:00.000'), entry('w2', 1, '2024-03-05T08:59:50.000')],
+        2: [],
+      });
+      const controller = open();
+      await settle();
+      const seen: number[] = [];
+      controller.waiting.clock.subscribe(() => seen.push(controller.waiting.clock.value.getTime()));
+      jest.advanceTimersByTime(29_999);
+      expect(seen).toEqual([]);
+      jest.advanceTimersByTime(1);
+      jest.advanceTimersByTime(10_000);
+      jest.advanceTimersByTime(50_000);
+      expect(seen.map((t) => new Date(t).toTimeString().slice(0, 8))).toEqual([
+        '09:00:50',
+        '09:01:00',
+        '09:01:50',
+      ]);
+      Registry.remove(VisitorsController);
+      jest.advanceTimersByTime(10 * 60_000);
+      expect(seen).toHaveLength(3);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

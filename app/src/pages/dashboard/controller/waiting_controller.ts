@@ -1,0 +1,142 @@
+import { VisitorLogApi } from '../../../api_services/visitor_log_api';
+import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
+import { LoadStatus, Observable } from '../../../platform/observable';
+import { errorText } from '../../../utils/error_text';
+import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { FirstPagePrefetch } from './first_page_prefetch';
+import { KeptAnswer } from './kept_answer';
+import { pageLimit } from '../../../utils/paging';
+import { nextWaitChange } from './wait_time';
+
+/**
+ * The dashboard's "Waiting for decision" section: the entries of the last 24 hours that wait for
+ * the guard (status 1), oldest first, with "Deny" and "Allow" on each. Its first page of 20 is
+ * loaded with the list of visitors inside, by the same query with the other status.
+ *
+ * A reload keeps the rows on screen until its answer arrives, so the section does not collapse
+ * and the list below does not jump while it runs.
+ */
+export class WaitingVisitorsController {
+  readonly state = new LoadStatus<OneTImeVisitorLog[]>();
+  /** Identifiers whose decision is under way: a second tap on either button sends nothing. */
+  readonly deciding = new Observable<ReadonlySet<string>>(new Set());
+  /** The time the wait texts are counted to; moves on as each wait reaches its next minute. */
+  readonly clock: Observable<Date>;
+  /** When the rows on screen were answered, while they are drawn from a kept answer. */
+  readonly keptAt = new Observable<Date | undefined>(undefined);
+  private generation = 0;
+  private tick?: ReturnType<typeof setTimeout>;
+  private closed = false;
+
+  /**
+   * `now` reads the clock. The rows of an answer kept from an earlier load are drawn at once.
+   */
+  constructor(
+    private readonly now: () => Date = () => new Date(),
+    private readonly kept = new KeptAnswer('last-waiting', now),
+  ) {
+    this.clock = new Observable(now());
+    const rows = kept.read();
+    if (rows !== undefined && rows.rows.length > 0) {
+      this.state.setSuccess(rows.rows);
+      this.keptAt.value = rows.at;
+      this.scheduleTick();
+    }
+  }
+
+  /** The rows shown now, or none. */
+  get rows(): readonly OneTImeVisitorLog[] {
+    return this.state.value ?? [];
+  }
+
+  /**
+   * Loads the first page again. Answers the failure, if any, so that the caller reports one
+   * failure for both sections instead of two toasts with the same text; an answer overtaken by a
+   * later reload is dropped and answers nothing.
+   */
+  async load(): Promise<unknown> {
+    this.generation += 1;
+    const generation = this.generation;
+    if (this.rows.length === 0) this.state.setLoading();
+    try {
+      const page = await this.fetchPage();
+      if (generation !== this.generation) return undefined;
+      if (page.length === 0) this.state.setEmpty(page);
+      else this.state.setSuccess(page);
+      this.kept.keep(page);
+      this.keptAt.value = undefined;
+      this.scheduleTick();
+      return undefined;
+    } catch (error) {
+      if (generation !== this.generation) return undefined;
+      if (this.rows.length === 0) this.state.setError(errorText(error));
+      return error;
+    }
+  }
+
+  allowEntry(id: string): Promise<void> {
+    return this.decide(id, VisitorLogStatus.checkedIn);
+  }
+
+  denyEntry(id: string): Promise<void> {
+    return this.decide(id, VisitorLogStatus.denied);
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.tick !== undefined) clearTimeout(this.tick);
+    this.state.close();
+    this.deciding.close();
+    this.clock.close();
+    this.keptAt.close();
+  }
+
+  /**
+   * The decision "Allow Entry" and "Deny Entry" send from the details screen. The change it
+   * announces reloads both sections of the dashboard (the entry leaves this one, and an allowed
+   * visitor joins the visitors inside).
+   */
+  private async decide(
+    id: string,
+    status: VisitorLogStatus.checkedIn | VisitorLogStatus.denied,
+  ): Promise<void> {
+    if (this.deciding.value.has(id)) return;
+    this.setDeciding(id, true);
+    try {
+      await VisitorLogApi.decide(id, status);
+    } catch (error) {
+      SnackBarHelper.show(errorText(error));
+    } finally {
+      this.setDeciding(id, false);
+    }
+  }
+
+  private fetchPage(): Promise<OneTImeVisitorLog[]> {
+    // The first load after start-up takes over the request start-up already sent for it.
+    const status = VisitorLogStatus.awaitingApproval;
+    return (
+      FirstPagePrefetch.take(0, pageLimit, status) ??
+      VisitorLogApi.waiting(this.now(), 0, pageLimit)
+    );
+  }
+
+  /** Wakes when the first of the shown waits turns to its next minute, and again after that. */
+  private scheduleTick(): void {
+    if (this.tick !== undefined) clearTimeout(this.tick);
+    this.tick = undefined;
+    if (this.closed) return;
+    const now = this.now();
+    this.clock.value = now;
+    const waits = this.rows.flatMap((entry) => (entry.date ? [entry.date] : []));
+    const due = nextWaitChange(waits, now);
+    if (due === undefined) return;
+    this.tick = setTimeout(() => this.scheduleTick(), due);
+  }
+
+  private setDeciding(id: string, running: boolean): void {
+    const next = new Set(this.deciding.value);
+    if (running) next.add(id);
+    else next.delete(id);
+    this.deciding.value = next;
+  }
+}

@@ -1,0 +1,147 @@
+import { memo, useCallback, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { RouteNames } from '../../../app_configs/route_names';
+import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
+import { Navigation } from '../../../platform/navigation';
+import { outerButtonRole } from '../../../platform/platform_traits';
+import { listCardStyles } from '../../../widgets/list_card_styles';
+import type { WaitingVisitorsController } from '../controller/waiting_controller';
+import { waitingText } from '../controller/wait_time';
+
+const denyRed = argb(0xfff85049);
+
+export interface WaitingCardProps {
+  data: OneTImeVisitorLog;
+  controller: WaitingVisitorsController;
+}
+
+/** Whether this entry's decision is under way; only this card redraws when it changes. */
+function useDeciding(controller: WaitingVisitorsController, id: string): boolean {
+  return useSyncExternalStore(controller.deciding.subscribe, () =>
+    controller.deciding.value.has(id),
+  );
+}
+
+/** The wait text, redrawn each time the section's clock moves on. */
+function WaitChip({ since, controller }: { since: Date; controller: WaitingVisitorsController }) {
+  const theme = useAppTheme();
+  const now = useSyncExternalStore(controller.clock.subscribe, controller.clock.getSnapshot);
+  return (
+    <View style={[styles.chip, { borderColor: theme.primary }]}>
+      <Text style={[styles.chipText, { color: theme.primary }]}>{waitingText(since, now)}</Text>
+    </View>
+  );
+}
+
+function WaitingCardView({ data, controller }: WaitingCardProps) {
+  const theme = useAppTheme();
+  const deciding = useDeciding(controller, data.id);
+  const open = useCallback(() => {
+    void Navigation.toNamed(RouteNames.visitorDetails, { visitor: data.id });
+  }, [data.id]);
+  const deny = useCallback(() => void controller.denyEntry(data.id), [controller, data.id]);
+  const allow = useCallback(() => void controller.allowEntry(data.id), [controller, data.id]);
+
+  return (
+    <Pressable
+      testID={`waiting-card-${data.id}`}
+      // The card holds the "Deny" and "Allow" buttons.
+      accessibilityRole={outerButtonRole}
+      onPress={open}
+      style={[listCardStyles.card, { borderColor: theme.primary }]}
+    >
+      <View style={styles.header}>
+        <Text style={[styles.name, { color: theme.textColor }]} numberOfLines={1}>
+          {data.visitor?.name ?? ''}
+        </Text>
+        {data.date ? <WaitChip since={data.date} controller={controller} /> : null}
+      </View>
+      <Text style={[styles.phone, { color: theme.textColor }]}>
+        {`+91 ${data.visitor?.phone ?? ''}`}
+      </Text>
+      <View style={styles.row}>
+        <Text
+          style={[styles.flat, { color: theme.primary }]}
+        >{`Flat: ${data.flat?.name ?? ''}`}</Text>
+        {deciding ? (
+          <ActivityIndicator
+            size="small"
+            color={theme.primary}
+            testID={`waiting-deciding-${data.id}`}
+          />
+        ) : (
+          <View style={styles.buttons}>
+            <Pressable
+              testID={`waiting-deny-${data.id}`}
+              accessibilityRole="button"
+              onPress={deny}
+              style={({ pressed }) => [styles.deny, pressed && listCardStyles.pressed]}
+            >
+              <Text style={styles.denyText}>Deny</Text>
+            </Pressable>
+            <Pressable
+              testID={`waiting-allow-${data.id}`}
+              accessibilityRole="button"
+              onPress={allow}
+              style={({ pressed }) => [
+                styles.allow,
+                { backgroundColor: theme.primary },
+                pressed && listCardStyles.pressed,
+              ]}
+            >
+              <Text style={styles.allowText}>Allow</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * One visitor waiting at the gate for the guard's decision. While the decision runs, a spinner
+ * stands in place of both buttons, so neither can send it again.
+ */
+export const WaitingCard = memo(WaitingCardView);
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12 },
+  name: { ...rubik(500), flex: 1, fontSize: 16 },
+  chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
+  chipText: { ...rubik(500), fontSize: 12 },
+  phone: { ...rubik(400), fontSize: 14, paddingHorizontal: 14, paddingTop: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    minHeight: 68,
+  },
+  flat: { ...rubik(500), fontSize: 13, flexShrink: 1, marginRight: 8 },
+  buttons: { flexDirection: 'row' },
+  // 48 high: a gloved finger at the gate finds them.
+  deny: {
+    minHeight: 48,
+    minWidth: 72,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderColor: denyRed,
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    marginRight: 10,
+  },
+  denyText: { ...rubik(500), color: denyRed, fontSize: 14 },
+  allow: {
+    minHeight: 48,
+    minWidth: 72,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 6,
+    paddingHorizontal: 14,
+  },
+  allowText: { ...rubik(500), color: '#FFFFFF', fontSize: 14 },
+});
