@@ -121,7 +121,7 @@ const drawProbe = () => {
 async function load(context, url, { holdAnswersMs = 0 } = {}) {
   const page = await context.newPage();
   if (holdAnswersMs > 0) {
-    await page.route(`${serviceUrl}/**`, async (route) => {
+    await page.route(`${serviceUrl()}/**`, async (route) => {
       const answer = await route.fetch();
       await new Promise((resolve) => setTimeout(resolve, holdAnswersMs));
       await route.fulfill({ response: answer });
@@ -180,7 +180,7 @@ function openingRequestsAsExpected(requests) {
   if (requests.length !== targets.openingRequests) return false;
   const read = requests.map((r) => {
     const [method, address] = r.split(' ');
-    const url = new URL(address, serviceUrl);
+    const url = new URL(address, serviceUrl());
     const params = [...url.searchParams].filter(([k]) => !k.startsWith('entryTime'));
     const status = url.searchParams.get('status');
     const rest = params.filter(([k]) => k !== 'status').map(([k, v]) => `${k}=${v}`);

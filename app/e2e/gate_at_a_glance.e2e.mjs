@@ -156,8 +156,11 @@ test('with the service stopped, a reload draws the kept rows with the time of th
   await insideCard(entryId).waitFor();
   assert.ok((await page.locator('[data-testid^="visitor-card-"]').count()) > 1);
   await page.locator('[data-testid^="waiting-card-"]').first().waitFor();
-  // The failed refresh leaves the rows and the line, not the error view.
-  await page.waitForTimeout(1500);
+  // The failed refresh leaves the rows and the line, not the error view: its failure is a toast.
+  await page
+    .locator('[data-testid="toast-host"]')
+    .getByText('No Internet Connection', { exact: true })
+    .waitFor();
   assert.ok(await line.isVisible());
   assert.equal(await page.getByText('Retry', { exact: true }).count(), 0);
 });
