@@ -17,8 +17,9 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // babel-preset-expo reads EXPO_PUBLIC_* settings through expo/virtual/env, an ES module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // babel-preset-expo reads EXPO_PUBLIC_* settings through expo/virtual/env, an ES module;
+      // @noble/ciphers ships as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|@noble/)'],
       setupFiles: ['<rootDir>/test/setup.node.ts'],
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/test/**/*.node.test.ts'],
     },
