@@ -3,11 +3,17 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppThemeContext, AppThemes } from './app_configs/app_theme';
 import { MyApp } from './app_configs/my_app';
+import { GateOutbox } from './api_services/outbox/gate_outbox';
+import { landedText } from './api_services/outbox/outbox_texts';
 import { FirstPagePrefetch } from './pages/dashboard/controller/first_page_prefetch';
+import { VisitorsController } from './pages/dashboard/controller/visitors_controller';
+import { onComeback } from './platform/comebacks';
+import { Registry } from './platform/registry';
 import { beginOpening, takeOpening, type Opening } from './start_up_opening';
 import { installSignIn } from './utils/app_auth_helper';
 import { devLog } from './utils/log';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
+import { SnackBarHelper } from './utils/snackbar_helper';
 import { AppErrorWidget } from './widgets/app_error_widget';
 import { BrandGradient } from './widgets/brand_gradient';
 
@@ -24,6 +30,8 @@ function prepare(opening: Opening): Promise<void> {
     SharedPreferenceHelper.preferences = store;
     // The dashboard's list goes out now, while the fonts and the first screens get ready.
     FirstPagePrefetch.start();
+    const outbox = await opening.outbox;
+    if (outbox) GateOutbox.open(outbox);
     await opening.fonts;
   });
 }
@@ -88,8 +96,21 @@ export function StartUp() {
  * that runs the rest of the start-up sequence. The store becomes the app's one store as soon as it
  * is open, whenever React gets to render.
  */
+/**
+ * The outbox's cues from outside (the network or the app coming back) and what an action that
+ * waited does when it lands: its success toast, wherever the guard is, and the list reloaded.
+ */
+function installOutbox(): void {
+  onComeback(() => GateOutbox.current.kick());
+  GateOutbox.onLanded((record) => {
+    SnackBarHelper.show(landedText(record));
+    void Registry.maybeFind(VisitorsController)?.getGuests();
+  });
+}
+
 export function main(): ComponentType {
   installSignIn();
+  installOutbox();
   early = begin(takeOpening());
   return StartUp;
 }

@@ -133,3 +133,8 @@ jest.mock('expo-image-manipulator', () => {
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(async () => true) },
 }));
+
+// Connectivity: the library's own mock (always connected, no events).
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -1,5 +1,6 @@
 import { MessageError } from '../api_services/api_errors';
 import { ApiCall } from '../api_services/base_api';
+import { GateOutbox } from '../api_services/outbox/gate_outbox';
 import { RouteNames } from '../app_configs/route_names';
 import { writeDateTime } from '../data_models/json_read';
 import { User, type UserResponse, UserResponse as UserResponseRecord } from '../data_models/user';
@@ -59,6 +60,8 @@ export const AuthHelper = {
     // The record was just read (and, after a sign-in, just written): publish it as it is.
     Registry.maybeFind(UserController)?.publish(record.user);
     Navigation.offAll(RouteNames.dashboard);
+    // The guard's own actions that waited (for the network, or for this sign-in) go now.
+    GateOutbox.current.kick();
   },
 
   /** There is no token refresh: a token the server refuses ends in the 401 sign-out. */

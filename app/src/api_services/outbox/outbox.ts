@@ -107,6 +107,18 @@ export class Outbox {
     return this.records.filter((r) => r.account === account && r.state !== 'refused').length;
   }
 
+  /** Whether the signed-in guard already has this action on this entry on its way. */
+  holds(action: OutboxAction, identifier: string): boolean {
+    const account = this.deps.account();
+    return this.records.some(
+      (r) =>
+        r.account === account &&
+        r.state !== 'refused' &&
+        r.action === action &&
+        r.request.identifier === identifier,
+    );
+  }
+
   /**
    * Keeps the action, then sends what waits. `attended` tells whether the screen that made it is
    * still there to show a refusal.
@@ -183,6 +195,8 @@ export class Outbox {
   /** Sends the signed-in guard's waiting actions in order until one cannot reach the service. */
   private async sendAll(): Promise<void> {
     for (;;) {
+      // Reading the account decodes the stored sign-in: not worth it with nothing to send.
+      if (!this.records.some((r) => r.state === 'waiting')) return;
       const account = this.deps.account();
       if (account === undefined) return;
       const next = this.records.find((r) => r.account === account && r.state === 'waiting');

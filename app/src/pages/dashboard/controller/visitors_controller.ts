@@ -1,9 +1,10 @@
 import { ApiCall } from '../../../api_services/base_api';
+import { checkOutAction } from '../../../api_services/outbox/gate_actions';
+import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { ApiRoutes } from '../../../app_configs/api_routes';
 import {
   OneTImeVisitorLog,
   OneTImeVisitorLogResponse,
-  VisitorLogStatus,
 } from '../../../data_models/onetime_visitor_log';
 import { LoadStatus, Observable } from '../../../platform/observable';
 import { Registry, type Lifecycle } from '../../../platform/registry';
@@ -46,7 +47,10 @@ export class VisitorsController implements Lifecycle {
     void this.getGuests();
   }
 
+  private closed = false;
+
   onClose(): void {
+    this.closed = true;
     this.state.close();
     this.checkingOut.close();
   }
@@ -93,20 +97,18 @@ export class VisitorsController implements Lifecycle {
   }
 
   /**
-   * Marks the entry as checked out; the list then reloads without it. A second tap on the same
-   * entry while its request runs sends nothing.
+   * Marks the entry as checked out, through the outbox; the list then reloads without it. While
+   * the service cannot be reached the card stays, marked pending, until the outbox delivers it.
+   * A second tap on the same entry while its check-out is on its way sends nothing.
    */
   async checkoutVisitor(id: string): Promise<void> {
-    if (this.checkingOut.value.has(id)) return;
+    if (this.checkingOut.value.has(id) || GateOutbox.current.holds('checkOut', id)) return;
     this.setCheckingOut(id, true);
-    try {
-      await ApiCall.patch(ApiRoutes.visitorsLog, { status: VisitorLogStatus.checkedOut }, id);
-      this.setCheckingOut(id, false);
-      await Registry.maybeFind(VisitorsController)?.getGuests();
-    } catch (error) {
-      this.setCheckingOut(id, false);
-      SnackBarHelper.show(errorText(error));
-    }
+    const entry = this.state.value?.find((e) => e.id === id);
+    const outcome = await GateOutbox.submit(checkOutAction(id, entry), () => !this.closed);
+    this.setCheckingOut(id, false);
+    if (outcome.kind === 'sent') await Registry.maybeFind(VisitorsController)?.getGuests();
+    else if (outcome.kind !== 'waiting') SnackBarHelper.show(errorText(outcome.error));
   }
 
   private async fetchPage(): Promise<OneTImeVisitorLog[]> {

@@ -1,5 +1,7 @@
 import { ApiCall } from '../../../api_services/base_api';
-import { RequestKeyHolder } from '../../../api_services/request_key';
+import { createEntryAction } from '../../../api_services/outbox/gate_actions';
+import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
+import { savedForLaterText } from '../../../api_services/outbox/outbox_texts';
 import { ApiRoutes } from '../../../app_configs/api_routes';
 import { type JsonObject, asJsonObject, readListOf } from '../../../data_models/json_read';
 import { Visitor, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
@@ -45,8 +47,6 @@ export class AddVisitorController implements Lifecycle {
 
   private closed = false;
   private adding = false;
-  /** A second tap after a lost answer sends the same key, so the visitor is checked in once. */
-  private readonly requestKey = new RequestKeyHolder();
 
   constructor(private readonly deps: AddVisitorDeps) {}
 
@@ -158,14 +158,31 @@ export class AddVisitorController implements Lifecycle {
         reason: this.reason ?? '',
         status: VisitorLogStatus.checkedIn,
       };
-      await ApiCall.post(ApiRoutes.visitorsLog, body, true, {}, this.requestKey.keyFor(body));
-      this.requestKey.succeeded();
-      // Closed meanwhile (the guard went back): the screen is gone and stays gone, but the
-      // dashboard's list now lacks the new entry.
-      if (!this.closed) closeOverDashboard();
-      void Registry.maybeFind(VisitorsController)?.getGuests();
-    } catch (error) {
-      if (!this.closed) SnackBarHelper.show(errorText(error));
+      const subject = {
+        name: body.visitorName || visitor.name,
+        phone: visitor.phone,
+        flat: flat.name ?? '',
+        reason: body.reason,
+      };
+      // Kept in the outbox first, under a key of its own, so the visitor is checked in once
+      // however often the request has to go. A refusal after the guard went back stays there.
+      const outcome = await GateOutbox.submit(
+        createEntryAction('walkIn', body, subject),
+        () => !this.closed,
+      );
+      if (outcome.kind === 'sent') {
+        // Closed meanwhile (the guard went back): the screen is gone and stays gone.
+        if (!this.closed) closeOverDashboard();
+        void Registry.maybeFind(VisitorsController)?.getGuests();
+      } else if (outcome.kind === 'waiting') {
+        // The dashboard shows it as a pending card until the service has it.
+        if (!this.closed) {
+          closeOverDashboard();
+          SnackBarHelper.show(savedForLaterText);
+        }
+      } else if (!this.closed) {
+        SnackBarHelper.show(errorText(outcome.error));
+      }
     } finally {
       this.adding = false;
       this.buttonKey.hideLoader();

@@ -1,4 +1,7 @@
 import { ApiCall } from '../../../api_services/base_api';
+import { checkOutAction, decisionAction } from '../../../api_services/outbox/gate_actions';
+import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
+import { savedForLaterText } from '../../../api_services/outbox/outbox_texts';
 import { ApiRoutes } from '../../../app_configs/api_routes';
 import { isJsonObject } from '../../../data_models/json_read';
 import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
@@ -21,6 +24,8 @@ export class VisitorDetailsController implements Lifecycle {
   readonly checkoutsRunning = new Observable(0);
   /** An allow or deny request is under way: a second tap must not send the decision again. */
   private deciding = false;
+  private closed = false;
+  private readonly attended = () => !this.closed;
 
   /** `args`: the route's arguments, as the screen was given them. */
   constructor(private readonly args: unknown) {}
@@ -42,6 +47,7 @@ export class VisitorDetailsController implements Lifecycle {
   }
 
   onClose(): void {
+    this.closed = true;
     this.state.close();
     this.checkoutsRunning.close();
   }
@@ -71,14 +77,24 @@ export class VisitorDetailsController implements Lifecycle {
   async checkoutVisitor(): Promise<void> {
     const entry = this.state.value;
     if (entry === undefined || this.checkoutsRunning.value > 0) return;
+    // Already on its way from an earlier tap that could not reach the service.
+    if (GateOutbox.current.holds('checkOut', entry.id)) {
+      SnackBarHelper.show(savedForLaterText);
+      return;
+    }
     this.checkoutsRunning.value += 1;
     try {
-      await ApiCall.patch(ApiRoutes.visitorsLog, { status: VisitorLogStatus.checkedOut }, entry.id);
-      void Registry.maybeFind(VisitorsController)?.getGuests();
-      entry.status = VisitorLogStatus.checkedOut;
-      this.state.setSuccess(entry);
-    } catch (error) {
-      SnackBarHelper.show(errorText(error));
+      const outcome = await GateOutbox.submit(checkOutAction(entry.id, entry), this.attended);
+      if (outcome.kind === 'sent') {
+        void Registry.maybeFind(VisitorsController)?.getGuests();
+        entry.status = VisitorLogStatus.checkedOut;
+        this.state.setSuccess(entry);
+      } else if (outcome.kind === 'waiting') {
+        // The entry is not checked out until the service says so; the dashboard marks it.
+        if (!this.closed) SnackBarHelper.show(savedForLaterText);
+      } else {
+        SnackBarHelper.show(errorText(outcome.error));
+      }
     } finally {
       this.checkoutsRunning.value -= 1;
     }
@@ -92,13 +108,21 @@ export class VisitorDetailsController implements Lifecycle {
     const before = this.state.value;
     this.state.setLoading(before);
     try {
-      const response = await ApiCall.patch(
-        ApiRoutes.visitorsLog,
-        { status },
-        this.requireId(),
-        populate,
+      const outcome = await GateOutbox.submit(
+        decisionAction(this.requireId(), status, before),
+        this.attended,
       );
-      this.state.setSuccess(OneTImeVisitorLog.fromJson(response.body));
+      if (outcome.kind === 'waiting') {
+        // Kept for the network; the details close as they would on success, and nothing shows
+        // the decision as made until the service has it.
+        this.state.setSuccess(before);
+        if (this.closed) return;
+        SnackBarHelper.show(savedForLaterText);
+        this.close();
+        return;
+      }
+      if (outcome.kind !== 'sent') throw outcome.error;
+      this.state.setSuccess(OneTImeVisitorLog.fromJson(outcome.body));
       void Registry.maybeFind(VisitorsController)?.getGuests();
       this.close();
     } catch (error) {

@@ -7,6 +7,8 @@ import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { VisitorsController } from '../../dashboard/controller/visitors_controller';
 import { VisitorDetailsController } from './visitor_details_controller';
 import { VisitorDetailsPage } from './visitor_details_page';
+import { signInGuard } from '../../../../test/signed_in_guard';
+import { settle } from '../../../../test/settle';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
 
@@ -36,6 +38,7 @@ function shownControls(): string[] {
 }
 
 beforeEach(() => {
+  signInGuard();
   jest.restoreAllMocks();
   Registry.reset();
   installFakeNavigation([{ name: '/' }, { name: '/visitor-details', args: { visitor: 'e1' } }]);
@@ -130,6 +133,7 @@ describe('VisitorDetailsPage', () => {
     const button = await screen.findByTestId('checkout-visitor');
     fireEvent.press(button);
     fireEvent.press(button);
+    await act(() => settle());
     expect(api.calls.filter((call) => call.method === 'patch')).toHaveLength(1);
   });
 

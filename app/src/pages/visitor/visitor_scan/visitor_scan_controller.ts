@@ -1,9 +1,11 @@
 import { MessageError } from '../../../api_services/api_errors';
 import { ApiCall } from '../../../api_services/base_api';
-import { newRequestKey } from '../../../api_services/request_key';
+import { createEntryAction } from '../../../api_services/outbox/gate_actions';
+import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
+import { savedForLaterText } from '../../../api_services/outbox/outbox_texts';
 import { ApiRoutes } from '../../../app_configs/api_routes';
 import { RouteNames } from '../../../app_configs/route_names';
-import { asJsonObject, requireText } from '../../../data_models/json_read';
+import { asJsonObject, isJsonObject, requireText } from '../../../data_models/json_read';
 import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { SpecialVisitorAccess } from '../../../data_models/special_visitor_access';
 import { Navigation } from '../../../platform/navigation';
@@ -13,6 +15,13 @@ import { toLocalIsoString } from '../../../utils/date_time';
 import { errorText } from '../../../utils/error_text';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { readVisitorPass } from './visitor_pass';
+
+/** The resident's flat as the pass gives it: its name when embedded, else its identifier. */
+function flatName(flat: unknown): string {
+  if (typeof flat === 'string') return flat;
+  if (isJsonObject(flat) && typeof flat.name === 'string') return flat.name;
+  return '';
+}
 
 /** A standing pass is read with the visitor and the resident embedded. */
 const populate = { $populate: ['visitor', 'user'] };
@@ -70,21 +79,29 @@ export class VisitorScanController implements Lifecycle {
       if (typeof accessId !== 'string') throw new MessageError('Invalid visitor QR code');
       const answer = await ApiCall.get(ApiRoutes.specialVisitorAccess, populate, accessId);
       const pass = SpecialVisitorAccess.fromJson(answer.body);
-      // One scan makes one entry, even when the answer is lost and the request goes again.
-      const created = await ApiCall.post(
-        ApiRoutes.visitorsLog,
-        {
-          status: VisitorLogStatus.awaitingApproval,
-          phone: pass.visitor.phone,
-          visitorName: pass.visitor.name,
-          date: toLocalIsoString(this.now()),
-          flat: pass.userFlat,
-        },
-        true,
-        {},
-        newRequestKey(),
+      // One scan makes one entry: the outbox sends it under one key however often it must go.
+      const body = {
+        status: VisitorLogStatus.awaitingApproval,
+        phone: pass.visitor.phone,
+        visitorName: pass.visitor.name,
+        date: toLocalIsoString(this.now()),
+        flat: pass.userFlat,
+      };
+      const subject = {
+        name: pass.visitor.name,
+        phone: pass.visitor.phone,
+        flat: flatName(body.flat),
+      };
+      const outcome = await GateOutbox.submit(
+        createEntryAction('passEntry', body, subject),
+        () => !this.scanner.isClosed,
       );
-      const entryId = requireText(asJsonObject(created.body, 'created entry'), '_id');
+      if (outcome.kind === 'waiting') {
+        if (!this.scanner.isClosed) SnackBarHelper.show(savedForLaterText);
+        return;
+      }
+      if (outcome.kind !== 'sent') throw outcome.error;
+      const entryId = requireText(asJsonObject(outcome.body, 'created entry'), '_id');
       // The guard may have left meanwhile; replacing would then take the screen below away.
       if (this.scanner.isClosed) return;
       Navigation.off(RouteNames.visitorDetails, { visitor: entryId });
