@@ -6,9 +6,7 @@ import { MyApp } from './app_configs/my_app';
 import { GateOutbox } from './api_services/outbox/gate_outbox';
 import { landedText } from './api_services/outbox/outbox_texts';
 import { FirstPagePrefetch } from './pages/dashboard/controller/first_page_prefetch';
-import { VisitorsController } from './pages/dashboard/controller/visitors_controller';
 import { onComeback } from './platform/comebacks';
-import { Registry } from './platform/registry';
 import { beginOpening, takeOpening, type Opening } from './start_up_opening';
 import { installSignIn } from './utils/app_auth_helper';
 import { devLog } from './utils/log';
@@ -97,15 +95,13 @@ export function StartUp() {
  * is open, whenever React gets to render.
  */
 /**
- * The outbox's cues from outside (the network or the app coming back) and what an action that
- * waited does when it lands: its success toast, wherever the guard is, and the list reloaded.
+ * The outbox's cues from outside (the network or the app coming back), and the success toast of
+ * an action that waited, wherever the guard is when it lands (the lists hear of the change from
+ * the visitor log itself).
  */
 function installOutbox(): void {
   onComeback(() => GateOutbox.current.kick());
-  GateOutbox.onLanded((record) => {
-    SnackBarHelper.show(landedText(record));
-    void Registry.maybeFind(VisitorsController)?.getGuests();
-  });
+  GateOutbox.onLanded((record) => SnackBarHelper.show(landedText(record)));
 }
 
 export function main(): ComponentType {

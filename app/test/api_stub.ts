@@ -39,8 +39,6 @@ export interface ApiStub {
   restore(): void;
 }
 
-const UPLOAD_PATH = 'v1/upload';
-
 /**
  * Replaces ApiCall's get, post, patch and singleFileUpload with recorded, scripted answers, for
  * controller tests in the app project. A call with no answer set fails with "No stub for ...",
@@ -64,39 +62,49 @@ export function stubApi(): ApiStub {
   }
 
   const spies = [
-    jest.spyOn(ApiCall, 'get').mockImplementation(async (path, query, id = '') => {
-      const body = await answer({ method: 'get', path, id, query, isAuthNeeded: true });
-      return { status: 200, body } satisfies ApiResponse;
-    }),
+    jest
+      .spyOn(ApiCall, 'get')
+      .mockImplementation(async ({ path, id = '', query = {}, signedIn }) => {
+        const body = await answer({
+          method: 'get',
+          path,
+          id,
+          query,
+          isAuthNeeded: signedIn ?? true,
+        });
+        return { status: 200, body } satisfies ApiResponse;
+      }),
     jest
       .spyOn(ApiCall, 'post')
-      .mockImplementation(async (path, body, isAuthNeeded = true, query = {}, idempotencyKey) => {
+      .mockImplementation(async ({ path, body = {}, signedIn, query = {}, idempotencyKey }) => {
         const answerBody = await answer({
           method: 'post',
           path,
           id: '',
           query,
           body,
-          isAuthNeeded,
+          isAuthNeeded: signedIn ?? true,
           idempotencyKey,
         });
         return { status: 201, body: answerBody } satisfies ApiResponse;
       }),
-    jest.spyOn(ApiCall, 'patch').mockImplementation(async (path, body, id, query = {}) => {
-      const answerBody = await answer({
-        method: 'patch',
-        path,
-        id,
-        query,
-        body,
-        isAuthNeeded: true,
-      });
-      return { status: 200, body: answerBody } satisfies ApiResponse;
-    }),
-    jest.spyOn(ApiCall, 'singleFileUpload').mockImplementation(async (file) => {
+    jest
+      .spyOn(ApiCall, 'patch')
+      .mockImplementation(async ({ path, body = {}, id, query = {}, signedIn }) => {
+        const answerBody = await answer({
+          method: 'patch',
+          path,
+          id,
+          query,
+          body,
+          isAuthNeeded: signedIn ?? true,
+        });
+        return { status: 200, body: answerBody } satisfies ApiResponse;
+      }),
+    jest.spyOn(ApiCall, 'singleFileUpload').mockImplementation(async ({ path, file }) => {
       const address = await answer({
         method: 'upload',
-        path: UPLOAD_PATH,
+        path,
         id: '',
         query: {},
         isAuthNeeded: true,

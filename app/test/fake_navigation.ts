@@ -60,6 +60,7 @@ export function installFakeNavigation(
     currentKey: () => stack[stack.length - 1]?.key,
     currentName: () => stack[stack.length - 1]?.name,
     currentArguments: () => stack[stack.length - 1]?.args,
+    canGoBack: () => stack.length > 1,
   };
   Navigation.setDriver(driver);
   return {

@@ -58,20 +58,20 @@ afterEach(() => log.mockRestore());
 
 describe('addresses', () => {
   test('a get without identifier or query ends in "/" and has no "?"', async () => {
-    const answer = await ApiCall.get('v1/visitors-log', {});
+    const answer = await ApiCall.get({ path: 'v1/visitors-log' });
     expect(server.requests[0].method).toBe('GET');
     expect(server.requests[0].url).toBe('/v1/visitors-log/');
     expect(answer).toEqual({ status: 200, body: { ok: true } });
   });
 
   test('a patch goes to the entry with that identifier', async () => {
-    await ApiCall.patch('v1/user', { name: 'x' }, 'abc');
+    await ApiCall.patch({ path: 'v1/user', body: { name: 'x' }, id: 'abc' });
     expect(server.requests[0].method).toBe('PATCH');
     expect(server.requests[0].url).toBe('/v1/user/abc');
   });
 
   test('a get with identifier and query', async () => {
-    await ApiCall.get('v1/visitors-log', { $populate: 'flat' }, 'e1');
+    await ApiCall.get({ path: 'v1/visitors-log', query: { $populate: 'flat' }, id: 'e1' });
     expect(server.requests[0].url).toBe('/v1/visitors-log/e1?%24populate=flat');
   });
 
@@ -80,12 +80,12 @@ describe('addresses', () => {
     ['a b?c#d', '/v1/vehicle/a%20b%3Fc%23d'],
     ['%2e%2e%2fx', '/v1/vehicle/%252e%252e%252fx'],
   ])('identifier %p stays one path segment', async (id, path) => {
-    await ApiCall.get('v1/vehicle', {}, id);
+    await ApiCall.get({ path: 'v1/vehicle', query: {}, id });
     expect(server.requests[0].url).toBe(path);
   });
 
   test.each(['..', '.', '%2E%2e'])('identifier %p is refused before sending', async (id) => {
-    await expect(ApiCall.get('v1/vehicle', {}, id)).rejects.toThrow(MessageError);
+    await expect(ApiCall.get({ path: 'v1/vehicle', query: {}, id })).rejects.toThrow(MessageError);
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -93,9 +93,9 @@ describe('addresses', () => {
 describe('headers and body', () => {
   test('the stored token goes into "Authorization" exactly as stored', async () => {
     signIn('raw.jwt.token');
-    await ApiCall.get('v1/flat', {});
-    await ApiCall.patch('v1/user', {}, 'u1');
-    await ApiCall.post('v1/visitor', {});
+    await ApiCall.get({ path: 'v1/flat' });
+    await ApiCall.patch({ path: 'v1/user', body: {}, id: 'u1' });
+    await ApiCall.post({ path: 'v1/visitor', body: {} });
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([
       'raw.jwt.token',
       'raw.jwt.token',
@@ -104,21 +104,33 @@ describe('headers and body', () => {
   });
 
   test('without a stored token get and patch are sent without "Authorization"', async () => {
-    await ApiCall.get('v1/flat', {});
-    await ApiCall.patch('v1/user', {}, 'u1');
+    await ApiCall.get({ path: 'v1/flat' });
+    await ApiCall.patch({ path: 'v1/user', body: {}, id: 'u1' });
     expect(server.requests).toHaveLength(2);
     for (const request of server.requests) expect(request.headers.authorization).toBeUndefined();
   });
 
   test('a post that needs no sign-in never carries "Authorization"', async () => {
     signIn('tok');
-    await ApiCall.post('v1/authenticate-phone', { phone: '9876543210' }, false);
+    await ApiCall.post({
+      path: 'v1/authenticate-phone',
+      body: { phone: '9876543210' },
+      signedIn: false,
+    });
     expect(server.requests[0].headers.authorization).toBeUndefined();
   });
 
   test('bodies are JSON in key order with the UTF-8 JSON content type', async () => {
-    await ApiCall.post('v1/phone-verification', { action: 'authentication', phone: '98765 43210' });
-    await ApiCall.patch('v1/user', { gender: null, name: 'Rávi' }, 'u1', { $populate: 'flat' });
+    await ApiCall.post({
+      path: 'v1/phone-verification',
+      body: { action: 'authentication', phone: '98765 43210' },
+    });
+    await ApiCall.patch({
+      path: 'v1/user',
+      body: { gender: null, name: 'Rávi' },
+      id: 'u1',
+      query: { $populate: 'flat' },
+    });
     const [post, patch] = server.requests;
     expect(post.method).toBe('POST');
     expect(post.url).toBe('/v1/phone-verification/');
@@ -131,8 +143,12 @@ describe('headers and body', () => {
 
   test('a create with a key carries it as "Idempotency-Key"; one without sends none', async () => {
     signIn('tok');
-    await ApiCall.post('v1/visitors-log', { status: 2 }, true, {}, 'lr8x2k-0123456789abcdefghij');
-    await ApiCall.post('v1/visitors-log', { status: 2 });
+    await ApiCall.post({
+      path: 'v1/visitors-log',
+      body: { status: 2 },
+      idempotencyKey: 'lr8x2k-0123456789abcdefghij',
+    });
+    await ApiCall.post({ path: 'v1/visitors-log', body: { status: 2 } });
     expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([
       'lr8x2k-0123456789abcdefghij',
       undefined,
@@ -140,7 +156,7 @@ describe('headers and body', () => {
   });
 
   test('a get sends no body and no content type', async () => {
-    await ApiCall.get('v1/flat', { name: 'x' });
+    await ApiCall.get({ path: 'v1/flat', query: { name: 'x' } });
     expect(server.requests[0].body.length).toBe(0);
     expect(server.requests[0].headers['content-type']).toBeUndefined();
   });
@@ -203,7 +219,7 @@ describe('query encoding', () => {
     ['undefined is left out', { a: undefined, b: 'x' }, 'b=x', { b: 'x' }],
   ])('%s', async (_label, query, wire, parsed) => {
     expect(encodeQuery(query)).toBe(wire);
-    await ApiCall.get('v1/visitors-log', query);
+    await ApiCall.get({ path: 'v1/visitors-log', query: query });
     const target = server.requests[0].url;
     expect(target).toBe(`/v1/visitors-log/?${wire}`);
     expect(qs.parse(target.slice(target.indexOf('?') + 1))).toEqual(parsed);
@@ -216,7 +232,7 @@ describe('failures', () => {
     await gone.close();
     BuildSettings.apiBaseUrl = gone.url;
     try {
-      const failure = ApiCall.get('v1/flat', {});
+      const failure = ApiCall.get({ path: 'v1/flat' });
       await expect(failure).rejects.toThrow(NoInternetError);
       await expect(failure).rejects.toThrow('No Internet Connection');
     } finally {
@@ -227,7 +243,7 @@ describe('failures', () => {
   test('no answer within the time-out gives NoInternetError', async () => {
     server.handle(() => undefined);
     ApiCall.requestTimeoutMs = 150;
-    await expect(ApiCall.get('v1/flat', {})).rejects.toThrow(NoInternetError);
+    await expect(ApiCall.get({ path: 'v1/flat' })).rejects.toThrow(NoInternetError);
   });
 
   test('an answer whose body stops arriving within the time-out gives NoInternetError', async () => {
@@ -236,7 +252,7 @@ describe('failures', () => {
       response.write('{"data": [');
     });
     ApiCall.requestTimeoutMs = 150;
-    await expect(ApiCall.get('v1/flat', {})).rejects.toThrow(NoInternetError);
+    await expect(ApiCall.get({ path: 'v1/flat' })).rejects.toThrow(NoInternetError);
   });
 
   test('status 502 is "Server unreachable" whatever the body', async () => {
@@ -244,7 +260,7 @@ describe('failures', () => {
       sendJson(response, 502, { name: 'BadGateway', message: 'upstream', code: 401 }),
     );
     signIn('tok');
-    await expect(ApiCall.get('v1/flat', {})).rejects.toEqual(
+    await expect(ApiCall.get({ path: 'v1/flat' })).rejects.toEqual(
       new MessageError('Server unreachable'),
     );
     await settle();
@@ -260,7 +276,11 @@ describe('failures', () => {
         className: 'bad-request',
       }),
     );
-    const failure = await ApiCall.post('v1/authenticate-phone', {}, false).catch((e: unknown) => e);
+    const failure = await ApiCall.post({
+      path: 'v1/authenticate-phone',
+      body: {},
+      signedIn: false,
+    }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RestError);
     expect((failure as RestError).toJson()).toEqual({
       name: 'BadRequest',
@@ -279,7 +299,7 @@ describe('failures', () => {
     const navigation = nav();
     signIn('tok');
     server.handle((_request, response) => sendJson(response, status, body));
-    const failure = await ApiCall.get('v1/flat', {}).catch((e: unknown) => e);
+    const failure = await ApiCall.get({ path: 'v1/flat' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RestError);
     expect((failure as RestError).code).toBe(body.code ?? 0);
     await settle();
@@ -291,7 +311,7 @@ describe('failures', () => {
     server.handle((_request, response) =>
       sendJson(response, 400, { name: 'BadRequest', code: 400 }),
     );
-    const failure = await ApiCall.get('v1/flat', {}).catch((e: unknown) => e);
+    const failure = await ApiCall.get({ path: 'v1/flat' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RestError);
     expect(errorText(failure)).toBe('Some error occurred');
   });
@@ -308,7 +328,7 @@ describe('failures', () => {
         response.writeHead(status, { 'Content-Type': type });
         response.end(body);
       });
-      await expect(ApiCall.get('v1/flat', {})).rejects.toEqual(
+      await expect(ApiCall.get({ path: 'v1/flat' })).rejects.toEqual(
         new MessageError(`Server error (HTTP ${status})`),
       );
     },
@@ -322,7 +342,7 @@ describe('failures', () => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.end(body);
     });
-    await expect(ApiCall.get('v1/visitors-log', {})).rejects.toEqual(
+    await expect(ApiCall.get({ path: 'v1/visitors-log' })).rejects.toEqual(
       new MessageError('Server error (HTTP 200)'),
     );
   });
@@ -333,7 +353,7 @@ describe('failures', () => {
     server.handle((_request, response) =>
       sendJson(response, 401, { name: 'NotAuthenticated', message: 'jwt expired', code: 401 }),
     );
-    await expect(ApiCall.get('v1/flat', {})).rejects.toThrow('jwt expired');
+    await expect(ApiCall.get({ path: 'v1/flat' })).rejects.toThrow('jwt expired');
     await settle();
     expect(store.get('user')).toBeUndefined();
     expect(store.get('access-token')).toBeUndefined();
@@ -350,7 +370,7 @@ describe('failures', () => {
       response.writeHead(401, { 'Content-Type': 'text/plain' });
       response.end('Unauthorized');
     });
-    await expect(ApiCall.get('v1/flat', {})).rejects.toEqual(
+    await expect(ApiCall.get({ path: 'v1/flat' })).rejects.toEqual(
       new MessageError('Server error (HTTP 401)'),
     );
     await settle();
@@ -362,17 +382,19 @@ describe('failures', () => {
     server.handle((_request, response) => sendJson(response, 404, { message: 'x', code: 404 }));
     const globals = globalThis as { __DEV__?: boolean };
     try {
-      await ApiCall.get('v1/vehicle', { q: '9876543210' }, 'v1').catch(() => undefined);
+      await ApiCall.get({ path: 'v1/vehicle', query: { q: '9876543210' }, id: 'v1' }).catch(
+        () => undefined,
+      );
       expect(log).toHaveBeenCalledTimes(1);
       expect(log.mock.calls[0][0]).toBe(`ERROR URL ${server.url}/v1/vehicle/v1`);
       log.mockClear();
       ApiCall.requestTimeoutMs = 150;
       server.handle(() => undefined);
-      await ApiCall.get('v1/vehicle', {}, 'v2').catch(() => undefined);
+      await ApiCall.get({ path: 'v1/vehicle', query: {}, id: 'v2' }).catch(() => undefined);
       expect(log.mock.calls.map((c) => c[0])).toEqual([`ERROR URL ${server.url}/v1/vehicle/v2`]);
       log.mockClear();
       globals.__DEV__ = false;
-      await ApiCall.get('v1/vehicle', {}, 'v1').catch(() => undefined);
+      await ApiCall.get({ path: 'v1/vehicle', query: {}, id: 'v1' }).catch(() => undefined);
       expect(log).not.toHaveBeenCalled();
     } finally {
       globals.__DEV__ = true;
@@ -404,7 +426,10 @@ describe('singleFileUpload', () => {
     serve((response) =>
       sendJson(response, 201, { result: true, file: 'https://cdn.example/dp.jpg' }),
     );
-    const address = await ApiCall.singleFileUpload({ uri: `${server.url}/files/cache/dp_1.jpg` });
+    const address = await ApiCall.singleFileUpload({
+      path: 'v1/upload',
+      file: { uri: `${server.url}/files/cache/dp_1.jpg` },
+    });
     expect(address).toBe('https://cdn.example/dp.jpg');
 
     const [upload] = uploads();
@@ -427,24 +452,29 @@ describe('singleFileUpload', () => {
     signIn('tok');
     serve((response) => sendJson(response, 200, { result: true }));
     await expect(
-      ApiCall.singleFileUpload({ uri: `${server.url}/files/a.jpg` }),
+      ApiCall.singleFileUpload({ path: 'v1/upload', file: { uri: `${server.url}/files/a.jpg` } }),
     ).resolves.toBeUndefined();
   });
 
-  test.each([undefined, ''])('with token %p nothing is sent', async (token) => {
-    if (token !== undefined) store.set('access-token', token);
-    await expect(
-      ApiCall.singleFileUpload({ uri: `${server.url}/files/a.jpg` }),
-    ).resolves.toBeUndefined();
-    expect(server.requests).toHaveLength(0);
-  });
+  test.each([undefined, ''])(
+    'with token %p an upload goes without "Authorization", as every request does',
+    async (token) => {
+      if (token !== undefined) store.set('access-token', token);
+      serve((response) => sendJson(response, 401, { code: 401, message: 'Not authenticated' }));
+      await expect(
+        ApiCall.singleFileUpload({ path: 'v1/upload', file: { uri: `${server.url}/files/a.jpg` } }),
+      ).rejects.toThrow('Not authenticated');
+      expect(uploads()).toHaveLength(1);
+      expect(uploads()[0].headers.authorization).toBeUndefined();
+    },
+  );
 
   test('an upload the server refuses fails with its message', async () => {
     signIn('tok');
     serve((response) => sendJson(response, 200, { result: false, message: 'File too large' }));
-    await expect(ApiCall.singleFileUpload({ uri: `${server.url}/files/a.jpg` })).rejects.toEqual(
-      new MessageError('File too large'),
-    );
+    await expect(
+      ApiCall.singleFileUpload({ path: 'v1/upload', file: { uri: `${server.url}/files/a.jpg` } }),
+    ).rejects.toEqual(new MessageError('File too large'));
   });
 
   test.each([[{ message: 'jwt expired', code: 401 }], [{ message: 'jwt expired' }]])(
@@ -453,9 +483,9 @@ describe('singleFileUpload', () => {
       const navigation = nav();
       signIn('tok');
       serve((response) => sendJson(response, 401, body));
-      await expect(ApiCall.singleFileUpload({ uri: `${server.url}/files/a.jpg` })).rejects.toThrow(
-        RestError,
-      );
+      await expect(
+        ApiCall.singleFileUpload({ path: 'v1/upload', file: { uri: `${server.url}/files/a.jpg` } }),
+      ).rejects.toThrow(RestError);
       await settle();
       expect(store.get('access-token')).toBe('tok');
       expect(navigation.calls).toEqual([]);
@@ -465,14 +495,14 @@ describe('singleFileUpload', () => {
   test('502 is "Server unreachable"; no answer in time is NoInternetError', async () => {
     signIn('tok');
     serve((response) => sendJson(response, 502, {}));
-    await expect(ApiCall.singleFileUpload({ uri: `${server.url}/files/a.jpg` })).rejects.toEqual(
-      new MessageError('Server unreachable'),
-    );
+    await expect(
+      ApiCall.singleFileUpload({ path: 'v1/upload', file: { uri: `${server.url}/files/a.jpg` } }),
+    ).rejects.toEqual(new MessageError('Server unreachable'));
     serve(() => undefined);
     ApiCall.uploadTimeoutMs = 150;
-    await expect(ApiCall.singleFileUpload({ uri: `${server.url}/files/a.jpg` })).rejects.toThrow(
-      NoInternetError,
-    );
+    await expect(
+      ApiCall.singleFileUpload({ path: 'v1/upload', file: { uri: `${server.url}/files/a.jpg` } }),
+    ).rejects.toThrow(NoInternetError);
   });
 });
 

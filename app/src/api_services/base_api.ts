@@ -4,7 +4,6 @@ import { isJsonObject } from '../data_models/json_read';
 import { RestError } from '../data_models/rest_error';
 import { appendFilePart } from '../platform/upload_file';
 import { devLog } from '../utils/log';
-import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
 import { MessageError, NoInternetError } from './api_errors';
 import { type Query, encodeQuery } from './query_encoder';
 
@@ -22,14 +21,36 @@ export interface UploadFile {
   name?: string;
 }
 
+/** One request: the resource path, and what goes with it. */
+export interface ApiRequest {
+  path: string;
+  /** The entry's identifier, one path segment; none addresses the resource itself. */
+  id?: string;
+  query?: Query;
+  /** The JSON body of a create or a patch; a get sends none. */
+  body?: JsonBody;
+  /** Whether the guard's token goes along; only the sign-in's own requests go without. */
+  signedIn?: boolean;
+  /**
+   * For a create: the service makes the record once however often the same request reaches it
+   * (a connection that closes before the answer is sent again by the HTTP stack itself, and a
+   * guard may tap again after a lost answer).
+   */
+  idempotencyKey?: string;
+}
+
+/** One picture sent as the multipart part "photo" to an upload path. */
+export interface UploadRequest {
+  path: string;
+  file: UploadFile;
+}
+
 const HTTP_METHOD: Record<RequestMethod, string> = {
   [RequestMethod.get]: 'GET',
   [RequestMethod.create]: 'POST',
   [RequestMethod.patch]: 'PATCH',
   [RequestMethod.remove]: 'DELETE',
 };
-
-const UPLOAD_PATH = 'v1/upload';
 
 /** A failure that came with an answer from the server. */
 class HttpStatusError extends Error {
@@ -62,6 +83,17 @@ export function answerStatusOf(error: unknown): number | undefined {
 function withStatus<E extends Error>(error: E, status: number): E {
   answerStatuses.set(error, status);
   return error;
+}
+let tokenSource: () => string | undefined = () => undefined;
+
+/**
+ * The guard's token for a request that goes signed in, read when the request starts. No token
+ * (or an empty one) means the same for every kind of request: it goes without "Authorization",
+ * and the service's answer (a 401) says what follows.
+ */
+function authorization(signedIn: boolean): Record<string, string> {
+  const token = signedIn ? tokenSource() : undefined;
+  return token === undefined || token === '' ? {} : { Authorization: token };
 }
 
 /**
@@ -197,50 +229,37 @@ export const ApiCall = {
     answeredListener = listener;
   },
 
-  get(path: string, query: Query, id = ''): Promise<ApiResponse> {
-    return ApiCall._generalApiCall(path, RequestMethod.get, id, true, query);
-  },
-
   /**
-   * A create. With `idempotencyKey`, the service makes the record once however often the same
-   * request reaches it: a connection that closes before the answer is sent again by the HTTP
-   * stack itself, and a guard may tap again after a lost answer.
+   * Where the guard's token comes from: the sign-in state installs its getter here, so this
+   * module reads no store itself.
    */
-  post(
-    path: string,
-    body: JsonBody,
-    isAuthNeeded = true,
-    query: Query = {},
-    idempotencyKey?: string,
-  ): Promise<ApiResponse> {
-    return ApiCall._generalApiCall(
-      path,
-      RequestMethod.create,
-      '',
-      isAuthNeeded,
-      query,
-      body,
-      idempotencyKey,
-    );
+  setTokenSource(source: () => string | undefined): void {
+    tokenSource = source;
   },
 
-  patch(path: string, body: JsonBody, id: string, query: Query = {}): Promise<ApiResponse> {
-    return ApiCall._generalApiCall(path, RequestMethod.patch, id, true, query, body);
+  get(request: Omit<ApiRequest, 'body' | 'idempotencyKey'>): Promise<ApiResponse> {
+    return ApiCall._generalApiCall({ ...request, method: RequestMethod.get });
   },
 
-  async _generalApiCall(
-    path: string,
-    method: RequestMethod,
-    id: string,
-    isAuthNeeded: boolean,
-    query: Query,
-    body: JsonBody = {},
-    idempotencyKey?: string,
-  ): Promise<ApiResponse> {
+  post(request: Omit<ApiRequest, 'id'>): Promise<ApiResponse> {
+    return ApiCall._generalApiCall({ ...request, method: RequestMethod.create });
+  },
+
+  patch(request: Omit<ApiRequest, 'idempotencyKey'> & { id: string }): Promise<ApiResponse> {
+    return ApiCall._generalApiCall({ ...request, method: RequestMethod.patch });
+  },
+
+  async _generalApiCall({
+    method,
+    path,
+    id = '',
+    query = {},
+    body = {},
+    signedIn = true,
+    idempotencyKey,
+  }: ApiRequest & { method: RequestMethod }): Promise<ApiResponse> {
     const url = address(path, id);
-    const headers: Record<string, string> = {};
-    const token = isAuthNeeded ? SharedPreferenceHelper.accessToken : undefined;
-    if (token !== undefined) headers.Authorization = token;
+    const headers = authorization(signedIn);
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     const hasBody = method === RequestMethod.create || method === RequestMethod.patch;
     if (hasBody) headers['Content-Type'] = 'application/json; charset=utf-8';
@@ -269,19 +288,17 @@ export const ApiCall = {
 
   /**
    * Uploads one picture as the multipart part "photo" (image/jpeg) and completes with the stored
-   * file's address. Without a stored token nothing is sent and it completes with undefined.
+   * file's address, or undefined when the answer names none.
    */
-  async singleFileUpload(file: UploadFile): Promise<string | undefined> {
-    const token = SharedPreferenceHelper.accessToken;
-    if (token === undefined || token === '') return undefined;
+  async singleFileUpload({ path, file }: UploadRequest): Promise<string | undefined> {
     const form = new FormData();
     const part = { uri: file.uri, name: uploadFileName(file), type: 'image/jpeg' };
 
     let text: string;
     try {
       ({ text } = await send(
-        `${BuildSettings.apiBaseUrl}/${UPLOAD_PATH}`,
-        { method: 'POST', headers: { Authorization: token }, body: form },
+        `${BuildSettings.apiBaseUrl}/${path}`,
+        { method: 'POST', headers: authorization(true), body: form },
         ApiCall.uploadTimeoutMs,
         () => appendFilePart(form, 'photo', part),
       ));

@@ -13,4 +13,8 @@ export const ApiRoutes = {
   specialVisitorAccess: 'v1/special-visitor-access',
   flat: 'v1/flat',
   visitor: 'v1/visitor',
+  user: 'v1/user',
+  phoneVerification: 'v1/phone-verification',
+  authenticatePhone: 'v1/authenticate-phone',
+  upload: 'v1/upload',
 } as const;

@@ -1,6 +1,8 @@
-import { ApiCall, type UploadFile } from '../api_services/base_api';
+import type { UploadFile } from '../api_services/base_api';
 import { MessageError } from '../api_services/api_errors';
-import { User, type UserResponse } from '../data_models/user';
+import { UploadApi } from '../api_services/upload_api';
+import { UserApi } from '../api_services/user_api';
+import type { User, UserResponse } from '../data_models/user';
 import { LoadStatus, Observable } from '../platform/observable';
 import type { Lifecycle } from '../platform/registry';
 import { STORE_USER_MISSING, SharedPreferenceHelper } from '../utils/shared_preference_helper';
@@ -55,15 +57,12 @@ export class UserController implements Lifecycle {
     this.isUploading.value = true;
     this.state.setSuccess(this.state.value);
     try {
-      const avatar = await ApiCall.singleFileUpload(file);
+      const avatar = await UploadApi.photo(file);
       // No address (nothing was uploaded): sending {"avatar": null} would erase the photo.
       if (avatar === undefined) return;
       const id = storedRecord()?.user?.id;
       if (id === undefined) throw new MessageError(STORE_USER_MISSING);
-      const answer = await ApiCall.patch('v1/user', { avatar }, id, {
-        $populate: ['flat', 'vehicles'],
-      });
-      const user = User.fromJson(answer.body);
+      const user = await UserApi.setAvatar(id, avatar);
       // Read again: a sign-out while the request was out leaves no record, and storing then fails.
       SharedPreferenceHelper.storeUser(storedRecord()?.withUser(user));
       this.publish(user);

@@ -166,9 +166,10 @@ describe('scanning vehicle codes', () => {
         expect(toast.mock.calls.length + nav.calls.length).toBeLessThanOrEqual(1);
         for (const call of nav.calls) {
           expect(call).toMatchObject({ kind: 'replace', name: '/VehicleDetailsPage' });
+          // Its screen starts it, which reads the identifier and sends the one load.
           const details = new VehicleDetailsController(call.args);
           details.onInit();
-          await details.loadVehicleDetails();
+          await new Promise((resolve) => setImmediate(resolve));
           const vehicleIds = requestedIds('v1/vehicle');
           expect(vehicleIds.length).toBeLessThanOrEqual(1);
           if (vehicleIds.length === 1) {

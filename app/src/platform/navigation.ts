@@ -14,6 +14,8 @@ export interface NavigationDriver {
   /** The name of the route on top. */
   currentName(): string | undefined;
   currentArguments(): unknown;
+  /** Whether a route lies below the one on top. */
+  canGoBack(): boolean;
 }
 
 let driver: NavigationDriver | undefined;
@@ -143,5 +145,10 @@ export const Navigation = {
 
   currentArguments(): unknown {
     return driver?.currentArguments();
+  },
+
+  /** Whether going back leaves a screen to show. */
+  canGoBack(): boolean {
+    return driver?.canGoBack() ?? false;
   },
 };

@@ -87,6 +87,10 @@ export class ContainerNavigationDriver implements NavigationDriver {
     return state?.routes[state.index]?.params;
   }
 
+  canGoBack(): boolean {
+    return this.ref.isReady() && this.ref.canGoBack();
+  }
+
   /** The container is ready: remember its routes and run what waited. */
   onReady = (): void => {
     this.knownKeys = new Set(this.ref.getRootState()?.routes.map((r) => r.key) ?? []);

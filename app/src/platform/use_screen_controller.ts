@@ -18,12 +18,13 @@ function attempt<T>(create: () => T): ScreenController<T> {
  * controller that cannot be created (its route arguments are unusable) is handed back as the
  * failure, for the screen to show instead of a half-working form.
  */
-export function useScreenController<T extends Lifecycle>(create: () => T): ScreenController<T> {
+export function useScreenController<T extends object>(create: () => T): ScreenController<T> {
   return useAttachedInstance(
     () => attempt(create),
     (made) => {
       if (!made.ok) return () => undefined;
-      const { controller } = made;
+      // A controller with nothing to start or close (the profile's) has neither hook.
+      const controller: Lifecycle = made.controller;
       controller.onInit?.();
       return () => controller.onClose?.();
     },

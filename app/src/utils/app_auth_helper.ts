@@ -1,9 +1,9 @@
 import { MessageError } from '../api_services/api_errors';
 import { ApiCall } from '../api_services/base_api';
 import { GateOutbox } from '../api_services/outbox/gate_outbox';
+import { UserApi } from '../api_services/user_api';
 import { RouteNames } from '../app_configs/route_names';
-import { writeDateTime } from '../data_models/json_read';
-import { User, type UserResponse, UserResponse as UserResponseRecord } from '../data_models/user';
+import { type User, UserResponse } from '../data_models/user';
 import { UserController } from '../global_controllers/user_controller';
 import { Navigation } from '../platform/navigation';
 import { Registry } from '../platform/registry';
@@ -21,18 +21,12 @@ export const AuthHelper = {
     action = 'authentication',
     isAuthNeeded = false,
   ): Promise<unknown> {
-    const answer = await ApiCall.post('v1/phone-verification', { action, phone }, isAuthNeeded);
-    return answer.body;
+    return UserApi.sendOtp(phone, action, isAuthNeeded);
   },
 
   /** Exchanges phone and OTP for the sign-in record; only security guards are let in. */
   async verifyLoginOtp(phone: string, otp: string): Promise<UserResponse> {
-    const answer = await ApiCall.post(
-      'v1/authenticate-phone',
-      { phone, otp, action: 'authentication' },
-      false,
-    );
-    const record = UserResponseRecord.fromJson(answer.body);
+    const record = await UserApi.signIn(phone, otp);
     if (record.user?.role !== GUARD_ROLE) throw new MessageError(NOT_A_GUARD);
     SharedPreferenceHelper.storeUser(record);
     SharedPreferenceHelper.storeAccessToken(record.accessToken);
@@ -82,9 +76,7 @@ export const AuthHelper = {
   replaceAccessToken(token: string): void {
     const record = SharedPreferenceHelper.user;
     if (!record) return;
-    SharedPreferenceHelper.storeUser(
-      new UserResponseRecord({ accessToken: token, user: record.user }),
-    );
+    SharedPreferenceHelper.storeUser(new UserResponse({ accessToken: token, user: record.user }));
     SharedPreferenceHelper.storeAccessToken(token);
   },
 
@@ -97,11 +89,9 @@ export const AuthHelper = {
   ): Promise<User> {
     const id = SharedPreferenceHelper.user?.user?.id;
     if (id === undefined) throw new MessageError('No signed-in account to update.');
-    const body = { gender: gender ?? null, dob: writeDateTime(dob), email, name };
-    // The values are personal data, so only the keys go to the log.
-    devLog('Update profile', Object.keys(body).join(', '));
-    const answer = await ApiCall.patch('v1/user', body, id, { $populate: 'flat' });
-    const user = User.fromJson(answer.body);
+    // The values are personal data, so nothing of them goes to the log.
+    devLog('Update profile');
+    const user = await UserApi.saveDetails(id, { dob, email, gender, name });
     // Read again: a sign-out while the request was out leaves no record, and storing then fails.
     SharedPreferenceHelper.storeUser(SharedPreferenceHelper.user?.withUser(user));
     Registry.maybeFind(UserController)?.publish(user);
@@ -116,5 +106,6 @@ export const AuthHelper = {
  */
 export function installSignIn(): void {
   Registry.put(UserController, new UserController(), { permanent: true });
+  ApiCall.setTokenSource(() => SharedPreferenceHelper.accessToken);
   ApiCall.setUnauthorizedHandler(() => AuthHelper.logoutUser());
 }

@@ -1,16 +1,9 @@
-import { ApiRoutes } from '../../app_configs/api_routes';
-import { type OneTImeVisitorLog, VisitorLogStatus } from '../../data_models/onetime_visitor_log';
-import type { JsonObject } from '../../data_models/json_read';
+import type { OneTImeVisitorLog, VisitorLogStatus } from '../../data_models/onetime_visitor_log';
+import { type AwaitingEntry, type WalkIn, VisitorLogWrites } from '../visitor_log_api';
 import type { NewAction } from './outbox';
 import type { OutboxSubject } from './outbox_record';
 
-/**
- * The gate writes as the outbox keeps them: each request exactly as the screens have always sent
- * it, and what the guard's texts need to name the visitor.
- */
-
-/** Every answer read into an entry must embed the visitor and the flat. */
-const populate = { $populate: ['visitor', 'flat'] };
+/** The gate writes as the outbox keeps them: the request, and what names the visitor. */
 
 export function entrySubject(entry: OneTImeVisitorLog | undefined): OutboxSubject {
   return {
@@ -22,49 +15,38 @@ export function entrySubject(entry: OneTImeVisitorLog | undefined): OutboxSubjec
   };
 }
 
-/** "Check Out" on a card or in the details: {"status": 3}, no query. */
+/** "Check Out" on a card or in the details. */
 export function checkOutAction(id: string, entry: OneTImeVisitorLog | undefined): NewAction {
   return {
     action: 'checkOut',
-    request: {
-      method: 'PATCH',
-      route: ApiRoutes.visitorsLog,
-      identifier: id,
-      query: {},
-      body: { status: VisitorLogStatus.checkedOut },
-    },
+    request: VisitorLogWrites.checkOut(id),
     subject: entrySubject(entry),
   };
 }
 
-/** "Allow Entry" (status 2) or "Deny Entry" (status 4), answered with the entry embedded. */
+/** "Allow Entry" (status 2) or "Deny Entry" (status 4). */
 export function decisionAction(
   id: string,
-  status: VisitorLogStatus,
+  status: VisitorLogStatus.checkedIn | VisitorLogStatus.denied,
   entry: OneTImeVisitorLog | undefined,
 ): NewAction {
   return {
-    action: status === VisitorLogStatus.checkedIn ? 'allow' : 'deny',
-    request: {
-      method: 'PATCH',
-      route: ApiRoutes.visitorsLog,
-      identifier: id,
-      query: populate,
-      body: { status },
-    },
+    action: status === 2 ? 'allow' : 'deny',
+    request: VisitorLogWrites.decide(id, status),
     subject: entrySubject(entry),
   };
 }
 
-/** A create on the visitor log: the walk-in, or the entry a standing pass makes. */
-export function createEntryAction(
-  action: 'walkIn' | 'passEntry',
-  body: JsonObject,
-  subject: OutboxSubject,
-): NewAction {
+/** The walk-in; the name shown is the typed one, or the person's own. */
+export function walkInAction(walkIn: WalkIn, subject: OutboxSubject): NewAction {
+  return { action: 'walkIn', request: VisitorLogWrites.checkIn(walkIn), subject };
+}
+
+/** The entry a standing pass makes, waiting for the guard's decision. */
+export function passEntryAction(entry: AwaitingEntry, flatName: string): NewAction {
   return {
-    action,
-    request: { method: 'POST', route: ApiRoutes.visitorsLog, identifier: '', query: {}, body },
-    subject,
+    action: 'passEntry',
+    request: VisitorLogWrites.awaitDecision(entry),
+    subject: { name: entry.visitorName, phone: entry.phone, flat: flatName },
   };
 }

@@ -2,20 +2,16 @@ import { devLog } from '../../utils/log';
 import { SharedPreferenceHelper } from '../../utils/shared_preference_helper';
 import { ApiCall } from '../base_api';
 import { newRequestKey } from '../request_key';
+import { VisitorLogApi } from '../visitor_log_api';
 import { type FirstOutcome, type NewAction, Outbox, type OutboxStorage } from './outbox';
 import type { OutboxRecord, OutboxRequest } from './outbox_record';
 
 /** Sends a kept request exactly as the screens sent it before there was an outbox. */
-export async function sendOutboxRequest(
+export function sendOutboxRequest(
   request: OutboxRequest,
   idempotencyKey: string | undefined,
 ): Promise<unknown> {
-  const { route, identifier, query, body } = request;
-  const answer =
-    request.method === 'PATCH'
-      ? await ApiCall.patch(route, body, identifier, query)
-      : await ApiCall.post(route, body, true, query, idempotencyKey);
-  return answer.body;
+  return VisitorLogApi.send(request, idempotencyKey);
 }
 
 /** The signed-in guard's account identifier; none while signed out or unreadable. */

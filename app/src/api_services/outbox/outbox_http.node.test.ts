@@ -29,6 +29,7 @@ beforeEach(() => {
   store.set('user', userResponseToJson(new UserResponse({ accessToken: token, user: guard })));
   SharedPreferenceHelper.preferences = store;
   ApiCall.setUnauthorizedHandler(undefined);
+  ApiCall.setTokenSource(() => SharedPreferenceHelper.accessToken);
 });
 
 let log: jest.SpyInstance;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MessageError } from '../../api_services/api_errors';
 import { Registry } from '../../platform/registry';
+import { startedInstances } from '../../../test/instances';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { deferred, stubApi, type ApiStub } from '../../../test/api_stub';
 import { installFakeNavigation, type FakeNavigation } from '../../../test/fake_navigation';
@@ -32,9 +33,10 @@ function visitorRequests() {
 /** Opens the dashboard with the first page answered by `first`. */
 async function openDashboard(first: unknown) {
   api.on('get', 'v1/visitors-log', first);
+  const made = startedInstances(VisitorsController);
   render(<DashboardPage args={undefined} />);
   await act(async () => undefined);
-  return Registry.find(VisitorsController);
+  return made.last;
 }
 
 function scrollTo(offset: number, contentHeight: number, viewportHeight: number) {
@@ -104,7 +106,7 @@ describe('DashboardPage list area', () => {
   });
 
   it('a full page that does not fill a tall screen asks for the next page without a scroll', async () => {
-    await openDashboard(page(entries(20)));
+    const controller = await openDashboard(page(entries(20)));
     const list = screen.getByTestId('visitors-list');
     const more = deferred<unknown>();
     api.on('get', 'v1/visitors-log', () => more.promise);
@@ -118,7 +120,7 @@ describe('DashboardPage list area', () => {
     // The last page has arrived: however short the list, nothing more is asked for.
     fireEvent(list, 'contentSizeChange', 400, 2500);
     expect(visitorRequests()).toHaveLength(2);
-    expect(Registry.find(VisitorsController).state.value).toHaveLength(25);
+    expect(controller.state.value).toHaveLength(25);
   });
 
   it('a list taller than its screen waits for the scroll', async () => {

@@ -8,9 +8,11 @@ import type { User } from '../../data_models/user';
 import { UserController } from '../../global_controllers/user_controller';
 import { Navigation } from '../../platform/navigation';
 import { LoadStatus } from '../../platform/observable';
-import { useObservable } from '../../platform/use_observable';
 import { Registry } from '../../platform/registry';
-import { useRouteController } from '../../platform/use_route_controller';
+import { useObservable } from '../../platform/use_observable';
+import { useScreenController } from '../../platform/use_screen_controller';
+import { AppErrorWidget } from '../../widgets/app_error_widget';
+import { errorText } from '../../utils/error_text';
 import { GradientAppBar } from '../../widgets/gradient_app_bar';
 import { UserCircleAvatar } from '../../widgets/user_circle_avatar';
 import { VisitorsController } from './controller/visitors_controller';
@@ -32,8 +34,8 @@ function openProfile(): void {
   void Navigation.toNamed(RouteNames.profile);
 }
 
-function GuardAvatar() {
-  const state = useObservable(Registry.maybeFind(UserController)?.state ?? noUser);
+function GuardAvatar({ users }: { users: UserController | undefined }) {
+  const state = useObservable(users?.state ?? noUser);
   return (
     <Pressable
       testID="dashboard-avatar"
@@ -52,10 +54,15 @@ function VisitorsArea({ controller }: { controller: VisitorsController }) {
   return <VisitorsList controller={controller} state={state} />;
 }
 
+/** The dashboard's controller, handed the signed-in guard's (permanent) once, as it is made. */
+function makeController(): VisitorsController {
+  return new VisitorsController(Registry.maybeFind(UserController));
+}
+
 /** The guard's home: who is inside now, and the way to every other task. */
 export function DashboardPage(_props: PageProps) {
   const theme = useAppTheme();
-  const controller = useRouteController(VisitorsController, () => new VisitorsController());
+  const made = useScreenController(makeController);
   const fab = useRef<ExpandableFabHandle>(null);
 
   // An action closes the fab before its screen opens, so the fab is closed on return.
@@ -67,10 +74,12 @@ export function DashboardPage(_props: PageProps) {
     [],
   );
 
+  if (!made.ok) return <AppErrorWidget message={errorText(made.failure)} />;
+  const controller = made.controller;
   return (
     <View style={[styles.page, { backgroundColor: theme.canvas }]}>
       <GradientAppBar
-        leading={<GuardAvatar />}
+        leading={<GuardAvatar users={controller.users} />}
         title="Dashboard"
         actions={
           <>

@@ -12,7 +12,10 @@ import { Navigation } from '../../platform/navigation';
 import { LoadStatus, Observable } from '../../platform/observable';
 import { useObservable } from '../../platform/use_observable';
 import { Registry } from '../../platform/registry';
+import { useScreenController } from '../../platform/use_screen_controller';
+import { errorText } from '../../utils/error_text';
 import { showAppAlertSheet } from '../../widgets/alert_sheet';
+import { AppErrorWidget } from '../../widgets/app_error_widget';
 import { BackArrowIcon } from '../../widgets/app_icons';
 import { BrandGradient } from '../../widgets/brand_gradient';
 import { CenteredProgress } from '../../widgets/centered_progress';
@@ -230,10 +233,17 @@ function ProfileContent({ user, controller }: { user: User; controller: ProfileC
 
 /** The guard's own profile: details, phone, photo and sign-out. */
 export function ProfilePage(_props: PageProps) {
-  // The user controller is permanent: registered at sign-in and never removed.
-  const [controller] = useState(
-    () => new ProfileController(Registry.maybeFind(UserController), showAppAlertSheet),
-  );
+  const made = useScreenController(makeController);
+  if (!made.ok) return <AppErrorWidget message={errorText(made.failure)} />;
+  return <ProfileArea controller={made.controller} />;
+}
+
+/** The user controller is permanent (registered at start-up): read once, as the screen's is made. */
+function makeController(): ProfileController {
+  return new ProfileController(Registry.maybeFind(UserController), showAppAlertSheet);
+}
+
+function ProfileArea({ controller }: { controller: ProfileController }) {
   const state = useObservable(controller.users?.state ?? noUser);
   if (state.status === 'loading') return <CenteredProgress />;
   if (!state.value) return <View style={styles.page} testID="profile-empty" />;

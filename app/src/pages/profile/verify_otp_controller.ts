@@ -1,5 +1,4 @@
-import { ApiCall } from '../../api_services/base_api';
-import { isJsonObject } from '../../data_models/json_read';
+import { UserApi } from '../../api_services/user_api';
 import type { UserController } from '../../global_controllers/user_controller';
 import { Observable } from '../../platform/observable';
 import type { Lifecycle } from '../../platform/registry';
@@ -70,14 +69,8 @@ export class VerifyOtpController implements Lifecycle {
     }
     this.buttonKey.showLoader();
     try {
-      const answer = await ApiCall.post(
-        'v1/authenticate-phone',
-        { phone: this.phone, otp, action: otpAction },
-        true,
-        { $populate: 'flat' },
-      );
-      const token = isJsonObject(answer.body) ? answer.body.accessToken : undefined;
-      if (typeof token === 'string' && token !== '') AuthHelper.replaceAccessToken(token);
+      const token = await UserApi.confirmPhone(this.phone, otp, otpAction);
+      if (token !== undefined) AuthHelper.replaceAccessToken(token);
       SnackBarHelper.show('Phone number is updated');
       const user = this.userController?.state.value;
       if (user) this.userController?.updateUser(user.copyWith({ phone: this.phone }));

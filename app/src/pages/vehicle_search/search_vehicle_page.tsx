@@ -5,8 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PageProps } from '../../app_configs/page_props';
 import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
 import { useObservable } from '../../platform/use_observable';
-import { useRouteController } from '../../platform/use_route_controller';
+import { useScreenController } from '../../platform/use_screen_controller';
 import { BackArrowIcon } from '../../widgets/app_icons';
+import { AppErrorWidget } from '../../widgets/app_error_widget';
+import { errorText } from '../../utils/error_text';
 import { SearchVehicleController } from './controller/search_vehicle_controller';
 import { EmptySearchPlaceholder } from './widgets/empty_search_placeholder';
 import { VehicleList } from './widgets/vehicle_list';
@@ -85,10 +87,9 @@ function Results({ controller }: { controller: SearchVehicleController }) {
 /** Residents' vehicles found by brand, model or licence plate. */
 export function SearchVehiclePage(_props: PageProps) {
   const theme = useAppTheme();
-  const controller = useRouteController(
-    SearchVehicleController,
-    () => new SearchVehicleController(),
-  );
+  const made = useScreenController(() => new SearchVehicleController());
+  if (!made.ok) return <AppErrorWidget message={errorText(made.failure)} />;
+  const controller = made.controller;
   return (
     <View style={[styles.page, { backgroundColor: theme.canvas }]}>
       <SearchBar controller={controller} />

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -12,8 +11,8 @@ import type { PageProps } from '../../app_configs/page_props';
 import { useAppTheme } from '../../app_configs/app_theme';
 import type { Vehicle } from '../../data_models/vehicle_response';
 import { useObservable } from '../../platform/use_observable';
-import { useRouteController } from '../../platform/use_route_controller';
-import { shownErrorText } from '../../utils/error_text';
+import { useScreenController } from '../../platform/use_screen_controller';
+import { errorText, shownErrorText } from '../../utils/error_text';
 import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
 import { AppErrorWidget } from '../../widgets/app_error_widget';
 import { CenteredProgress } from '../../widgets/centered_progress';
@@ -92,18 +91,14 @@ function Body({ controller }: { controller: VehicleDetailsController }) {
 /** One vehicle's owner and make, fetched fresh, with a call to the owner. */
 export function VehicleDetailsPage({ args }: PageProps) {
   const theme = useAppTheme();
-  const controller = useRouteController(
-    VehicleDetailsController,
-    () => new VehicleDetailsController(args),
-  );
-  useEffect(() => {
-    void controller.loadVehicleDetails();
-  }, [controller]);
+  const made = useScreenController(() => new VehicleDetailsController(args));
+  if (!made.ok) return <AppErrorWidget message={errorText(made.failure)} />;
+  const shown = made.controller;
   return (
     <View style={[styles.page, { backgroundColor: theme.canvas }]}>
-      <GradientAppBar title="Vehicle details" onBack={() => controller.close()} />
+      <GradientAppBar title="Vehicle details" onBack={() => shown.close()} />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <Body controller={controller} />
+        <Body controller={shown} />
       </SafeAreaView>
     </View>
   );

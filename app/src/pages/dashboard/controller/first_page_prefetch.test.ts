@@ -3,7 +3,7 @@ import { Registry } from '../../../platform/registry';
 import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
 import { deferred, stubApi, type ApiStub } from '../../../../test/api_stub';
 import { FirstPagePrefetch } from './first_page_prefetch';
-import { visitorsListQuery } from './visitor_paging';
+import { visitorsListQuery } from '../../../api_services/visitor_log_api';
 import { VisitorsController } from './visitors_controller';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).

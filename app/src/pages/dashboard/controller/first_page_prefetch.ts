@@ -1,11 +1,11 @@
-import { ApiCall, type ApiResponse } from '../../../api_services/base_api';
-import { ApiRoutes } from '../../../app_configs/api_routes';
+import { VisitorLogApi } from '../../../api_services/visitor_log_api';
+import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
-import { visitorsListQuery, visitorsPageLimit } from './visitor_paging';
+import { visitorsPageLimit } from './visitor_paging';
 
 interface Prefetch {
   token: string | undefined;
-  response: Promise<ApiResponse>;
+  response: Promise<OneTImeVisitorLog[]>;
 }
 
 let pending: Prefetch | undefined;
@@ -28,7 +28,7 @@ export const FirstPagePrefetch = {
       signedIn = false;
     }
     if (!signedIn) return;
-    const response = ApiCall.get(ApiRoutes.visitorsLog, visitorsListQuery(now, 0));
+    const response = VisitorLogApi.inside(now, 0, visitorsPageLimit);
     // Its failure belongs to whoever takes it over; until then it must not count as unhandled.
     response.catch(() => undefined);
     pending = { token: SharedPreferenceHelper.accessToken, response };
@@ -38,7 +38,7 @@ export const FirstPagePrefetch = {
    * The answer of the request sent at start-up, once, for a first page asked for with the token
    * it went out with; undefined otherwise (the caller then sends its own request).
    */
-  take(skip: number, limit: number): Promise<ApiResponse> | undefined {
+  take(skip: number, limit: number): Promise<OneTImeVisitorLog[]> | undefined {
     const taken = pending;
     pending = undefined;
     if (!taken || skip !== 0 || limit !== visitorsPageLimit) return undefined;

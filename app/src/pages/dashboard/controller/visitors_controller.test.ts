@@ -1,7 +1,9 @@
 import { MessageError, NoInternetError } from '../../../api_services/api_errors';
 import { ApiCall, type ApiResponse } from '../../../api_services/base_api';
+import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { Registry } from '../../../platform/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { visitorLogChanged } from '../../../utils/visitor_log_changed';
 import { VisitorsController } from './visitors_controller';
 import { settle } from '../../../../test/settle';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
@@ -62,7 +64,7 @@ describe('VisitorsController paging', () => {
       const controller = open();
       expect(controller.state.status).toBe('loading');
       expect(spy).toHaveBeenCalledTimes(1);
-      const [path, query, id] = spy.mock.calls[0];
+      const [{ path, query, id }] = spy.mock.calls[0];
       expect(path).toBe('v1/visitors-log');
       expect(id ?? '').toBe('');
       expect(query).toEqual({
@@ -91,7 +93,7 @@ describe('VisitorsController paging', () => {
     expect(controller.state.status).toBe('loadingMore');
     expect(ids(controller)).toHaveLength(20);
     expect(spy).toHaveBeenCalledTimes(2);
-    expect(spy.mock.calls[1][1]).toMatchObject({ $skip: 20, $limit: 20 });
+    expect(spy.mock.calls[1][0].query).toMatchObject({ $skip: 20, $limit: 20 });
     pending[1].resolve(page([]));
     await more;
 
@@ -146,7 +148,7 @@ describe('VisitorsController paging', () => {
       expect(controller.state.status).toBe('success');
       jest.setSystemTime(new Date(2024, 2, 5, 9, 10, 0, 0));
       void controller.getMoreGuests();
-      expect(spy.mock.calls[1][1]).toMatchObject({
+      expect(spy.mock.calls[1][0].query).toMatchObject({
         'entryTime[$gte]': '2024-03-04T09:10:00.000',
         'entryTime[$lte]': '2024-03-05T09:10:00.000',
       });
@@ -202,7 +204,7 @@ describe('VisitorsController paging', () => {
 
     const retry = controller.getMoreGuests();
     expect(spy).toHaveBeenCalledTimes(3);
-    expect(spy.mock.calls[2][1]).toMatchObject({ $skip: 20 });
+    expect(spy.mock.calls[2][0].query).toMatchObject({ $skip: 20 });
     pending[2].resolve(page(entries(2, 20)));
     await retry;
     expect(ids(controller)).toEqual(entries(22).map((entry) => entry._id));
@@ -214,7 +216,7 @@ describe('VisitorsController paging', () => {
     pending[0].resolve(page(entries(20)));
     await settle();
     const fill = controller.fillViewport();
-    expect(spy.mock.calls[1][1]).toMatchObject({ $skip: 20 });
+    expect(spy.mock.calls[1][0].query).toMatchObject({ $skip: 20 });
     pending[1].reject(new NoInternetError());
     await fill;
     // The toast and the lost footer change the layout, which asks to fill again: nothing is sent.
@@ -226,7 +228,7 @@ describe('VisitorsController paging', () => {
     await more;
     void controller.fillViewport();
     expect(spy).toHaveBeenCalledTimes(4);
-    expect(spy.mock.calls[3][1]).toMatchObject({ $skip: 40 });
+    expect(spy.mock.calls[3][0].query).toMatchObject({ $skip: 40 });
   });
 
   it('filling the screen after the last page sends nothing', async () => {
@@ -263,7 +265,7 @@ describe('VisitorsController paging', () => {
 
     const reload = controller.getGuests();
     expect(spy).toHaveBeenCalledTimes(3);
-    expect(spy.mock.calls[2][1]).toMatchObject({ $skip: 0 });
+    expect(spy.mock.calls[2][0].query).toMatchObject({ $skip: 0 });
     expect(controller.state.status).toBe('loading');
     expect(controller.state.value).toBeUndefined();
     pending[2].resolve(page(entries(20)));
@@ -338,11 +340,11 @@ describe('VisitorsController.checkoutVisitor', () => {
     expect(controller.checkingOut.value.has('e1')).toBe(true);
     await settle();
     expect(patch).toHaveBeenCalledTimes(1);
-    const [path, body, id, query] = patch.mock.calls[0];
+    const [{ path, body, id, query }] = patch.mock.calls[0];
     expect([path, body, id]).toEqual(['v1/visitors-log', { status: 3 }, 'e1']);
     expect(query ?? {}).toEqual({});
     expect(get).toHaveBeenCalledTimes(2);
-    expect(get.mock.calls[1][1]).toMatchObject({ $skip: 0 });
+    expect(get.mock.calls[1][0].query).toMatchObject({ $skip: 0 });
     pending[1].resolve(page(entries(2)));
     await done;
     expect(controller.checkingOut.value.size).toBe(0);
@@ -397,5 +399,32 @@ describe('VisitorsController.checkoutVisitor', () => {
     expect(get).toHaveBeenCalledTimes(1);
     expect(controller.state.getSnapshot()).toBe(before);
     expect(controller.checkingOut.value.size).toBe(0);
+  });
+});
+
+describe('VisitorsController and the visitor log', () => {
+  it.each([
+    ['a check-out elsewhere', VisitorLogStatus.checkedOut, 2],
+    ['a walk-in checked in', VisitorLogStatus.checkedIn, 2],
+    ['a denial', VisitorLogStatus.denied, 2],
+    ['a new entry waiting for a decision', VisitorLogStatus.awaitingApproval, 1],
+  ])('%s: the list loads %i time(s)', async (_name, status, loads) => {
+    const { spy, pending } = stubGet();
+    open();
+    pending[0].resolve(page(entries(3)));
+    await settle();
+    visitorLogChanged.announce({ entryId: 'e1', status });
+    expect(spy).toHaveBeenCalledTimes(loads);
+    if (loads > 1) expect(spy.mock.calls[1][0].query).toMatchObject({ $skip: 0 });
+  });
+
+  it('a closed dashboard hears nothing more', async () => {
+    const { spy, pending } = stubGet();
+    open();
+    pending[0].resolve(page(entries(3)));
+    await settle();
+    Registry.remove(VisitorsController);
+    visitorLogChanged.announce({ entryId: 'e1', status: VisitorLogStatus.checkedOut });
+    expect(spy).toHaveBeenCalledTimes(1);
   });
 });

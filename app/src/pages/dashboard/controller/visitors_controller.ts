@@ -1,20 +1,17 @@
-import { ApiCall } from '../../../api_services/base_api';
 import { checkOutAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
-import { ApiRoutes } from '../../../app_configs/api_routes';
-import {
-  OneTImeVisitorLog,
-  OneTImeVisitorLogResponse,
-} from '../../../data_models/onetime_visitor_log';
+import { VisitorLogApi } from '../../../api_services/visitor_log_api';
+import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
+import type { UserController } from '../../../global_controllers/user_controller';
 import { LoadStatus, Observable } from '../../../platform/observable';
-import { Registry, type Lifecycle } from '../../../platform/registry';
+import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
+import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
 import {
   canLoadMore,
   isCurrent,
   settlePage,
-  visitorsListQuery,
   visitorsPageLimit,
   type PageTicket,
 } from './visitor_paging';
@@ -42,15 +39,20 @@ export class VisitorsController implements Lifecycle {
    * to the end or a reload still does.
    */
   private fillHeld = false;
+  private stopListening: (() => void) | undefined;
+  private closed = false;
+
+  /** `users`: the signed-in guard's controller, for the avatar in the dashboard's bar. */
+  constructor(readonly users?: UserController) {}
 
   onInit(): void {
+    this.stopListening = visitorLogChanged.listen((change) => this.visitorLogChanged(change));
     void this.getGuests();
   }
 
-  private closed = false;
-
   onClose(): void {
     this.closed = true;
+    this.stopListening?.();
     this.state.close();
     this.checkingOut.close();
   }
@@ -97,26 +99,41 @@ export class VisitorsController implements Lifecycle {
   }
 
   /**
-   * Marks the entry as checked out, through the outbox; the list then reloads without it. While
-   * the service cannot be reached the card stays, marked pending, until the outbox delivers it.
-   * A second tap on the same entry while its check-out is on its way sends nothing.
+   * Any accepted write to the visitor log may add or take away a visitor inside, so the list
+   * loads again; only a new entry waiting for a decision cannot be among the visitors inside.
+   */
+  private visitorLogChanged(change: VisitorLogChange): void {
+    if (change.status === VisitorLogStatus.awaitingApproval) return;
+    void this.getGuests();
+  }
+
+  /**
+   * Marks the entry as checked out, through the outbox; the list then reloads without it, on the
+   * change the check-out announces. While the service cannot be reached the card stays, marked
+   * pending, until the outbox delivers it. A second tap on the same entry while its check-out is
+   * on its way sends nothing.
    */
   async checkoutVisitor(id: string): Promise<void> {
     if (this.checkingOut.value.has(id) || GateOutbox.current.holds('checkOut', id)) return;
     this.setCheckingOut(id, true);
     const entry = this.state.value?.find((e) => e.id === id);
-    const outcome = await GateOutbox.submit(checkOutAction(id, entry), () => !this.closed);
-    this.setCheckingOut(id, false);
-    if (outcome.kind === 'sent') await Registry.maybeFind(VisitorsController)?.getGuests();
-    else if (outcome.kind !== 'waiting') SnackBarHelper.show(errorText(outcome.error));
+    try {
+      const outcome = await GateOutbox.submit(checkOutAction(id, entry), () => !this.closed);
+      if (outcome.kind === 'refused' || outcome.kind === 'signedOut') {
+        SnackBarHelper.show(errorText(outcome.error));
+      }
+    } finally {
+      this.setCheckingOut(id, false);
+    }
   }
 
   private async fetchPage(): Promise<OneTImeVisitorLog[]> {
     // One clock reading per request: the window moves forward from page to page. The first
     // load after start-up takes over the request start-up already sent for it.
-    const response = await (FirstPagePrefetch.take(this.skip, this.limit) ??
-      ApiCall.get(ApiRoutes.visitorsLog, visitorsListQuery(new Date(), this.skip, this.limit)));
-    return OneTImeVisitorLogResponse.fromJson(response.body).data;
+    return (
+      FirstPagePrefetch.take(this.skip, this.limit) ??
+      VisitorLogApi.inside(new Date(), this.skip, this.limit)
+    );
   }
 
   private settle(ticket: PageTicket, page: OneTImeVisitorLog[]): void {

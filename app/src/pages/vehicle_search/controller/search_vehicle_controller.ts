@@ -1,13 +1,12 @@
-import { ApiCall } from '../../../api_services/base_api';
-import { ApiRoutes } from '../../../app_configs/api_routes';
+import { VehicleApi } from '../../../api_services/vehicle_api';
 import { RouteNames } from '../../../app_configs/route_names';
-import { type Vehicle, VehicleResponse } from '../../../data_models/vehicle_response';
+import type { Vehicle } from '../../../data_models/vehicle_response';
 import { Navigation } from '../../../platform/navigation';
 import { LoadStatus, Observable } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { callOwner, type Dial } from './call_owner';
-import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
+import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 import {
   answerIsCurrent,
   appendPage,
@@ -16,7 +15,6 @@ import {
   searchPauseMs,
   searchTextOf,
   vehiclePageLimit,
-  vehicleSearchQuery,
 } from './vehicle_search_paging';
 
 /**
@@ -121,12 +119,8 @@ export class SearchVehicleController implements Lifecycle {
     return callOwner(vehicle.owner, this.dial);
   }
 
-  private async fetchPage(text: string, skip: number): Promise<Vehicle[]> {
-    const response = await ApiCall.get(
-      ApiRoutes.vehicle,
-      vehicleSearchQuery(text, skip, this.limit),
-    );
-    return [...VehicleResponse.fromJson(response.body).data];
+  private fetchPage(text: string, skip: number): Promise<Vehicle[]> {
+    return VehicleApi.search(text, skip, this.limit);
   }
 
   private cancelPause(): void {

@@ -17,13 +17,7 @@ const vehicleJson = {
 };
 
 function open(args: unknown, dial?: (link: string) => Promise<boolean>) {
-  const controller = Registry.put(
-    VehicleDetailsController,
-    new VehicleDetailsController(args, dial),
-  );
-  // As the screen does once it shows.
-  void controller.loadVehicleDetails();
-  return controller;
+  return Registry.put(VehicleDetailsController, new VehicleDetailsController(args, dial));
 }
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -1,12 +1,11 @@
-import { ApiCall } from '../../../api_services/base_api';
-import { ApiRoutes } from '../../../app_configs/api_routes';
+import { VehicleApi } from '../../../api_services/vehicle_api';
 import { isJsonObject } from '../../../data_models/json_read';
-import { Vehicle } from '../../../data_models/vehicle_response';
+import type { Vehicle } from '../../../data_models/vehicle_response';
 import { LoadStatus } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { callOwner, type Dial } from './call_owner';
-import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
+import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 
 /** Shown when the route was opened without a vehicle identifier. */
 export const noVehicleText = 'No vehicle to show';
@@ -23,13 +22,13 @@ export class VehicleDetailsController implements Lifecycle {
   ) {}
 
   /**
-   * Reads the identifier only. The first load is started by the screen once it is on screen: a
-   * render that React sets aside would otherwise leave a request behind for a controller that
-   * never shows.
+   * Reads the identifier and sends the first load. The screen's hook runs this once the screen is
+   * on screen, never while rendering: a render React sets aside leaves no request behind.
    */
   onInit(): void {
     const vehicle = isJsonObject(this.args) ? this.args.vehicle : undefined;
     if (typeof vehicle === 'string' && vehicle !== '') this.vehicleId = vehicle;
+    void this.loadVehicleDetails();
   }
 
   onClose(): void {
@@ -44,12 +43,7 @@ export class VehicleDetailsController implements Lifecycle {
       return;
     }
     try {
-      const response = await ApiCall.get(
-        ApiRoutes.vehicle,
-        { $populate: ['owner'] },
-        this.vehicleId,
-      );
-      this.state.setSuccess(Vehicle.fromJson(response.body));
+      this.state.setSuccess(await VehicleApi.withOwner(this.vehicleId));
     } catch (error) {
       this.state.setError(errorText(error));
     }

@@ -1,4 +1,3 @@
-import type { Query } from '../../../api_services/query_encoder';
 import type { LoadStatusKind } from '../../../platform/observable';
 import { pageLimit } from '../../../utils/paging';
 
@@ -9,21 +8,6 @@ export const vehiclePageLimit = pageLimit;
 
 /** How long the field must rest before its text is searched. */
 export const searchPauseMs = 500;
-
-/**
- * The search request's query: one page, the owner embedded, and the same text matched against
- * brand, model and licence plate (any one matching is enough).
- */
-export function vehicleSearchQuery(text: string, skip: number, limit = vehiclePageLimit): Query {
-  return {
-    $skip: skip,
-    $limit: limit,
-    $populate: ['owner'],
-    '$or[0][brand][$search]': text,
-    '$or[1][model][$search]': text,
-    '$or[2][licensePlate][$search]': text,
-  };
-}
 
 /** The text a search runs with: the field's text without surrounding white space. */
 export function searchTextOf(fieldText: string): string {

@@ -6,7 +6,7 @@ import { Registry } from '../../../platform/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
-import { VisitorsController } from '../../dashboard/controller/visitors_controller';
+import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
 import { AddVisitorController, emptyValidator } from './add_visitor_controller';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { signInGuard } from '../../../../test/signed_in_guard';
@@ -164,14 +164,11 @@ describe('addVisitor', () => {
     expect(controller.reasonError.value).toBeUndefined();
   });
 
-  it('sends the chosen phone, the flat id, the trimmed texts and status 2; closes and reloads the dashboard', async () => {
-    const api = stubApi()
-      .on('post', 'v1/visitors-log', { _id: 'e1' })
-      .on('get', 'v1/visitors-log', page([]));
+  it('sends the chosen phone, the flat id, the trimmed texts and status 2; closes and announces the entry', async () => {
+    const api = stubApi().on('post', 'v1/visitors-log', { _id: 'e1' });
     const { controller, nav, loader } = openController();
-    const dashboard = Registry.put(VisitorsController, new VisitorsController());
-    await Promise.resolve();
-    const reload = jest.spyOn(dashboard, 'getGuests');
+    const changes: VisitorLogChange[] = [];
+    const stop = visitorLogChanged.listen((change) => changes.push(change));
     controller.onPhoneSuggestionSelected(new Visitor({ id: 'v3', phone: '9988776603', name: '' }));
     controller.phoneController.value = '12345';
     chooseFlat(controller);
@@ -185,7 +182,8 @@ describe('addVisitor', () => {
     expect(controller.reason).toBe('Delivery');
     expect(loader).toEqual([true, false]);
     expect(nav.calls).toEqual([{ kind: 'back' }]);
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(changes).toEqual([{ entryId: undefined, status: 2 }]);
+    stop();
   });
 
   it('while the request runs a second submission sends nothing; a refusal toasts and keeps the form', async () => {
@@ -220,8 +218,8 @@ describe('addVisitor', () => {
     chooseFlat(controller);
     reason('Guest')(controller);
     await controller.addVisitor();
-    // Closed as a success would (alone on the stack, it gives way to the dashboard).
-    expect(nav.calls).toEqual([{ kind: 'replace', name: '/', args: undefined }]);
+    // Closed as a success would.
+    expect(nav.calls).toEqual([{ kind: 'back' }]);
     expect(toast).toHaveBeenCalledWith('Saved. It will be sent when the network is back.');
     const [kept] = GateOutbox.current.getSnapshot();
     expect(kept).toMatchObject({ action: 'walkIn', state: 'waiting', account: 'guard-1' });

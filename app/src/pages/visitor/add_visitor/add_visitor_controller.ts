@@ -1,19 +1,18 @@
-import { ApiCall } from '../../../api_services/base_api';
-import { createEntryAction } from '../../../api_services/outbox/gate_actions';
+import { FlatApi } from '../../../api_services/flat_api';
+import { walkInAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { savedForLaterText } from '../../../api_services/outbox/outbox_texts';
-import { ApiRoutes } from '../../../app_configs/api_routes';
-import { type JsonObject, asJsonObject, readListOf } from '../../../data_models/json_read';
-import { Visitor, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
-import { FlatDatum } from '../../../data_models/user';
+import { VisitorApi } from '../../../api_services/visitor_api';
+import type { WalkIn } from '../../../api_services/visitor_log_api';
+import { Visitor } from '../../../data_models/onetime_visitor_log';
+import type { FlatDatum } from '../../../data_models/user';
 import { Observable } from '../../../platform/observable';
-import { Registry, type Lifecycle } from '../../../platform/registry';
+import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { type AutoValidateMode, emptyValidator } from '../../../utils/form_validation';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { ButtonHandle } from '../../../platform/button_handle';
-import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
-import { VisitorsController } from '../../dashboard/controller/visitors_controller';
+import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 
 export { emptyValidator };
 
@@ -23,10 +22,6 @@ const PHONE_MIN_LENGTH = 3;
 export interface AddVisitorDeps {
   /** Takes keyboard focus away from whichever field holds it. */
   dismissKeyboard: () => void;
-}
-
-function readData<T>(body: unknown, read: (json: JsonObject) => T): T[] {
-  return readListOf(asJsonObject(body, 'page'), 'data', read) ?? [];
 }
 
 /** The walk-in form: the person, the flat, the reason, and the one request that checks them in. */
@@ -76,14 +71,10 @@ export class AddVisitorController implements Lifecycle {
 
   phoneSuggestionCallback = async (pattern: string): Promise<Visitor[]> => {
     if (pattern.length < PHONE_MIN_LENGTH) return [];
-    const response = await ApiCall.get(ApiRoutes.visitor, { 'phone[$search]': pattern });
-    return readData(response.body, Visitor.fromJson);
+    return VisitorApi.byPhone(pattern);
   };
 
-  flatSuggestionCallback = async (pattern: string): Promise<FlatDatum[]> => {
-    const response = await ApiCall.get(ApiRoutes.flat, { 'name[$search]': pattern });
-    return readData(response.body, FlatDatum.fromJson);
-  };
+  flatSuggestionCallback = (pattern: string): Promise<FlatDatum[]> => FlatApi.byName(pattern);
 
   onPhoneSuggestionSelected = (visitor: Visitor): void => {
     // The name field takes the first chosen person's name; later choices leave it as typed.
@@ -151,36 +142,31 @@ export class AddVisitorController implements Lifecycle {
     this.adding = true;
     this.buttonKey.showLoader();
     try {
-      const body = {
+      const walkIn: WalkIn = {
         phone: visitor.phone,
         flat: flat.id,
         visitorName: this.visitorName ?? '',
         reason: this.reason ?? '',
-        status: VisitorLogStatus.checkedIn,
       };
       const subject = {
-        name: body.visitorName || visitor.name,
+        name: walkIn.visitorName || visitor.name,
         phone: visitor.phone,
         flat: flat.name ?? '',
-        reason: body.reason,
+        reason: walkIn.reason,
       };
       // Kept in the outbox first, under a key of its own, so the visitor is checked in once
-      // however often the request has to go. A refusal after the guard went back stays there.
-      const outcome = await GateOutbox.submit(
-        createEntryAction('walkIn', body, subject),
-        () => !this.closed,
-      );
+      // however often the request has to go; a refusal after the guard went back stays there.
+      // The dashboard hears of the new entry from the visitor log, even when this screen has
+      // been closed meanwhile.
+      const outcome = await GateOutbox.submit(walkInAction(walkIn, subject), () => !this.closed);
+      if (this.closed) return;
       if (outcome.kind === 'sent') {
-        // Closed meanwhile (the guard went back): the screen is gone and stays gone.
-        if (!this.closed) closeOverDashboard();
-        void Registry.maybeFind(VisitorsController)?.getGuests();
+        closeOverDashboard();
       } else if (outcome.kind === 'waiting') {
         // The dashboard shows it as a pending card until the service has it.
-        if (!this.closed) {
-          closeOverDashboard();
-          SnackBarHelper.show(savedForLaterText);
-        }
-      } else if (!this.closed) {
+        closeOverDashboard();
+        SnackBarHelper.show(savedForLaterText);
+      } else {
         SnackBarHelper.show(errorText(outcome.error));
       }
     } finally {

@@ -3,7 +3,7 @@ import { Registry } from '../../../platform/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
-import { VisitorsController } from '../../dashboard/controller/visitors_controller';
+import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
 import { VisitorDetailsController } from './visitor_details_controller';
 import { settle } from '../../../../test/settle';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
@@ -21,7 +21,6 @@ function entry(status: number) {
   };
 }
 
-const emptyPage = { total: 0, limit: 20, skip: 0, data: [] };
 const populate = { $populate: ['visitor', 'flat'] };
 
 /** The details of e1 open above the dashboard, its entry loaded. */
@@ -31,28 +30,35 @@ async function openDetails(status: number) {
     { name: '/visitor-details', args: { visitor: 'e1' } },
   ]);
   const api = stubApi()
-    .on('get', 'v1/visitors-log', (call: { id: string }) => (call.id ? entry(status) : emptyPage))
+    .on('get', 'v1/visitors-log', () => entry(status))
     .on('patch', 'v1/visitors-log', (call: { body?: Record<string, unknown> }) => ({
       ...entry(status),
       ...call.body,
     }));
-  const dashboard = Registry.put(VisitorsController, new VisitorsController());
   const controller = Registry.put(
     VisitorDetailsController,
     new VisitorDetailsController({ visitor: 'e1' }),
   );
   await settle();
   api.calls.length = 0;
-  return { nav, api, dashboard, controller };
+  return { nav, api, controller };
 }
+
+/** What the visitor log announced, as the dashboard beneath would hear it. */
+let changes: VisitorLogChange[];
+let stopListening: () => void;
 
 beforeEach(() => {
   signInGuard();
+  changes = [];
+  stopListening = visitorLogChanged.listen((change) => changes.push(change));
   jest.restoreAllMocks();
   Registry.reset();
   toast = jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
+
+afterEach(() => stopListening());
 
 describe('loading', () => {
   it('reads the entry with the visitor and the flat embedded', async () => {
@@ -109,7 +115,7 @@ describe.each([
   ['allowVisitorEntry', 2],
   ['denyVisitorEntry', 4],
 ] as const)('%s', (operation, status) => {
-  it(`sends status ${status}, reloads the dashboard and closes the details`, async () => {
+  it(`sends status ${status}, announces the change and closes the details`, async () => {
     const { api, nav, controller } = await openDetails(1);
     const answer = deferred<unknown>();
     api.on('patch', 'v1/visitors-log', () => answer.promise);
@@ -128,9 +134,7 @@ describe.each([
     answer.resolve({ ...entry(1), status });
     await done;
 
-    const reloads = api.calls.filter((call) => call.method === 'get');
-    expect(reloads).toHaveLength(1);
-    expect(reloads[0].query).toMatchObject({ $skip: 0, status: 2 });
+    expect(changes).toEqual([{ entryId: 'e1', status }]);
     expect(nav.calls).toEqual([{ kind: 'back' }]);
     expect(nav.top?.name).toBe('/');
   });
@@ -145,15 +149,13 @@ describe.each([
     expect(before?.status).toBe(1);
     expect(toast).toHaveBeenCalledWith('Entry already decided');
     expect(nav.calls).toEqual([]);
-    expect(api.calls.filter((call) => call.method === 'get')).toHaveLength(0);
+    expect(changes).toEqual([]);
   });
 
   it('opened alone (by its web address), it gives way to the dashboard', async () => {
-    const { api, nav, controller } = await openDetails(1);
-    Registry.remove(VisitorsController);
+    const { nav, controller } = await openDetails(1);
     nav.stack.splice(0, 1);
     await controller[operation]();
-    expect(api.calls.filter((call) => call.method === 'get')).toHaveLength(0);
     expect(nav.calls).toEqual([{ kind: 'replace', name: '/', args: undefined }]);
     expect(nav.stack.map((route) => route.name)).toEqual(['/']);
   });
@@ -182,7 +184,7 @@ describe.each([
 });
 
 describe('checkoutVisitor', () => {
-  it('sends status 3 without a query, reloads the dashboard and redraws in place', async () => {
+  it('sends status 3 without a query, announces the change and redraws in place', async () => {
     const { api, nav, controller } = await openDetails(2);
     const shown = controller.state.value;
     const published: string[] = [];
@@ -198,7 +200,7 @@ describe('checkoutVisitor', () => {
       body: { status: 3 },
       query: {},
     });
-    expect(api.calls.filter((call) => call.method === 'get')).toHaveLength(1);
+    expect(changes).toEqual([{ entryId: 'e1', status: 3 }]);
     expect(controller.state.value).toBe(shown);
     expect(shown?.status).toBe(3);
     expect(published).toEqual(['success']);
@@ -212,7 +214,7 @@ describe('checkoutVisitor', () => {
     await controller.checkoutVisitor();
     expect(toast).toHaveBeenCalledWith('Server unreachable');
     expect(controller.state.value?.status).toBe(2);
-    expect(api.calls.filter((call) => call.method === 'get')).toHaveLength(0);
+    expect(changes).toEqual([]);
     expect(controller.checkoutsRunning.value).toBe(0);
     expect(GateOutbox.current.getSnapshot()).toEqual([]);
   });

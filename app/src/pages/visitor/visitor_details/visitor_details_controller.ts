@@ -1,20 +1,15 @@
-import { ApiCall } from '../../../api_services/base_api';
 import { checkOutAction, decisionAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { savedForLaterText } from '../../../api_services/outbox/outbox_texts';
-import { ApiRoutes } from '../../../app_configs/api_routes';
+import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { isJsonObject } from '../../../data_models/json_read';
 import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { LoadStatus, Observable } from '../../../platform/observable';
-import { Registry, type Lifecycle } from '../../../platform/registry';
+import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { devLog } from '../../../utils/log';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
-import { closeOverDashboard } from '../../dashboard/controller/close_over_dashboard';
-import { VisitorsController } from '../../dashboard/controller/visitors_controller';
-
-/** Every answer read into an entry must embed the visitor and the flat. */
-const populate = { $populate: ['visitor', 'flat'] };
+import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 
 /** One visitor-log entry and the guard's decisions on it; registered while its route is open. */
 export class VisitorDetailsController implements Lifecycle {
@@ -55,8 +50,7 @@ export class VisitorDetailsController implements Lifecycle {
   async getVisitorDetails(): Promise<void> {
     this.state.setLoading();
     try {
-      const response = await ApiCall.get(ApiRoutes.visitorsLog, populate, this.requireId());
-      this.state.setSuccess(OneTImeVisitorLog.fromJson(response.body));
+      this.state.setSuccess(await VisitorLogApi.entry(this.requireId()));
     } catch (error) {
       this.state.setError(errorText(error));
     }
@@ -71,13 +65,13 @@ export class VisitorDetailsController implements Lifecycle {
   }
 
   /**
-   * Checks the shown visitor out; the screen stays and redraws without actions. A tap while the
-   * request runs sends nothing more.
+   * Checks the shown visitor out, through the outbox; the screen stays and redraws without
+   * actions once the service has it. A tap while the request runs, or while the check-out waits
+   * for the network, sends nothing more.
    */
   async checkoutVisitor(): Promise<void> {
     const entry = this.state.value;
     if (entry === undefined || this.checkoutsRunning.value > 0) return;
-    // Already on its way from an earlier tap that could not reach the service.
     if (GateOutbox.current.holds('checkOut', entry.id)) {
       SnackBarHelper.show(savedForLaterText);
       return;
@@ -86,11 +80,10 @@ export class VisitorDetailsController implements Lifecycle {
     try {
       const outcome = await GateOutbox.submit(checkOutAction(entry.id, entry), this.attended);
       if (outcome.kind === 'sent') {
-        void Registry.maybeFind(VisitorsController)?.getGuests();
         entry.status = VisitorLogStatus.checkedOut;
         this.state.setSuccess(entry);
       } else if (outcome.kind === 'waiting') {
-        // The entry is not checked out until the service says so; the dashboard marks it.
+        // Not checked out until the service says so; the dashboard's card shows it pending.
         if (!this.closed) SnackBarHelper.show(savedForLaterText);
       } else {
         SnackBarHelper.show(errorText(outcome.error));
@@ -101,7 +94,9 @@ export class VisitorDetailsController implements Lifecycle {
   }
 
   /** Allow or deny: on success the dashboard beneath reloads and the screen closes. */
-  private async decide(status: VisitorLogStatus): Promise<void> {
+  private async decide(
+    status: VisitorLogStatus.checkedIn | VisitorLogStatus.denied,
+  ): Promise<void> {
     // The buttons go with the next frame; a second tap within this one lands here.
     if (this.deciding) return;
     this.deciding = true;
@@ -113,8 +108,8 @@ export class VisitorDetailsController implements Lifecycle {
         this.attended,
       );
       if (outcome.kind === 'waiting') {
-        // Kept for the network; the details close as they would on success, and nothing shows
-        // the decision as made until the service has it.
+        // Kept for the network: the details close as on success, and nothing shows the
+        // decision as made until the service has it.
         this.state.setSuccess(before);
         if (this.closed) return;
         SnackBarHelper.show(savedForLaterText);
@@ -123,7 +118,6 @@ export class VisitorDetailsController implements Lifecycle {
       }
       if (outcome.kind !== 'sent') throw outcome.error;
       this.state.setSuccess(OneTImeVisitorLog.fromJson(outcome.body));
-      void Registry.maybeFind(VisitorsController)?.getGuests();
       this.close();
     } catch (error) {
       this.state.setSuccess(before);

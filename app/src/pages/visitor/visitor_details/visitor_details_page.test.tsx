@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { Registry } from '../../../platform/registry';
+import { startedInstances } from '../../../../test/instances';
 import { stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
-import { VisitorsController } from '../../dashboard/controller/visitors_controller';
 import { VisitorDetailsController } from './visitor_details_controller';
 import { VisitorDetailsPage } from './visitor_details_page';
 import { signInGuard } from '../../../../test/signed_in_guard';
@@ -27,8 +27,9 @@ function entry(fields: Record<string, unknown>): OneTImeVisitorLog {
  * state, the one the screen registered.
  */
 function showDetails(): VisitorDetailsController {
+  const made = startedInstances(VisitorDetailsController);
   render(<VisitorDetailsPage args={undefined} />);
-  return Registry.find(VisitorDetailsController);
+  return made.last;
 }
 
 const controls = ['Checkout Visitor', 'Deny Entry', 'Allow Entry'];
@@ -45,19 +46,21 @@ beforeEach(() => {
 });
 
 describe('VisitorDetailsPage', () => {
-  it('loads the entry its route names, once, and removes its controller on leaving', async () => {
+  it('loads the entry its route names, once, registers its controller nowhere and closes it on leaving', async () => {
     const api = stubApi().on('get', 'v1/visitors-log', {
       _id: 'e7',
       status: 2,
       visitor: { _id: 'v1', name: 'Asha', phone: '9876543210' },
     });
+    const close = jest.spyOn(VisitorDetailsController.prototype, 'onClose');
     const view = render(<VisitorDetailsPage args={{ visitor: 'e7' }} />);
     expect(await screen.findByText('Asha')).toBeTruthy();
     expect(api.calls.map((call) => `${call.method} ${call.path} ${call.id}`)).toEqual([
       'get v1/visitors-log e7',
     ]);
-    view.unmount();
     expect(Registry.isRegistered(VisitorDetailsController)).toBe(false);
+    view.unmount();
+    expect(close).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -141,11 +144,10 @@ describe('VisitorDetailsPage', () => {
     ['above the dashboard goes back', true, [{ kind: 'back' }]],
     ['alone gives way to the dashboard', false, [{ kind: 'replace', name: '/', args: undefined }]],
   ])('the back arrow %s', (_name, dashboardBeneath, calls) => {
-    const nav = installFakeNavigation([{ name: '/visitor-details' }]);
-    if (dashboardBeneath) {
-      stubApi().on('get', 'v1/visitors-log', () => new Promise(() => undefined));
-      Registry.put(VisitorsController, new VisitorsController());
-    }
+    const nav = installFakeNavigation([
+      ...(dashboardBeneath ? [{ name: '/' as const }] : []),
+      { name: '/visitor-details' as const },
+    ]);
     showDetails();
     fireEvent.press(screen.getByTestId('app-bar-back'));
     expect(nav.calls).toEqual(calls);

@@ -5,9 +5,9 @@ import type { PageProps } from '../../../app_configs/page_props';
 import { rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { useObservable } from '../../../platform/use_observable';
-import { useRouteController } from '../../../platform/use_route_controller';
+import { useScreenController } from '../../../platform/use_screen_controller';
 import { formatDate } from '../../../utils/date_time';
-import { shownErrorText } from '../../../utils/error_text';
+import { errorText, shownErrorText } from '../../../utils/error_text';
 import { AppOutlineButton } from '../../../widgets/app_buttons/app_outline_button';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
@@ -119,11 +119,10 @@ function Details({ controller }: { controller: VisitorDetailsController }) {
 /** One visitor-log entry with the guard's decisions on it. */
 export function VisitorDetailsPage({ args }: PageProps) {
   const theme = useAppTheme();
-  // A fresh controller for every opening of the route, removed with it.
-  const controller = useRouteController(
-    VisitorDetailsController,
-    () => new VisitorDetailsController(args),
-  );
+  // A fresh controller for every opening of the route, closed with it.
+  const made = useScreenController(() => new VisitorDetailsController(args));
+  if (!made.ok) return <AppErrorWidget message={errorText(made.failure)} />;
+  const controller = made.controller;
   return (
     <View style={[styles.page, { backgroundColor: theme.canvas }]}>
       <GradientAppBar title="Visitor Details" onBack={() => controller.close()} />

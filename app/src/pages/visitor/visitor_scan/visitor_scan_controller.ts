@@ -1,17 +1,14 @@
 import { MessageError } from '../../../api_services/api_errors';
-import { ApiCall } from '../../../api_services/base_api';
-import { createEntryAction } from '../../../api_services/outbox/gate_actions';
+import { passEntryAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { savedForLaterText } from '../../../api_services/outbox/outbox_texts';
-import { ApiRoutes } from '../../../app_configs/api_routes';
+import { SpecialVisitorAccessApi } from '../../../api_services/special_visitor_access_api';
+import { createdEntryId } from '../../../api_services/visitor_log_api';
+import { isJsonObject } from '../../../data_models/json_read';
 import { RouteNames } from '../../../app_configs/route_names';
-import { asJsonObject, isJsonObject, requireText } from '../../../data_models/json_read';
-import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
-import { SpecialVisitorAccess } from '../../../data_models/special_visitor_access';
 import { Navigation } from '../../../platform/navigation';
 import { QrScannerController } from '../../../platform/qr_scanner_controller';
 import type { Lifecycle } from '../../../platform/registry';
-import { toLocalIsoString } from '../../../utils/date_time';
 import { errorText } from '../../../utils/error_text';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { readVisitorPass } from './visitor_pass';
@@ -22,9 +19,6 @@ function flatName(flat: unknown): string {
   if (isJsonObject(flat) && typeof flat.name === 'string') return flat.name;
   return '';
 }
-
-/** A standing pass is read with the visitor and the resident embedded. */
-const populate = { $populate: ['visitor', 'user'] };
 
 /**
  * Reads visitor passes from the camera and brings the guard to the entry: a one-time pass names
@@ -77,31 +71,25 @@ export class VisitorScanController implements Lifecycle {
   private async admitStandingPass(accessId: unknown): Promise<void> {
     try {
       if (typeof accessId !== 'string') throw new MessageError('Invalid visitor QR code');
-      const answer = await ApiCall.get(ApiRoutes.specialVisitorAccess, populate, accessId);
-      const pass = SpecialVisitorAccess.fromJson(answer.body);
+      const pass = await SpecialVisitorAccessApi.pass(accessId);
       // One scan makes one entry: the outbox sends it under one key however often it must go.
-      const body = {
-        status: VisitorLogStatus.awaitingApproval,
+      const entry = {
         phone: pass.visitor.phone,
         visitorName: pass.visitor.name,
-        date: toLocalIsoString(this.now()),
+        date: this.now(),
         flat: pass.userFlat,
       };
-      const subject = {
-        name: pass.visitor.name,
-        phone: pass.visitor.phone,
-        flat: flatName(body.flat),
-      };
       const outcome = await GateOutbox.submit(
-        createEntryAction('passEntry', body, subject),
+        passEntryAction(entry, flatName(pass.userFlat)),
         () => !this.scanner.isClosed,
       );
       if (outcome.kind === 'waiting') {
+        // The entry is made when the network is back; the camera goes on scanning meanwhile.
         if (!this.scanner.isClosed) SnackBarHelper.show(savedForLaterText);
         return;
       }
       if (outcome.kind !== 'sent') throw outcome.error;
-      const entryId = requireText(asJsonObject(outcome.body, 'created entry'), '_id');
+      const entryId = createdEntryId(outcome.body);
       // The guard may have left meanwhile; replacing would then take the screen below away.
       if (this.scanner.isClosed) return;
       Navigation.off(RouteNames.visitorDetails, { visitor: entryId });

@@ -1,7 +1,5 @@
-import { RouteNames } from '../../../app_configs/route_names';
-import { Navigation } from '../../../platform/navigation';
-import { Registry } from '../../../platform/registry';
-import { VisitorsController } from './visitors_controller';
+import { RouteNames } from '../app_configs/route_names';
+import { Navigation } from '../platform/navigation';
 
 /**
  * Closes a screen opened over the dashboard. Opened by its web address it is alone on the stack,
@@ -9,6 +7,6 @@ import { VisitorsController } from './visitors_controller';
  * its own list.
  */
 export function closeOverDashboard(): void {
-  if (Registry.isRegistered(VisitorsController)) Navigation.back();
+  if (Navigation.canGoBack()) Navigation.back();
   else Navigation.off(RouteNames.dashboard);
 }
