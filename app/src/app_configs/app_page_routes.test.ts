@@ -13,6 +13,7 @@ describe('AppPages', () => {
       '/visitor-details',
       '/SearchVehiclePage',
       '/VehicleDetailsPage',
+      '/pending-actions',
     ]);
     expect(AppPages.initialRoute).toBe('/splash');
   });
@@ -20,7 +21,7 @@ describe('AppPages', () => {
   it('flattens into one stack whose names are exactly the route names', () => {
     const names = AppPages.routes().map((r) => r.name);
     expect(new Set(names)).toEqual(new Set(Object.values(RouteNames)));
-    expect(names).toHaveLength(11);
+    expect(names).toHaveLength(12);
     for (const route of AppPages.routes()) expect(route.page).toBeDefined();
   });
 
@@ -40,6 +41,7 @@ describe('AppPages', () => {
     expect(screens['/login']).toBe('login');
     expect(screens['/SearchVehiclePage']).toBe('SearchVehiclePage');
     expect(screens['/visitor-details']).toBe('visitor-details');
-    expect(Object.keys(screens)).toHaveLength(11);
+    expect(screens['/pending-actions']).toBe('pending-actions');
+    expect(Object.keys(screens)).toHaveLength(12);
   });
 });

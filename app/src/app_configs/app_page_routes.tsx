@@ -40,6 +40,11 @@ const AddVisitorPage = lazy(() =>
     default: m.AddVisitorPage,
   })),
 );
+const PendingActionsPage = lazy(() =>
+  import('../pages/pending_actions/pending_actions_page').then((m) => ({
+    default: m.PendingActionsPage,
+  })),
+);
 const VisitorDetailsPage = lazy(() =>
   import('../pages/visitor/visitor_details/visitor_details_page').then((m) => ({
     default: m.VisitorDetailsPage,
@@ -92,13 +97,14 @@ const pages: AppPage[] = [
       { name: RouteNames.visitorDetails, page: VisitorDetailsPage },
       { name: RouteNames.searchVehicle, page: SearchVehiclePage },
       { name: RouteNames.vehicleDetails, page: VehicleDetailsPage },
+      { name: RouteNames.pendingActions, page: PendingActionsPage },
     ],
   },
 ];
 
 export const AppPages = {
   initialRoute: RouteNames.splash as RouteName,
-  /** The route table: four top-level entries, the dashboard holding the other seven. */
+  /** The route table: four top-level entries, the dashboard holding the other eight. */
   pages,
   /** The table as the one flat stack the navigator shows; nesting changes neither names nor stack. */
   routes(): AppRoute[] {

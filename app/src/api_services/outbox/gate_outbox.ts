@@ -15,7 +15,7 @@ export function sendOutboxRequest(
 }
 
 /** The signed-in guard's account identifier; none while signed out or unreadable. */
-function signedInAccount(): string | undefined {
+export function signedInAccount(): string | undefined {
   try {
     return SharedPreferenceHelper.user?.user?.id;
   } catch {

@@ -10,6 +10,8 @@ import { formatDate } from '../../../utils/date_time';
 import type { VisitorsController } from '../controller/visitors_controller';
 import { CheckoutIcon } from './app_bar_icons';
 import { getDifferenceFromNow } from './elapsed_time';
+import { PendingLabel, checkOutPendingText } from './pending_cards';
+import { useCheckOutPending } from './use_outbox_view';
 
 const green = argb(0xff50aa3a);
 const grey = argb(0xff757575);
@@ -44,6 +46,8 @@ export function visitorCardTexts(entry: OneTImeVisitorLog, now: Date = new Date(
 function VisitorCardView({ data, controller }: VisitorCardProps) {
   const theme = useAppTheme();
   const checkingOut = useCheckingOut(controller, data.id);
+  // Its check-out waits for the network: greyed, with no button, until the service has it.
+  const pending = useCheckOutPending(data.id);
   const texts = visitorCardTexts(data);
   const open = useCallback(() => {
     void Navigation.toNamed(RouteNames.visitorDetails, { visitor: data.id });
@@ -58,7 +62,7 @@ function VisitorCardView({ data, controller }: VisitorCardProps) {
       // The card holds the "Check Out" button.
       accessibilityRole={outerButtonRole}
       onPress={open}
-      style={[styles.card, { borderColor: theme.inputBorder }]}
+      style={[styles.card, { borderColor: theme.inputBorder }, pending && styles.pending]}
     >
       <View style={styles.header}>
         <Text style={[styles.name, { color: theme.textColor }]} numberOfLines={1}>
@@ -77,23 +81,27 @@ function VisitorCardView({ data, controller }: VisitorCardProps) {
       </View>
       <View style={styles.band}>
         <Text style={styles.reason}>{texts.reason}</Text>
-        <Pressable
-          testID={`visitor-checkout-${data.id}`}
-          accessibilityRole="button"
-          disabled={checkingOut}
-          accessibilityState={{ disabled: checkingOut }}
-          onPress={checkout}
-          style={({ pressed }) => [styles.checkout, pressed && styles.pressed]}
-        >
-          {checkingOut ? (
-            <ActivityIndicator size="small" color="#FFFFFF" style={styles.icon} />
-          ) : (
-            <View style={styles.icon}>
-              <CheckoutIcon />
-            </View>
-          )}
-          <Text style={styles.checkoutText}>Check Out</Text>
-        </Pressable>
+        {pending ? (
+          <PendingLabel text={checkOutPendingText} />
+        ) : (
+          <Pressable
+            testID={`visitor-checkout-${data.id}`}
+            accessibilityRole="button"
+            disabled={checkingOut}
+            accessibilityState={{ disabled: checkingOut }}
+            onPress={checkout}
+            style={({ pressed }) => [styles.checkout, pressed && styles.pressed]}
+          >
+            {checkingOut ? (
+              <ActivityIndicator size="small" color="#FFFFFF" style={styles.icon} />
+            ) : (
+              <View style={styles.icon}>
+                <CheckoutIcon />
+              </View>
+            )}
+            <Text style={styles.checkoutText}>Check Out</Text>
+          </Pressable>
+        )}
       </View>
     </Pressable>
   );
@@ -146,6 +154,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pressed: { opacity: 0.85 },
+  pending: { opacity: 0.55 },
   icon: { width: 16, height: 16, marginRight: 6 },
   checkoutText: { ...rubik(500), color: '#FFFFFF', fontSize: 13 },
 });

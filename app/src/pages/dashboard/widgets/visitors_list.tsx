@@ -18,6 +18,7 @@ import { PullRefreshIndicator } from '../../../widgets/pull_refresh_indicator';
 import { useHeldRefresh } from '../../../widgets/use_held_refresh';
 import type { VisitorsController } from '../controller/visitors_controller';
 import { arrivedAtEnd, leavesRoomBelow } from '../controller/viewport_fill';
+import { PendingCards } from './pending_cards';
 import { VisitorCard } from './visitor_card';
 
 const keyOf = (entry: OneTImeVisitorLog) => entry.id;
@@ -84,6 +85,11 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
     [controller],
   );
   const listed = state.status === 'success' || state.status === 'loadingMore';
+  // Pending check-outs of rows on the list grey those rows; the others get cards of their own.
+  const listedIds = useMemo(
+    () => new Set(listed ? (state.value ?? noEntries).map(keyOf) : []),
+    [listed, state.value],
+  );
   const statusView = useMemo(
     () =>
       listed ? null : (
@@ -110,6 +116,7 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
         keyExtractor={keyOf}
         renderItem={renderCard}
         ItemSeparatorComponent={ZeroDivider}
+        ListHeaderComponent={<PendingCards listed={listedIds} />}
         ListEmptyComponent={statusView}
         ListFooterComponent={state.status === 'loadingMore' ? loadingMore : null}
         // One full page on the first layout; further rows come as the list scrolls, and only
