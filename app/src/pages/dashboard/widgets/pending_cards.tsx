@@ -38,8 +38,9 @@ function PendingVisitorCard({ card }: { card: PendingCard }) {
       </Text>
       <Text style={styles.phone}>{`+91 ${subject.phone}`}</Text>
       <View style={styles.row}>
+        {/* Not checked in before the service has the walk-in. */}
         <Text style={styles.checkedIn}>
-          {card.kind === 'checkOut' ? checkedInText(subject.entryTime) : 'Checked In: '}
+          {card.kind === 'checkOut' ? checkedInText(subject.entryTime) : ''}
         </Text>
         <Text style={styles.flat}>{`Flat: ${subject.flat}`}</Text>
       </View>
