@@ -38,12 +38,6 @@ const app = setUpScenarioFile({
   },
 });
 
-function browserRequests(method, fragment) {
-  return app.proxy.seen.filter(
-    (r) => r.fromBrowser && r.method === method && r.path.includes(fragment),
-  );
-}
-
 /** Faults for the browser's requests to paths containing `fragment`; everything else passes. */
 function faultOn(fragment, fault, method) {
   app.proxy.rule = (r) =>
