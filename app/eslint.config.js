@@ -1,45 +1,60 @@
+/* global __dirname -- this configuration runs in node, as a CommonJS module */
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const layerMessage =
-  'Controllers and the pure modules stay free of React and of widgets, so they run and are ' +
-  'tested without a screen; go through a module of src/platform/ instead.';
+  'Only screens (pages/**/*.tsx), widgets/ and platform/ use React; every other module stays ' +
+  'free of React, react-native and widgets, so it runs and is tested without a screen. Go ' +
+  'through a module of src/platform/ instead.';
 
-/**
- * Files that hold state or logic only: every controller, and the modules of paging, ordering,
- * time, records, the API client and the helpers. They may use src/platform/ (navigation,
- * keyboard, storage), never React, react-native or a widget.
- */
-const logicFiles = [
-  'src/**/*_controller.ts',
-  'src/**/controller/**/*.ts',
-  'src/api_services/**/*.ts',
-  'src/data_models/**/*.ts',
-  'src/utils/**/*.ts',
-  'src/app_configs/api_routes.ts',
-  'src/app_configs/build_settings.ts',
-  'src/app_configs/route_names.ts',
-  'src/pages/dashboard/widgets/elapsed_time.ts',
-  'src/widgets/app_buttons/circle_progress_painter.ts',
-  // The state holders controllers are built from.
-  'src/platform/observable.ts',
-  'src/platform/registry.ts',
-  'src/platform/button_handle.ts',
+/** The screens' folders: each one a page (or a group of pages) of its own. */
+const pageFolders = fs
+  .readdirSync(path.join(__dirname, 'src/pages'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const zones = [
+  {
+    target: ['./src/data_models', './src/utils'],
+    from: ['./src/pages', './src/widgets'],
+    message: 'Records and helpers serve the screens; they never reach into a page or a widget.',
+  },
+  {
+    target: './src/api_services',
+    from: './src/pages',
+    message: 'The API client and its resource modules serve the pages; they never import one.',
+  },
+  ...pageFolders.map((folder) => ({
+    target: `./src/pages/${folder}`,
+    from: pageFolders.filter((other) => other !== folder).map((other) => `./src/pages/${other}`),
+    message:
+      "A page never imports another page's folder: what two pages share moves to widgets/ " +
+      '(elements) or to a shared module (utils/, api_services/, data_models/).',
+  })),
 ];
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', '.e2e/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', '.e2e/*', 'coverage/*', '*.json'] },
   {
-    files: logicFiles,
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones }] },
+  },
+  {
+    // Deny by default: every .ts module, wherever it stands, unless it is a platform layer or a
+    // widget (screens are the pages' .tsx files).
+    files: ['index.ts', 'src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/widgets/**', '**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
             { name: 'react', message: layerMessage },
-            { name: 'react-native', message: layerMessage },
+            // Types describe values; they bring no React Native code along.
+            { name: 'react-native', message: layerMessage, allowTypeImports: true },
           ],
           patterns: [
             { group: ['react/*', 'react-native/*'], message: layerMessage },

@@ -2,18 +2,20 @@
 // Chromium's fake camera plays a video of one QR code per browser, so each scenario starts its
 // own browser; the decoder must come from the app itself, and nothing may leave its origins.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import {
   GUARD_PHONE,
   api,
+  entriesWithStatus,
   launchBrowser,
   openRoute,
+  repoDir,
+  restSignIn,
   serviceUrl,
   setUpScenarioFile,
   signInThroughUi,
@@ -24,26 +26,47 @@ import { writeQrVideo } from './qr_video.mjs';
 const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-scan-'));
 const databaseFile = path.join(dir, 'scan.sqlite');
 
+/**
+ * The service's own seed command, run on the scenario's database before the service starts: the
+ * standing passes it made are named nowhere else the guard can read them, so they are taken from
+ * what it prints.
+ */
+function seedThroughService() {
+  const env = { ...process.env, DEV_MODE: '1', SQLITE_FILE: databaseFile };
+  delete env.DATABASE_URL;
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const run = spawnSync(npm, ['run', '-s', 'seed', '-w', 'service'], {
+    cwd: repoDir,
+    env,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`The service's seed failed:\n${run.stdout}${run.stderr}`);
+  const passes = /^Standing passes \(QR [^)]*\): (.+)$/m.exec(run.stdout);
+  if (!passes) throw new Error(`The seed named no standing pass:\n${run.stdout}`);
+  return passes[1].split(', ');
+}
+
+const standingPasses = seedThroughService();
+/** What the guard's complex holds, read through the service's API before the scenarios run. */
+const seeded = {};
+
 const app = setUpScenarioFile({
-  // Every scenario signs in in a fresh browser.
-  serviceEnv: { SQLITE_FILE: databaseFile, OTP_SENDS_PER_15_MIN: '20' },
+  // Every scenario signs in in a fresh browser; the database is seeded above.
+  serviceEnv: { SQLITE_FILE: databaseFile, SEED_DEMO: '0', OTP_SENDS_PER_15_MIN: '20' },
+  // A REST sign-in: every later sign-in in a browser revokes its token, so it reads first.
+  async prepare() {
+    const token = await restSignIn(GUARD_PHONE);
+    seeded.oneTimePass = (await entriesWithStatus(token, 1))[0]?._id;
+    const vehicles = await api('GET', 'v1/vehicle/?%24limit=1', { token });
+    seeded.vehicle = vehicles.body?.data?.[0]?._id;
+    assert.ok(
+      seeded.oneTimePass && seeded.vehicle,
+      'the seed made an awaiting entry and a vehicle',
+    );
+  },
 });
 
 after(() => rmSync(dir, { recursive: true, force: true }));
-
-/** Identifiers the seed made in the guard's complex, read from the service's own database. */
-function seeded(sql) {
-  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    const apartment = db.prepare('select apartment_id from users where phone = ?').get(GUARD_PHONE);
-    return db
-      .prepare(sql)
-      .all(apartment.apartment_id)
-      .map((row) => row.id);
-  } finally {
-    db.close();
-  }
-}
 
 /**
  * Signs in in a browser whose camera shows a QR code of `payload`, runs `steps` and then checks
@@ -127,7 +150,7 @@ function detailsIdentifier(requests, since, resource) {
 }
 
 test('a standing pass makes an entry awaiting decision and opens it', async () => {
-  const [passId] = seeded('select id from special_visitor_access where apartment_id = ?');
+  const [passId] = standingPasses;
   await withCameraShowing({ type: 2, id: passId }, async ({ page, requests, token }) => {
     const since = requests.length;
     const created = page.waitForResponse(
@@ -159,9 +182,7 @@ test('a standing pass makes an entry awaiting decision and opens it', async () =
 });
 
 test('a one-time pass opens its entry without any request from the scanner', async () => {
-  const [entryId] = seeded(
-    'select id from visitor_logs where apartment_id = ? and status = 1 order by id',
-  );
+  const entryId = seeded.oneTimePass;
   await withCameraShowing({ type: 1, id: entryId }, async ({ page, requests }) => {
     const since = requests.length;
     await openVisitorScanner(page);
@@ -176,7 +197,7 @@ test('a one-time pass opens its entry without any request from the scanner', asy
 });
 
 test("a vehicle code opens the vehicle's details, and back returns to the search", async () => {
-  const [vehicleId] = seeded('select id from vehicles where apartment_id = ? order by id');
+  const vehicleId = seeded.vehicle;
   await withCameraShowing({ vehicle: vehicleId }, async ({ page, requests }) => {
     await openRoute(page, '/SearchVehiclePage');
     await waitForPath(page, '/SearchVehiclePage');

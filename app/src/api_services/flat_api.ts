@@ -3,7 +3,6 @@ import { FlatDatum } from '../data_models/user';
 import { ApiCall } from './base_api';
 import { pageData } from './page_data';
 
-/** The flat resource. */
 export const FlatApi = {
   /** The flats whose name holds the typed text. */
   async byName(text: string): Promise<FlatDatum[]> {

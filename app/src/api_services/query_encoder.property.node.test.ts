@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import qs from 'qs';
 
+import { QS_OPTIONS } from '../../../service/src/query/parse';
 import { check } from '../../test/property';
 import { encodeQuery } from './query_encoder';
 
@@ -50,21 +51,25 @@ const map = (value: fc.Arbitrary<Node>) =>
 // Three levels at most, like "$or[0][brand][$search]".
 const query = map(fc.oneof(leaf, map(fc.oneof(leaf, map(leaf)))));
 
-const serviceOptions: qs.IParseOptions = {
-  depth: 3,
-  arrayLimit: 10,
-  parameterLimit: 1000,
-  allowPrototypes: false,
-  allowDots: false,
-  comma: false,
-  charset: 'utf-8',
-};
+/**
+ * The service's parser settings: a query within its limits reads back as sent, and one past its
+ * parameter limit is refused as a whole, never read in part.
+ */
+function readsBackAsSent(q: Record<string, unknown>): void {
+  const encoded = encodeQuery(q);
+  const pairs = encoded === '' ? 0 : encoded.split('&').length;
+  if (pairs > (QS_OPTIONS.parameterLimit ?? Infinity)) {
+    expect(() => qs.parse(encoded, QS_OPTIONS)).toThrow(RangeError);
+  } else {
+    expect(qs.parse(encoded, QS_OPTIONS)).toEqual(q);
+  }
+}
 
 describe('encodeQuery', () => {
-  it('is read back by qs as the same nested query', () => {
+  it("is read back by the service's parser settings as the same nested query", () => {
     check(
       fc.property(query, (q) => {
-        expect(qs.parse(encodeQuery(q), serviceOptions)).toEqual(q);
+        readsBackAsSent(q);
       }),
     );
   });
@@ -72,8 +77,7 @@ describe('encodeQuery', () => {
   it('reads back a list of maps under its indexes, as the search sends "$or"', () => {
     check(
       fc.property(fc.array(map(text), { minLength: 1, maxLength: 3 }), text, (items, value) => {
-        const q = { $or: items, $search: value };
-        expect(qs.parse(encodeQuery(q), serviceOptions)).toEqual(q);
+        readsBackAsSent({ $or: items, $search: value });
       }),
     );
   });

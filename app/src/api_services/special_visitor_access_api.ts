@@ -2,7 +2,6 @@ import { ApiRoutes } from '../app_configs/api_routes';
 import { SpecialVisitorAccess } from '../data_models/special_visitor_access';
 import { ApiCall } from './base_api';
 
-/** The standing-pass resource. */
 export const SpecialVisitorAccessApi = {
   /** One standing pass, with the visitor and the resident embedded. */
   async pass(id: string): Promise<SpecialVisitorAccess> {

@@ -1,7 +1,6 @@
 import { ApiRoutes } from '../app_configs/api_routes';
 import { ApiCall, type UploadFile } from './base_api';
 
-/** The upload resource. */
 export const UploadApi = {
   /** Stores one picture; answers the stored file's address, or undefined when none is named. */
   photo(file: UploadFile): Promise<string | undefined> {

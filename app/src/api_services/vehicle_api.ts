@@ -22,7 +22,6 @@ export function vehicleSearchQuery(text: string, skip: number, limit: number = p
   };
 }
 
-/** The vehicle resource. */
 export const VehicleApi = {
   /** One page of the vehicles matching the text, in the service's order. */
   async search(text: string, skip: number, limit: number = pageLimit): Promise<Vehicle[]> {

@@ -1,11 +1,13 @@
-import { AppPages, fullRouteName } from './app_page_routes';
+import { AppPages } from './app_page_routes';
 import { RouteNames } from './route_names';
 
 describe('AppPages', () => {
-  it('holds the four top-level entries and the dashboard children in order', () => {
-    expect(AppPages.pages.map((p) => p.name)).toEqual(['/splash', '/login', '/loginOtp', '/']);
-    const dashboard = AppPages.pages[3];
-    expect(dashboard.children?.map((p) => p.name)).toEqual([
+  it('lists every route name once, in order, each with its screen', () => {
+    expect(AppPages.pages.map((p) => p.name)).toEqual([
+      '/splash',
+      '/login',
+      '/loginOtp',
+      '/',
       '/profile',
       '/visitor-scan',
       '/vehicle-scan',
@@ -15,24 +17,9 @@ describe('AppPages', () => {
       '/VehicleDetailsPage',
       '/pending-actions',
     ]);
+    expect(new Set(AppPages.pages.map((p) => p.name))).toEqual(new Set(Object.values(RouteNames)));
+    for (const route of AppPages.pages) expect(route.page).toBeDefined();
     expect(AppPages.initialRoute).toBe('/splash');
-  });
-
-  it('flattens into one stack whose names are exactly the route names', () => {
-    const names = AppPages.routes().map((r) => r.name);
-    expect(new Set(names)).toEqual(new Set(Object.values(RouteNames)));
-    expect(names).toHaveLength(12);
-    for (const route of AppPages.routes()) expect(route.page).toBeDefined();
-  });
-
-  it.each([
-    ['/', '/profile', '/profile'],
-    ['/', '/SearchVehiclePage', '/SearchVehiclePage'],
-    ['/parent', '/child', '/parent/child'],
-    ['/parent/', '/child', '/parent/child'],
-    ['', '/login', '/login'],
-  ])('joins %p and %p into %p', (parent, child, full) => {
-    expect(fullRouteName(parent, child)).toBe(full);
   });
 
   it('gives every route its web path, "/" staying the root', () => {

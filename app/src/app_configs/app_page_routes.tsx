@@ -51,67 +51,34 @@ const VisitorDetailsPage = lazy(() =>
   })),
 );
 
-export interface AppPage {
-  /** The entry's own name; a child's full name is its parent's name followed by it. */
-  name: string;
-  page: ComponentType<PageProps>;
-  children?: AppPage[];
-}
-
-/** An entry of the flattened table: a full route name and what it shows. */
+/** One entry of the route table: a route name and the screen it shows. */
 export interface AppRoute {
   name: RouteName;
   page: ComponentType<PageProps>;
 }
 
-/** A child's full name: the parent's name followed by its own, a doubled "/" collapsed. */
-export function fullRouteName(parent: string, child: string): string {
-  return `${parent}${child}`.replace(/\/{2,}/g, '/');
-}
-
-const knownNames = new Set<string>(Object.values(RouteNames));
-
-function flatten(pages: AppPage[], parent = ''): AppRoute[] {
-  const routes: AppRoute[] = [];
-  for (const entry of pages) {
-    const name = fullRouteName(parent, entry.name);
-    if (!knownNames.has(name)) throw new Error(`Unknown route name ${name}`);
-    routes.push({ name: name as RouteName, page: entry.page });
-    if (entry.children) routes.push(...flatten(entry.children, name));
-  }
-  return routes;
-}
-
-const pages: AppPage[] = [
+/** Every route, one flat stack: the sign-in screens, then the dashboard and what opens over it. */
+const pages: AppRoute[] = [
   { name: RouteNames.splash, page: SplashPage },
   { name: RouteNames.login, page: LoginPage },
   { name: RouteNames.loginOtp, page: LoginOtpPage },
-  {
-    name: RouteNames.dashboard,
-    page: DashboardPage,
-    children: [
-      { name: RouteNames.profile, page: ProfilePage },
-      { name: RouteNames.visitorScan, page: VisitorScanPage },
-      { name: RouteNames.vehicleScan, page: VehicleScanPage },
-      { name: RouteNames.addVisitor, page: AddVisitorPage },
-      { name: RouteNames.visitorDetails, page: VisitorDetailsPage },
-      { name: RouteNames.searchVehicle, page: SearchVehiclePage },
-      { name: RouteNames.vehicleDetails, page: VehicleDetailsPage },
-      { name: RouteNames.pendingActions, page: PendingActionsPage },
-    ],
-  },
+  { name: RouteNames.dashboard, page: DashboardPage },
+  { name: RouteNames.profile, page: ProfilePage },
+  { name: RouteNames.visitorScan, page: VisitorScanPage },
+  { name: RouteNames.vehicleScan, page: VehicleScanPage },
+  { name: RouteNames.addVisitor, page: AddVisitorPage },
+  { name: RouteNames.visitorDetails, page: VisitorDetailsPage },
+  { name: RouteNames.searchVehicle, page: SearchVehiclePage },
+  { name: RouteNames.vehicleDetails, page: VehicleDetailsPage },
+  { name: RouteNames.pendingActions, page: PendingActionsPage },
 ];
 
 export const AppPages = {
   initialRoute: RouteNames.splash as RouteName,
-  /** The route table: four top-level entries, the dashboard holding the other eight. */
+  /** The route table, read once by the root. */
   pages,
-  /** The table as the one flat stack the navigator shows; nesting changes neither names nor stack. */
-  routes(): AppRoute[] {
-    return flatten(pages);
-  },
   /** The web address of each route: its name as the path ("/" stays "/"). */
   linkingScreens(): Record<string, string> {
-    return Object.fromEntries(flatten(pages).map((r) => [r.name, r.name.replace(/^\//, '')]));
+    return Object.fromEntries(pages.map((r) => [r.name, r.name.replace(/^\//, '')]));
   },
 };

@@ -21,11 +21,10 @@ jest.mock('./app_page_routes', () => {
     ...actual,
     AppPages: {
       ...actual.AppPages,
-      routes: () =>
-        actual.AppPages.routes().map((route: AppRoute) => ({
-          name: route.name,
-          page: placeholderPage(titles[route.name] ?? route.name),
-        })),
+      pages: actual.AppPages.pages.map((route: AppRoute) => ({
+        name: route.name,
+        page: placeholderPage(titles[route.name] ?? route.name),
+      })),
     },
   };
 });
@@ -44,19 +43,15 @@ describe('MyApp with the real navigator', () => {
     act(() => Navigation.offAll('/'));
     expect(topTitle()).toBe('Dashboard');
 
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = Navigation.toNamed('/visitor-details', { visitor: 'log-1' });
-    });
+    act(() => Navigation.toNamed('/visitor-details', { visitor: 'log-1' }));
     expect(topTitle()).toBe('Visitor Details');
     expect(Navigation.currentArguments()).toEqual({ visitor: 'log-1' });
 
-    act(() => Navigation.back(true));
-    await expect(result).resolves.toBe(true);
+    act(() => Navigation.back());
     expect(topTitle()).toBe('Dashboard');
 
     act(() => {
-      void Navigation.toNamed('/profile');
+      Navigation.toNamed('/profile');
     });
     expect(topTitle()).toBe('Profile');
     act(() => Navigation.offAll('/login'));

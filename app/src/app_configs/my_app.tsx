@@ -76,7 +76,7 @@ export function routeScreen(route: AppRoute) {
   return RouteScreen;
 }
 
-const screens = AppPages.routes().map((route) => ({
+const screens = AppPages.pages.map((route) => ({
   name: route.name,
   component: routeScreen(route),
 }));

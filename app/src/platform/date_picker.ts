@@ -1,11 +1,8 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-export interface DatePickerRequest {
-  /** Where the calendar opens. */
-  initial: Date;
-  first: Date;
-  last: Date;
-}
+import type { DatePickerRequest } from './twin_types';
+
+export type { DatePickerRequest };
 
 /** The system calendar dialog: answers the chosen date (local midnight), or nothing. */
 export function pickDate(request: DatePickerRequest): Promise<Date | undefined> {

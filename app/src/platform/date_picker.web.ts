@@ -1,6 +1,6 @@
-import type { DatePickerRequest } from './date_picker';
+import type { DatePickerRequest } from './twin_types';
 
-export type { DatePickerRequest } from './date_picker';
+export type { DatePickerRequest };
 
 interface DateInputLike {
   type: string;

@@ -2,11 +2,9 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { centredSquareCrop, photoJpegQuality } from './square_crop';
 
-export interface CroppedImage {
-  uri: string;
-  width: number;
-  height: number;
-}
+import type { CroppedImage } from './twin_types';
+
+export type { CroppedImage };
 
 /** Cuts the centred square out of a local picture, at most 500 x 500, as a JPEG of quality 90. */
 export async function cropToSquareJpeg(uri: string): Promise<CroppedImage> {

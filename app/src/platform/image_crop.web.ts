@@ -1,6 +1,6 @@
 import { centredSquareCrop, photoJpegQuality } from './square_crop';
 
-export type { CroppedImage } from './image_crop';
+export type { CroppedImage } from './twin_types';
 
 interface LoadedPicture {
   width: number;

@@ -1,6 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
-export type PhotoSource = 'camera' | 'gallery';
+import type { PhotoSource } from './twin_types';
+
+export type { PhotoSource };
 
 /**
  * One picture from the camera (rear) or the gallery, at full size and quality; Android offers

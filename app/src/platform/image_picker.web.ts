@@ -1,6 +1,6 @@
-import type { PhotoSource } from './image_picker';
+import type { PhotoSource } from './twin_types';
 
-export type { PhotoSource } from './image_picker';
+export type { PhotoSource };
 
 interface FileInputLike {
   type: string;

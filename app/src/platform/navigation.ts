@@ -20,8 +20,6 @@ export interface NavigationDriver {
 
 let driver: NavigationDriver | undefined;
 let nextKey = 0;
-const pendingResults = new Map<string, (result: unknown) => void>();
-const resultPromises = new Map<string, Promise<unknown>>();
 
 /** The last route pushed, until it leaves or another navigation supersedes it. */
 let lastPush: { name: RouteName; args: RouteArgs | undefined; key: string } | undefined;
@@ -78,16 +76,9 @@ function newKey(name: RouteName): string {
   return `${name}#${nextKey}`;
 }
 
-/** Settles a waiting `toNamed` when its route goes away without a result. */
-function settle(key: string | undefined, result: unknown): void {
-  if (key === undefined) return;
-  if (lastPush?.key === key) lastPush = undefined;
-  resultPromises.delete(key);
-  const resolve = pendingResults.get(key);
-  if (resolve) {
-    pendingResults.delete(key);
-    resolve(result);
-  }
+/** A route that left is no longer a push a double tap could repeat. */
+function forget(key: string | undefined): void {
+  if (key !== undefined && lastPush?.key === key) lastPush = undefined;
 }
 
 export const Navigation = {
@@ -97,50 +88,38 @@ export const Navigation = {
   },
 
   /**
-   * Opens the route on top; completes with the result it is closed with (or undefined). A push
-   * of the route already being pushed, or already on top, with the same arguments opens nothing
-   * and completes with that route's result.
+   * Opens the route on top. A push of the route already being pushed, or already on top, with
+   * the same arguments opens nothing.
    */
-  toNamed(name: RouteName, args?: RouteArgs): Promise<unknown> {
+  toNamed(name: RouteName, args?: RouteArgs): void {
     const d = requireDriver();
-    const repeated = repeatedKey(d, name, args);
-    if (repeated !== undefined) return resultPromises.get(repeated) ?? Promise.resolve(undefined);
+    if (repeatedKey(d, name, args) !== undefined) return;
     const key = newKey(name);
-    const result = new Promise<unknown>((resolve) => pendingResults.set(key, resolve));
-    resultPromises.set(key, result);
     lastPush = { name, args, key };
     d.push(name, args, key);
-    return result;
   },
 
   /** Replaces the current route. */
   off(name: RouteName, args?: RouteArgs): void {
     const d = requireDriver();
-    settle(d.currentKey(), undefined);
     lastPush = undefined;
     d.replace(name, args, newKey(name));
   },
 
   /** Replaces the whole stack by one route. */
   offAll(name: RouteName, args?: RouteArgs): void {
-    for (const resolve of pendingResults.values()) resolve(undefined);
-    pendingResults.clear();
-    resultPromises.clear();
     lastPush = undefined;
     requireDriver().reset(name, args, newKey(name));
   },
 
-  /** Closes the current route, handing the result to whoever opened it. */
-  back(result?: unknown): void {
-    const d = requireDriver();
-    settle(d.currentKey(), result);
+  back(): void {
     lastPush = undefined;
-    d.goBack();
+    requireDriver().goBack();
   },
 
   /** Called by the driver when a route leaves the stack by other means (system back, gesture). */
   routeRemoved(key: string): void {
-    settle(key, undefined);
+    forget(key);
   },
 
   currentArguments(): unknown {

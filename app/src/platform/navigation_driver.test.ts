@@ -50,7 +50,7 @@ afterEach(() => Navigation.setDriver(undefined));
 describe('ContainerNavigationDriver', () => {
   it('opens on top with arguments, keeping the navigator and its keys', () => {
     const { nav, driver } = setUp();
-    void Navigation.toNamed('/visitor-details', { visitor: 'v1' });
+    Navigation.toNamed('/visitor-details', { visitor: 'v1' });
     expect(nav.stack()).toEqual([
       ['/splash', undefined],
       ['/visitor-details', { visitor: 'v1' }],
@@ -61,25 +61,22 @@ describe('ContainerNavigationDriver', () => {
     expect(Navigation.currentArguments()).toEqual({ visitor: 'v1' });
   });
 
-  it('hands the result of back to the caller that opened the route', async () => {
-    setUp();
-    const result = Navigation.toNamed('/profile');
-    Navigation.back('saved');
-    await expect(result).resolves.toBe('saved');
-  });
-
-  it('settles a caller with no result when its route leaves by system back', async () => {
+  it('after a system back the same route opens again', () => {
     const { nav } = setUp();
-    const result = Navigation.toNamed('/profile');
+    Navigation.toNamed('/profile');
     nav.systemBack();
-    await expect(result).resolves.toBeUndefined();
     expect(nav.stack()).toEqual([['/splash', undefined]]);
+    Navigation.toNamed('/profile');
+    expect(nav.stack()).toEqual([
+      ['/splash', undefined],
+      ['/profile', undefined],
+    ]);
   });
 
   it('replaces only the current route', () => {
     const { nav } = setUp();
-    void Navigation.toNamed('/');
-    void Navigation.toNamed('/profile');
+    Navigation.toNamed('/');
+    Navigation.toNamed('/profile');
     Navigation.off('/visitor-details', { visitor: 'v2' });
     expect(nav.stack()).toEqual([
       ['/splash', undefined],
@@ -90,8 +87,8 @@ describe('ContainerNavigationDriver', () => {
 
   it('replaces the whole stack and leaves nothing to go back to', () => {
     const { nav } = setUp();
-    void Navigation.toNamed('/');
-    void Navigation.toNamed('/profile');
+    Navigation.toNamed('/');
+    Navigation.toNamed('/profile');
     Navigation.offAll('/login');
     expect(nav.stack()).toEqual([['/login', undefined]]);
     expect(nav.state).toMatchObject({ key: 'stack-1', index: 0, stale: false });
@@ -106,7 +103,7 @@ describe('ContainerNavigationDriver', () => {
     const driver = new ContainerNavigationDriver(nav);
     Navigation.setDriver(driver);
     Navigation.offAll('/');
-    void Navigation.toNamed('/profile');
+    Navigation.toNamed('/profile');
     expect(driver.currentKey()).toBeUndefined();
     nav.ready = true;
     driver.onReady();
@@ -118,18 +115,16 @@ describe('ContainerNavigationDriver', () => {
 });
 
 describe('a repeated push', () => {
-  it('a double tap opens one route; back returns to the one beneath, both callers settled', async () => {
+  it('a double tap opens one route; back returns to the one beneath', () => {
     const { nav } = setUp();
-    const first = Navigation.toNamed('/visitor-details', { visitor: 'v1' });
-    const second = Navigation.toNamed('/visitor-details', { visitor: 'v1' });
+    Navigation.toNamed('/visitor-details', { visitor: 'v1' });
+    Navigation.toNamed('/visitor-details', { visitor: 'v1' });
     expect(nav.stack()).toEqual([
       ['/splash', undefined],
       ['/visitor-details', { visitor: 'v1' }],
     ]);
-    Navigation.back('done');
+    Navigation.back();
     expect(nav.stack()).toEqual([['/splash', undefined]]);
-    await expect(first).resolves.toBe('done');
-    await expect(second).resolves.toBe('done');
   });
 
   it('a push still waiting for the container is not queued twice', () => {
@@ -138,8 +133,8 @@ describe('a repeated push', () => {
     const driver = new ContainerNavigationDriver(nav);
     nav.onChange = driver.onStateChange;
     Navigation.setDriver(driver);
-    void Navigation.toNamed('/profile');
-    void Navigation.toNamed('/profile');
+    Navigation.toNamed('/profile');
+    Navigation.toNamed('/profile');
     nav.ready = true;
     driver.onReady();
     expect(nav.stack()).toEqual([
@@ -154,7 +149,7 @@ describe('a repeated push', () => {
       ...nav.state,
       routes: [{ key: 'linked', name: '/visitor-details', params: { visitor: 'v1' } }],
     };
-    void Navigation.toNamed('/visitor-details', { visitor: 'v1' });
+    Navigation.toNamed('/visitor-details', { visitor: 'v1' });
     expect(nav.stack()).toEqual([['/visitor-details', { visitor: 'v1' }]]);
   });
 
@@ -163,8 +158,8 @@ describe('a repeated push', () => {
     ['another route', '/profile', undefined],
   ] as const)('a push with %s opens on top', (_name, route, args) => {
     const { nav } = setUp();
-    void Navigation.toNamed('/visitor-details', { visitor: 'v1' });
-    void Navigation.toNamed(route, args);
+    Navigation.toNamed('/visitor-details', { visitor: 'v1' });
+    Navigation.toNamed(route, args);
     expect(nav.stack().map(([name]) => name)).toEqual(['/splash', '/visitor-details', route]);
   });
 
@@ -173,9 +168,9 @@ describe('a repeated push', () => {
     ['the system back', (nav: FakeNavigator) => nav.systemBack()],
   ])('after %s the same push opens the route again', (_name, leave) => {
     const { nav } = setUp();
-    void Navigation.toNamed('/visitor-details', { visitor: 'v1' });
+    Navigation.toNamed('/visitor-details', { visitor: 'v1' });
     leave(nav);
-    void Navigation.toNamed('/visitor-details', { visitor: 'v1' });
+    Navigation.toNamed('/visitor-details', { visitor: 'v1' });
     expect(nav.stack().map(([name]) => name)).toEqual(['/splash', '/visitor-details']);
   });
 });

@@ -30,8 +30,8 @@ export interface NavigatorRef {
 
 /**
  * Binds `Navigation` to the app's navigation container. Every change of the stack is a full
- * reset to a state built here, so each route carries the key `Navigation` chose for it and the
- * results of `toNamed` reach the right caller. Replacing the whole stack keeps the navigator's
+ * reset to a state built here, so each route carries the key `Navigation` chose for it, by which
+ * a repeated push is told from a new one. Replacing the whole stack keeps the navigator's
  * identity, which tells the web history to drop back to the first entry instead of keeping the
  * signed-in pages reachable with the browser's back button.
  *
@@ -100,7 +100,7 @@ export class ContainerNavigationDriver implements NavigationDriver {
 
   /**
    * Every state change of the container; routes that left by other means than `Navigation`
-   * (system back, swipe, browser back) settle their callers with no result.
+   * (system back, swipe, browser back) are told to `Navigation`, so a push of them is new again.
    */
   onStateChange = (state: { routes: { key: string }[] } | undefined): void => {
     const keys = new Set(state?.routes.map((r) => r.key) ?? []);

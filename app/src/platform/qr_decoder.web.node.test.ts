@@ -1,17 +1,31 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ZXING_WASM_SHA256 } from 'barcode-detector';
 
+import { copyDecoder, decoderTarget } from '../../scripts/copy_decoder';
 import { DECODER_PATH, decoderLocator, prepareQrDecoder } from './qr_decoder.web';
 
-const shipped = path.join(__dirname, '..', '..', 'public', DECODER_PATH);
+const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
 describe('the web barcode decoder', () => {
-  it('is shipped with the app as exactly the build the polyfill expects', () => {
-    const digest = createHash('sha256').update(readFileSync(shipped)).digest('hex');
-    expect(digest).toBe(ZXING_WASM_SHA256);
+  it('is copied into the web build as exactly the build the polyfill expects', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'decoder-'));
+    try {
+      const copy = copyDecoder(path.join(dir, 'decoder', 'zxing_reader.wasm'));
+      expect(sha256(copy)).toBe(ZXING_WASM_SHA256);
+      // A stale or damaged copy is replaced, not kept.
+      writeFileSync(copy, 'stale');
+      expect(sha256(copyDecoder(copy))).toBe(ZXING_WASM_SHA256);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('lands where the app looks for it: public/ is served at the root', () => {
+    expect(decoderTarget).toBe(path.join(__dirname, '..', '..', 'public', DECODER_PATH));
   });
 
   it("is looked for on the app's own origin", async () => {

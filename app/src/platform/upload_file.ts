@@ -1,10 +1,6 @@
-/** A local picture to send as one part of a multipart form. */
-export interface FilePart {
-  uri: string;
-  name: string;
-  type: string;
-}
+import type { FilePart } from './twin_types';
 
+export type { FilePart };
 /**
  * Adds the file to the form. React Native's FormData streams a local file itself when given its
  * address, name and type, so nothing is read into memory here.

@@ -1,6 +1,6 @@
-import type { FilePart } from './upload_file';
+import type { FilePart } from './twin_types';
 
-export type { FilePart } from './upload_file';
+export type { FilePart };
 
 /**
  * Adds the file to the form. In the browser a picked picture is a blob: or data: address, so

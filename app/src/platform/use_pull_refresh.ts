@@ -1,15 +1,6 @@
-import type { GestureResponderHandlers } from 'react-native';
+import type { PullRefresh } from './twin_types';
 
-/** What a list needs for pull-to-refresh beyond its RefreshControl. */
-export interface PullRefresh {
-  /** Spread on the list's container; absent where the list's own refresh control serves. */
-  handlers: Partial<GestureResponderHandlers> | undefined;
-  /** How far a pull in progress has dragged, 0 when none. */
-  pull: number;
-  /** Whether the screen draws its own indicator above the list. */
-  showIndicator: boolean;
-}
-
+export type { PullRefresh };
 const none: PullRefresh = { handlers: undefined, pull: 0, showIndicator: false };
 
 /**

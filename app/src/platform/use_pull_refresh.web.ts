@@ -2,9 +2,9 @@ import { useMemo, useState } from 'react';
 import { PanResponder } from 'react-native';
 
 import { pullCallbacks } from './pull_gesture';
-import type { PullRefresh } from './use_pull_refresh';
+import type { PullRefresh } from './twin_types';
 
-export type { PullRefresh } from './use_pull_refresh';
+export type { PullRefresh };
 
 /**
  * In a browser the list cannot overscroll and RefreshControl does nothing: a touch drag down from

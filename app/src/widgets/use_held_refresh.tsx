@@ -1,10 +1,19 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { RefreshControl, type RefreshControlProps } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { useAppTheme } from '../app_configs/app_theme';
 import { useObservable } from '../platform/use_observable';
 import { usePullRefresh, type PullRefresh } from '../platform/use_pull_refresh';
 import { RefreshHold } from '../utils/refresh_hold';
+import { PullRefreshIndicator } from './pull_refresh_indicator';
 
 export interface HeldRefresh {
   refreshing: boolean;
@@ -42,3 +51,26 @@ export function useHeldRefresh(reload: () => unknown): HeldRefresh {
   );
   return { refreshing, pullRefresh, noteOffset, refreshControl };
 }
+
+/**
+ * The area of a pulled view: it takes the web's pull gesture and shows the indicator above the
+ * view, "<name>-refreshing"; the view inside hands its offset to `noteOffset` and takes
+ * `refreshControl`.
+ */
+export function RefreshableArea(props: { name: string; held: HeldRefresh; children: ReactNode }) {
+  const { pullRefresh, refreshing } = props.held;
+  return (
+    <View style={styles.area} {...pullRefresh.handlers}>
+      <PullRefreshIndicator
+        pullRefresh={pullRefresh}
+        refreshing={refreshing}
+        testID={`${props.name}-refreshing`}
+      />
+      {props.children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+});

@@ -1,8 +1,9 @@
 import qs from 'qs';
 import { BadRequest } from '@feathersjs/errors';
 
-// The deepest query the app sends is "$or[0][brand][$search]": three bracket levels.
-const QS_OPTIONS: qs.IParseOptions = {
+// The deepest query the app sends is "$or[0][brand][$search]": three bracket levels. Exported for
+// the app's own test of its query encoder, which must be read with exactly these settings.
+export const QS_OPTIONS: qs.IParseOptions = {
   depth: 3,
   strictDepth: true,
   arrayLimit: 10,

@@ -32,7 +32,7 @@ const noUser = new LoadStatus<User>();
 const menuItems = [{ value: 1, label: 'Profile' }];
 
 function openProfile(): void {
-  void Navigation.toNamed(RouteNames.profile);
+  Navigation.toNamed(RouteNames.profile);
 }
 
 function GuardAvatar({ users }: { users: UserController | undefined }) {
@@ -70,7 +70,7 @@ export function DashboardPage(_props: PageProps) {
   const runAction = useCallback(
     (route: typeof RouteNames.addVisitor | typeof RouteNames.visitorScan) => {
       fab.current?.toggle();
-      void Navigation.toNamed(route);
+      Navigation.toNamed(route);
     },
     [],
   );
@@ -89,7 +89,7 @@ export function DashboardPage(_props: PageProps) {
               accessibilityRole="button"
               accessibilityLabel="Search vehicles"
               hitSlop={8}
-              onPress={() => void Navigation.toNamed(RouteNames.searchVehicle)}
+              onPress={() => Navigation.toNamed(RouteNames.searchVehicle)}
               style={styles.iconButton}
             >
               <SearchIcon />

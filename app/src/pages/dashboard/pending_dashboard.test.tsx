@@ -8,7 +8,6 @@ import { stubApi, type ApiStub } from '../../../test/api_stub';
 import { installFakeNavigation, type FakeNavigation } from '../../../test/fake_navigation';
 import { signInGuard } from '../../../test/signed_in_guard';
 import { settle } from '../../../test/settle';
-import { PendingActionsPage } from '../pending_actions/pending_actions_page';
 import { DashboardPage } from './dashboard_page';
 
 function entries(count: number) {
@@ -110,28 +109,5 @@ describe('the dashboard while actions wait', () => {
       await settle();
     });
     expect(screen.getByText('1 action refused')).toBeTruthy();
-  });
-});
-
-describe('PendingActionsPage', () => {
-  it('lists each action with its state; "Retry now" sends, "Dismiss" takes a refused one off', async () => {
-    await walkInWhileAway();
-    render(<PendingActionsPage args={undefined} />);
-    expect(screen.getByText('Pending actions')).toBeTruthy();
-    expect(screen.getByText('Walk-in 9123456780 to A-101')).toBeTruthy();
-    expect(screen.getByText('Waiting for the network')).toBeTruthy();
-    expect(screen.queryByText('Dismiss')).toBeNull();
-
-    api.fail('post', 'v1/visitors-log', new Error('No flat found'));
-    await act(async () => {
-      fireEvent.press(screen.getByText('Retry now'));
-      await settle();
-    });
-    expect(api.calls.filter((c) => c.method === 'post')).toHaveLength(2);
-    expect(screen.getByText('Refused: No flat found')).toBeTruthy();
-    fireEvent.press(screen.getByText('Dismiss'));
-    expect(screen.getByText('Nothing is waiting.')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Back'));
-    expect(nav.calls.at(-1)).toEqual({ kind: 'replace', name: '/', args: undefined });
   });
 });

@@ -5,7 +5,7 @@ import { AuthHelper } from '../../utils/app_auth_helper';
 import { devLog } from '../../utils/log';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { ButtonHandle } from '../../platform/button_handle';
-import { filterPhoneInput, phoneValidator } from '../authentication/login/login_controller';
+import { filterPhoneInput, phoneValidator } from '../../utils/phone_input';
 
 export const otpAction = 'onboarding';
 

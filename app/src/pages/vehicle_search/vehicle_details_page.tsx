@@ -17,9 +17,8 @@ import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
 import { AppErrorWidget } from '../../widgets/app_error_widget';
 import { CenteredProgress } from '../../widgets/centered_progress';
 import { GradientAppBar } from '../../widgets/gradient_app_bar';
-import { PullRefreshIndicator } from '../../widgets/pull_refresh_indicator';
-import { useHeldRefresh } from '../../widgets/use_held_refresh';
-import { VisitorTile } from '../visitor/visitor_details/visitor_tile';
+import { RefreshableArea, useHeldRefresh } from '../../widgets/use_held_refresh';
+import { VisitorTile } from '../../widgets/visitor_tile';
 import { VehicleDetailsController } from './controller/vehicle_details_controller';
 import { OwnerLine } from './widgets/owner_line';
 
@@ -39,9 +38,8 @@ function Details({ vehicle }: { vehicle: Vehicle }) {
  */
 function Body({ controller }: { controller: VehicleDetailsController }) {
   const state = useObservable(controller.state);
-  const { refreshing, pullRefresh, noteOffset, refreshControl } = useHeldRefresh(() =>
-    controller.loadVehicleDetails(),
-  );
+  const held = useHeldRefresh(() => controller.loadVehicleDetails());
+  const { noteOffset, refreshControl } = held;
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     noteOffset(event.nativeEvent.contentOffset.y);
   };
@@ -59,12 +57,7 @@ function Body({ controller }: { controller: VehicleDetailsController }) {
   const shown = state.status === 'success' && state.value !== undefined;
 
   return (
-    <View style={styles.page} {...pullRefresh.handlers}>
-      <PullRefreshIndicator
-        pullRefresh={pullRefresh}
-        refreshing={refreshing}
-        testID="vehicle-details-refreshing"
-      />
+    <RefreshableArea name="vehicle-details" held={held}>
       <ScrollView
         testID="vehicle-details-list"
         contentContainerStyle={shown ? styles.list : styles.fill}
@@ -84,7 +77,7 @@ function Body({ controller }: { controller: VehicleDetailsController }) {
           />
         </View>
       ) : null}
-    </View>
+    </RefreshableArea>
   );
 }
 

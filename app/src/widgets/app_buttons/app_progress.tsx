@@ -52,7 +52,7 @@ export function AppProgress({ color, width = 50, height = 50 }: AppProgressProps
       accessibilityLabel="Loading"
       style={{ width, height }}
     >
-      <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
+      <Svg width={width} height={height} style={[StyleSheet.absoluteFill]}>
         {frame.ticks.map((tick) => (
           <Path
             key={tick.startDegrees}

@@ -9,25 +9,8 @@ import { devLog } from '../../../utils/log';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { ButtonHandle } from '../../../platform/button_handle';
 import { dismissKeyboard } from '../../../platform/keyboard';
-import { type AutoValidateMode, requiredMessage } from '../../../utils/form_validation';
-
-const phonePattern = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/;
-
-/**
- * What the phone field keeps of an edit: first cut to 10 characters, then stripped of anything
- * that is not a digit. The order matters: a pasted "98765 43210" keeps only "98765432".
- */
-export function filterPhoneInput(text: string): string {
-  return text.slice(0, 10).replace(/[^0-9]/g, '');
-}
-
-/** The message under the phone field, or undefined when the number is valid. */
-export function phoneValidator(text: string | undefined): string | undefined {
-  const value = text?.trim() ?? '';
-  if (value === '') return requiredMessage;
-  if (value.length === 10 && phonePattern.test(value)) return undefined;
-  return 'Not a valid phone number.';
-}
+import type { AutoValidateMode } from '../../../utils/form_validation';
+import { filterPhoneInput, phoneValidator } from '../../../utils/phone_input';
 
 /** The phone sign-in screen's state; the screen creates it and disposes it. */
 export class LoginController implements Lifecycle {
@@ -76,7 +59,7 @@ export class LoginController implements Lifecycle {
       const answer = await AuthHelper.sendOtpToPhone(phone, 'authentication');
       const answerMessage = isJsonObject(answer) ? answer.message : undefined;
       SnackBarHelper.show(answerMessage ?? `OTP Successfully sent to ${phone}.`);
-      void Navigation.toNamed(RouteNames.loginOtp, { phone });
+      Navigation.toNamed(RouteNames.loginOtp, { phone });
     } catch (error) {
       devLog('loginPhone', error, error instanceof Error ? error.stack : undefined);
       SnackBarHelper.show(errorText(error));

@@ -1,7 +1,7 @@
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
-import { visitorsPageLimit } from './visitor_paging';
+import { pageLimit } from '../../../utils/paging';
 
 interface Prefetch {
   token: string | undefined;
@@ -28,7 +28,7 @@ export const FirstPagePrefetch = {
       signedIn = false;
     }
     if (!signedIn) return;
-    const response = VisitorLogApi.inside(now, 0, visitorsPageLimit);
+    const response = VisitorLogApi.inside(now, 0, pageLimit);
     // Its failure belongs to whoever takes it over; until then it must not count as unhandled.
     response.catch(() => undefined);
     pending = { token: SharedPreferenceHelper.accessToken, response };
@@ -41,7 +41,7 @@ export const FirstPagePrefetch = {
   take(skip: number, limit: number): Promise<OneTImeVisitorLog[]> | undefined {
     const taken = pending;
     pending = undefined;
-    if (!taken || skip !== 0 || limit !== visitorsPageLimit) return undefined;
+    if (!taken || skip !== 0 || limit !== pageLimit) return undefined;
     if (taken.token !== SharedPreferenceHelper.accessToken) return undefined;
     return taken.response;
   },

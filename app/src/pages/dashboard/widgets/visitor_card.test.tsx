@@ -6,6 +6,7 @@ import * as dateTime from '../../../utils/date_time';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
+import { Observable } from '../../../platform/observable';
 import { VisitorsController } from '../controller/visitors_controller';
 import { VisitorsList } from './visitors_list';
 import { VisitorCard } from './visitor_card';
@@ -27,6 +28,15 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
+/** What the list hands every card: nothing checking out, callbacks that record. */
+function callbacks() {
+  return {
+    checkingOut: new Observable<ReadonlySet<string>>(new Set()),
+    onOpen: jest.fn(),
+    onCheckOut: jest.fn(),
+  };
+}
+
 describe('VisitorCard', () => {
   it('shows the visitor, the time since entry and the check-in time', () => {
     const entry = OneTImeVisitorLog.fromJson({
@@ -37,7 +47,7 @@ describe('VisitorCard', () => {
       visitor: { _id: 'v1', name: 'Asha', phone: '9876543210' },
       flat: { _id: 'f1', name: 'A-101' },
     });
-    render(<VisitorCard data={entry} controller={new VisitorsController()} />);
+    render(<VisitorCard data={entry} {...callbacks()} />);
     for (const text of [
       'Asha',
       '90 Mins',
@@ -53,10 +63,7 @@ describe('VisitorCard', () => {
 
   it('an entry without visitor, flat, reason or entry time keeps only the prefixes', () => {
     render(
-      <VisitorCard
-        data={OneTImeVisitorLog.fromJson({ _id: 'e1', status: 2 })}
-        controller={new VisitorsController()}
-      />,
+      <VisitorCard data={OneTImeVisitorLog.fromJson({ _id: 'e1', status: 2 })} {...callbacks()} />,
     );
     for (const text of ['+91 ', 'Checked In: ', 'Flat: ', 'Reason: ', 'Check Out']) {
       expect(screen.getByText(text)).toBeTruthy();

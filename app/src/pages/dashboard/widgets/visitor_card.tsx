@@ -2,12 +2,11 @@ import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
-import { RouteNames } from '../../../app_configs/route_names';
+import { listCardStyles } from '../../../widgets/list_card_styles';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
-import { Navigation } from '../../../platform/navigation';
+import type { Observable } from '../../../platform/observable';
 import { outerButtonRole } from '../../../platform/platform_traits';
 import { formatDate } from '../../../utils/date_time';
-import type { VisitorsController } from '../controller/visitors_controller';
 import { CheckoutIcon } from './app_bar_icons';
 import { getDifferenceFromNow } from './elapsed_time';
 import { PendingLabel, checkOutPendingText } from './pending_cards';
@@ -16,19 +15,21 @@ import { useCheckOutPending } from './use_outbox_view';
 const green = argb(0xff50aa3a);
 const grey = argb(0xff757575);
 const darkGrey = argb(0xff424242);
-const bandColor = argb(0xfff2f2f2);
+
+/** The identifiers whose check-out is under way. */
+export type CheckingOut = Pick<Observable<ReadonlySet<string>>, 'subscribe' | 'value'>;
 
 export interface VisitorCardProps {
   data: OneTImeVisitorLog;
-  /** The dashboard's controller, which checks the entry out. */
-  controller: VisitorsController;
+  checkingOut: CheckingOut;
+  /** The card's tap: the entry's details. */
+  onOpen: (id: string) => void;
+  onCheckOut: (id: string) => unknown;
 }
 
 /** Whether this entry's check-out is under way; only this card redraws when it changes. */
-function useCheckingOut(controller: VisitorsController, id: string): boolean {
-  return useSyncExternalStore(controller.checkingOut.subscribe, () =>
-    controller.checkingOut.value.has(id),
-  );
+function useCheckingOut(checkingOut: CheckingOut, id: string): boolean {
+  return useSyncExternalStore(checkingOut.subscribe, () => checkingOut.value.has(id));
 }
 
 /** The texts a card shows for an entry; absent parts leave only their prefixes. */
@@ -43,18 +44,16 @@ export function visitorCardTexts(entry: OneTImeVisitorLog, now: Date = new Date(
   };
 }
 
-function VisitorCardView({ data, controller }: VisitorCardProps) {
+function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: VisitorCardProps) {
   const theme = useAppTheme();
-  const checkingOut = useCheckingOut(controller, data.id);
+  const checkingOut = useCheckingOut(running, data.id);
   // Its check-out waits for the network: greyed, with no button, until the service has it.
   const pending = useCheckOutPending(data.id);
   const texts = visitorCardTexts(data);
-  const open = useCallback(() => {
-    void Navigation.toNamed(RouteNames.visitorDetails, { visitor: data.id });
-  }, [data.id]);
+  const open = useCallback(() => onOpen(data.id), [onOpen, data.id]);
   const checkout = useCallback(() => {
-    void controller.checkoutVisitor(data.id);
-  }, [controller, data.id]);
+    void onCheckOut(data.id);
+  }, [onCheckOut, data.id]);
 
   return (
     <Pressable
@@ -62,7 +61,7 @@ function VisitorCardView({ data, controller }: VisitorCardProps) {
       // The card holds the "Check Out" button.
       accessibilityRole={outerButtonRole}
       onPress={open}
-      style={[styles.card, { borderColor: theme.inputBorder }, pending && styles.pending]}
+      style={[listCardStyles.card, { borderColor: theme.inputBorder }, pending && styles.pending]}
     >
       <View style={styles.header}>
         <Text style={[styles.name, { color: theme.textColor }]} numberOfLines={1}>
@@ -79,7 +78,7 @@ function VisitorCardView({ data, controller }: VisitorCardProps) {
         <Text style={styles.checkedIn}>{texts.checkedIn}</Text>
         <Text style={[styles.flat, { color: theme.primary }]}>{texts.flat}</Text>
       </View>
-      <View style={styles.band}>
+      <View style={listCardStyles.band}>
         <Text style={styles.reason}>{texts.reason}</Text>
         {pending ? (
           <PendingLabel text={checkOutPendingText} />
@@ -90,7 +89,11 @@ function VisitorCardView({ data, controller }: VisitorCardProps) {
             disabled={checkingOut}
             accessibilityState={{ disabled: checkingOut }}
             onPress={checkout}
-            style={({ pressed }) => [styles.checkout, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              listCardStyles.bandButton,
+              styles.checkout,
+              pressed && listCardStyles.pressed,
+            ]}
           >
             {checkingOut ? (
               <ActivityIndicator size="small" color="#FFFFFF" style={styles.icon} />
@@ -114,14 +117,6 @@ function VisitorCardView({ data, controller }: VisitorCardProps) {
 export const VisitorCard = Object.assign(memo(VisitorCardView), { getDifferenceFromNow });
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginVertical: 6,
-    borderWidth: 1,
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
-  },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12 },
   name: { ...rubik(500), flex: 1, fontSize: 16 },
   chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
@@ -136,24 +131,8 @@ const styles = StyleSheet.create({
   },
   checkedIn: { ...rubik(400), color: grey, fontSize: 13, flexShrink: 1 },
   flat: { ...rubik(500), fontSize: 13, marginLeft: 8 },
-  band: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: bandColor,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
   reason: { ...rubik(400), flex: 1, color: darkGrey, fontSize: 13, marginRight: 8 },
-  checkout: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: green,
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    elevation: 2,
-  },
-  pressed: { opacity: 0.85 },
+  checkout: { backgroundColor: green },
   pending: { opacity: 0.55 },
   icon: { width: 16, height: 16, marginRight: 6 },
   checkoutText: { ...rubik(500), color: '#FFFFFF', fontSize: 13 },

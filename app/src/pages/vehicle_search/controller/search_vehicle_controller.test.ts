@@ -228,20 +228,25 @@ describe('failures', () => {
     expect(controller.state.value).toBeUndefined();
   });
 
-  it('a failed next page replaces the list with the error; "Retry" searches the field text anew', async () => {
+  it('a failed next page keeps the rows and toasts why; the next scroll to the end asks again', async () => {
     const api = stubApi().on('get', VEHICLE, page(vehicles(20)));
     const controller = open();
     controller.searchFieldChanged(' KA01 ');
     jest.advanceTimersByTime(500);
     await flush();
+    const shown = controller.state.value;
     api.fail('get', VEHICLE, new NoInternetError());
     await controller.searchMoreVehicle();
-    expect(controller.state.status).toBe('error');
-    expect(controller.state.value).toBeUndefined();
-    api.on('get', VEHICLE, page(vehicles(2)));
-    await controller.research();
-    expect(api.calls[2].query).toMatchObject({ $skip: 0, '$or[1][model][$search]': 'KA01' });
     expect(controller.state.status).toBe('success');
+    expect(controller.state.value).toBe(shown);
+    expect(SnackBarHelper.show).toHaveBeenCalledWith('No Internet Connection');
+    // Filling the screen by itself waits for a page that succeeds; a scroll asks again.
+    await controller.fillViewport();
+    expect(api.calls).toHaveLength(2);
+    api.on('get', VEHICLE, page(vehicles(2, 20)));
+    await controller.searchMoreVehicle();
+    expect(api.calls[2].query).toMatchObject({ $skip: 20, '$or[1][model][$search]': 'KA01' });
+    expect(controller.state.value).toHaveLength(22);
   });
 });
 

@@ -2,50 +2,50 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { listCardStyles } from '../../../widgets/list_card_styles';
 import type { Vehicle } from '../../../data_models/vehicle_response';
-import type { SearchVehicleController } from '../controller/search_vehicle_controller';
 import { OwnerLine } from './owner_line';
 import { PhoneIcon } from './vehicle_icons';
 import { dismissKeyboard } from '../../../platform/keyboard';
 
 const darkGrey = argb(0xff424242);
-const bandColor = argb(0xfff2f2f2);
 
 export interface VehicleCardProps {
   vehicle: Vehicle;
-  controller: SearchVehicleController;
+  onOpen: (vehicle: Vehicle) => void;
+  onCallOwner: (vehicle: Vehicle) => unknown;
 }
 
-function VehicleCardView({ vehicle, controller }: VehicleCardProps) {
+function VehicleCardView({ vehicle, onOpen, onCallOwner }: VehicleCardProps) {
   const theme = useAppTheme();
   const open = () => {
     dismissKeyboard();
-    controller.openDetails(vehicle);
+    onOpen(vehicle);
   };
   return (
     // No button role on the card: on the web it would become a <button> holding "Call Owner".
     <Pressable
       testID={`vehicle-card-${vehicle.id}`}
       onPress={open}
-      style={[styles.card, { borderColor: theme.inputBorder }]}
+      style={[listCardStyles.card, { borderColor: theme.inputBorder }]}
     >
       <View style={styles.upper}>
         <OwnerLine vehicle={vehicle} />
         <Text style={[styles.line, { color: theme.textColor }]}>{`Brand: ${vehicle.brand}`}</Text>
         <Text style={[styles.line, { color: theme.textColor }]}>{`Model: ${vehicle.model}`}</Text>
       </View>
-      <View style={styles.band}>
+      <View style={listCardStyles.band}>
         <Text style={styles.plate} numberOfLines={1}>
           {vehicle.licensePlate}
         </Text>
         <Pressable
           testID={`vehicle-call-${vehicle.id}`}
           accessibilityRole="button"
-          onPress={() => void controller.callOwner(vehicle)}
+          onPress={() => void onCallOwner(vehicle)}
           style={({ pressed }) => [
-            styles.call,
+            listCardStyles.bandButton,
             { backgroundColor: theme.primary },
-            pressed && styles.pressed,
+            pressed && listCardStyles.pressed,
           ]}
         >
           <PhoneIcon />
@@ -60,32 +60,8 @@ function VehicleCardView({ vehicle, controller }: VehicleCardProps) {
 export const VehicleCard = memo(VehicleCardView);
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginVertical: 6,
-    borderWidth: 1,
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
-  },
   upper: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 10 },
   line: { ...rubik(400), fontSize: 14, marginTop: 4 },
-  band: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: bandColor,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
   plate: { ...rubik(600), flex: 1, color: darkGrey, fontSize: 15, marginRight: 8 },
-  call: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    elevation: 2,
-  },
-  pressed: { opacity: 0.85 },
   callText: { ...rubik(500), color: '#FFFFFF', fontSize: 13, marginLeft: 6 },
 });

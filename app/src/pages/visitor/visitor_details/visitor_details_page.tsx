@@ -14,7 +14,7 @@ import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { CenteredProgress } from '../../../widgets/centered_progress';
 import { GradientAppBar } from '../../../widgets/gradient_app_bar';
 import { VisitorDetailsController } from './visitor_details_controller';
-import { VisitorTile } from './visitor_tile';
+import { VisitorTile } from '../../../widgets/visitor_tile';
 
 /** The rows of an entry, in order; "Type" is "Onetime" for every entry of the log. */
 export function visitorRows(entry: OneTImeVisitorLog): { label: string; value?: string }[] {

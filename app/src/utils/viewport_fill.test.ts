@@ -1,4 +1,4 @@
-import { isAtScrollEnd } from '../../../utils/refresh_hold';
+import { isAtScrollEnd } from './refresh_hold';
 import { arrivedAtEnd, leavesRoomBelow } from './viewport_fill';
 
 describe('leavesRoomBelow', () => {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { argb, rubik, useAppTheme } from '../app_configs/app_theme';
 
 export interface VisitorTileProps {
   label: string;

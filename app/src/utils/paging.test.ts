@@ -1,4 +1,4 @@
-import { appendPage, canLoadMore, pageHasMore, settlePage } from './visitor_paging';
+import { appendPage, canLoadMore, pageHasMore, settlePage } from './paging';
 
 describe('paging', () => {
   it.each([

@@ -1,0 +1,98 @@
+import { LoadStatus } from '../platform/observable';
+import { errorText } from './error_text';
+import { canLoadMore, isCurrent, pageLimit, settlePage, type PageTicket } from './paging';
+import { SnackBarHelper } from './snackbar_helper';
+
+/** One page of a list: `limit` rows from `skip` on, in the service's order. */
+export type PageSource<T> = (skip: number, limit: number) => Promise<T[]>;
+
+/**
+ * A list read page by page, for the dashboard's visitors inside and the vehicle results alike.
+ *
+ * Every reload starts a new load generation. Answers are taken only from the current one, so a
+ * reload asked before a check-out cannot bring the checked-out visitor back by answering late,
+ * a slow answer for an older search text never replaces a newer one's list, and a further page
+ * still under way when a reload starts is dropped instead of being appended to the fresh first
+ * page. A failed further page keeps the rows on screen and says why in a toast; a failed first
+ * page is the error state.
+ */
+export class PagedLoader<T> {
+  readonly state = new LoadStatus<T[]>();
+  /** Where the last page asked for started. */
+  skip = 0;
+  hasMore = true;
+  private generation = 0;
+  /**
+   * A further page failed and nothing has been loaded since: the list does not ask again by
+   * itself to fill the screen (it would ask again and again while the service is away); a scroll
+   * to the end or a reload still does.
+   */
+  private fillHeld = false;
+
+  constructor(
+    private readonly fetchPage: PageSource<T>,
+    readonly limit: number = pageLimit,
+    private readonly furtherPageFailed: (message: string) => void = (message) =>
+      SnackBarHelper.show(message),
+  ) {}
+
+  /** Loads the first page again; whatever is still under way is dropped when it answers. */
+  async reload(): Promise<void> {
+    this.generation += 1;
+    const ticket: PageTicket = { generation: this.generation, further: false };
+    this.skip = 0;
+    this.hasMore = true;
+    this.fillHeld = false;
+    this.state.setLoading();
+    try {
+      this.settle(ticket, await this.fetchPage(0, this.limit));
+    } catch (error) {
+      if (isCurrent(ticket, this.generation)) this.state.setError(errorText(error));
+    }
+  }
+
+  /** Appends the next page; ignored after the last page and while a page is loading. */
+  async loadMore(): Promise<void> {
+    if (!canLoadMore(this.hasMore, this.state.status)) return;
+    const ticket: PageTicket = { generation: this.generation, further: true };
+    this.skip = this.state.value?.length ?? 0;
+    this.state.setLoadingMore(this.state.value);
+    try {
+      this.settle(ticket, await this.fetchPage(this.skip, this.limit));
+    } catch (error) {
+      if (!isCurrent(ticket, this.generation)) return;
+      // The rows on screen stay; the next scroll to the end asks for the page again.
+      this.fillHeld = true;
+      this.state.setSuccess(this.state.value);
+      this.furtherPageFailed(errorText(error));
+    }
+  }
+
+  /**
+   * The list leaves room below its rows, so no scroll can reach its end (a tall screen, a short
+   * page): the next page is asked for without one, unless a further page has just failed.
+   */
+  fillViewport(): Promise<void> {
+    if (this.fillHeld) return Promise.resolve();
+    return this.loadMore();
+  }
+
+  /** Drops whatever is under way (its answer finds a newer generation) and ends the state. */
+  close(): void {
+    this.generation += 1;
+    this.state.close();
+  }
+
+  private settle(ticket: PageTicket, page: T[]): void {
+    const outcome = settlePage(ticket, this.generation, this.state.value, page, this.limit);
+    if (outcome.kind === 'stale') return;
+    this.fillHeld = false;
+    if (outcome.kind === 'empty') {
+      this.hasMore = false;
+      this.state.setEmpty(page);
+      return;
+    }
+    this.hasMore = outcome.hasMore;
+    this.state.setSuccess(outcome.entries);
+  }
+}
