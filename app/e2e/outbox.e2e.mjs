@@ -176,8 +176,11 @@ async function drain() {
   await onDashboard();
   await openRoute(page, '/pending-actions');
   await page.getByText('Pending actions', { exact: true }).waitFor();
-  const retry = page.getByText('Retry now', { exact: true });
-  if (await retry.count()) await retry.click();
+  // The list may empty by itself meanwhile (any answered request sends what waits).
+  await page
+    .getByText('Retry now', { exact: true })
+    .click({ timeout: 3_000 })
+    .catch(() => undefined);
   await page.getByText('Nothing is waiting.', { exact: true }).waitFor({ timeout: 90_000 });
   await page.getByLabel('Back').filter({ visible: true }).last().click();
   await waitForPath(page, '/');
@@ -372,7 +375,6 @@ test('screenshots of the bar, a pending card and "Pending actions", at two phone
   }
   // Back on the network, both land and the dashboard is as before.
   network('there');
-  await page.getByTestId('pending-bar').click();
-  await page.getByText('Retry now', { exact: true }).click();
-  await page.getByText('Nothing is waiting.', { exact: true }).waitFor({ timeout: 30_000 });
+  await drain();
+  assert.equal(await page.getByTestId('pending-bar').count(), 0);
 });
