@@ -73,6 +73,15 @@ describe('ContainerNavigationDriver', () => {
     ]);
   });
 
+  it('tells whether a screen lies below the top one, and nothing before the container is ready', () => {
+    const { nav } = setUp();
+    expect(Navigation.canGoBack()).toBe(false);
+    Navigation.toNamed('/profile');
+    expect(Navigation.canGoBack()).toBe(true);
+    nav.ready = false;
+    expect(Navigation.canGoBack()).toBe(false);
+  });
+
   it('replaces only the current route', () => {
     const { nav } = setUp();
     Navigation.toNamed('/');

@@ -215,18 +215,18 @@ describe('VisitorsController paging', () => {
     const controller = open();
     pending[0].resolve(page(entries(20)));
     await settle();
-    const fill = controller.fillViewport();
+    const fill = controller.pages.fillViewport();
     expect(spy.mock.calls[1][0].query).toMatchObject({ $skip: 20 });
     pending[1].reject(new NoInternetError());
     await fill;
     // The toast and the lost footer change the layout, which asks to fill again: nothing is sent.
-    await controller.fillViewport();
+    await controller.pages.fillViewport();
     expect(spy).toHaveBeenCalledTimes(2);
     // A scroll to the end still retries, and once a page arrives filling works again.
     const more = controller.getMoreGuests();
     pending[2].resolve(page(entries(20, 20)));
     await more;
-    void controller.fillViewport();
+    void controller.pages.fillViewport();
     expect(spy).toHaveBeenCalledTimes(4);
     expect(spy.mock.calls[3][0].query).toMatchObject({ $skip: 40 });
   });
@@ -236,7 +236,7 @@ describe('VisitorsController paging', () => {
     const controller = open();
     pending[0].resolve(page(entries(5)));
     await settle();
-    await controller.fillViewport();
+    await controller.pages.fillViewport();
     expect(spy).toHaveBeenCalledTimes(1);
   });
 

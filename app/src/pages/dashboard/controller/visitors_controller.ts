@@ -61,11 +61,6 @@ export class VisitorsController implements Lifecycle {
     return this.pages.loadMore();
   }
 
-  /** The rows leave room below them: the next page, unless a further page has just failed. */
-  fillViewport(): Promise<void> {
-    return this.pages.fillViewport();
-  }
-
   /** A card's tap: the entry's details, over the dashboard. */
   openDetails(id: string): void {
     Navigation.toNamed(RouteNames.visitorDetails, { visitor: id });

@@ -241,7 +241,7 @@ describe('failures', () => {
     expect(controller.state.value).toBe(shown);
     expect(SnackBarHelper.show).toHaveBeenCalledWith('No Internet Connection');
     // Filling the screen by itself waits for a page that succeeds; a scroll asks again.
-    await controller.fillViewport();
+    await controller.pages.fillViewport();
     expect(api.calls).toHaveLength(2);
     api.on('get', VEHICLE, page(vehicles(2, 20)));
     await controller.searchMoreVehicle();

@@ -76,11 +76,6 @@ export class SearchVehicleController implements Lifecycle {
     return this.pages.loadMore();
   }
 
-  /** The rows leave room below them: the next page, unless a further page has just failed. */
-  fillViewport(): Promise<void> {
-    return this.pages.fillViewport();
-  }
-
   openDetails(vehicle: Vehicle): void {
     Navigation.toNamed(RouteNames.vehicleDetails, { vehicle: vehicle.id });
   }
