@@ -16,11 +16,12 @@ const require = createRequire(join(appDir, 'package.json'));
 
 /**
  * Permissions the app may hold; READ_EXTERNAL_STORAGE only up to API 32 (the gallery), and
- * ACCESS_NETWORK_STATE (granted without asking) for NetInfo, whose "the network is back" sends
- * the gate actions that waited.
+ * ACCESS_NETWORK_STATE and ACCESS_WIFI_STATE (both granted without asking) for NetInfo, whose
+ * "the network is back" sends the gate actions that waited.
  */
 const ALLOWED = new Set([
   'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.READ_EXTERNAL_STORAGE',
