@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { AppThemeContext, AppThemes } from './app_configs/app_theme';
 import { MyApp } from './app_configs/my_app';
 import { GateOutbox } from './api_services/outbox/gate_outbox';
-import { landedText } from './api_services/outbox/outbox_texts';
 import { FirstPagePrefetch } from './pages/dashboard/controller/first_page_prefetch';
 import { onComeback } from './platform/comebacks';
 import { beginOpening, takeOpening, type Opening } from './start_up_opening';
@@ -101,7 +100,12 @@ export function StartUp() {
  */
 function installOutbox(): void {
   onComeback(() => GateOutbox.current.kick());
-  GateOutbox.onLanded((record) => SnackBarHelper.show(landedText(record)));
+  // The texts load with the first action that lands, not with the dashboard.
+  GateOutbox.onLanded((record) => {
+    void import('./api_services/outbox/outbox_texts').then(({ landedText }) =>
+      SnackBarHelper.show(landedText(record)),
+    );
+  });
 }
 
 export function main(): ComponentType {

@@ -48,15 +48,6 @@ export function landedText(record: OutboxRecord): string {
 
 export const savedForLaterText = 'Saved. It will be sent when the network is back.';
 
-const plural = (count: number) => (count === 1 ? '1 action' : `${count} actions`);
-
-/** The dashboard bar: refusals first, as they need the guard; waiting ones otherwise. */
-export function barText(waiting: number, refused: number): string | undefined {
-  if (refused > 0) return `${plural(refused)} refused`;
-  if (waiting > 0) return `${plural(waiting)} waiting for the network`;
-  return undefined;
-}
-
 /** The sign-out sheet's message while the guard's actions wait; undefined when none does. */
 export function signOutWarning(waiting: number): string | undefined {
   if (waiting === 0) return undefined;

@@ -1,5 +1,4 @@
 import type { OutboxRecord, OutboxSubject } from '../../../api_services/outbox/outbox_record';
-import { barText } from '../../../api_services/outbox/outbox_texts';
 
 /**
  * An action sent while the network works is answered within this; only one that has waited
@@ -23,6 +22,15 @@ function aged(record: OutboxRecord, now: number): boolean {
 /** Whether a waiting action shows as pending: it could not reach the service, or is slow to. */
 function shownPending(record: OutboxRecord, now: number): boolean {
   return record.waited || aged(record, now);
+}
+
+const plural = (count: number) => (count === 1 ? '1 action' : `${count} actions`);
+
+/** The dashboard bar: refusals first, as they need the guard; waiting ones otherwise. */
+export function barText(waiting: number, refused: number): string | undefined {
+  if (refused > 0) return `${plural(refused)} refused`;
+  if (waiting > 0) return `${plural(waiting)} waiting for the network`;
+  return undefined;
 }
 
 export interface PendingBar {

@@ -3,24 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { argb, rubik } from '../../../app_configs/app_theme';
 import { formatDate } from '../../../utils/date_time';
 import { type PendingCard, pendingCards } from '../controller/pending_view';
+import { PendingLabel, checkInPendingText, checkOutPendingText } from './pending_label';
 import { useOutboxView } from './use_outbox_view';
 
 const grey = argb(0xff757575);
 const greyedCard = argb(0xfff2f2f2);
 const greyedBand = argb(0xffe6e6e6);
-const pendingColor = argb(0xff616161);
-
-export const checkInPendingText = 'Check-in pending';
-export const checkOutPendingText = 'Check-out pending';
-
-/** The label that stands where the card's button would, for an action the service lacks yet. */
-export function PendingLabel({ text }: { text: string }) {
-  return (
-    <View style={styles.label} accessibilityRole="text">
-      <Text style={styles.labelText}>{text}</Text>
-    </View>
-  );
-}
 
 function checkedInText(entryTime: string | undefined): string {
   const date = entryTime === undefined ? undefined : new Date(entryTime);
@@ -99,12 +87,4 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   reason: { ...rubik(400), flex: 1, color: grey, fontSize: 13, marginRight: 8 },
-  label: {
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: pendingColor,
-    paddingHorizontal: 10,
-    paddingVertical: 7,
-  },
-  labelText: { ...rubik(500), color: pendingColor, fontSize: 13 },
 });

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { GateOutbox, signedInAccount } from '../../../api_services/outbox/gate_outbox';
 import type { OutboxRecord } from '../../../api_services/outbox/outbox_record';
-import { nextShowingIn, pendingCheckOuts } from '../controller/pending_view';
+import { nextShowingIn } from '../controller/pending_view';
 
 export interface OutboxView {
   records: readonly OutboxRecord[];
@@ -27,12 +27,4 @@ export function useOutboxView(): OutboxView {
     return () => clearTimeout(timer);
   }, [records, account, now]);
   return { records, account, now };
-}
-
-/** Whether the entry's check-out waits in the outbox; only the card concerned redraws. */
-export function useCheckOutPending(id: string): boolean {
-  const outbox = GateOutbox.current;
-  return useSyncExternalStore(outbox.subscribe, () =>
-    pendingCheckOuts(outbox.getSnapshot(), signedInAccount(), Date.now()).has(id),
-  );
 }

@@ -9,8 +9,8 @@ import { outerButtonRole } from '../../../platform/platform_traits';
 import { formatDate } from '../../../utils/date_time';
 import { CheckoutIcon } from './app_bar_icons';
 import { getDifferenceFromNow } from './elapsed_time';
-import { PendingLabel, checkOutPendingText } from './pending_cards';
-import { useCheckOutPending } from './use_outbox_view';
+import { PendingLabel, checkOutPendingText } from './pending_label';
+import { useCheckOutPending } from './use_check_out_pending';
 
 const green = argb(0xff50aa3a);
 const grey = argb(0xff757575);

@@ -4,7 +4,7 @@ import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log
 import type { LoadState } from '../../../platform/observable';
 import { PagedList, type PagedListLook } from '../../../widgets/paged_list';
 import type { VisitorsController } from '../controller/visitors_controller';
-import { PendingCards } from './pending_cards';
+import { PendingCardsSlot } from './pending_slots';
 import { VisitorCard } from './visitor_card';
 
 /** "Reload" when nobody is inside; room below the last card for the floating button. */
@@ -48,7 +48,7 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
       state={state}
       pages={controller.pages}
       renderRow={renderRow}
-      header={<PendingCards listed={listedIds} />}
+      header={<PendingCardsSlot listed={listedIds} />}
     />
   );
 }
