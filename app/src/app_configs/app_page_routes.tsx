@@ -40,6 +40,11 @@ const AddVisitorPage = lazy(() =>
     default: m.AddVisitorPage,
   })),
 );
+const PendingActionsPage = lazy(() =>
+  import('../pages/pending_actions/pending_actions_page').then((m) => ({
+    default: m.PendingActionsPage,
+  })),
+);
 const VisitorDetailsPage = lazy(() =>
   import('../pages/visitor/visitor_details/visitor_details_page').then((m) => ({
     default: m.VisitorDetailsPage,
@@ -65,6 +70,7 @@ const pages: AppRoute[] = [
   { name: RouteNames.visitorDetails, page: VisitorDetailsPage },
   { name: RouteNames.searchVehicle, page: SearchVehiclePage },
   { name: RouteNames.vehicleDetails, page: VehicleDetailsPage },
+  { name: RouteNames.pendingActions, page: PendingActionsPage },
 ];
 
 export const AppPages = {

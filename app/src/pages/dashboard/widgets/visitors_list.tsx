@@ -1,9 +1,10 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import type { LoadState } from '../../../platform/observable';
 import { PagedList, type PagedListLook } from '../../../widgets/paged_list';
 import type { VisitorsController } from '../controller/visitors_controller';
+import { PendingCardsSlot } from './pending_slots';
 import { VisitorCard } from './visitor_card';
 
 /** "Reload" when nobody is inside; room below the last card for the floating button. */
@@ -34,5 +35,20 @@ export function VisitorsList({ controller, state }: VisitorsListProps) {
     ),
     [controller, checkOut, open],
   );
-  return <PagedList look={look} state={state} pages={controller.pages} renderRow={renderRow} />;
+  const listed = state.status === 'success' || state.status === 'loadingMore';
+  // Pending check-outs of rows on the list grey those rows; the others get cards of their own,
+  // above the rows or the status view.
+  const listedIds = useMemo(
+    () => new Set(listed ? (state.value ?? []).map((entry) => entry.id) : []),
+    [listed, state.value],
+  );
+  return (
+    <PagedList
+      look={look}
+      state={state}
+      pages={controller.pages}
+      renderRow={renderRow}
+      header={<PendingCardsSlot listed={listedIds} />}
+    />
+  );
 }
