@@ -6,17 +6,17 @@ import type { PageProps } from './page_props';
 import { RouteNames, type RouteName } from './route_names';
 
 const SearchVehiclePage = lazy(() =>
-  import('../pages/vehicle_search/search_vehicle_page').then((m) => ({
+  import('../pages/vehicle_pages').then((m) => ({
     default: m.SearchVehiclePage,
   })),
 );
 const VehicleDetailsPage = lazy(() =>
-  import('../pages/vehicle_search/vehicle_details_page').then((m) => ({
+  import('../pages/vehicle_pages').then((m) => ({
     default: m.VehicleDetailsPage,
   })),
 );
 const ProfilePage = lazy(() =>
-  import('../pages/profile/profile_page').then((m) => ({ default: m.ProfilePage })),
+  import('../pages/account_pages').then((m) => ({ default: m.ProfilePage })),
 );
 // The camera and its decoder load with the first scan screen opened, not with the dashboard.
 const VisitorScanPage = lazy(() =>
@@ -26,12 +26,13 @@ const VehicleScanPage = lazy(() =>
   import('../pages/scan_pages').then((m) => ({ default: m.VehicleScanPage })),
 );
 
-// Screens a signed-in start does not show load on first opening, in files of their own.
+// Screens a signed-in start does not show load on first opening, in files of their own (the
+// sign-in screens with the profile, which asks for a code too).
 const LoginPage = lazy(() =>
-  import('../pages/authentication/login/login_page').then((m) => ({ default: m.LoginPage })),
+  import('../pages/account_pages').then((m) => ({ default: m.LoginPage })),
 );
 const LoginOtpPage = lazy(() =>
-  import('../pages/authentication/login_otp/login_otp_page').then((m) => ({
+  import('../pages/account_pages').then((m) => ({
     default: m.LoginOtpPage,
   })),
 );
