@@ -3,8 +3,8 @@
 // mid-answer, cuts bodies short, loses answers and goes away altogether, with a page reload in
 // the middle and another while the network is away. At the end the service holds each action
 // exactly once and the outbox is empty. The plan comes from a seed (OUTBOX_SEED, 22 unless
-// given), so a failing run can be replayed; the faults each request meets come from a second
-// generator and depend on timing.
+// given), so a failing run can be replayed: the faults a write meets depend only on the seed, the
+// write and how many times it has been tried, never on the timing.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -16,6 +16,7 @@ import {
   openRoute,
   repoDir,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   waitForPath,
 } from './harness.mjs';
@@ -44,7 +45,40 @@ function generator(seed) {
 }
 
 const planRandom = generator(SEED);
-const faultRandom = generator(SEED + 1);
+const networkRandom = generator(SEED + 1);
+
+/** A number for a text (FNV-1a), to seed a write's own generator. */
+function hashOf(text) {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+/** The most faults one write meets before it passes, so the back-off never grows long. */
+const FAULTS_PER_WRITE = 2;
+const triesOf = new Map();
+
+/**
+ * The fault the `n`th try of a write meets on a flaky network, or undefined: half the tries meet
+ * one (or a 3 s pause), at most FAULTS_PER_WRITE of them. A write is its method, address and the
+ * phone or status its body names (its key and times differ from run to run).
+ */
+function flakyFault(r) {
+  let named = '';
+  try {
+    const body = JSON.parse(r.body || '{}');
+    named = `${body.phone ?? ''} ${body.status ?? ''}`;
+  } catch {
+    // a body that is not JSON names nothing more
+  }
+  const write = `${r.method} ${r.path} ${named}`;
+  const n = triesOf.get(write) ?? 0;
+  triesOf.set(write, n + 1);
+  const random = generator(hashOf(`${SEED} ${write} ${n}`));
+  if (n >= FAULTS_PER_WRITE || random() >= 0.5) return undefined;
+  const pick = Math.floor(random() * (WRITE_FAULTS.length + 1));
+  return pick === WRITE_FAULTS.length ? { delayMs: 3000 } : WRITE_FAULTS[pick];
+}
 
 let page;
 let token;
@@ -77,11 +111,7 @@ function network(mode) {
   app.proxy.rule = (r) => {
     if (!r.fromBrowser) return undefined;
     if (mode === 'away') return 'drop';
-    if (mode === 'flaky' && isWrite(r) && faultRandom() < 0.5) {
-      const pick = Math.floor(faultRandom() * (WRITE_FAULTS.length + 1));
-      return pick === WRITE_FAULTS.length ? { delayMs: 3000 } : WRITE_FAULTS[pick];
-    }
-    return undefined;
+    return mode === 'flaky' && isWrite(r) ? flakyFault(r) : undefined;
   };
 }
 
@@ -176,12 +206,13 @@ async function drain() {
   await onDashboard();
   await openRoute(page, '/pending-actions');
   await page.getByText('Pending actions', { exact: true }).waitFor();
-  // The list may empty by itself meanwhile (any answered request sends what waits).
-  await page
-    .getByText('Retry now', { exact: true })
-    .click({ timeout: 3_000 })
-    .catch(() => undefined);
-  await page.getByText('Nothing is waiting.', { exact: true }).waitFor({ timeout: 90_000 });
+  const retry = page.getByText('Retry now', { exact: true });
+  const empty = page.getByText('Nothing is waiting.', { exact: true });
+  await retry.or(empty).first().waitFor();
+  // The list may empty by itself meanwhile (any answered request sends what waits), taking the
+  // button with it.
+  if (await retry.isVisible()) await retry.click({ timeout: 2_000 }).catch(() => undefined);
+  await empty.waitFor({ timeout: 90_000 });
   await page.getByLabel('Back').filter({ visible: true }).last().click();
   await waitForPath(page, '/');
 }
@@ -197,7 +228,7 @@ async function run(from, to) {
       await page.getByText('Check Out', { exact: true }).first().waitFor();
       await page.waitForLoadState('networkidle');
     }
-    network(AWAY.has(i) ? 'away' : faultRandom() < 0.3 ? 'there' : 'flaky');
+    network(AWAY.has(i) ? 'away' : networkRandom() < 0.3 ? 'there' : 'flaky');
     let made = false;
     if (step.kind === 'checkOut') made = await checkOut(step.choice);
     if (!made && !AWAY.has(i)) {
@@ -239,6 +270,8 @@ test('the guard signs in; the service has visitors to check out and entries to d
   await waitForPath(page, '/');
   await page.getByText('Check Out', { exact: true }).first().waitFor();
   assert.ok(token, 'the app sent its token');
+  // The reloads below must find the sign-in.
+  await signInKept(page);
   const flats = await api('GET', 'v1/flat/?name%5B%24search%5D=A-101', { token });
   flatId = flats.body.data.find((f) => f.name === 'A-101')?._id;
   assert.ok(flatId, 'the seed has flat A-101');
@@ -364,7 +397,11 @@ test('screenshots of the bar, a pending card and "Pending actions", at two phone
     [412, 915],
   ]) {
     await page.setViewportSize({ width, height });
-    await page.waitForTimeout(300);
+    // The page has laid itself out at the new size: two frames drawn after the change.
+    await page.getByTestId('pending-bar').waitFor();
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     await page.screenshot({ path: path.join(dir, `dashboard-pending-${width}x${height}.png`) });
     await page.getByTestId('pending-bar').click();
     await waitForPath(page, '/pending-actions');
