@@ -92,6 +92,8 @@ const app = setUpScenarioFile({
   browser: true,
   faults: true,
   prepare: async ({ browser }) => {
+    // Playwright's clock, at the normal pace unless a step jumps over a pause (see `typed`).
+    await browser.context.clock.install();
     page = await browser.context.newPage();
     page.on('request', (req) => {
       const value = req.headers()['authorization'];
@@ -159,6 +161,15 @@ async function checkOut(choice) {
   return true;
 }
 
+/** The suggestions' pause after the last key, which the walk-ins jump over on the page's clock. */
+const SUGGESTIONS_PAUSE_MS = 300;
+
+/** Types into a suggesting field and jumps over its pause, so the suggestions are asked at once. */
+async function typed(id, text) {
+  await visible(id).pressSequentially(text, { delay: 20 });
+  await page.clock.fastForward(SUGGESTIONS_PAUSE_MS);
+}
+
 async function walkIn(n) {
   await onDashboard();
   await page.getByTestId('fab-open').click();
@@ -166,12 +177,12 @@ async function walkIn(n) {
   await waitForPath(page, '/add-visitor');
   const phone = `9002${String(n).padStart(6, '0')}`;
   const name = `Outbox ${n}`;
-  await visible('add-visitor-phone').pressSequentially(phone, { delay: 20 });
+  await typed('add-visitor-phone', phone);
   await page.getByText('No users found', { exact: true }).waitFor();
   await page.getByText('Add New', { exact: true }).click();
   await visible('add-visitor-name').fill(name);
   await visible('add-visitor-flat').click();
-  await visible('add-visitor-flat').pressSequentially('101', { delay: 30 });
+  await typed('add-visitor-flat', '101');
   await page.getByText('A-101', { exact: true }).click();
   await visible('add-visitor-reason').fill('Delivery');
   done.walkIns.push({ phone, name });
@@ -340,11 +351,11 @@ test('a walk-in refused after the guard went back is in "Pending actions", never
   await page.getByTestId('fab-open').click();
   await page.getByTestId('fab-add-visitor').click();
   await waitForPath(page, '/add-visitor');
-  await visible('add-visitor-phone').pressSequentially('9005000001', { delay: 20 });
+  await typed('add-visitor-phone', '9005000001');
   await page.getByText('No users found', { exact: true }).waitFor();
   await page.getByText('Add New', { exact: true }).click();
   await visible('add-visitor-flat').click();
-  await visible('add-visitor-flat').pressSequentially('101', { delay: 30 });
+  await typed('add-visitor-flat', '101');
   await page.getByText('A-101', { exact: true }).click();
   await visible('add-visitor-reason').fill('Parcel');
   // The service answers late, and refuses; by then the guard has gone back to the dashboard.
