@@ -8,6 +8,7 @@ import { stubApi, type ApiStub } from '../../../test/api_stub';
 import { installFakeNavigation, type FakeNavigation } from '../../../test/fake_navigation';
 import { signInGuard } from '../../../test/signed_in_guard';
 import { settle } from '../../../test/settle';
+import { SHOWN_AFTER_MS } from './controller/pending_view';
 import { DashboardPage } from './dashboard_page';
 
 function entries(count: number) {
@@ -89,8 +90,11 @@ describe('the dashboard while actions wait', () => {
     await openDashboard(page(entries(1)));
     await walkInWhileAway();
     expect(screen.queryByTestId('pending-bar')).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 2_100)));
-    expect(screen.getByText('1 action waiting for the network')).toBeTruthy();
+    const [record] = GateOutbox.current.getSnapshot();
+    // Shown once it has waited its 2 s, not before: waiting for the text itself, not a pause of
+    // about the same length, which a busy machine could make end first.
+    await screen.findByText('1 action waiting for the network', undefined, { timeout: 5_000 });
+    expect(Date.now() - record.actedAt).toBeGreaterThanOrEqual(SHOWN_AFTER_MS);
     fireEvent.press(screen.getByTestId('pending-bar'));
     expect(nav.calls).toEqual([{ kind: 'push', name: '/pending-actions', args: undefined }]);
   });
