@@ -138,8 +138,9 @@ test('a reload asked before a check-out never brings the checked-out visitor bac
   await byTestId(`visitor-checkout-${a._id}`).waitFor();
   await byTestId(`visitor-checkout-${b._id}`).waitFor();
 
-  // A's check-out is held at the wire; B's goes through and starts reload 1, whose answer (taken
-  // while A is still inside) is held back until reload 2, started after A's check-out, answered.
+  // Both are checked out, A first; the outbox sends B's check-out after A's is answered. A's
+  // answer starts reload 1, whose answer (taken while B is still inside) is held back until
+  // reload 2, started after B's check-out, has answered.
   const patchA = held();
   const reload1 = held();
   let reload1Taken;
@@ -148,20 +149,21 @@ test('a reload asked before a check-out never brings the checked-out visitor bac
   });
   let reload1Request;
   let patchesSeen = 0;
-  let afterB = false;
-  let listsAfterB = 0;
+  let afterA = false;
+  let listsAfterA = 0;
   await page.route('**/v1/visitors-log/**', async (route) => {
     const request = route.request();
     if (request.method() === 'PATCH') {
       patchesSeen += 1;
       if (request.url().includes(a._id)) await patchA.gate;
+      if (request.url().includes(b._id)) await reload1Answer;
       const response = await route.fetch();
-      if (request.url().includes(b._id)) afterB = true;
+      if (request.url().includes(a._id)) afterA = true;
       return route.fulfill({ response });
     }
-    if (request.method() === 'GET' && isList(request.url()) && afterB) {
-      listsAfterB += 1;
-      if (listsAfterB === 1) {
+    if (request.method() === 'GET' && isList(request.url()) && afterA) {
+      listsAfterA += 1;
+      if (listsAfterA === 1) {
         reload1Request = request;
         const response = await route.fetch();
         reload1Taken();
@@ -174,12 +176,13 @@ test('a reload asked before a check-out never brings the checked-out visitor bac
 
   await byTestId(`visitor-checkout-${a._id}`).click();
   await byTestId(`visitor-checkout-${b._id}`).click();
-  await reload1Answer;
   patchA.release();
+  await reload1Answer;
   // Reload 2 shows the list without A and B.
+  await byTestId(`visitor-card-${b._id}`).waitFor({ state: 'detached' });
   await page.getByText('Check Out', { exact: true }).first().waitFor();
-  await byTestId(`visitor-card-${a._id}`).waitFor({ state: 'detached' });
-  assert.equal(listsAfterB, 2);
+  assert.equal(await byTestId(`visitor-card-${a._id}`).count(), 0);
+  assert.equal(listsAfterA, 2);
 
   // The held answer reaches the page, and the page has had the frames to draw whatever it does
   // with it.

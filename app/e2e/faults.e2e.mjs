@@ -10,6 +10,7 @@ import {
   dashboardCardOf,
   entriesInsideNow,
   entriesWithStatus,
+  nothingMoreSent,
   openRoute,
   setUpScenarioFile,
   signInKept,
@@ -24,6 +25,8 @@ import {
 // jump over the time-out (as a phone left waiting would), so no scenario waits the 30 s out.
 const TIME_OUT_MS = 30_000;
 const GRACE_MS = 2_000;
+// The outbox's longest wait between two tries of a kept gate action.
+const LONGEST_RETRY_MS = 60_000;
 
 let page;
 let token;
@@ -41,12 +44,6 @@ const app = setUpScenarioFile({
     });
   },
 });
-
-function browserRequests(method, fragment) {
-  return app.proxy.seen.filter(
-    (r) => r.fromBrowser && r.method === method && r.path.includes(fragment),
-  );
-}
 
 /** Faults for the browser's requests to paths containing `fragment`; everything else passes. */
 function faultOn(fragment, fault, method) {
@@ -122,7 +119,7 @@ test('a list answer slower than the time-out ends in its toast over the kept row
   noFaults();
 });
 
-test('a check-out whose answer is lost shows the failure, sends no second PATCH, and a reload shows the truth', async () => {
+test('a check-out whose answer is lost waits, goes again as the same PATCH, and lands once', async () => {
   noFaults();
   await openDashboard();
   await page.getByText('Check Out', { exact: true }).first().waitFor();
@@ -136,36 +133,39 @@ test('a check-out whose answer is lost shows the failure, sends no second PATCH,
   const name = nameOf(target);
 
   faultOn('/v1/visitors-log', 'lose-answer', 'PATCH');
-  const patchesBefore = browserRequests('PATCH', '/v1/visitors-log').length;
   const appPatches = [];
   page.on('request', (req) => {
-    if (req.method() === 'PATCH') appPatches.push(req.url());
+    if (req.method() === 'PATCH') appPatches.push({ url: req.url(), body: req.postData() });
   });
   await cardOf(name).getByText('Check Out', { exact: true }).click();
-  await toast('No Internet Connection');
-  // The service did check the visitor out; the app, not knowing, must not try again by itself.
+  // The service did check the visitor out, but the app cannot know: the card waits, greyed.
+  await page.getByText('Check-out pending', { exact: true }).waitFor();
   const stored = await api('GET', `v1/visitors-log/${encodeURIComponent(target._id)}`, {
     token: session,
   });
   assert.equal(stored.body.status, 3);
 
-  // Whatever the page would send later by itself (a retry after a pause) it sends once its
-  // clock has passed that pause; the reload then ends the page, and its list request is the
-  // last one: every PATCH the page ever sent has been seen before it.
-  await page.context().clock.fastForward(2 * TIME_OUT_MS);
+  // The network comes back. The outbox's next try waits out its back-off on the page's clock,
+  // which jumps over the longest wait: the same PATCH goes again, the service takes it as no
+  // change, and the list reloads without the visitor.
   noFaults();
-  const reloaded = requestSent(page, '/v1/visitors-log', 'GET');
-  await openDashboard();
-  await reloaded;
-  assert.equal(appPatches.length, 1, 'the app sent the check-out once');
-  // Chromium itself sends a request again when a kept-alive connection closes before any answer,
-  // once per idle connection it tries (the dashboard's two list requests leave two of them); the
-  // service takes a repeated check-out as the same move, so nothing changes twice.
-  const reached = browserRequests('PATCH', '/v1/visitors-log').length - patchesBefore;
-  assert.ok(reached >= 1 && reached <= 3, `${reached} PATCHes reached the service`);
-
-  await page.getByText('Check Out', { exact: true }).first().waitFor();
+  await page.context().clock.fastForward(LONGEST_RETRY_MS);
+  await toast(`${name} checked out`);
+  await page.getByText('Check-out pending', { exact: true }).waitFor({ state: 'detached' });
   assert.equal(await cardOf(name).count(), 0, 'the reloaded list no longer has the visitor');
+  assert.ok(appPatches.length >= 2, `${appPatches.length} PATCHes`);
+  assert.equal(new Set(appPatches.map((p) => `${p.url} ${p.body}`)).size, 1, 'the same PATCH');
+  // Landed once: past every back-off the outbox sends no further PATCH.
+  const landedAfter = appPatches.length;
+  await nothingMoreSent(page, { runTimersMs: LONGEST_RETRY_MS });
+  assert.equal(appPatches.length, landedAfter, 'no PATCH after the one that landed');
+  const after = await api('GET', `v1/visitors-log/${encodeURIComponent(target._id)}`, {
+    token: session,
+  });
+  assert.equal(after.body.status, 3);
+  // The second PATCH asked for the status the entry had: the service changed nothing.
+  assert.equal(after.body.exitTime, stored.body.exitTime, 'checked out at the first PATCH');
+  assert.equal(after.body.updatedAt, stored.body.updatedAt, 'not changed since');
 });
 
 function nameOf(entry) {
@@ -400,7 +400,7 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
   noFaults();
 });
 
-test('a walk-in whose answer is lost keeps the form filled; tapping again checks the visitor in once', async () => {
+test('a walk-in whose answer is lost closes as saved, shows pending, and is checked in once', async () => {
   noFaults();
   await page.goto(`${app.web.origin}/`);
   await waitForPath(page, '/');
@@ -419,27 +419,31 @@ test('a walk-in whose answer is lost keeps the form filled; tapping again checks
 
   const appPosts = [];
   page.on('request', (req) => {
-    if (req.method() === 'POST' && req.url().includes('/v1/visitors-log')) appPosts.push(req);
+    if (req.method() === 'POST' && req.url().includes('/v1/visitors-log')) {
+      appPosts.push({ key: req.headers()['idempotency-key'], body: req.postData() });
+    }
   });
   faultOn('/v1/visitors-log', 'lose-answer', 'POST');
   await page.getByText('Add & Allow Check-In', { exact: true }).click();
-  await toast('No Internet Connection');
-  await page.getByText('Add & Allow Check-In', { exact: true }).waitFor();
-  assert.equal(new URL(page.url()).pathname, '/add-visitor');
-  assert.equal(await field('add-visitor-name').inputValue(), 'Lost Answer');
-  assert.equal(await field('add-visitor-reason').inputValue(), 'Courier');
-  assert.equal(appPosts.length, 1, 'the app sent the walk-in once');
-
-  noFaults();
-  const created = (await entriesInsideNow(token)).filter((e) => nameOf(e) === 'Lost Answer');
-  assert.equal(created.length, 1, 'the service holds the walk-in once');
-
-  // The guard, seeing the failure, taps again: the same request is answered with the entry the
-  // service already made, the screen closes, and the reloaded list has the visitor once.
-  await page.getByText('Add & Allow Check-In', { exact: true }).click();
+  await toast('Saved. It will be sent when the network is back.');
   await waitForPath(page, '/');
+  await page.getByText('Check-in pending', { exact: true }).waitFor();
+  const created = (await entriesInsideNow(token)).filter((e) => nameOf(e) === 'Lost Answer');
+  assert.equal(created.length, 1, 'the service made the walk-in on the first request');
+
+  // Back on the network the outbox sends the same request with the same key: the service
+  // answers with the entry it made, the pending card goes and the visitor shows once.
+  noFaults();
+  await page.context().clock.fastForward(LONGEST_RETRY_MS);
+  await toast('Lost Answer checked in');
+  await page.getByText('Check-in pending', { exact: true }).waitFor({ state: 'detached' });
   await cardOf('Lost Answer').first().waitFor();
   assert.equal(await cardOf('Lost Answer').count(), 1);
+  assert.ok(appPosts.length >= 2, `${appPosts.length} POSTs`);
+  assert.equal(new Set(appPosts.map((p) => `${p.key} ${p.body}`)).size, 1, 'the same POST');
+  const landedAfter = appPosts.length;
+  await nothingMoreSent(page, { runTimersMs: LONGEST_RETRY_MS });
+  assert.equal(appPosts.length, landedAfter, 'no POST after the one that landed');
   const after = (await entriesInsideNow(token)).filter((e) => nameOf(e) === 'Lost Answer');
-  assert.equal(after.length, 1, 'the second tap made no second entry');
+  assert.equal(after.length, 1, 'sending again made no second entry');
 });

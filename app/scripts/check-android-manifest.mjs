@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Generates the Android project from app.json in a throw-away copy of the app and checks the
 // release manifest: backups off, no cleartext traffic, and no permission beyond the camera, the
-// network and what the photo picker needs. Libraries' own manifests are merged into the APK at
+// network (and its state, which the outbox of gate actions watches) and what the photo picker
+// needs. Libraries' own manifests are merged into the APK at
 // build time, so their permissions count too unless the app manifest removes them.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -13,8 +14,14 @@ import { fileURLToPath } from 'node:url';
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(appDir, 'package.json'));
 
-/** Permissions the app may hold; READ_EXTERNAL_STORAGE only up to API 32 (the gallery). */
+/**
+ * Permissions the app may hold; READ_EXTERNAL_STORAGE only up to API 32 (the gallery), and
+ * ACCESS_NETWORK_STATE and ACCESS_WIFI_STATE (both granted without asking) for NetInfo, whose
+ * "the network is back" sends the gate actions that waited.
+ */
 const ALLOWED = new Set([
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.READ_EXTERNAL_STORAGE',

@@ -76,8 +76,10 @@ describe('main', () => {
     render(<Root />);
     await screen.findByText('app shown');
     expect(firstReads[0]).toBe('token-1');
-    // One opening: each stored key read once.
-    expect(reads.mock.calls.map(([key]) => key)).toEqual([...STORED_KEYS]);
+    // One opening: each stored key read once (the outbox file's key among them).
+    expect(reads.mock.calls.map(([key]) => key).sort()).toEqual(
+      [...STORED_KEYS, 'outbox-key'].sort(),
+    );
   });
 
   it('shows a plain error with Retry when the store cannot be opened, and retries', async () => {

@@ -3,11 +3,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppThemeContext, AppThemes } from './app_configs/app_theme';
 import { MyApp } from './app_configs/my_app';
+import { GateOutbox } from './api_services/outbox/gate_outbox';
 import { FirstPagePrefetch } from './pages/dashboard/controller/first_page_prefetch';
+import { onComeback } from './platform/comebacks';
 import { beginOpening, takeOpening, type Opening } from './start_up_opening';
 import { installSignIn } from './utils/app_auth_helper';
 import { devLog } from './utils/log';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
+import { SnackBarHelper } from './utils/snackbar_helper';
 import { AppErrorWidget } from './widgets/app_error_widget';
 import { BrandGradient } from './widgets/brand_gradient';
 
@@ -24,6 +27,8 @@ function prepare(opening: Opening): Promise<void> {
     SharedPreferenceHelper.preferences = store;
     // The dashboard's list goes out now, while the fonts and the first screens get ready.
     FirstPagePrefetch.start();
+    const outbox = await opening.outbox;
+    if (outbox) GateOutbox.open(outbox);
     await opening.fonts;
   });
 }
@@ -88,8 +93,24 @@ export function StartUp() {
  * that runs the rest of the start-up sequence. The store becomes the app's one store as soon as it
  * is open, whenever React gets to render.
  */
+/**
+ * The outbox's cues from outside (the network or the app coming back), and the success toast of
+ * an action that waited, wherever the guard is when it lands (the lists hear of the change from
+ * the visitor log itself).
+ */
+function installOutbox(): void {
+  onComeback(() => GateOutbox.current.kick());
+  // The texts load with the first action that lands, not with the dashboard.
+  GateOutbox.onLanded((record) => {
+    void import('./api_services/outbox/outbox_texts').then(({ landedText }) =>
+      SnackBarHelper.show(landedText(record)),
+    );
+  });
+}
+
 export function main(): ComponentType {
   installSignIn();
+  installOutbox();
   early = begin(takeOpening());
   return StartUp;
 }

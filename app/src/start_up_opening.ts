@@ -7,7 +7,9 @@ import {
 import * as Font from 'expo-font';
 
 import { AppFonts } from './app_configs/app_theme';
+import type { EncryptedText } from './platform/encrypted_file';
 import type { KeyValueStore } from './platform/key_value_store';
+import { openOutboxStorage } from './platform/outbox_storage';
 import { openSecureStore } from './platform/secure_store';
 import { devLog } from './utils/log';
 
@@ -25,18 +27,27 @@ async function loadFonts(): Promise<void> {
   }
 }
 
-/** The protected store being opened and the fonts being loaded, side by side. */
+/** The protected store and the outbox being opened and the fonts being loaded, side by side. */
 export interface Opening {
   store: Promise<KeyValueStore>;
+  /** The outbox of gate actions; undefined when it could not be opened (it then lives in memory). */
+  outbox: Promise<EncryptedText | undefined>;
   fonts: Promise<void>;
 }
 
-/** Opens the store and loads the fonts, side by side. */
+function openOutbox(): Promise<EncryptedText | undefined> {
+  return openOutboxStorage().catch((error: unknown) => {
+    devLog('Outbox could not be opened', error);
+    return undefined;
+  });
+}
+
+/** Opens the store and the outbox and loads the fonts, side by side. */
 export function beginOpening(): Opening {
   const store = openSecureStore();
   // Handled where it is awaited; until then its failure must not count as unhandled.
   store.catch(() => undefined);
-  return { store, fonts: loadFonts() };
+  return { store, outbox: openOutbox(), fonts: loadFonts() };
 }
 
 let early: Opening | undefined;

@@ -138,3 +138,26 @@ jest.mock('@react-native-community/datetimepicker', () => ({
 jest.mock('../src/widgets/lazy_otp_code_field', () => ({
   OtpCodeField: require('../src/widgets/otp_code_field').OtpCodeField,
 }));
+// Connectivity: the library's own mock (always connected, no events).
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+// The dashboard's pending bar and cards load lazily in the app (a dynamic import, which jest's
+// runtime does not run); here they are drawn at once, whenever the outbox holds anything.
+jest.mock('../src/pages/dashboard/widgets/pending_slots', () => {
+  const { GateOutbox } = require('../src/api_services/outbox/gate_outbox');
+  const { createElement, useSyncExternalStore } = require('react');
+  const { PendingActionsBar } = require('../src/pages/dashboard/widgets/pending_bar');
+  const { PendingCards } = require('../src/pages/dashboard/widgets/pending_cards');
+  const useHolds = () =>
+    useSyncExternalStore(
+      GateOutbox.current.subscribe,
+      () => GateOutbox.current.getSnapshot().length > 0,
+    );
+  return {
+    PendingActionsBarSlot: () => (useHolds() ? createElement(PendingActionsBar) : null),
+    PendingCardsSlot: (props: { listed: ReadonlySet<string> }) =>
+      useHolds() ? createElement(PendingCards, props) : null,
+  };
+});

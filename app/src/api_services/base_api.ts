@@ -66,6 +66,24 @@ class HttpStatusError extends Error {
 class TimedOutError extends NoInternetError {}
 
 let unauthorizedHandler: (() => unknown) | undefined;
+let answeredListener: (() => void) | undefined;
+
+/**
+ * The HTTP status each failure came with (a success whose body could not be read included), for
+ * the callers that must tell a refusal from a service that could not be reached. A failure with
+ * no entry here got no answer at all.
+ */
+const answerStatuses = new WeakMap<object, number>();
+
+/** The status of the answer a failed call got, or undefined when no answer came. */
+export function answerStatusOf(error: unknown): number | undefined {
+  return typeof error === 'object' && error !== null ? answerStatuses.get(error) : undefined;
+}
+
+function withStatus<E extends Error>(error: E, status: number): E {
+  answerStatuses.set(error, status);
+  return error;
+}
 let tokenSource: () => string | undefined = () => undefined;
 
 /**
@@ -118,7 +136,7 @@ function successBody(answer: { status: number; text: string }): unknown {
   try {
     return JSON.parse(answer.text);
   } catch {
-    throw new MessageError(`Server error (HTTP ${answer.status})`);
+    throw withStatus(new MessageError(`Server error (HTTP ${answer.status})`), answer.status);
   }
 }
 
@@ -204,6 +222,14 @@ export const ApiCall = {
   },
 
   /**
+   * Told of every request the service answered with a success: the network works again, which
+   * the outbox of gate actions takes as its cue to send what waits.
+   */
+  setAnsweredListener(listener: (() => void) | undefined): void {
+    answeredListener = listener;
+  },
+
+  /**
    * Where the guard's token comes from: the sign-in state installs its getter here, so this
    * module reads no store itself.
    */
@@ -244,7 +270,9 @@ export const ApiCall = {
         { method: HTTP_METHOD[method], headers, body: hasBody ? JSON.stringify(body) : undefined },
         ApiCall.requestTimeoutMs,
       );
-      return { status: answer.status, body: successBody(answer) };
+      const decoded = { status: answer.status, body: successBody(answer) };
+      answeredListener?.();
+      return decoded;
     } catch (failure) {
       if (failure instanceof TimedOutError) {
         devLog(`ERROR URL ${url}`, `no answer within ${ApiCall.requestTimeoutMs} ms`);
@@ -254,7 +282,7 @@ export const ApiCall = {
       devLog(`ERROR URL ${url}`, failure.message, failure.stack);
       const { error, signOut: mustSignOut } = answerError(failure);
       if (mustSignOut) signOut();
-      throw error;
+      throw withStatus(error, failure.status);
     }
   },
 

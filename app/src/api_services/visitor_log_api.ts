@@ -1,5 +1,11 @@
 import { ApiRoutes } from '../app_configs/api_routes';
-import { asJsonObject, readInt, requireText, type JsonObject } from '../data_models/json_read';
+import {
+  asJsonObject,
+  isJsonObject,
+  readInt,
+  requireText,
+  type JsonObject,
+} from '../data_models/json_read';
 import {
   OneTImeVisitorLog,
   OneTImeVisitorLogResponse,
@@ -7,8 +13,9 @@ import {
 } from '../data_models/onetime_visitor_log';
 import { toLocalIsoString } from '../utils/date_time';
 import { pageLimit } from '../utils/paging';
-import { visitorLogChanged } from '../utils/visitor_log_changed';
+import { type VisitorLogChange, visitorLogChanged } from '../utils/visitor_log_changed';
 import { ApiCall } from './base_api';
+import type { OutboxRequest } from './outbox/outbox_record';
 import type { Query } from './query_encoder';
 
 /** Every answer read into an entry embeds the visitor and the flat. */
@@ -58,6 +65,74 @@ export interface AwaitingEntry {
 }
 
 /**
+ * The gate writes as requests that can be kept and sent later, byte for byte the same each time
+ * (the outbox of gate actions stores them as they are).
+ */
+export const VisitorLogWrites = {
+  /** Marks the entry checked out: {"status": 3}, no query. */
+  checkOut(id: string): OutboxRequest {
+    return {
+      method: 'PATCH',
+      route: ApiRoutes.visitorsLog,
+      identifier: id,
+      query: {},
+      body: { status: VisitorLogStatus.checkedOut },
+    };
+  },
+
+  /** The guard's decision on a waiting entry (let in or turned away), answered with the entry. */
+  decide(id: string, status: VisitorLogStatus): OutboxRequest {
+    return {
+      method: 'PATCH',
+      route: ApiRoutes.visitorsLog,
+      identifier: id,
+      query: withVisitorAndFlat,
+      body: { status },
+    };
+  },
+
+  /** Checks a walk-in in at once. */
+  checkIn(walkIn: WalkIn): OutboxRequest {
+    return {
+      method: 'POST',
+      route: ApiRoutes.visitorsLog,
+      identifier: '',
+      query: {},
+      body: {
+        phone: walkIn.phone,
+        flat: walkIn.flat,
+        visitorName: walkIn.visitorName,
+        reason: walkIn.reason,
+        status: VisitorLogStatus.checkedIn,
+      },
+    };
+  },
+
+  /**
+   * Makes an entry waiting for the guard's decision from `awaitingEntryBody`: a rescan of the same
+   * pass sends the first scan's body again, its time included, as the key requires.
+   */
+  awaitDecision(body: JsonObject): OutboxRequest {
+    return { method: 'POST', route: ApiRoutes.visitorsLog, identifier: '', query: {}, body };
+  },
+};
+
+/** The change a write made, as the lists hear of it. */
+function changeOf(request: OutboxRequest, answer: unknown): VisitorLogChange {
+  const status = request.body.status as VisitorLogStatus;
+  if (request.method === 'PATCH') return { entryId: request.identifier, status };
+  // A walk-in's answer is not read; an entry made from a pass is opened by its identifier, and a
+  // pass's create sent again answers the entry as it stands now (perhaps decided meanwhile).
+  if (status !== VisitorLogStatus.awaitingApproval || !isJsonObject(answer)) {
+    return { entryId: undefined, status };
+  }
+  return {
+    entryId: typeof answer._id === 'string' ? answer._id : undefined,
+    status: Number.isInteger(answer.status) ? (answer.status as VisitorLogStatus) : status,
+  };
+}
+
+/**
  * The visitor-log resource. Every write the service accepts is announced on `visitorLogChanged`,
  * so the lists that show entries hear of it whoever wrote.
  */
@@ -93,14 +168,23 @@ export const VisitorLogApi = {
     return OneTImeVisitorLog.fromJson(answer.body);
   },
 
+  /**
+   * Sends one of the gate writes and announces the change; answers the answer's body. A create
+   * goes with `idempotencyKey`, so the service makes it once however often it is sent.
+   */
+  async send(request: OutboxRequest, idempotencyKey?: string): Promise<unknown> {
+    const { route: path, identifier: id, query, body } = request;
+    const answer =
+      request.method === 'PATCH'
+        ? await ApiCall.patch({ path, id, query, body })
+        : await ApiCall.post({ path, query, body, idempotencyKey });
+    visitorLogChanged.announce(changeOf(request, answer.body));
+    return answer.body;
+  },
+
   /** Marks the entry checked out; the answer is not read. */
   async checkOut(id: string): Promise<void> {
-    await ApiCall.patch({
-      path: ApiRoutes.visitorsLog,
-      id,
-      body: { status: VisitorLogStatus.checkedOut },
-    });
-    visitorLogChanged.announce({ entryId: id, status: VisitorLogStatus.checkedOut });
+    await VisitorLogApi.send(VisitorLogWrites.checkOut(id));
   },
 
   /** The guard's decision on a waiting entry (let in or turned away); answers the entry. */
@@ -108,31 +192,14 @@ export const VisitorLogApi = {
     id: string,
     status: VisitorLogStatus.checkedIn | VisitorLogStatus.denied,
   ): Promise<OneTImeVisitorLog> {
-    const answer = await ApiCall.patch({
-      path: ApiRoutes.visitorsLog,
-      id,
-      body: { status },
-      query: withVisitorAndFlat,
-    });
-    const entry = OneTImeVisitorLog.fromJson(answer.body);
-    visitorLogChanged.announce({ entryId: id, status });
-    return entry;
+    return OneTImeVisitorLog.fromJson(
+      await VisitorLogApi.send(VisitorLogWrites.decide(id, status)),
+    );
   },
 
   /** Checks a walk-in in at once; `idempotencyKey` makes a repeated request check in once. */
   async checkIn(walkIn: WalkIn, idempotencyKey: string): Promise<void> {
-    await ApiCall.post({
-      path: ApiRoutes.visitorsLog,
-      body: {
-        phone: walkIn.phone,
-        flat: walkIn.flat,
-        visitorName: walkIn.visitorName,
-        reason: walkIn.reason,
-        status: VisitorLogStatus.checkedIn,
-      },
-      idempotencyKey,
-    });
-    visitorLogChanged.announce({ entryId: undefined, status: VisitorLogStatus.checkedIn });
+    await VisitorLogApi.send(VisitorLogWrites.checkIn(walkIn), idempotencyKey);
   },
 
   /**
@@ -144,16 +211,17 @@ export const VisitorLogApi = {
     body: JsonObject,
     idempotencyKey: string,
   ): Promise<{ id: string; status?: number }> {
-    const answer = await ApiCall.post({ path: ApiRoutes.visitorsLog, body, idempotencyKey });
-    const created = asJsonObject(answer.body, 'created entry');
-    const entry = { id: requireText(created, '_id'), status: readInt(created, 'status') };
-    visitorLogChanged.announce({
-      entryId: entry.id,
-      status: (entry.status ?? VisitorLogStatus.awaitingApproval) as VisitorLogStatus,
-    });
-    return entry;
+    return createdEntry(
+      await VisitorLogApi.send(VisitorLogWrites.awaitDecision(body), idempotencyKey),
+    );
   },
 };
+
+/** The entry a create made, from its answer: its identifier and, when given, its status. */
+export function createdEntry(answer: unknown): { id: string; status?: number } {
+  const created = asJsonObject(answer, 'created entry');
+  return { id: requireText(created, '_id'), status: readInt(created, 'status') };
+}
 
 /** The create of an entry waiting for the guard's decision, keys in the service's order. */
 export function awaitingEntryBody(entry: AwaitingEntry): JsonObject {

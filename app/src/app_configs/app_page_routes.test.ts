@@ -15,6 +15,7 @@ describe('AppPages', () => {
       '/visitor-details',
       '/SearchVehiclePage',
       '/VehicleDetailsPage',
+      '/pending-actions',
     ]);
     expect(new Set(AppPages.pages.map((p) => p.name))).toEqual(new Set(Object.values(RouteNames)));
     for (const route of AppPages.pages) expect(route.page).toBeDefined();
@@ -27,6 +28,7 @@ describe('AppPages', () => {
     expect(screens['/login']).toBe('login');
     expect(screens['/SearchVehiclePage']).toBe('SearchVehiclePage');
     expect(screens['/visitor-details']).toBe('visitor-details');
-    expect(Object.keys(screens)).toHaveLength(11);
+    expect(screens['/pending-actions']).toBe('pending-actions');
+    expect(Object.keys(screens)).toHaveLength(12);
   });
 });

@@ -7,14 +7,12 @@ import type { PageProps } from './page_props';
 import { RouteNames, type RouteName } from './route_names';
 
 const SearchVehiclePage = lazyPage(() =>
-  import('../pages/vehicle_search/search_vehicle_page').then((m) => m.SearchVehiclePage),
+  import('../pages/vehicle_pages').then((m) => m.SearchVehiclePage),
 );
 const VehicleDetailsPage = lazyPage(() =>
-  import('../pages/vehicle_search/vehicle_details_page').then((m) => m.VehicleDetailsPage),
+  import('../pages/vehicle_pages').then((m) => m.VehicleDetailsPage),
 );
-const ProfilePage = lazyPage(() =>
-  import('../pages/profile/profile_page').then((m) => m.ProfilePage),
-);
+const ProfilePage = lazyPage(() => import('../pages/account_pages').then((m) => m.ProfilePage));
 // The camera and its decoder load with the first scan screen opened, not with the dashboard.
 const VisitorScanPage = lazyPage(() =>
   import('../pages/scan_pages').then((m) => m.VisitorScanPage),
@@ -23,15 +21,15 @@ const VehicleScanPage = lazyPage(() =>
   import('../pages/scan_pages').then((m) => m.VehicleScanPage),
 );
 
-// Screens a signed-in start does not show load on first opening, in files of their own.
-const LoginPage = lazyPage(() =>
-  import('../pages/authentication/login/login_page').then((m) => m.LoginPage),
-);
-const LoginOtpPage = lazyPage(() =>
-  import('../pages/authentication/login_otp/login_otp_page').then((m) => m.LoginOtpPage),
-);
+// Screens a signed-in start does not show load on first opening, in files of their own (the
+// sign-in screens with the profile, which asks for a code too).
+const LoginPage = lazyPage(() => import('../pages/account_pages').then((m) => m.LoginPage));
+const LoginOtpPage = lazyPage(() => import('../pages/account_pages').then((m) => m.LoginOtpPage));
 const AddVisitorPage = lazyPage(() =>
   import('../pages/visitor/add_visitor/add_visitor_page').then((m) => m.AddVisitorPage),
+);
+const PendingActionsPage = lazyPage(() =>
+  import('../pages/pending_actions/pending_actions_page').then((m) => m.PendingActionsPage),
 );
 const VisitorDetailsPage = lazyPage(() =>
   import('../pages/visitor/visitor_details/visitor_details_page').then((m) => m.VisitorDetailsPage),
@@ -56,6 +54,7 @@ const pages: AppRoute[] = [
   { name: RouteNames.visitorDetails, page: VisitorDetailsPage },
   { name: RouteNames.searchVehicle, page: SearchVehiclePage },
   { name: RouteNames.vehicleDetails, page: VehicleDetailsPage },
+  { name: RouteNames.pendingActions, page: PendingActionsPage },
 ];
 
 export const AppPages = {

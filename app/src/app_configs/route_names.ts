@@ -11,6 +11,7 @@ export const RouteNames = {
   visitorDetails: '/visitor-details',
   searchVehicle: '/SearchVehiclePage',
   vehicleDetails: '/VehicleDetailsPage',
+  pendingActions: '/pending-actions',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

@@ -22,6 +22,8 @@ export interface WebCryptoStoreDeps {
   indexedDB: IDBFactory;
   crypto: Crypto;
   onFailure?: (error: unknown) => void;
+  /** The entries loaded when the store opens; the sign-in keys unless told otherwise. */
+  keys?: readonly string[];
 }
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
@@ -60,14 +62,12 @@ interface Snapshot {
  * The key and every stored entry in one read-only transaction: one round trip to the database
  * instead of one per entry, which is what start-up waits for.
  */
-function readSnapshot(db: IDBDatabase): Promise<Snapshot> {
+function readSnapshot(db: IDBDatabase, names: readonly string[]): Promise<Snapshot> {
   const transaction = db.transaction([KEYS, ENTRIES], 'readonly');
   const entries = transaction.objectStore(ENTRIES);
   return Promise.all([
     done(transaction.objectStore(KEYS).get(MAIN_KEY)) as Promise<unknown>,
-    Promise.all(
-      STORED_KEYS.map((name) => done(entries.get(name)) as Promise<StoredEntry | undefined>),
-    ),
+    Promise.all(names.map((name) => done(entries.get(name)) as Promise<StoredEntry | undefined>)),
   ]).then(([key, stored]) => ({ key, entries: stored }));
 }
 
@@ -115,13 +115,14 @@ export async function openWebCryptoStore(
   deps: WebCryptoStoreDeps,
 ): Promise<KeyValueStore & { flush(): Promise<void> }> {
   const { crypto } = deps;
+  const names = deps.keys ?? STORED_KEYS;
   const db = await openDatabase(deps.indexedDB);
-  const snapshot = await readSnapshot(db);
+  const snapshot = await readSnapshot(db, names);
   const key = await mainKey(db, crypto, snapshot.key);
 
   // Decrypted side by side; the store opens when the last one is done.
   const plain = await Promise.all(
-    STORED_KEYS.map(async (name, i) => {
+    names.map(async (name, i) => {
       const entry = snapshot.entries[i];
       if (!entry) return undefined;
       try {
@@ -138,7 +139,7 @@ export async function openWebCryptoStore(
     }),
   );
   const initial = new Map<string, string>();
-  STORED_KEYS.forEach((name, i) => {
+  names.forEach((name, i) => {
     const value = plain[i];
     if (value !== undefined) initial.set(name, value);
   });

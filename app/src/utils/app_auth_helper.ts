@@ -1,5 +1,6 @@
 import { MessageError } from '../api_services/api_errors';
 import { ApiCall } from '../api_services/base_api';
+import { GateOutbox } from '../api_services/outbox/gate_outbox';
 import { UserApi } from '../api_services/user_api';
 import { RouteNames } from '../app_configs/route_names';
 import { type User, UserResponse } from '../data_models/user';
@@ -53,6 +54,8 @@ export const AuthHelper = {
     // The record was just read (and, after a sign-in, just written): publish it as it is.
     Registry.maybeFind(UserController)?.publish(record.user);
     Navigation.offAll(RouteNames.dashboard);
+    // The guard's own actions that waited (for the network, or for this sign-in) go now.
+    GateOutbox.current.kick();
   },
 
   /** There is no token refresh: a token the server refuses ends in the 401 sign-out. */

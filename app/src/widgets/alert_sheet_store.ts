@@ -35,14 +35,16 @@ export const logoutTexts: AlertSheetTexts = {
 };
 
 /**
- * Opens the sign-out confirmation sheet. Resolves true for "Yes", false for "Cancel" and
- * undefined when the sheet is dismissed (outside tap, back button). With no host on screen
- * nothing can be shown, so it resolves undefined at once; a second sheet dismisses the first.
+ * Opens the sign-out confirmation sheet, with `message` in place of the usual question when
+ * given. Resolves true for "Yes", false for "Cancel" and undefined when the sheet is dismissed
+ * (outside tap, back button). With no host on screen nothing can be shown, so it resolves
+ * undefined at once; a second sheet dismisses the first.
  */
-export function showAppAlertSheet(): Promise<boolean | undefined> {
+export function showAppAlertSheet(message?: string): Promise<boolean | undefined> {
   if (hosts === 0) return Promise.resolve(undefined);
   closeAlertSheet(undefined);
-  return new Promise((resolve) => publish({ texts: logoutTexts, resolve }));
+  const texts = message === undefined ? logoutTexts : { ...logoutTexts, message };
+  return new Promise((resolve) => publish({ texts, resolve }));
 }
 
 /** For the host: follows the open sheet; the last host leaving dismisses it. */

@@ -37,7 +37,7 @@ export interface PagedListProps<T> {
   /** In place of the pages' own reload, where the list holds what to load again. */
   reload?: () => unknown;
   renderRow: (row: T) => ReactElement;
-  /** Drawn above the rows, whatever the status, and scrolled with them. */
+  /** Drawn above the rows, or above the status view in their place, and scrolled with them. */
   header?: ReactElement | null;
 }
 
@@ -52,7 +52,7 @@ const keyOf = (row: { id: string }) => row.id;
  * height (a tall screen): such a list cannot be scrolled at all.
  */
 export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
-  const { look, state, pages, renderRow } = props;
+  const { look, state, pages, renderRow, header } = props;
   const { name, emptyMessage } = look;
   const reload = useCallback(
     () => (props.reload ?? (() => pages.reload()))(),
@@ -119,7 +119,7 @@ export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
         data={listed ? (state.value ?? empty) : empty}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ListHeaderComponent={props.header}
+        ListHeaderComponent={header}
         ListEmptyComponent={statusView}
         ListFooterComponent={state.status === 'loadingMore' ? loadingMore : null}
         // One full page on the first layout; further rows come as the list scrolls, and only

@@ -8,6 +8,8 @@ import { deferred, stubApi, type ApiStub } from '../../../test/api_stub';
 import { installFakeNavigation, type FakeNavigation } from '../../../test/fake_navigation';
 import { VisitorsController } from './controller/visitors_controller';
 import { DashboardPage } from './dashboard_page';
+import { settle } from '../../../test/settle';
+import { signInGuard } from '../../../test/signed_in_guard';
 
 function entries(count: number, from = 0) {
   return Array.from({ length: count }, (_, i) => ({
@@ -51,6 +53,7 @@ function scrollTo(offset: number, contentHeight: number, viewportHeight: number)
 }
 
 beforeEach(() => {
+  signInGuard();
   jest.restoreAllMocks();
   Registry.reset();
   api = stubApi().on('get', 'v1/visitors-log', page([]), { status: 1 });
@@ -215,6 +218,7 @@ describe('DashboardPage cards and controls', () => {
     const patch = deferred<unknown>();
     api.on('patch', 'v1/visitors-log', () => patch.promise);
     fireEvent.press(screen.getAllByText('Check Out')[1]);
+    await act(() => settle());
     expect(api.calls.at(-1)).toMatchObject({ method: 'patch', id: 'e1', body: { status: 3 } });
     expect(nav.calls).toEqual([]);
 

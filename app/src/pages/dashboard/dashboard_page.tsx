@@ -20,6 +20,7 @@ import { ActionButton } from './widgets/action_button';
 import { AddVisitorIcon, ScanVisitorIcon, SearchIcon } from './widgets/app_bar_icons';
 import { DashboardMenu } from './widgets/dashboard_menu';
 import { ExpandableFab, fabMargin, type ExpandableFabHandle } from './widgets/expandable_fab';
+import { PendingActionsBarSlot } from './widgets/pending_slots';
 import { VisitorsList } from './widgets/visitors_list';
 import { KeptLine } from './widgets/kept_line';
 import { WaitingSection } from './widgets/waiting_section';
@@ -108,6 +109,7 @@ export function DashboardPage(_props: PageProps) {
           </>
         }
       />
+      <PendingActionsBarSlot />
       <Text style={[styles.heading, { color: theme.textColor }]}>Visitors</Text>
       <View style={styles.area}>
         <VisitorsArea controller={controller} />

@@ -1,3 +1,5 @@
+import { NoInternetError } from '../../api_services/api_errors';
+import { GateOutbox } from '../../api_services/outbox/gate_outbox';
 import { User, UserResponse } from '../../data_models/user';
 import { UserController } from '../../global_controllers/user_controller';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
@@ -62,4 +64,44 @@ it('a chosen photo is uploaded; no photo uploads nothing', async () => {
   expect(api.calls.map((call) => call.method)).toEqual(['upload', 'patch']);
   expect(users.state.value?.avatar).toBe('http://x/new.jpg');
   expect(users.isUploading.value).toBe(false);
+});
+
+it("while the guard's actions wait, the sheet says how many; signing out keeps them", async () => {
+  installFakeNavigation([{ name: '/' }, { name: '/profile' }]);
+  const asked: (string | undefined)[] = [];
+  const confirm = async (message?: string) => {
+    asked.push(message);
+    return true;
+  };
+  GateOutbox.reset();
+  await new ProfileController(users, confirm).signOut();
+  // Signed in again, with two actions that cannot reach the service.
+  SharedPreferenceHelper.storeUser(
+    new UserResponse({ accessToken: 't1', user: new User({ id: 'u1', name: 'Ravi', role: 2 }) }),
+  );
+  stubApi().fail('patch', 'v1/visitors-log', new NoInternetError());
+  for (const id of ['e1', 'e2']) {
+    await GateOutbox.submit({
+      action: 'checkOut',
+      request: {
+        method: 'PATCH',
+        route: 'v1/visitors-log',
+        identifier: id,
+        query: {},
+        body: { status: 3 },
+      },
+      subject: { name: id, phone: '9000000000', flat: 'A-101' },
+    });
+  }
+  await new ProfileController(users, confirm).signOut();
+  expect(asked).toEqual([
+    undefined,
+    '2 actions are still waiting for the network. Sign out anyway?',
+  ]);
+  expect(store.get('user')).toBeUndefined();
+  expect(GateOutbox.current.getSnapshot().map((r) => [r.account, r.state])).toEqual([
+    ['u1', 'waiting'],
+    ['u1', 'waiting'],
+  ]);
+  GateOutbox.current.stop();
 });

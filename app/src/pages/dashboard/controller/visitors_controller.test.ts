@@ -7,6 +7,8 @@ import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { visitorLogChanged } from '../../../utils/visitor_log_changed';
 import { VisitorsController } from './visitors_controller';
 import { settle } from '../../../../test/settle';
+import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
+import { signInGuard } from '../../../../test/signed_in_guard';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
 
@@ -56,6 +58,7 @@ function ids(controller: VisitorsController): string[] | undefined {
 }
 
 beforeEach(() => {
+  signInGuard();
   Registry.reset();
   jest.restoreAllMocks();
   jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
@@ -383,10 +386,12 @@ describe('VisitorsController.checkoutVisitor', () => {
     await settle();
     void controller.checkoutVisitor('e1');
     await controller.checkoutVisitor('e1');
+    await settle();
     expect(patch).toHaveBeenCalledTimes(1);
-    // Another entry is its own request.
+    // Another entry is its own action, sent once the one before it has its answer.
     void controller.checkoutVisitor('e2');
-    expect(patch).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(GateOutbox.current.getSnapshot().map((r) => r.request.identifier)).toEqual(['e1', 'e2']);
   });
 
   it('a refused check-out shows the error text and leaves the list as it was', async () => {

@@ -1,3 +1,5 @@
+import { checkOutAction } from '../../../api_services/outbox/gate_actions';
+import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { RouteNames } from '../../../app_configs/route_names';
@@ -33,6 +35,7 @@ export class VisitorsController implements Lifecycle {
   /** Identifiers whose check-out request is under way, so their cards can show progress. */
   readonly checkingOut = new Observable<ReadonlySet<string>>(new Set());
   private stopListening: (() => void) | undefined;
+  private closed = false;
 
   /**
    * `users`: the signed-in guard's controller, for the avatar in the dashboard's bar; `now`
@@ -70,6 +73,7 @@ export class VisitorsController implements Lifecycle {
   }
 
   onClose(): void {
+    this.closed = true;
     this.stopListening?.();
     this.pages.close();
     this.waiting.close();
@@ -114,19 +118,22 @@ export class VisitorsController implements Lifecycle {
   }
 
   /**
-   * Marks the entry as checked out; the list then reloads without it, on the change the
-   * check-out announces. A second tap on the same entry while its request runs sends nothing.
+   * Marks the entry as checked out, through the outbox; the list then reloads without it, on the
+   * change the check-out announces. While the service cannot be reached the card stays, marked
+   * pending, until the outbox delivers it. A second tap on the same entry while its check-out is
+   * on its way sends nothing.
    */
   async checkoutVisitor(id: string): Promise<void> {
-    if (this.checkingOut.value.has(id)) return;
+    if (this.checkingOut.value.has(id) || GateOutbox.current.holds('checkOut', id)) return;
     // Taken now: the reload that follows no longer holds the checked-out entry.
-    const entry = this.state.value?.find((shown) => shown.id === id);
     this.setCheckingOut(id, true);
+    const entry = this.state.value?.find((e) => e.id === id);
     try {
-      await VisitorLogApi.checkOut(id);
-      SnackBarHelper.show(GateMessages.checkedOut(entry));
-    } catch (error) {
-      SnackBarHelper.show(errorText(error));
+      const outcome = await GateOutbox.submit(checkOutAction(id, entry), () => !this.closed);
+      if (outcome.kind === 'sent') SnackBarHelper.show(GateMessages.checkedOut(entry));
+      if (outcome.kind === 'refused' || outcome.kind === 'signedOut') {
+        SnackBarHelper.show(errorText(outcome.error));
+      }
     } finally {
       this.setCheckingOut(id, false);
     }

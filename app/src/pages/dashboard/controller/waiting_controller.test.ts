@@ -4,6 +4,7 @@ import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi, type StubCall } from '../../../../test/api_stub';
 import { settle } from '../../../../test/settle';
 import { VisitorsController } from './visitors_controller';
+import { signInGuard } from '../../../../test/signed_in_guard';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
 
@@ -42,6 +43,8 @@ const listCalls = (calls: StubCall[]) =>
 let toast: jest.SpyInstance;
 
 beforeEach(() => {
+  // The decisions go through the outbox, which sends only a signed-in guard's actions.
+  signInGuard();
   Registry.reset();
   jest.restoreAllMocks();
   toast = jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
@@ -119,7 +122,7 @@ describe('the waiting section', () => {
     expect(listCalls(api.calls).sort()).toEqual([1, 1, 2, 2]);
     expect(controller.waiting.rows).toEqual([]);
     expect(ids(controller.state.value)).toEqual(['w1']);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([['Visitor w1 allowed in']]);
   });
 
   it('a second tap on either button while a decision runs sends nothing', async () => {
@@ -132,10 +135,17 @@ describe('the waiting section', () => {
     void controller.waiting.allowEntry('w1');
     void controller.waiting.denyEntry('w1');
     expect(controller.waiting.deciding.value.has('w1')).toBe(true);
-    // Another entry is a decision of its own.
+    // Another entry is a decision of its own, sent after the first one's answer (the outbox sends
+    // one request at a time, in the order the guard acted).
     void controller.waiting.denyEntry('w2');
+    expect(controller.waiting.deciding.value.has('w2')).toBe(true);
     await settle();
-    expect(api.calls.filter((c) => c.method === 'patch').map((c) => c.id)).toEqual(['w1', 'w2']);
+    const patched = () => api.calls.filter((c) => c.method === 'patch').map((c) => c.id);
+    expect(patched()).toEqual(['w1']);
+    held.resolve(entry('w1', 2));
+    await settle();
+    await settle();
+    expect(patched()).toEqual(['w1', 'w2']);
   });
 
   it('a refused decision shows the error text and leaves both sections as they were', async () => {

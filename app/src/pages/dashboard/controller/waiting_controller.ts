@@ -1,7 +1,11 @@
+import { decisionAction } from '../../../api_services/outbox/gate_actions';
+import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
+import { savedForLaterText } from '../../../api_services/outbox/outbox_texts';
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
-import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
+import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { LoadStatus, Observable } from '../../../platform/observable';
 import { errorText } from '../../../utils/error_text';
+import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { KeptAnswer } from './kept_answer';
@@ -102,8 +106,26 @@ export class WaitingVisitorsController {
   ): Promise<void> {
     if (this.deciding.value.has(id)) return;
     this.setDeciding(id, true);
+    const entry = this.rows.find((shown) => shown.id === id);
     try {
-      await VisitorLogApi.decide(id, status);
+      // Through the outbox, as from the details: kept first, sent once however often it goes.
+      const outcome = await GateOutbox.submit(
+        decisionAction(id, status, entry),
+        () => !this.closed,
+      );
+      if (outcome.kind === 'sent') {
+        const decided = OneTImeVisitorLog.fromJson(outcome.body);
+        const named = decided.visitor ? decided : entry;
+        SnackBarHelper.show(
+          status === VisitorLogStatus.checkedIn
+            ? GateMessages.allowed(named)
+            : GateMessages.denied(named),
+        );
+      } else if (outcome.kind === 'waiting') {
+        if (!this.closed) SnackBarHelper.show(savedForLaterText);
+      } else {
+        SnackBarHelper.show(errorText(outcome.error));
+      }
     } catch (error) {
       SnackBarHelper.show(errorText(error));
     } finally {

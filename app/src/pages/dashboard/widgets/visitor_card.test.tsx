@@ -10,12 +10,15 @@ import { Observable } from '../../../platform/observable';
 import { VisitorsController } from '../controller/visitors_controller';
 import { VisitorsList } from './visitors_list';
 import { VisitorCard } from './visitor_card';
+import { signInGuard } from '../../../../test/signed_in_guard';
+import { settle } from '../../../../test/settle';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
 
 const now = new Date(2024, 2, 5, 15, 37, 9);
 
 beforeEach(() => {
+  signInGuard();
   jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.restoreAllMocks();
   Registry.reset();
@@ -127,6 +130,8 @@ describe('VisitorsList rows', () => {
 
     // The button is inactive while its request runs: a second tap sends nothing.
     fireEvent.press(screen.getByTestId('visitor-checkout-e3'));
+    // Kept in the outbox first, then sent.
+    await act(() => settle());
     expect(api.calls.filter((call) => call.method === 'patch')).toHaveLength(1);
   });
 });

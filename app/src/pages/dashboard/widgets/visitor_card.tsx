@@ -10,6 +10,8 @@ import { formatDate } from '../../../utils/date_time';
 import { CheckoutIcon } from './app_bar_icons';
 import { getDifferenceFromNow } from './elapsed_time';
 import { overstayText } from '../controller/overstay';
+import { PendingLabel, checkOutPendingText } from './pending_label';
+import { useCheckOutPending } from './use_check_out_pending';
 
 const green = argb(0xff50aa3a);
 const grey = argb(0xff757575);
@@ -48,6 +50,8 @@ export function visitorCardTexts(entry: OneTImeVisitorLog, now: Date = new Date(
 function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: VisitorCardProps) {
   const theme = useAppTheme();
   const checkingOut = useCheckingOut(running, data.id);
+  // Its check-out waits for the network: greyed, with no button, until the service has it.
+  const pending = useCheckOutPending(data.id);
   const texts = visitorCardTexts(data);
   const open = useCallback(() => onOpen(data.id), [onOpen, data.id]);
   const checkout = useCallback(() => {
@@ -60,7 +64,7 @@ function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: Vis
       // The card holds the "Check Out" button.
       accessibilityRole={outerButtonRole}
       onPress={open}
-      style={[listCardStyles.card, { borderColor: theme.inputBorder }]}
+      style={[listCardStyles.card, { borderColor: theme.inputBorder }, pending && styles.pending]}
     >
       <View style={styles.header}>
         <Text style={[styles.name, { color: theme.textColor }]} numberOfLines={1}>
@@ -80,28 +84,32 @@ function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: Vis
       </View>
       <View style={listCardStyles.band}>
         <Text style={styles.reason}>{texts.reason}</Text>
-        <Pressable
-          testID={`visitor-checkout-${data.id}`}
-          accessibilityRole="button"
-          disabled={checkingOut}
-          accessibilityState={{ disabled: checkingOut }}
-          onPress={checkout}
-          hitSlop={bandButtonSlop}
-          style={({ pressed }) => [
-            listCardStyles.bandButton,
-            styles.checkout,
-            pressed && listCardStyles.pressed,
-          ]}
-        >
-          {checkingOut ? (
-            <ActivityIndicator size="small" color="#FFFFFF" style={styles.icon} />
-          ) : (
-            <View style={styles.icon}>
-              <CheckoutIcon />
-            </View>
-          )}
-          <Text style={styles.checkoutText}>Check Out</Text>
-        </Pressable>
+        {pending ? (
+          <PendingLabel text={checkOutPendingText} />
+        ) : (
+          <Pressable
+            testID={`visitor-checkout-${data.id}`}
+            accessibilityRole="button"
+            disabled={checkingOut}
+            accessibilityState={{ disabled: checkingOut }}
+            onPress={checkout}
+            hitSlop={bandButtonSlop}
+            style={({ pressed }) => [
+              listCardStyles.bandButton,
+              styles.checkout,
+              pressed && listCardStyles.pressed,
+            ]}
+          >
+            {checkingOut ? (
+              <ActivityIndicator size="small" color="#FFFFFF" style={styles.icon} />
+            ) : (
+              <View style={styles.icon}>
+                <CheckoutIcon />
+              </View>
+            )}
+            <Text style={styles.checkoutText}>Check Out</Text>
+          </Pressable>
+        )}
       </View>
     </Pressable>
   );
@@ -137,6 +145,7 @@ const styles = StyleSheet.create({
   flat: { ...rubik(500), fontSize: 13, marginLeft: 8 },
   reason: { ...rubik(400), flex: 1, color: darkGrey, fontSize: 13, marginRight: 8 },
   checkout: { backgroundColor: green },
+  pending: { opacity: 0.55 },
   icon: { width: 16, height: 16, marginRight: 6 },
   checkoutText: { ...rubik(500), color: '#FFFFFF', fontSize: 13 },
 });

@@ -1,10 +1,11 @@
-import { useCallback, type ReactElement } from 'react';
+import { useCallback, useMemo, type ReactElement } from 'react';
 
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import type { LoadState } from '../../../platform/observable';
 import { PagedList, type PagedListLook } from '../../../widgets/paged_list';
 import type { VisitorsController } from '../controller/visitors_controller';
 import { roomForFab } from './expandable_fab';
+import { PendingCardsSlot } from './pending_slots';
 import { VisitorCard } from './visitor_card';
 
 /** "Reload" when nobody is inside; room below the last card for the floating button. */
@@ -39,13 +40,29 @@ export function VisitorsList({ controller, state, header }: VisitorsListProps) {
   );
   // A pull, "Retry" and "Reload" load both sections again.
   const reload = useCallback(() => controller.getGuests(), [controller]);
+  const listed = state.status === 'success' || state.status === 'loadingMore';
+  // Pending check-outs of rows on the list grey those rows; the others get cards of their own,
+  // on top: above the waiting section, the rows or the status view.
+  const listedIds = useMemo(
+    () => new Set(listed ? (state.value ?? []).map((entry) => entry.id) : []),
+    [listed, state.value],
+  );
+  const top = useMemo(
+    () => (
+      <>
+        <PendingCardsSlot listed={listedIds} />
+        {header}
+      </>
+    ),
+    [listedIds, header],
+  );
   return (
     <PagedList
       look={look}
       state={state}
       pages={controller.pages}
       reload={reload}
-      header={header}
+      header={top}
       renderRow={renderRow}
     />
   );

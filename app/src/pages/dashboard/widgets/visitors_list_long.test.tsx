@@ -7,6 +7,7 @@ import { deferred, stubApi, type ApiStub } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { VisitorsController } from '../controller/visitors_controller';
 import { VisitorsList } from './visitors_list';
+import { signInGuard } from '../../../../test/signed_in_guard';
 
 /** Renders of each card by entry id, counted by a Profiler around every card the list draws. */
 const mockCardRenders = new Map<string, number>();
@@ -98,6 +99,7 @@ async function loadedController(): Promise<VisitorsController> {
 }
 
 beforeEach(() => {
+  signInGuard();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.restoreAllMocks();
   Registry.reset();

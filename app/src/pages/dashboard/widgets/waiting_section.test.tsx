@@ -5,6 +5,7 @@ import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { stubApi, type ApiStub, type StubCall } from '../../../../test/api_stub';
 import { installFakeNavigation, type FakeNavigation } from '../../../../test/fake_navigation';
 import { DashboardPage } from '../dashboard_page';
+import { signInGuard } from '../../../../test/signed_in_guard';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
 
@@ -30,6 +31,8 @@ let lists: Record<number, unknown[]>;
 beforeEach(() => {
   jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.restoreAllMocks();
+  // The decisions go through the outbox, which sends only a signed-in guard's actions.
+  signInGuard();
   Registry.reset();
   nav = installFakeNavigation([{ name: '/' }]);
   jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);

@@ -1,5 +1,6 @@
-import { NoInternetError } from '../../../api_services/api_errors';
+import { MessageError, NoInternetError } from '../../../api_services/api_errors';
 import { Visitor } from '../../../data_models/onetime_visitor_log';
+import { settle } from '../../../../test/settle';
 import { FlatDatum } from '../../../data_models/user';
 import { Registry } from '../../../platform/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
@@ -7,11 +8,13 @@ import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
 import { AddVisitorController, emptyValidator } from './add_visitor_controller';
-import { settle } from '../../../../test/settle';
+import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
+import { signInGuard } from '../../../../test/signed_in_guard';
 
 let toast: jest.SpyInstance;
 
 beforeEach(() => {
+  signInGuard();
   jest.restoreAllMocks();
   Registry.reset();
   toast = jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
@@ -255,7 +258,7 @@ describe('addVisitor', () => {
     expect(toast.mock.calls).toEqual([['Imran Khan checked in to A-101']]);
   });
 
-  it('while the request runs a second submission sends nothing; a failure toasts and keeps the form', async () => {
+  it('while the request runs a second submission sends nothing; a refusal toasts and keeps the form', async () => {
     const held = deferred<unknown>();
     const api = stubApi().on('post', 'v1/visitors-log', () => held.promise);
     const { controller, nav, loader } = openController();
@@ -264,16 +267,17 @@ describe('addVisitor', () => {
     reason('Guest')(controller);
     const first = controller.addVisitor();
     await controller.addVisitor();
-    held.reject(new NoInternetError());
+    held.reject(new MessageError('No flat found'));
     await first;
     expect(api.calls).toHaveLength(1);
-    expect(toast).toHaveBeenCalledWith('No Internet Connection');
+    expect(toast).toHaveBeenCalledWith('No flat found');
     expect(loader).toEqual([true, false]);
     expect(nav.calls).toEqual([]);
     expect(controller.selectedVisitor.value).toBe(known);
+    expect(GateOutbox.current.getSnapshot()).toEqual([]);
   });
 
-  it('a second submission after a lost answer sends the same key; a changed form a new one', async () => {
+  it('a walk-in that cannot reach the service closes the screen, says so, and goes later with its key', async () => {
     let fail = true;
     const api = stubApi()
       .on('post', 'v1/visitors-log', () => {
@@ -281,40 +285,69 @@ describe('addVisitor', () => {
         return { _id: 'e1' };
       })
       .on('get', 'v1/visitors-log', page([]));
-    const { controller } = openController();
+    const { controller, nav } = openController();
     choosePerson(known)(controller);
     chooseFlat(controller);
     reason('Guest')(controller);
     await controller.addVisitor();
-    await controller.addVisitor();
-    reason('Guest, second visit')(controller);
+    // Closed as a success would.
+    expect(nav.calls).toEqual([{ kind: 'back' }]);
+    expect(toast).toHaveBeenCalledWith('Saved. It will be sent when the network is back.');
+    const [kept] = GateOutbox.current.getSnapshot();
+    expect(kept).toMatchObject({ action: 'walkIn', state: 'waiting', account: 'guard-1' });
+    expect(kept.subject).toMatchObject({ phone: known.phone, flat: 'A-101' });
     fail = false;
-    await controller.addVisitor();
+    GateOutbox.current.retryNow();
+    await settle();
+    await settle();
     const keys = api.calls.filter((c) => c.method === 'post').map((c) => c.idempotencyKey);
-    expect(keys).toHaveLength(3);
+    expect(keys).toEqual([kept.idempotencyKey, kept.idempotencyKey]);
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[0]);
+    expect(GateOutbox.current.getSnapshot()).toEqual([]);
   });
 
-  it.each<[string, (held: ReturnType<typeof deferred<unknown>>) => void, string]>([
-    ['an answer', (held) => held.resolve({ _id: 'e1' }), 'Farah Ali checked in to A-101'],
-    ['a failure', (held) => held.reject(new NoInternetError()), 'No Internet Connection'],
-  ])(
-    '%s arriving after the screen closed does not navigate but still toasts',
-    async (_name, end, text) => {
-      const held = deferred<unknown>();
-      stubApi().on('post', 'v1/visitors-log', () => held.promise);
-      const { controller, nav } = openController();
-      choosePerson(known)(controller);
-      chooseFlat(controller);
-      reason('Guest')(controller);
-      const sending = controller.addVisitor();
-      controller.onClose();
-      end(held);
-      await sending;
-      expect(nav.calls).toEqual([]);
-      expect(toast.mock.calls).toEqual([[text]]);
-    },
-  );
+  it('a walk-in refused after the guard went back stays in the outbox, marked refused', async () => {
+    const held = deferred<unknown>();
+    stubApi().on('post', 'v1/visitors-log', () => held.promise);
+    const { controller } = openController();
+    choosePerson(known)(controller);
+    chooseFlat(controller);
+    reason('Guest')(controller);
+    const sending = controller.addVisitor();
+    await settle();
+    controller.onClose();
+    held.reject(new MessageError('No flat found'));
+    await sending;
+    expect(toast).not.toHaveBeenCalled();
+    expect(GateOutbox.current.getSnapshot().map((r) => [r.state, r.refusal])).toEqual([
+      ['refused', 'No flat found'],
+    ]);
+  });
+
+  // The success toast needs no screen; a walk-in that cannot reach the service after the guard
+  // went back is not a toast but waits in the outbox (a pending card on the dashboard).
+  it.each<[string, (held: ReturnType<typeof deferred<unknown>>) => void, string[][], string[]]>([
+    ['an answer', (held) => held.resolve({ _id: 'e1' }), [['Farah Ali checked in to A-101']], []],
+    [
+      'a failure to reach the service',
+      (held) => held.reject(new NoInternetError()),
+      [],
+      ['waiting'],
+    ],
+  ])('%s arriving after the screen closed does not navigate', async (_name, end, toasts, kept) => {
+    const held = deferred<unknown>();
+    stubApi().on('post', 'v1/visitors-log', () => held.promise);
+    const { controller, nav } = openController();
+    choosePerson(known)(controller);
+    chooseFlat(controller);
+    reason('Guest')(controller);
+    const sending = controller.addVisitor();
+    controller.onClose();
+    end(held);
+    await sending;
+    expect(nav.calls).toEqual([]);
+    expect(toast.mock.calls).toEqual(toasts);
+    expect(GateOutbox.current.getSnapshot().map((r) => r.state)).toEqual(kept);
+    GateOutbox.reset();
+  });
 });

@@ -1,7 +1,9 @@
 import { FlatApi } from '../../../api_services/flat_api';
-import { RequestKeyHolder } from '../../../api_services/request_key';
+import { walkInAction } from '../../../api_services/outbox/gate_actions';
+import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
+import { savedForLaterText } from '../../../api_services/outbox/outbox_texts';
 import { VisitorApi } from '../../../api_services/visitor_api';
-import { VisitorLogApi, type WalkIn } from '../../../api_services/visitor_log_api';
+import type { WalkIn } from '../../../api_services/visitor_log_api';
 import { Visitor } from '../../../data_models/onetime_visitor_log';
 import type { FlatDatum } from '../../../data_models/user';
 import { Observable } from '../../../platform/observable';
@@ -42,8 +44,6 @@ export class AddVisitorController implements Lifecycle {
 
   private closed = false;
   private adding = false;
-  /** A second tap after a lost answer sends the same key, so the visitor is checked in once. */
-  private readonly requestKey = new RequestKeyHolder();
 
   constructor(private readonly deps: AddVisitorDeps) {
     // However a field's text changes (typed, pasted, cleared), a choice it no longer shows goes.
@@ -171,15 +171,32 @@ export class AddVisitorController implements Lifecycle {
         visitorName: this.visitorName ?? '',
         reason: this.reason ?? '',
       };
+      const subject = {
+        name: walkIn.visitorName || visitor.name,
+        phone: visitor.phone,
+        flat: flat.name ?? '',
+        reason: walkIn.reason,
+      };
+      // Kept in the outbox first, under a key of its own, so the visitor is checked in once
+      // however often the request has to go; a refusal after the guard went back stays there.
       // The dashboard hears of the new entry from the visitor log, even when this screen has
-      // been closed meanwhile (the guard went back).
-      await VisitorLogApi.checkIn(walkIn, this.requestKey.keyFor(walkIn));
-      this.requestKey.succeeded();
-      // The toasts need no screen: the guard hears how the walk-in ended even after leaving it.
-      if (!this.closed) closeOverDashboard();
-      SnackBarHelper.show(GateMessages.checkedIn(walkIn.visitorName, walkIn.phone, flat.name));
-    } catch (error) {
-      SnackBarHelper.show(errorText(error));
+      // been closed meanwhile.
+      const outcome = await GateOutbox.submit(walkInAction(walkIn, subject), () => !this.closed);
+      if (outcome.kind === 'sent') {
+        // The success toast needs no screen: the guard hears of it even after leaving.
+        if (!this.closed) closeOverDashboard();
+        SnackBarHelper.show(GateMessages.checkedIn(walkIn.visitorName, walkIn.phone, flat.name));
+        return;
+      }
+      // A refusal after the guard went back stays in the outbox, shown as refused there.
+      if (this.closed) return;
+      if (outcome.kind === 'waiting') {
+        // The dashboard shows it as a pending card until the service has it.
+        closeOverDashboard();
+        SnackBarHelper.show(savedForLaterText);
+      } else {
+        SnackBarHelper.show(errorText(outcome.error));
+      }
     } finally {
       this.adding = false;
       this.buttonKey.hideLoader();

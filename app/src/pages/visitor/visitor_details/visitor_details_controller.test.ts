@@ -7,6 +7,8 @@ import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
 import { VisitorDetailsController } from './visitor_details_controller';
 import { settle } from '../../../../test/settle';
+import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
+import { signInGuard } from '../../../../test/signed_in_guard';
 
 let toast: jest.SpyInstance;
 
@@ -48,6 +50,7 @@ let changes: VisitorLogChange[];
 let stopListening: () => void;
 
 beforeEach(() => {
+  signInGuard();
   changes = [];
   stopListening = visitorLogChanged.listen((change) => changes.push(change));
   jest.restoreAllMocks();
@@ -139,6 +142,8 @@ describe.each([
     const finished = controller[operation]();
     expect(controller.state.status).toBe('loading');
     expect(controller.state.value?.id).toBe('e1');
+    // Kept in the outbox first, then sent.
+    await settle();
     expect(api.calls[0]).toMatchObject({
       method: 'patch',
       id: 'e1',
@@ -190,10 +195,10 @@ describe.each([
     const second = controller[operation]();
     await settle();
     expect(api.calls.filter((call) => call.method === 'patch')).toHaveLength(1);
-    answer.reject(new NoInternetError());
+    answer.reject(new MessageError('Server unreachable'));
     await Promise.all([first, second]);
 
-    api.fail('patch', 'v1/visitors-log', new NoInternetError());
+    api.fail('patch', 'v1/visitors-log', new MessageError('Server unreachable'));
     await controller[operation]();
     expect(api.calls.filter((call) => call.method === 'patch')).toHaveLength(2);
   });
@@ -236,14 +241,41 @@ describe('checkoutVisitor', () => {
     expect(toast.mock.calls).toEqual([['+91 9000010001 checked out'], ['Visitor checked out']]);
   });
 
-  it('a failure toasts the text and changes nothing', async () => {
+  it('a refusal toasts the text and changes nothing', async () => {
     const { api, controller } = await openDetails(2);
-    api.fail('patch', 'v1/visitors-log', new NoInternetError());
+    api.fail('patch', 'v1/visitors-log', new MessageError('Server unreachable'));
     await controller.checkoutVisitor();
-    expect(toast).toHaveBeenCalledWith('No Internet Connection');
+    expect(toast).toHaveBeenCalledWith('Server unreachable');
     expect(controller.state.value?.status).toBe(2);
     expect(changes).toEqual([]);
     expect(controller.checkoutsRunning.value).toBe(0);
+    expect(GateOutbox.current.getSnapshot()).toEqual([]);
+  });
+
+  it('a check-out that cannot reach the service is kept, not shown as done, and not sent twice', async () => {
+    const { api, controller } = await openDetails(2);
+    api.fail('patch', 'v1/visitors-log', new NoInternetError());
+    await controller.checkoutVisitor();
+    expect(toast).toHaveBeenCalledWith('Saved. It will be sent when the network is back.');
+    expect(controller.state.value?.status).toBe(2);
+    expect(GateOutbox.current.getSnapshot().map((r) => [r.action, r.request.identifier])).toEqual([
+      ['checkOut', 'e1'],
+    ]);
+    await controller.checkoutVisitor();
+    expect(api.calls.filter((call) => call.method === 'patch')).toHaveLength(1);
+    GateOutbox.current.stop();
+  });
+
+  it('an allow that cannot reach the service closes the details with the saved toast', async () => {
+    const { api, nav, controller } = await openDetails(1);
+    api.fail('patch', 'v1/visitors-log', new NoInternetError());
+    await controller.allowVisitorEntry();
+    expect(toast).toHaveBeenCalledWith('Saved. It will be sent when the network is back.');
+    expect(nav.calls).toEqual([{ kind: 'back' }]);
+    // Nothing shows the decision as made: the entry is still the waiting one.
+    expect(controller.state.value?.status).toBe(1);
+    expect(GateOutbox.current.getSnapshot().map((r) => r.action)).toEqual(['allow']);
+    GateOutbox.current.stop();
   });
 
   it('does nothing while no entry is shown', async () => {

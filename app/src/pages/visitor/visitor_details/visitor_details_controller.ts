@@ -1,6 +1,9 @@
+import { checkOutAction, decisionAction } from '../../../api_services/outbox/gate_actions';
+import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
+import { savedForLaterText } from '../../../api_services/outbox/outbox_texts';
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { isJsonObject } from '../../../data_models/json_read';
-import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
+import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { LoadStatus, Observable } from '../../../platform/observable';
 import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
@@ -20,6 +23,8 @@ export class VisitorDetailsController implements Lifecycle {
   canRetry = true;
   /** An allow or deny request is under way: a second tap must not send the decision again. */
   private deciding = false;
+  private closed = false;
+  private readonly attended = () => !this.closed;
 
   /** `args`: the route's arguments, as the screen was given them. */
   constructor(private readonly args: unknown) {}
@@ -41,6 +46,7 @@ export class VisitorDetailsController implements Lifecycle {
   }
 
   onClose(): void {
+    this.closed = true;
     this.state.close();
     this.checkoutsRunning.close();
   }
@@ -64,20 +70,30 @@ export class VisitorDetailsController implements Lifecycle {
   }
 
   /**
-   * Checks the shown visitor out; the screen stays and redraws without actions. A tap while the
-   * request runs sends nothing more.
+   * Checks the shown visitor out, through the outbox; the screen stays and redraws without
+   * actions once the service has it. A tap while the request runs, or while the check-out waits
+   * for the network, sends nothing more.
    */
   async checkoutVisitor(): Promise<void> {
     const entry = this.state.value;
     if (entry === undefined || this.checkoutsRunning.value > 0) return;
+    if (GateOutbox.current.holds('checkOut', entry.id)) {
+      SnackBarHelper.show(savedForLaterText);
+      return;
+    }
     this.checkoutsRunning.value += 1;
     try {
-      await VisitorLogApi.checkOut(entry.id);
-      entry.status = VisitorLogStatus.checkedOut;
-      this.state.setSuccess(entry);
-      SnackBarHelper.show(GateMessages.checkedOut(entry));
-    } catch (error) {
-      SnackBarHelper.show(errorText(error));
+      const outcome = await GateOutbox.submit(checkOutAction(entry.id, entry), this.attended);
+      if (outcome.kind === 'sent') {
+        entry.status = VisitorLogStatus.checkedOut;
+        this.state.setSuccess(entry);
+        SnackBarHelper.show(GateMessages.checkedOut(entry));
+      } else if (outcome.kind === 'waiting') {
+        // Not checked out until the service says so; the dashboard's card shows it pending.
+        if (!this.closed) SnackBarHelper.show(savedForLaterText);
+      } else {
+        SnackBarHelper.show(errorText(outcome.error));
+      }
     } finally {
       this.checkoutsRunning.value -= 1;
     }
@@ -93,7 +109,21 @@ export class VisitorDetailsController implements Lifecycle {
     const before = this.state.value;
     this.state.setLoading(before);
     try {
-      const decided = await VisitorLogApi.decide(this.requireId(), status);
+      const outcome = await GateOutbox.submit(
+        decisionAction(this.requireId(), status, before),
+        this.attended,
+      );
+      if (outcome.kind === 'waiting') {
+        // Kept for the network: the details close as on success, and nothing shows the
+        // decision as made until the service has it.
+        this.state.setSuccess(before);
+        if (this.closed) return;
+        SnackBarHelper.show(savedForLaterText);
+        this.close();
+        return;
+      }
+      if (outcome.kind !== 'sent') throw outcome.error;
+      const decided = OneTImeVisitorLog.fromJson(outcome.body);
       this.state.setSuccess(decided);
       // The answer embeds the visitor; the entry shown before names them when it does not.
       const named = decided.visitor ? decided : before;

@@ -8,6 +8,8 @@ import { stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { VisitorDetailsController } from './visitor_details_controller';
 import { VisitorDetailsPage } from './visitor_details_page';
+import { signInGuard } from '../../../../test/signed_in_guard';
+import { settle } from '../../../../test/settle';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
 
@@ -38,6 +40,7 @@ function shownControls(): string[] {
 }
 
 beforeEach(() => {
+  signInGuard();
   jest.restoreAllMocks();
   Registry.reset();
   installFakeNavigation([{ name: '/' }, { name: '/visitor-details', args: { visitor: 'e1' } }]);
@@ -164,6 +167,7 @@ describe('VisitorDetailsPage', () => {
     const button = await screen.findByTestId('checkout-visitor');
     fireEvent.press(button);
     fireEvent.press(button);
+    await act(() => settle());
     expect(api.calls.filter((call) => call.method === 'patch')).toHaveLength(1);
   });
 

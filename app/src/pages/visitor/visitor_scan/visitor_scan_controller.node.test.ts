@@ -1,9 +1,8 @@
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { type TestServer, sendJson, startTestServer } from '../../../../test/http_server';
 import { BuildSettings } from '../../../app_configs/build_settings';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { QrScannerController } from '../../../platform/qr_scanner_controller';
-import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
+import { signInGuard } from '../../../../test/signed_in_guard';
 import { VisitorScanController } from './visitor_scan_controller';
 
 // This project loads no React Native: the camera's own modules and the toast stay out.
@@ -26,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  SharedPreferenceHelper.preferences = new MemoryKeyValueStore();
+  signInGuard();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

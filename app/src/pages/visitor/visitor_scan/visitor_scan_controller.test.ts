@@ -5,6 +5,7 @@ import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { SHOWN_AGAIN_AFTER_MS, VisitorScanController } from './visitor_scan_controller';
+import { signInGuard } from '../../../../test/signed_in_guard';
 
 const NOW = new Date(2024, 2, 5, 14, 7, 9, 123);
 const populate = { $populate: ['visitor', 'user'] };
@@ -35,6 +36,7 @@ function openScanner() {
 }
 
 beforeEach(() => {
+  signInGuard();
   jest.restoreAllMocks();
   toast = jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
 });

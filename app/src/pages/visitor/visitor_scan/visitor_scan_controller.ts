@@ -1,8 +1,11 @@
+import { passEntryAction } from '../../../api_services/outbox/gate_actions';
+import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
+import { savedForLaterText } from '../../../api_services/outbox/outbox_texts';
 import { newRequestKey } from '../../../api_services/request_key';
 import { SpecialVisitorAccessApi } from '../../../api_services/special_visitor_access_api';
-import { VisitorLogApi, awaitingEntryBody } from '../../../api_services/visitor_log_api';
+import { awaitingEntryBody, createdEntry } from '../../../api_services/visitor_log_api';
+import { isJsonObject } from '../../../data_models/json_read';
 import { RouteNames } from '../../../app_configs/route_names';
-import { RestError } from '../../../data_models/rest_error';
 import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { Navigation } from '../../../platform/navigation';
 import { QrScannerController } from '../../../platform/qr_scanner_controller';
@@ -12,6 +15,13 @@ import { PassScans, type PassScan } from '../../../utils/pass_scans';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 import { readVisitorPass } from './visitor_pass';
+
+/** The resident's flat as the pass gives it: its name when embedded, else its identifier. */
+function flatName(flat: unknown): string {
+  if (typeof flat === 'string') return flat;
+  if (isJsonObject(flat) && typeof flat.name === 'string') return flat.name;
+  return '';
+}
 
 /**
  * A pass whose handling failed counts as shown again once the camera has not reported it for
@@ -119,6 +129,7 @@ export class VisitorScanController implements Lifecycle {
       const earlier = PassScans.recent(accessId, now);
       if (earlier !== undefined) {
         const entry = await this.create(earlier);
+        if (entry === undefined) return false;
         if (entry.status === undefined || entry.status === VisitorLogStatus.awaitingApproval) {
           this.open(entry.id);
           return false;
@@ -140,7 +151,8 @@ export class VisitorScanController implements Lifecycle {
       };
       // Remembered before it goes out, so that a rescan after a lost answer sends it again.
       PassScans.remember(scan);
-      this.open((await this.create(scan)).id);
+      const entry = await this.create(scan);
+      if (entry !== undefined) this.open(entry.id);
       return false;
     } catch (error) {
       // Shown even when the guard has left the scanner: a pass that made no entry must not
@@ -151,19 +163,34 @@ export class VisitorScanController implements Lifecycle {
   }
 
   /**
-   * Sends a scan's create; the entry it answers is noted with the scan. A refusal by the service
-   * made nothing, so the scan is forgotten and the pass next starts afresh; without an answer the
-   * entry may have been made, and the scan is kept for a rescan to send again.
+   * Sends a scan's create through the outbox, under the scan's key and with its body, so a rescan
+   * while the first still waits there is the same record. The entry it answers is noted with the
+   * scan. A refusal by the service made nothing, so the scan is forgotten and the pass next starts
+   * afresh; without an answer the entry may have been made, and the scan is kept for a rescan to
+   * send again. Answers nothing while the create waits for the network.
    */
-  private async create(scan: PassScan): Promise<{ id: string; status?: number }> {
-    try {
-      const entry = await VisitorLogApi.awaitDecision(scan.body, scan.key);
-      PassScans.created(scan.key, entry.id);
-      return entry;
-    } catch (error) {
-      if (error instanceof RestError) PassScans.forget(scan.key);
-      throw error;
+  private async create(scan: PassScan): Promise<{ id: string; status?: number } | undefined> {
+    const subject = {
+      name: typeof scan.body.visitorName === 'string' ? scan.body.visitorName : '',
+      phone: typeof scan.body.phone === 'string' ? scan.body.phone : '',
+      flat: flatName(scan.body.flat),
+    };
+    const outcome = await GateOutbox.submit(
+      passEntryAction(scan.body, scan.key, subject),
+      () => !this.scanner.isClosed,
+    );
+    if (outcome.kind === 'waiting') {
+      // The entry is made when the network is back; the camera goes on scanning meanwhile.
+      if (!this.scanner.isClosed) SnackBarHelper.show(savedForLaterText);
+      return undefined;
     }
+    if (outcome.kind !== 'sent') {
+      if (outcome.kind === 'refused') PassScans.forget(scan.key);
+      throw outcome.error;
+    }
+    const entry = createdEntry(outcome.body);
+    PassScans.created(scan.key, entry.id);
+    return entry;
   }
 
   private open(entryId: string): void {

@@ -1,0 +1,89 @@
+import { devLog } from '../../utils/log';
+import { SharedPreferenceHelper } from '../../utils/shared_preference_helper';
+import { ApiCall } from '../base_api';
+import { newRequestKey } from '../request_key';
+import { VisitorLogApi } from '../visitor_log_api';
+import { type FirstOutcome, type NewAction, Outbox, type OutboxStorage } from './outbox';
+import type { OutboxRecord, OutboxRequest } from './outbox_record';
+
+/** Sends a kept request exactly as the screens sent it before there was an outbox. */
+export function sendOutboxRequest(
+  request: OutboxRequest,
+  idempotencyKey: string | undefined,
+): Promise<unknown> {
+  return VisitorLogApi.send(request, idempotencyKey);
+}
+
+/** The signed-in guard's account identifier; none while signed out or unreadable. */
+export function signedInAccount(): string | undefined {
+  try {
+    return SharedPreferenceHelper.user?.user?.id;
+  } catch {
+    return undefined;
+  }
+}
+
+const realClock = {
+  now: () => Date.now(),
+  setTimer: (run: () => void, ms: number) => setTimeout(run, ms),
+  clearTimer: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** A storage that keeps nothing across runs, until start-up hands over the real one. */
+function memoryStorage(): OutboxStorage {
+  return { initial: undefined, write: async () => undefined };
+}
+
+type LandedListener = (record: OutboxRecord, body: unknown) => void;
+const landedListeners = new Set<LandedListener>();
+let outbox: Outbox | undefined;
+
+function build(storage: OutboxStorage): Outbox {
+  return new Outbox({
+    storage,
+    send: sendOutboxRequest,
+    account: signedInAccount,
+    clock: realClock,
+    random: Math.random,
+    newKey: () => newRequestKey(),
+    onLanded: (record, body) => {
+      for (const listener of [...landedListeners]) listener(record, body);
+    },
+    onStorageFailed: (error) => devLog('Outbox could not be stored', error),
+  });
+}
+
+/** The app's one outbox of gate actions (see `Outbox`). */
+export const GateOutbox = {
+  /** Start-up: the outbox over its stored records; every answered request is a cue to send. */
+  open(storage: OutboxStorage): Outbox {
+    outbox?.stop();
+    outbox = build(storage);
+    ApiCall.setAnsweredListener(outbox.kick);
+    return outbox;
+  },
+
+  /** The open outbox; before start-up opened one, an outbox that only lives in memory. */
+  get current(): Outbox {
+    return outbox ?? GateOutbox.open(memoryStorage());
+  },
+
+  submit(action: NewAction, attended?: () => boolean): Promise<FirstOutcome> {
+    return GateOutbox.current.submit(action, attended);
+  },
+
+  /** Told of every action that reached the service after waiting. */
+  onLanded(listener: LandedListener): () => void {
+    landedListeners.add(listener);
+    return () => {
+      landedListeners.delete(listener);
+    };
+  },
+
+  /** Drops the outbox; for tests. */
+  reset(): void {
+    outbox?.stop();
+    outbox = undefined;
+    ApiCall.setAnsweredListener(undefined);
+  },
+};

@@ -1,0 +1,60 @@
+import { GateMessages, visitorLabel } from '../../utils/gate_messages';
+import type { OutboxRecord } from './outbox_record';
+
+/** Who the action is about: the name, or the phone when the name is missing. */
+function who(record: OutboxRecord): string {
+  const name = record.subject.name.trim();
+  return name === '' ? record.subject.phone : name;
+}
+
+/** The row of "Pending actions": what the action is. */
+export function actionTitle(record: OutboxRecord): string {
+  switch (record.action) {
+    case 'checkOut':
+      return `Check out ${who(record)}`;
+    case 'allow':
+      return `Allow Entry ${who(record)}`;
+    case 'deny':
+      return `Deny Entry ${who(record)}`;
+    case 'walkIn':
+      return `Walk-in ${who(record)} to ${record.subject.flat}`;
+    case 'passEntry':
+      return `Standing pass ${who(record)} to ${record.subject.flat}`;
+  }
+}
+
+/** The row's state, as the signed-in guard (`account`) sees it. */
+export function actionStateText(record: OutboxRecord, account: string | undefined): string {
+  if (record.account !== account) return 'Belongs to another guard';
+  if (record.state === 'refused') return `Refused: ${record.refusal ?? ''}`;
+  if (record.state === 'sending') return 'Sending';
+  return 'Waiting for the network';
+}
+
+/**
+ * The toast once an action that waited has reached the service, as it would have said at once:
+ * the gate's own success texts, naming the visitor as they do.
+ */
+export function landedText(record: OutboxRecord): string {
+  const { name, phone, flat } = record.subject;
+  switch (record.action) {
+    case 'checkOut':
+      return `${visitorLabel(name, phone)} checked out`;
+    case 'allow':
+      return `${visitorLabel(name, phone)} allowed in`;
+    case 'deny':
+      return `${visitorLabel(name, phone)} denied entry`;
+    case 'walkIn':
+      return GateMessages.checkedIn(name, phone, flat);
+    case 'passEntry':
+      return `${visitorLabel(name, phone)} is waiting for your decision`;
+  }
+}
+
+export const savedForLaterText = 'Saved. It will be sent when the network is back.';
+
+/** The sign-out sheet's message while the guard's actions wait; undefined when none does. */
+export function signOutWarning(waiting: number): string | undefined {
+  if (waiting === 0) return undefined;
+  return `${waiting === 1 ? '1 action is' : `${waiting} actions are`} still waiting for the network. Sign out anyway?`;
+}

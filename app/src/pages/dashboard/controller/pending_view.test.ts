@@ -1,0 +1,122 @@
+import type { OutboxRecord } from '../../../api_services/outbox/outbox_record';
+import { nextShowingIn, pendingBar, pendingCards, pendingCheckOuts } from './pending_view';
+
+const now = 10_000_000;
+
+function record(fields: Partial<OutboxRecord> & { key: string }): OutboxRecord {
+  const { key, ...rest } = fields;
+  return {
+    idempotencyKey: key,
+    action: 'checkOut',
+    request: { method: 'PATCH', route: 'v1/visitors-log', identifier: key, query: {}, body: {} },
+    account: 'me',
+    actedAt: now - 5_000,
+    subject: { name: `Visitor ${key}`, phone: '9000000000', flat: 'A-101' },
+    state: 'waiting',
+    waited: false,
+    ...rest,
+  };
+}
+
+describe('pendingBar', () => {
+  it.each<[string, OutboxRecord[], string | undefined, boolean]>([
+    ['nothing kept', [], undefined, false],
+    [
+      'one action just made, still within 2 s',
+      [record({ key: 'a', actedAt: now - 1_500 })],
+      undefined,
+      false,
+    ],
+    [
+      'one action older than 2 s',
+      [record({ key: 'a' })],
+      '1 action waiting for the network',
+      false,
+    ],
+    [
+      'once one is old, every waiting action counts',
+      [record({ key: 'a' }), record({ key: 'b', actedAt: now - 100, state: 'sending' })],
+      '2 actions waiting for the network',
+      false,
+    ],
+    [
+      'a refused one, however new',
+      [record({ key: 'a', actedAt: now, state: 'refused' })],
+      '1 action refused',
+      true,
+    ],
+    [
+      'refusals win over waiting ones',
+      [
+        record({ key: 'a' }),
+        record({ key: 'b', state: 'refused' }),
+        record({ key: 'c', state: 'refused' }),
+      ],
+      '2 actions refused',
+      true,
+    ],
+    [
+      "another guard's actions do not count",
+      [record({ key: 'a', account: 'other' })],
+      undefined,
+      false,
+    ],
+  ])('%s', (_name, records, text, refused) => {
+    const bar = pendingBar(records, 'me', now);
+    expect(bar?.text).toBe(text);
+    if (bar) expect(bar.refused).toBe(refused);
+  });
+});
+
+describe('nextShowingIn', () => {
+  it('is the time until the youngest waiting action turns 2 s old; none when all are shown', () => {
+    expect(nextShowingIn([record({ key: 'a', actedAt: now - 500 })], 'me', now)).toBe(1_500);
+    expect(
+      nextShowingIn(
+        [record({ key: 'a', actedAt: now - 500 }), record({ key: 'b', actedAt: now - 1_900 })],
+        'me',
+        now,
+      ),
+    ).toBe(100);
+    expect(nextShowingIn([record({ key: 'a' })], 'me', now)).toBeUndefined();
+    expect(
+      nextShowingIn([record({ key: 'a', state: 'refused', actedAt: now })], 'me', now),
+    ).toBeUndefined();
+  });
+});
+
+describe('pending cards', () => {
+  const walkIn = (key: string, extra: Partial<OutboxRecord> = {}) =>
+    record({
+      key,
+      action: 'walkIn',
+      request: { method: 'POST', route: 'v1/visitors-log', identifier: '', query: {}, body: {} },
+      ...extra,
+    });
+
+  it('shows walk-ins and the check-outs the list does not show, in the order the guard acted', () => {
+    const records = [
+      record({ key: 'e1' }),
+      walkIn('w1'),
+      record({ key: 'e2' }),
+      walkIn('w2', { state: 'refused' }),
+      walkIn('w3', { account: 'other' }),
+      record({ key: 'e3', action: 'allow' }),
+    ];
+    const cards = pendingCards(records, 'me', new Set(['e2']), now);
+    expect(cards.map((c) => [c.key, c.kind])).toEqual([
+      ['e1', 'checkOut'],
+      ['w1', 'checkIn'],
+    ]);
+    expect([...pendingCheckOuts(records, 'me', now)]).toEqual(['e1', 'e2']);
+  });
+
+  it('an action that could not reach the service shows at once; one on its way shows after 2 s', () => {
+    const fresh = [walkIn('w1', { actedAt: now - 100 }), record({ key: 'e1', actedAt: now - 100 })];
+    expect(pendingCards(fresh, 'me', new Set(), now)).toEqual([]);
+    expect(pendingCheckOuts(fresh, 'me', now).size).toBe(0);
+    const failed = fresh.map((r) => ({ ...r, waited: true }));
+    expect(pendingCards(failed, 'me', new Set(), now)).toHaveLength(2);
+    expect([...pendingCheckOuts(failed, 'me', now)]).toEqual(['e1']);
+  });
+});

@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { NoInternetError } from '../../api_services/api_errors';
+import { GateOutbox } from '../../api_services/outbox/gate_outbox';
+import { Registry } from '../../platform/registry';
+import { SnackBarHelper } from '../../utils/snackbar_helper';
+import { stubApi, type ApiStub } from '../../../test/api_stub';
+import { installFakeNavigation, type FakeNavigation } from '../../../test/fake_navigation';
+import { signInGuard } from '../../../test/signed_in_guard';
+import { settle } from '../../../test/settle';
+import { SHOWN_AFTER_MS } from './controller/pending_view';
+import { DashboardPage } from './dashboard_page';
+
+function entries(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    _id: `e${i}`,
+    status: 2,
+    visitor: { _id: `v${i}`, phone: '9876543210', name: `Visitor ${i}` },
+    flat: { _id: 'f1', name: 'A-101' },
+    reason: 'Guest',
+    entryTime: '2024-03-05T08:00:00.000',
+  }));
+}
+
+const page = (data: unknown[]) => ({ total: data.length, limit: 20, skip: 0, data });
+
+let api: ApiStub;
+let nav: FakeNavigation;
+
+beforeEach(() => {
+  jest.useRealTimers();
+  signInGuard();
+  jest.restoreAllMocks();
+  Registry.reset();
+  api = stubApi();
+  nav = installFakeNavigation([{ name: '/' }]);
+  jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
+});
+
+afterEach(() => GateOutbox.current.stop());
+
+async function openDashboard(first: unknown) {
+  api.on('get', 'v1/visitors-log', first);
+  render(<DashboardPage args={undefined} />);
+  await act(async () => undefined);
+}
+
+/** A walk-in made while the service cannot be reached: kept, waiting. */
+async function walkInWhileAway() {
+  api.fail('post', 'v1/visitors-log', new NoInternetError());
+  await act(async () => {
+    await GateOutbox.submit({
+      action: 'walkIn',
+      request: {
+        method: 'POST',
+        route: 'v1/visitors-log',
+        identifier: '',
+        query: {},
+        body: { phone: '9123456780', status: 2 },
+      },
+      subject: { name: '', phone: '9123456780', flat: 'A-101', reason: 'Courier' },
+    });
+  });
+}
+
+describe('the dashboard while actions wait', () => {
+  it('a check-out that cannot reach the service greys its card in place of "Check Out"', async () => {
+    await openDashboard(page(entries(2)));
+    api.fail('patch', 'v1/visitors-log', new NoInternetError());
+    fireEvent.press(screen.getAllByText('Check Out')[0]);
+    await act(() => settle());
+    expect(screen.getByText('Check-out pending')).toBeTruthy();
+    expect(screen.getAllByText('Check Out')).toHaveLength(1);
+    expect(screen.queryByTestId('visitor-checkout-e0')).toBeNull();
+    // A tap on what is left of the card sends nothing more.
+    expect(api.calls.filter((c) => c.method === 'patch')).toHaveLength(1);
+  });
+
+  it('a walk-in that waits shows at the top as "Check-in pending", above the error view too', async () => {
+    await openDashboard(() => {
+      throw new NoInternetError();
+    });
+    await walkInWhileAway();
+    expect(screen.getByText('Check-in pending')).toBeTruthy();
+    expect(screen.getByText('9123456780')).toBeTruthy();
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+  });
+
+  it('the bar waits 2 s, names the count, and opens "Pending actions"', async () => {
+    await openDashboard(page(entries(1)));
+    await walkInWhileAway();
+    expect(screen.queryByTestId('pending-bar')).toBeNull();
+    const [record] = GateOutbox.current.getSnapshot();
+    // Shown once it has waited its 2 s, not before: waiting for the text itself, not a pause of
+    // about the same length, which a busy machine could make end first.
+    await screen.findByText('1 action waiting for the network', undefined, { timeout: 5_000 });
+    expect(Date.now() - record.actedAt).toBeGreaterThanOrEqual(SHOWN_AFTER_MS);
+    fireEvent.press(screen.getByTestId('pending-bar'));
+    expect(nav.calls).toEqual([{ kind: 'push', name: '/pending-actions', args: undefined }]);
+  });
+
+  it('a refused action shows at once in the bar', async () => {
+    await openDashboard(page(entries(1)));
+    const [record] = await act(async () => {
+      api.fail('post', 'v1/visitors-log', new NoInternetError());
+      await walkInWhileAway();
+      return GateOutbox.current.getSnapshot();
+    });
+    expect(record.state).toBe('waiting');
+    api.fail('post', 'v1/visitors-log', new Error('No flat found'));
+    await act(async () => {
+      GateOutbox.current.retryNow();
+      await settle();
+    });
+    expect(screen.getByText('1 action refused')).toBeTruthy();
+  });
+});

@@ -1,0 +1,33 @@
+import { Suspense, lazy, useSyncExternalStore } from 'react';
+
+import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
+
+// The bar and the pending cards load with the first action kept, not with the dashboard: while
+// the network works the outbox stays empty and they are never needed.
+const Bar = lazy(() => import('./pending_widgets').then((m) => ({ default: m.PendingActionsBar })));
+const Cards = lazy(() => import('./pending_widgets').then((m) => ({ default: m.PendingCards })));
+
+function useOutboxHolds(): boolean {
+  const outbox = GateOutbox.current;
+  return useSyncExternalStore(outbox.subscribe, () => outbox.getSnapshot().length > 0);
+}
+
+/** The bar above the list, once the outbox holds anything. */
+export function PendingActionsBarSlot() {
+  if (!useOutboxHolds()) return null;
+  return (
+    <Suspense fallback={null}>
+      <Bar />
+    </Suspense>
+  );
+}
+
+/** The pending cards at the top of the list, once the outbox holds anything. */
+export function PendingCardsSlot({ listed }: { listed: ReadonlySet<string> }) {
+  if (!useOutboxHolds()) return null;
+  return (
+    <Suspense fallback={null}>
+      <Cards listed={listed} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,30 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { GateOutbox, signedInAccount } from '../../../api_services/outbox/gate_outbox';
+import type { OutboxRecord } from '../../../api_services/outbox/outbox_record';
+import { nextShowingIn } from '../controller/pending_view';
+
+export interface OutboxView {
+  records: readonly OutboxRecord[];
+  account: string | undefined;
+  now: number;
+}
+
+/**
+ * The outbox as the dashboard draws it: its records, the signed-in guard, and the time of this
+ * drawing. Drawn again when the records change and when a waiting action turns old enough to show.
+ */
+export function useOutboxView(): OutboxView {
+  const outbox = GateOutbox.current;
+  const records = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
+  // The clock as last read; a waiting action's age is read again when it is due to show.
+  const [now, setNow] = useState(Date.now);
+  const account = signedInAccount();
+  useEffect(() => {
+    const wait = nextShowingIn(records, account, Date.now());
+    if (wait === undefined) return;
+    const timer = setTimeout(() => setNow(Date.now()), wait + 20);
+    return () => clearTimeout(timer);
+  }, [records, account, now]);
+  return { records, account, now };
+}

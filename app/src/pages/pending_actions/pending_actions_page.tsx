@@ -1,0 +1,102 @@
+import { useSyncExternalStore } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { signedInAccount } from '../../api_services/outbox/gate_outbox';
+import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
+import type { PageProps } from '../../app_configs/page_props';
+import { useScreenController } from '../../platform/use_screen_controller';
+import { AppOutlineButton } from '../../widgets/app_buttons/app_outline_button';
+import { AppEmptyWidget } from '../../widgets/app_empty_widget';
+import { AppErrorWidget } from '../../widgets/app_error_widget';
+import { GradientAppBar } from '../../widgets/gradient_app_bar';
+import {
+  PendingActionsController,
+  type PendingRow,
+  pendingRows,
+} from './pending_actions_controller';
+
+const grey = argb(0xff757575);
+const errorColor = argb(0xffe53935);
+const divider = argb(0xffe0e0e0);
+
+function Row({ row, onDismiss }: { row: PendingRow; onDismiss: (key: string) => void }) {
+  const theme = useAppTheme();
+  return (
+    <View testID={`pending-row-${row.key}`} style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: theme.textColor }]}>{row.title}</Text>
+        <Text style={styles.time}>{row.time}</Text>
+        <Text style={[styles.state, row.refused && { color: errorColor }]}>{row.state}</Text>
+      </View>
+      {row.canDismiss ? (
+        <Pressable
+          accessibilityRole="button"
+          testID={`pending-dismiss-${row.key}`}
+          onPress={() => onDismiss(row.key)}
+          style={styles.dismiss}
+        >
+          <Text style={[styles.dismissText, { color: theme.primary }]}>Dismiss</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const Divider = () => <View style={styles.divider} />;
+
+function PendingList({ controller }: { controller: PendingActionsController }) {
+  const { outbox } = controller;
+  const records = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
+  const rows = pendingRows(records, signedInAccount());
+  if (rows.length === 0) return <AppEmptyWidget message="Nothing is waiting." />;
+  return (
+    <FlatList
+      testID="pending-actions-list"
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) => <Row row={item} onDismiss={(key) => controller.dismiss(key)} />}
+      ItemSeparatorComponent={Divider}
+      ListHeaderComponent={
+        <View style={styles.retry}>
+          <AppOutlineButton
+            label="Retry now"
+            testID="pending-retry"
+            onPress={() => controller.retryNow()}
+          />
+        </View>
+      }
+    />
+  );
+}
+
+/** Every gate action the service does not have yet, with its state. */
+export function PendingActionsPage(_props: PageProps) {
+  const theme = useAppTheme();
+  const made = useScreenController(() => new PendingActionsController());
+  return (
+    <View style={[styles.page, { backgroundColor: theme.canvas }]}>
+      <GradientAppBar
+        title="Pending actions"
+        onBack={() => (made.ok ? made.controller.back() : undefined)}
+      />
+      {made.ok ? (
+        <PendingList controller={made.controller} />
+      ) : (
+        <AppErrorWidget message={String(made.failure)} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  retry: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  texts: { flex: 1 },
+  title: { ...rubik(500), fontSize: 15 },
+  time: { ...rubik(400), color: grey, fontSize: 12, marginTop: 2 },
+  state: { ...rubik(400), color: grey, fontSize: 13, marginTop: 4 },
+  dismiss: { minWidth: 48, minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
+  dismissText: { ...rubik(500), fontSize: 14 },
+  divider: { height: 1, backgroundColor: divider, marginHorizontal: 16 },
+});

@@ -1,0 +1,17 @@
+import { GateOutbox } from '../src/api_services/outbox/gate_outbox';
+import { User, UserResponse, userResponseToJson } from '../src/data_models/user';
+import { MemoryKeyValueStore } from '../src/platform/key_value_store';
+import { SharedPreferenceHelper } from '../src/utils/shared_preference_helper';
+
+/**
+ * A guard signed in (the stored record and token), with a fresh outbox: gate actions go through
+ * the outbox, which sends only the signed-in guard's actions.
+ */
+export function signInGuard(id = 'guard-1'): void {
+  const store = new MemoryKeyValueStore();
+  const guard = new User({ id, name: 'Ravi', role: 2 });
+  store.set('access-token', 'tok');
+  store.set('user', userResponseToJson(new UserResponse({ accessToken: 'tok', user: guard })));
+  SharedPreferenceHelper.preferences = store;
+  GateOutbox.reset();
+}
