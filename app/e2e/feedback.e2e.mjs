@@ -44,7 +44,11 @@ test('a screen whose code cannot be fetched says so, goes back, and loads on "Re
     await signInThroughUi(page, app.web.origin, GUARD_PHONE);
     await waitForPath(page, '/');
     await page.getByText('Visitors', { exact: true }).waitFor();
-    app.web.refuse((pathname) => pathname.includes('/search_vehicle_page-'));
+    // The vehicle search loads with the other typing screens, the sign-in among them: a start
+    // from the stored sign-in has not fetched that piece yet.
+    await page.reload();
+    await page.getByText('Visitors', { exact: true }).waitFor();
+    app.web.refuse((pathname) => pathname.includes('/form_pages-'));
     try {
       await page.getByTestId('dashboard-search').click();
       await waitForPath(page, '/SearchVehiclePage');

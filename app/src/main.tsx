@@ -102,7 +102,7 @@ function installOutbox(): void {
   onComeback(() => GateOutbox.current.kick());
   // The texts load with the first action that lands, not with the dashboard.
   GateOutbox.onLanded((record) => {
-    void import('./api_services/outbox/outbox_texts').then(({ landedText }) =>
+    void import('./pages/pending_pieces').then(({ landedText }) =>
       SnackBarHelper.show(landedText(record)),
     );
   });

@@ -134,10 +134,6 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(async () => true) },
 }));
 
-// Jest cannot load a chunk by dynamic import: the code boxes' lazy wrapper stands for the boxes.
-jest.mock('../src/widgets/lazy_otp_code_field', () => ({
-  OtpCodeField: require('../src/widgets/otp_code_field').OtpCodeField,
-}));
 // Connectivity: the library's own mock (always connected, no events).
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),

@@ -1,6 +1,6 @@
 import type { UploadFile } from '../../api_services/base_api';
 import { GateOutbox } from '../../api_services/outbox/gate_outbox';
-import { signOutWarning } from '../../api_services/outbox/outbox_texts';
+import { signOutWarning } from '../../api_services/outbox/outbox_notices';
 import type { UserController } from '../../global_controllers/user_controller';
 import { AuthHelper } from '../../utils/app_auth_helper';
 

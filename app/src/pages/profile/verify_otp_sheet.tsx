@@ -5,7 +5,7 @@ import type { UserController } from '../../global_controllers/user_controller';
 import { useObservable } from '../../platform/use_observable';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
-import { OtpCodeField } from '../../widgets/lazy_otp_code_field';
+import { OtpCodeField } from '../../widgets/otp_code_field';
 import { OtpResendRow } from '../../widgets/otp_resend_row';
 import { SheetFrame } from '../../widgets/sheet/sheet_frame';
 import { otpLength } from '../../utils/otp_countdown';

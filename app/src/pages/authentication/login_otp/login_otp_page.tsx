@@ -9,7 +9,7 @@ import { useObservable } from '../../../platform/use_observable';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { BackArrowIcon } from '../../../widgets/app_icons';
-import { OtpCodeField } from '../../../widgets/lazy_otp_code_field';
+import { OtpCodeField } from '../../../widgets/otp_code_field';
 import { OtpResendRow } from '../../../widgets/otp_resend_row';
 import { useScreenController } from '../../../platform/use_screen_controller';
 import { otpLength } from '../../../utils/otp_countdown';

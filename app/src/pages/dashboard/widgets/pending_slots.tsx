@@ -4,8 +4,10 @@ import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 
 // The bar and the pending cards load with the first action kept, not with the dashboard: while
 // the network works the outbox stays empty and they are never needed.
-const Bar = lazy(() => import('./pending_widgets').then((m) => ({ default: m.PendingActionsBar })));
-const Cards = lazy(() => import('./pending_widgets').then((m) => ({ default: m.PendingCards })));
+const Bar = lazy(() =>
+  import('../../pending_pieces').then((m) => ({ default: m.PendingActionsBar })),
+);
+const Cards = lazy(() => import('../../pending_pieces').then((m) => ({ default: m.PendingCards })));
 
 function useOutboxHolds(): boolean {
   const outbox = GateOutbox.current;

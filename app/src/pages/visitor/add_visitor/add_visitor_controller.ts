@@ -1,7 +1,7 @@
 import { FlatApi } from '../../../api_services/flat_api';
 import { walkInAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
-import { savedForLaterText } from '../../../api_services/outbox/outbox_texts';
+import { savedForLaterText } from '../../../api_services/outbox/outbox_notices';
 import { VisitorApi } from '../../../api_services/visitor_api';
 import type { WalkIn } from '../../../api_services/visitor_log_api';
 import { Visitor } from '../../../data_models/onetime_visitor_log';

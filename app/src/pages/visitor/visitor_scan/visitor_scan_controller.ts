@@ -1,6 +1,6 @@
 import { passEntryAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
-import { savedForLaterText } from '../../../api_services/outbox/outbox_texts';
+import { savedForLaterText } from '../../../api_services/outbox/outbox_notices';
 import { newRequestKey } from '../../../api_services/request_key';
 import { SpecialVisitorAccessApi } from '../../../api_services/special_visitor_access_api';
 import { awaitingEntryBody, createdEntry } from '../../../api_services/visitor_log_api';
