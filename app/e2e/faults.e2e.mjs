@@ -435,7 +435,7 @@ test('a walk-in whose answer is lost closes as saved, shows pending, and is chec
   // answers with the entry it made, the pending card goes and the visitor shows once.
   noFaults();
   await page.context().clock.fastForward(LONGEST_RETRY_MS);
-  await toast('Lost Answer checked in');
+  await toast('Lost Answer checked in to A-101');
   await page.getByText('Check-in pending', { exact: true }).waitFor({ state: 'detached' });
   await cardOf('Lost Answer').first().waitFor();
   assert.equal(await cardOf('Lost Answer').count(), 1);

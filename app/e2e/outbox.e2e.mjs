@@ -263,8 +263,9 @@ async function run(from, to) {
       await page.getByText('Dashboard', { exact: true }).waitFor();
       if (reload === 'away') {
         // The kept actions come back from the encrypted store: the bar counts them, and the
-        // check-outs the failed list cannot show stand above its error view.
-        await page.getByTestId('app-error').waitFor();
+        // pending cards stand above what the failed list shows: the rows of its last answer
+        // with their line, or its error view when that answer had none.
+        await page.getByTestId('kept-line').or(page.getByTestId('app-error')).first().waitFor();
         await page.getByTestId('pending-bar').waitFor({ timeout: 10_000 });
         assert.match(
           await page.getByTestId('pending-bar').innerText(),
