@@ -76,9 +76,15 @@ describe('main', () => {
     render(<Root />);
     await screen.findByText('app shown');
     expect(firstReads[0]).toBe('token-1');
-    // One opening: each stored key read once (the outbox file's key among them).
+    // One opening: each stored key read once, the kept answers through their file's key, and
+    // the outbox file's key.
+    const large = ['last-inside', 'last-waiting'];
     expect(reads.mock.calls.map(([key]) => key).sort()).toEqual(
-      [...STORED_KEYS, 'outbox-key'].sort(),
+      [
+        ...STORED_KEYS.filter((key) => !large.includes(key)),
+        'kept-entries-key',
+        'outbox-key',
+      ].sort(),
     );
   });
 

@@ -31,7 +31,8 @@ describe('openSecureStore (Android)', () => {
     expect(store.get('access-token')).toBe('b');
     await settle();
     expect(native.__items.get('access-token')).toBe('b');
-    expect(native.setItemAsync.mock.calls.map((c) => c[1])).toEqual(['a', 'b']);
+    const tokenWrites = native.setItemAsync.mock.calls.filter((c) => c[0] === 'access-token');
+    expect(tokenWrites.map((c) => c[1])).toEqual(['a', 'b']);
     expect(native.deleteItemAsync).toHaveBeenCalledTimes(1);
   });
 
@@ -43,5 +44,24 @@ describe('openSecureStore (Android)', () => {
     await settle();
     expect(store.get('user')).toBe('one');
     expect(native.__items.get('access-token')).toBe('two');
+  });
+
+  test('a kept answer past the size guidance goes to the encrypted file, and is read back', async () => {
+    const answer = JSON.stringify({ at: 1, data: 'x'.repeat(20_000) });
+    const store = await openSecureStore();
+    store.set('last-inside', answer);
+    store.set('access-token', 't');
+    await settle();
+    // The secure store holds the small entry and the file's key, never the answer itself.
+    expect(native.__items.has('last-inside')).toBe(false);
+    expect([...native.__items.values()].every((value) => value.length < 2048)).toBe(true);
+    expect(native.__items.get('kept-entries-key')).toMatch(/^[0-9a-f]{64}$/);
+
+    const reopened = await openSecureStore();
+    expect(reopened.get('last-inside')).toBe(answer);
+    expect(reopened.get('access-token')).toBe('t');
+    reopened.remove('last-inside');
+    await settle();
+    expect((await openSecureStore()).get('last-inside')).toBeUndefined();
   });
 });
