@@ -232,6 +232,24 @@ describe('Outbox', () => {
     expect(JSON.parse(store.text ?? '')).toEqual([]);
   });
 
+  it('an action given its own key while a record with that key waits is that record, sent once', async () => {
+    const { outbox, net } = make();
+    const pass = {
+      ...walkIn('9123456780'),
+      action: 'passEntry' as const,
+      idempotencyKey: 'scan-key-0000000001',
+    };
+    net.down = true;
+    expect(await outbox.submit(pass)).toEqual({ kind: 'waiting' });
+    // Shown again with the network back: the same record goes, under the scan's key.
+    net.down = false;
+    expect(await outbox.submit(pass)).toEqual({ kind: 'sent', body: { ok: true } });
+    await settle();
+    expect(net.sent.map((s) => s.key)).toEqual(['scan-key-0000000001', 'scan-key-0000000001']);
+    expect(net.applied).toEqual(new Set(['POST scan-key-0000000001']));
+    expect(outbox.getSnapshot()).toEqual([]);
+  });
+
   it('sends one request at a time, in the order the guard acted', async () => {
     const { outbox, net, clock } = make();
     net.down = true;
