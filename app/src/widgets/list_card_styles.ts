@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { argb } from '../app_configs/app_theme';
+import { argb, rubik } from '../app_configs/app_theme';
+import { formatDate } from '../utils/date_time';
 import { minTouchSize, touchSlop } from './touch_area';
 
 /** The band's button ("Check Out", "Call Owner") is drawn 32 high; it takes taps over 48. */
@@ -37,3 +38,28 @@ export const listCardStyles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.45, elevation: 0 },
 });
+
+export const cardGrey = argb(0xff757575);
+
+/** The lines the dashboard's visitor cards share (inside now, waiting, pending). */
+export const visitorCardStyles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12 },
+  name: { ...rubik(500), flex: 1, fontSize: 16 },
+  chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
+  chipText: { ...rubik(500), fontSize: 12 },
+  phone: { ...rubik(400), fontSize: 14, paddingHorizontal: 14, paddingTop: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  checkedIn: { ...rubik(400), color: cardGrey, fontSize: 13, flexShrink: 1 },
+  reason: { ...rubik(400), flex: 1, fontSize: 13, marginRight: 8 },
+});
+
+/** "Checked In: " and the entry time; the prefix alone when there is none. */
+export function checkedInText(entryTime: Date | undefined): string {
+  return `Checked In: ${entryTime ? formatDate(entryTime, 'hh:mm a, dd/MM/yyyy') : ''}`;
+}

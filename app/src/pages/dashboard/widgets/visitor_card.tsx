@@ -2,19 +2,22 @@ import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
-import { bandButtonSlop, listCardStyles } from '../../../widgets/list_card_styles';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import type { Observable } from '../../../platform/observable';
 import { outerButtonRole } from '../../../platform/platform_traits';
-import { formatDate } from '../../../utils/date_time';
 import { CheckoutIcon } from './app_bar_icons';
 import { getDifferenceFromNow } from './elapsed_time';
 import { overstayText } from '../controller/overstay';
 import { PendingLabel, checkOutPendingText } from './pending_label';
 import { useCheckOutPending } from './use_check_out_pending';
+import {
+  bandButtonSlop,
+  checkedInText,
+  listCardStyles,
+  visitorCardStyles as card,
+} from '../../../widgets/list_card_styles';
 
 const green = argb(0xff50aa3a);
-const grey = argb(0xff757575);
 const darkGrey = argb(0xff424242);
 const errorColor = argb(0xffd32f2f);
 
@@ -41,7 +44,7 @@ export function visitorCardTexts(entry: OneTImeVisitorLog, now: Date = new Date(
     elapsed: entry.entryTime ? getDifferenceFromNow(entry.entryTime, now) : undefined,
     overstay: overstayText(entry.entryTime, now),
     phone: `+91 ${entry.visitor?.phone ?? ''}`,
-    checkedIn: `Checked In: ${entry.entryTime ? formatDate(entry.entryTime, 'hh:mm a, dd/MM/yyyy') : ''}`,
+    checkedIn: checkedInText(entry.entryTime),
     flat: `Flat: ${entry.flat?.name ?? ''}`,
     reason: `Reason: ${entry.reason ?? ''}`,
   };
@@ -66,24 +69,24 @@ function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: Vis
       onPress={open}
       style={[listCardStyles.card, { borderColor: theme.inputBorder }, pending && styles.pending]}
     >
-      <View style={styles.header}>
-        <Text style={[styles.name, { color: theme.textColor }]} numberOfLines={1}>
+      <View style={card.header}>
+        <Text style={[card.name, { color: theme.textColor }]} numberOfLines={1}>
           {texts.name}
         </Text>
         {texts.elapsed !== undefined ? (
-          <View style={[styles.chip, { borderColor: theme.primary }]}>
-            <Text style={[styles.chipText, { color: theme.primary }]}>{texts.elapsed}</Text>
+          <View style={[card.chip, { borderColor: theme.primary }]}>
+            <Text style={[card.chipText, { color: theme.primary }]}>{texts.elapsed}</Text>
           </View>
         ) : null}
       </View>
-      <Text style={[styles.phone, { color: theme.textColor }]}>{texts.phone}</Text>
+      <Text style={[card.phone, { color: theme.textColor }]}>{texts.phone}</Text>
       {texts.overstay !== undefined ? <Text style={styles.overstay}>{texts.overstay}</Text> : null}
-      <View style={styles.row}>
-        <Text style={styles.checkedIn}>{texts.checkedIn}</Text>
+      <View style={card.row}>
+        <Text style={card.checkedIn}>{texts.checkedIn}</Text>
         <Text style={[styles.flat, { color: theme.primary }]}>{texts.flat}</Text>
       </View>
       <View style={listCardStyles.band}>
-        <Text style={styles.reason}>{texts.reason}</Text>
+        <Text style={[card.reason, styles.reason]}>{texts.reason}</Text>
         {pending ? (
           <PendingLabel text={checkOutPendingText} />
         ) : (
@@ -122,11 +125,6 @@ function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: Vis
 export const VisitorCard = Object.assign(memo(VisitorCardView), { getDifferenceFromNow });
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12 },
-  name: { ...rubik(500), flex: 1, fontSize: 16 },
-  chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
-  chipText: { ...rubik(500), fontSize: 12 },
-  phone: { ...rubik(400), fontSize: 14, paddingHorizontal: 14, paddingTop: 4 },
   overstay: {
     ...rubik(500),
     color: errorColor,
@@ -134,16 +132,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingTop: 4,
   },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  checkedIn: { ...rubik(400), color: grey, fontSize: 13, flexShrink: 1 },
   flat: { ...rubik(500), fontSize: 13, marginLeft: 8 },
-  reason: { ...rubik(400), flex: 1, color: darkGrey, fontSize: 13, marginRight: 8 },
+  reason: { color: darkGrey },
   checkout: { backgroundColor: green },
   pending: { opacity: 0.55 },
   icon: { width: 16, height: 16, marginRight: 6 },

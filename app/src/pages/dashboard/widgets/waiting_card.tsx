@@ -6,9 +6,9 @@ import { RouteNames } from '../../../app_configs/route_names';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { Navigation } from '../../../platform/navigation';
 import { outerButtonRole } from '../../../platform/platform_traits';
-import { listCardStyles } from '../../../widgets/list_card_styles';
 import type { WaitingVisitorsController } from '../controller/waiting_controller';
 import { waitingText } from '../controller/wait_time';
+import { listCardStyles, visitorCardStyles as card } from '../../../widgets/list_card_styles';
 
 const denyRed = argb(0xfff85049);
 
@@ -29,8 +29,8 @@ function WaitChip({ since, controller }: { since: Date; controller: WaitingVisit
   const theme = useAppTheme();
   const now = useSyncExternalStore(controller.clock.subscribe, controller.clock.getSnapshot);
   return (
-    <View style={[styles.chip, { borderColor: theme.primary }]}>
-      <Text style={[styles.chipText, { color: theme.primary }]}>{waitingText(since, now)}</Text>
+    <View style={[card.chip, { borderColor: theme.primary }]}>
+      <Text style={[card.chipText, { color: theme.primary }]}>{waitingText(since, now)}</Text>
     </View>
   );
 }
@@ -52,16 +52,16 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
       onPress={open}
       style={[listCardStyles.card, { borderColor: theme.primary }]}
     >
-      <View style={styles.header}>
-        <Text style={[styles.name, { color: theme.textColor }]} numberOfLines={1}>
+      <View style={card.header}>
+        <Text style={[card.name, { color: theme.textColor }]} numberOfLines={1}>
           {data.visitor?.name ?? ''}
         </Text>
         {data.date ? <WaitChip since={data.date} controller={controller} /> : null}
       </View>
-      <Text style={[styles.phone, { color: theme.textColor }]}>
+      <Text style={[card.phone, { color: theme.textColor }]}>
         {`+91 ${data.visitor?.phone ?? ''}`}
       </Text>
-      <View style={styles.row}>
+      <View style={[card.row, styles.row]}>
         <Text
           style={[styles.flat, { color: theme.primary }]}
         >{`Flat: ${data.flat?.name ?? ''}`}</Text>
@@ -107,19 +107,7 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
 export const WaitingCard = memo(WaitingCardView);
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12 },
-  name: { ...rubik(500), flex: 1, fontSize: 16 },
-  chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
-  chipText: { ...rubik(500), fontSize: 12 },
-  phone: { ...rubik(400), fontSize: 14, paddingHorizontal: 14, paddingTop: 4 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    minHeight: 68,
-  },
+  row: { paddingVertical: 10, minHeight: 68 },
   flat: { ...rubik(500), fontSize: 13, flexShrink: 1, marginRight: 8 },
   buttons: { flexDirection: 'row' },
   // 48 high: a gloved finger at the gate finds them.
