@@ -1,8 +1,8 @@
-// First of all, so the protected store and the fonts open while the rest of the code evaluates.
-import './src/early_start';
+import { runAppEntry } from './src/platform/app_entry';
 
-import { registerRootComponent } from 'expo';
-
-import { main } from './src/main';
-
-registerRootComponent(main());
+// The start-up, evaluated from the bundle's top level on the phone and just after it in a
+// browser (see runAppEntry).
+runAppEntry(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when run, not at import
+  require('./src/start');
+});

@@ -8,8 +8,11 @@ export type PageSource<T> = (skip: number, limit: number) => Promise<T[]>;
 
 /** A first page kept from an earlier load (the dashboard's, in the protected store). */
 export interface KeptPage<T> {
-  /** The kept rows still worth showing and when they were answered; none when nothing is kept. */
-  read(): { at: Date; rows: T[] } | undefined;
+  /**
+   * The rows to draw before the first page is asked for, and when they were answered (undefined
+   * when they are a fresh answer, not a kept one); none when nothing is kept.
+   */
+  read(): { at: Date | undefined; rows: T[] } | undefined;
   /** Keeps a first page that has just arrived. */
   keep(rows: T[]): void;
 }

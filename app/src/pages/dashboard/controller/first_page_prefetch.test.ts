@@ -5,6 +5,8 @@ import { deferred, stubApi, type ApiStub } from '../../../../test/api_stub';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { visitorsListQuery } from '../../../api_services/visitor_log_api';
 import { VisitorsController } from './visitors_controller';
+import { KeptAnswer } from './kept_answer';
+import { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
 
@@ -115,5 +117,72 @@ describe('FirstPagePrefetch', () => {
     expect(FirstPagePrefetch.take(0, 20)).toBeUndefined();
     expect(FirstPagePrefetch.take(0, 20, 1)).toBeDefined();
     expect(FirstPagePrefetch.take(0, 20, 1)).toBeUndefined();
+  });
+
+  describe('when the dashboard opens over answers kept from the last load', () => {
+    const clock = new Date(2024, 2, 5, 9, 0, 0);
+    const now = () => clock;
+
+    beforeEach(() => {
+      SharedPreferenceHelper.preferences = new MemoryKeyValueStore(signedIn);
+      const kept = (status: number) =>
+        page(1, status).data.map((json) => OneTImeVisitorLog.fromJson({ ...json, _id: 'kept' }));
+      new KeptAnswer('last-inside', now).keep(kept(2));
+      new KeptAnswer('last-waiting', now).keep(kept(1));
+    });
+
+    function open() {
+      const controller = Registry.put(
+        VisitorsController,
+        new VisitorsController(undefined, { now }),
+      );
+      const drawn: string[][] = [];
+      controller.state.subscribe(() => drawn.push((controller.state.value ?? []).map((e) => e.id)));
+      return { controller, drawn };
+    }
+
+    it('draws the early answer at once, fresh, when it arrived first: no kept rows, no line', async () => {
+      api.on('get', 'v1/visitors-log', page(3));
+      api.on('get', 'v1/visitors-log', page(2, 1), { status: 1 });
+      FirstPagePrefetch.start(clock);
+      await flush();
+
+      const { controller, drawn } = open();
+      expect(controller.state.value?.map((e) => e.id)).toEqual(['e0', 'e1', 'e2']);
+      expect(controller.waiting.rows.map((e) => e.id)).toEqual(['e0', 'e1']);
+      expect(controller.keptAt.value).toBeUndefined();
+      expect(controller.waiting.keptAt.value).toBeUndefined();
+      await flush();
+      // The kept rows were never drawn, and the first load sent nothing of its own.
+      expect(drawn.flat()).not.toContain('kept');
+      expect(controller.state.value?.map((e) => e.id)).toEqual(['e0', 'e1', 'e2']);
+      expect(listCalls()).toHaveLength(2);
+    });
+
+    it('draws the kept rows with their time while the early answer is under way', async () => {
+      const answer = deferred<unknown>();
+      api.on('get', 'v1/visitors-log', () => answer.promise);
+      api.on('get', 'v1/visitors-log', page(2, 1), { status: 1 });
+      FirstPagePrefetch.start(clock);
+
+      const { controller } = open();
+      expect(controller.state.value?.map((e) => e.id)).toEqual(['kept']);
+      expect(controller.keptAt.value).toEqual(clock);
+      answer.resolve(page(3));
+      await flush();
+      expect(controller.state.value?.map((e) => e.id)).toEqual(['e0', 'e1', 'e2']);
+      expect(controller.keptAt.value).toBeUndefined();
+      expect(listCalls()).toHaveLength(2);
+    });
+
+    it('an early answer is not drawn for another token (signed out and in again since start-up)', async () => {
+      const store = new MemoryKeyValueStore(signedIn);
+      SharedPreferenceHelper.preferences = store;
+      api.on('get', 'v1/visitors-log', page(3));
+      FirstPagePrefetch.start(clock);
+      await flush();
+      store.set('access-token', 'token-2');
+      expect(FirstPagePrefetch.answered(2)).toBeUndefined();
+    });
   });
 });

@@ -6,10 +6,12 @@ import { pageLimit } from '../../../utils/paging';
 interface Prefetch {
   token: string | undefined;
   response: Promise<OneTImeVisitorLog[]>;
+  /** The rows, once the response has arrived. */
+  answer?: OneTImeVisitorLog[];
 }
 
 /** The dashboard's two first requests: the visitors inside, and those waiting for a decision. */
-type Prefetched = VisitorLogStatus.checkedIn | VisitorLogStatus.awaitingApproval;
+export type Prefetched = VisitorLogStatus.checkedIn | VisitorLogStatus.awaitingApproval;
 
 const pending = new Map<Prefetched, Prefetch>();
 
@@ -37,10 +39,27 @@ export const FirstPagePrefetch = {
       [VisitorLogStatus.awaitingApproval, VisitorLogApi.waiting(now, 0, pageLimit)],
     ];
     for (const [status, response] of requests) {
+      const prefetch: Prefetch = { token, response };
       // Its failure belongs to whoever takes it over; until then it must not count as unhandled.
-      response.catch(() => undefined);
-      pending.set(status, { token, response });
+      response.then(
+        (rows) => {
+          prefetch.answer = rows;
+        },
+        () => undefined,
+      );
+      pending.set(status, prefetch);
     }
+  },
+
+  /**
+   * The rows of that list's start-up request when its answer has already arrived, for the token
+   * it went out with; undefined while it is under way, after it failed or was taken. Leaves the
+   * request to be taken over.
+   */
+  answered(status: Prefetched): OneTImeVisitorLog[] | undefined {
+    const prefetch = pending.get(status);
+    if (!prefetch || prefetch.token !== SharedPreferenceHelper.accessToken) return undefined;
+    return prefetch.answer;
   },
 
   /**

@@ -29,21 +29,27 @@ export class KeptAnswer implements KeptPage<OneTImeVisitorLog> {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
+  /** The last text read and its entries, so a second read of the same answer parses nothing. */
+  private last: { text: string; at: Date; entries: OneTImeVisitorLog[] } | undefined;
+
   /** The kept rows still inside the window; nothing when none are kept or they cannot be read. */
   read(): { at: Date; rows: OneTImeVisitorLog[] } | undefined {
     const text = SharedPreferenceHelper.accountEntry(this.key);
     if (text === undefined) return undefined;
-    try {
-      const kept: unknown = JSON.parse(text);
-      if (!isJsonObject(kept) || typeof kept.at !== 'number' || !Array.isArray(kept.data)) {
+    if (this.last?.text !== text) {
+      try {
+        const kept: unknown = JSON.parse(text);
+        if (!isJsonObject(kept) || typeof kept.at !== 'number' || !Array.isArray(kept.data)) {
+          return undefined;
+        }
+        const entries = kept.data.map((entry) => OneTImeVisitorLog.fromJson(entry));
+        this.last = { text, at: new Date(kept.at), entries };
+      } catch {
+        // Kept by an older version, or damaged: as if nothing were kept.
         return undefined;
       }
-      const entries = kept.data.map((entry) => OneTImeVisitorLog.fromJson(entry));
-      return { at: new Date(kept.at), rows: withinWindow(entries, this.now()) };
-    } catch {
-      // Kept by an older version, or damaged: as if nothing were kept.
-      return undefined;
     }
+    return { at: this.last.at, rows: withinWindow(this.last.entries, this.now()) };
   }
 
   keep(rows: readonly OneTImeVisitorLog[]): void {

@@ -13,6 +13,7 @@ import { PagedLoader } from '../../../utils/paged_loader';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
 import { FirstPagePrefetch } from './first_page_prefetch';
+import { FirstRows } from './first_rows';
 import { KeptAnswer } from './kept_answer';
 import { WaitingVisitorsController } from './waiting_controller';
 
@@ -51,12 +52,15 @@ export class VisitorsController implements Lifecycle {
         FirstPagePrefetch.take(skip, limit) ?? VisitorLogApi.inside(now(), skip, limit),
       undefined,
       undefined,
-      new KeptAnswer('last-inside', now),
+      new FirstRows(VisitorLogStatus.checkedIn, new KeptAnswer('last-inside', now)),
     );
     this.state = this.pages.state;
     this.limit = this.pages.limit;
     this.keptAt = this.pages.keptAt;
-    this.waiting = new WaitingVisitorsController(now, new KeptAnswer('last-waiting', now));
+    this.waiting = new WaitingVisitorsController(
+      now,
+      new FirstRows(VisitorLogStatus.awaitingApproval, new KeptAnswer('last-waiting', now)),
+    );
   }
 
   get skip(): number {

@@ -9,6 +9,7 @@ import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { KeptAnswer } from './kept_answer';
+import type { KeptPage } from '../../../utils/paged_loader';
 import { pageLimit } from '../../../utils/paging';
 import { nextWaitChange } from './wait_time';
 
@@ -37,7 +38,7 @@ export class WaitingVisitorsController {
    */
   constructor(
     private readonly now: () => Date = () => new Date(),
-    private readonly kept = new KeptAnswer('last-waiting', now),
+    private readonly kept: KeptPage<OneTImeVisitorLog> = new KeptAnswer('last-waiting', now),
   ) {
     this.clock = new Observable(now());
     const rows = kept.read();
