@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import Svg, { Path } from 'react-native-svg';
+import { Svg, Path } from '../platform/vector';
 
 export interface LineIconProps {
   /** The lines, on a 24 x 24 grid. */

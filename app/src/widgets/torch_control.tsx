@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Svg, Path } from '../platform/vector';
 
 import { rubik, useAppTheme } from '../app_configs/app_theme';
 

@@ -2,7 +2,7 @@ import { Picture } from '../../platform/picture';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Svg, Circle, Path } from '../../platform/vector';
 
 import type { PageProps } from '../../app_configs/page_props';
 import { argb, rubik, useAppTheme, withOpacity } from '../../app_configs/app_theme';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Svg, Path } from '../../platform/vector';
 
 import { useAppTheme } from '../../app_configs/app_theme';
 import { nativeAnimationDriver } from '../../platform/platform_traits';

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Svg, Circle, Path, Rect } from '../../platform/vector';
 
 import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
 import type { UploadFile } from '../../api_services/base_api';

@@ -9,7 +9,7 @@ import {
   type Ref,
 } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Svg, Path } from '../../../platform/vector';
 
 import { useAppTheme } from '../../../app_configs/app_theme';
 

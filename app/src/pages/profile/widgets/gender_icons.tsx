@@ -1,4 +1,4 @@
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Svg, Circle, Path } from '../../../platform/vector';
 
 const stroke = { strokeWidth: 1.8, fill: 'none', strokeLinecap: 'round' } as const;
 

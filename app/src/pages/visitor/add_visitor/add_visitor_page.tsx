@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Svg, Path } from '../../../platform/vector';
 
 import { AppDecorations } from '../../../app_configs/app_decorations';
 import { TextLimits } from '../../../app_configs/text_limits';
