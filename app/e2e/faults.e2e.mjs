@@ -152,7 +152,9 @@ test('a check-out whose answer is lost waits, goes again as the same PATCH, and 
   await page.context().clock.fastForward(LONGEST_RETRY_MS);
   await toast(`${name} checked out`);
   await page.getByText('Check-out pending', { exact: true }).waitFor({ state: 'detached' });
-  assert.equal(await cardOf(name).count(), 0, 'the reloaded list no longer has the visitor');
+  // The landing reloads the list, and the reloaded list no longer has the visitor (its answer
+  // comes in its own time, after the pending label has gone).
+  await cardOf(name).waitFor({ state: 'detached' });
   assert.ok(appPatches.length >= 2, `${appPatches.length} PATCHes`);
   assert.equal(new Set(appPatches.map((p) => `${p.url} ${p.body}`)).size, 1, 'the same PATCH');
   // Landed once: past every back-off the outbox sends no further PATCH.

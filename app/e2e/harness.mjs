@@ -531,35 +531,65 @@ export async function signInThroughUi(page, origin, phone) {
 }
 
 /**
+ * The stored form of the protected store's "access-token" entry, read in the page from the
+ * store's own database ("velmora-secure-store") without changing it: its IV as text, or null
+ * when nothing is on disk. Every write takes a fresh IV, so a rewrite always changes it.
+ */
+async function storedTokenForm() {
+  const name = 'velmora-secure-store';
+  if (!(await indexedDB.databases()).some((d) => d.name === name)) return null;
+  const db = await new Promise((resolve, reject) => {
+    const opening = indexedDB.open(name);
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
+  try {
+    if (!db.objectStoreNames.contains('entries')) return null;
+    return await new Promise((resolve) => {
+      const reading = db.transaction('entries').objectStore('entries').get('access-token');
+      reading.onsuccess = () =>
+        resolve(reading.result ? Array.from(reading.result.iv).join() : null);
+      reading.onerror = () => resolve(null);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** Waits until the page's stored token form, read as above, is there and differs from `before`. */
+async function storedTokenChange(page, before) {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const form = await page.evaluate(storedTokenForm);
+    if (form !== null && form !== before) return;
+    if (Date.now() > deadline) throw new Error('The app did not keep its token on disk in 20 s');
+    await sleep(100);
+  }
+}
+
+/**
  * Waits until the app has kept the sign-in on disk. The protected store answers from memory and
  * writes its encrypted copy to IndexedDB in the background, so a reload (or a new page) right
- * after signing in could come before the write and find no sign-in. Reads the store's own
- * database ("velmora-secure-store", entry "access-token") without changing it.
+ * after signing in could come before the write and find no sign-in.
  */
 export async function signInKept(page) {
-  await page.waitForFunction(
-    async () => {
-      const name = 'velmora-secure-store';
-      if (!(await indexedDB.databases()).some((d) => d.name === name)) return false;
-      const db = await new Promise((resolve, reject) => {
-        const opening = indexedDB.open(name);
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      try {
-        if (!db.objectStoreNames.contains('entries')) return false;
-        return await new Promise((resolve) => {
-          const reading = db.transaction('entries').objectStore('entries').getKey('access-token');
-          reading.onsuccess = () => resolve(reading.result !== undefined);
-          reading.onerror = () => resolve(false);
-        });
-      } finally {
-        db.close();
-      }
-    },
-    undefined,
-    { polling: 100, timeout: 20_000 },
-  );
+  await storedTokenChange(page, null);
+}
+
+/**
+ * The stored form of the token now, for `tokenRewriteKept`: taken before an action that gives
+ * the guard a new token.
+ */
+export function storedToken(page) {
+  return page.evaluate(storedTokenForm);
+}
+
+/**
+ * Waits until a new token has replaced the one whose stored form was `before` on disk, so that
+ * a reload finds the new one (the write runs in the background, as at sign-in).
+ */
+export async function tokenRewriteKept(page, before) {
+  await storedTokenChange(page, before);
 }
 
 /**

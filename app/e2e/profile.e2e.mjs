@@ -12,6 +12,8 @@ import {
   recordRequests,
   setUpScenarioFile,
   signInKept,
+  storedToken,
+  tokenRewriteKept,
   signInThroughUi,
   visibleInput,
   waitForPath,
@@ -172,6 +174,7 @@ test('the phone changes by OTP; the guard stays signed in with the new token and
     await page.getByText(`+91 ${NEW_PHONE}`, { exact: true }).waitFor();
     const otp = await otpFor(NEW_PHONE, { after: sentAfter });
 
+    const keptBefore = await storedToken(page);
     const verified = page.waitForResponse(
       (res) => res.url().includes('/v1/authenticate-phone') && res.request().method() === 'POST',
     );
@@ -184,8 +187,10 @@ test('the phone changes by OTP; the guard stays signed in with the new token and
     await page.getByText('Edit Phone', { exact: true }).waitFor({ state: 'detached' });
     await page.getByTestId('profile-phone').getByText(NEW_PHONE, { exact: true }).waitFor();
 
-    // The old token is revoked; the app's next dashboard request carries the new one.
+    // The old token is revoked; the app's next dashboard request carries the new one, once the
+    // new one is on disk (it is written in the background, as at sign-in).
     assert.equal((await api('GET', 'v1/visitors-log/?status=2', { token: oldToken })).status, 401);
+    await tokenRewriteKept(page, keptBefore);
     const before = dashboardCalls.length;
     const answered = page.waitForResponse(
       (res) => res.url().includes('/v1/visitors-log') && res.request().method() === 'GET',

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { destroyKnex } from '../src/db';
 import { request, startService, type TestService, RELAXED_LIMITS } from './helpers/service';
-import { freePort, signInAt, spawnService, stop, waitUntilUp } from './helpers/process';
+import { freePort, outputOf, signInAt, spawnService, stop, waitUntilUp } from './helpers/process';
 
 // The service as several processes behind a load balancer: what the balancer asks, and a
 // stop that loses nothing it has acknowledged.
@@ -57,7 +57,7 @@ describe('several service processes on one port', () => {
       };
       await Promise.all(Array.from({ length: 12 }, (_, n) => client(n)));
       assert.ok(signalled, 'the writes ended before the stop');
-      assert.equal(exitCode, 0);
+      assert.equal(exitCode, 0, `the service ended with ${exitCode}:\n${outputOf(child)}`);
       assert.deepEqual(refused, []);
       const stored = await h.knex('visitor_logs').where('reason', 'Graceful stop').select('id');
       assert.deepEqual(stored.map((row) => row.id).sort(), [...acknowledged].sort());

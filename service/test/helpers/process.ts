@@ -17,13 +17,26 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
+/** What a spawned service has printed so far, for the message of a test that fails. */
+const printed = new WeakMap<ChildProcess, string[]>();
+
 /** The service as `npm start` runs it, in its own process (one process: no tsx wrapper). */
 export function spawnService(env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
     cwd: SERVICE_DIR,
     env: { PATH: process.env.PATH, HOME: process.env.HOME, TZ: process.env.TZ, ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const lines: string[] = [];
+  printed.set(child, lines);
+  child.stdout?.on('data', (chunk) => lines.push(String(chunk)));
+  child.stderr?.on('data', (chunk) => lines.push(String(chunk)));
+  return child;
+}
+
+/** The last lines the service printed (its log and its errors). */
+export function outputOf(child: ChildProcess): string {
+  return (printed.get(child) ?? []).join('').split('\n').slice(-40).join('\n');
 }
 
 /** Waits until the service answers `GET /ready`, failing when the process ends first. */
