@@ -11,6 +11,9 @@ const appTransformIgnore = expoPreset.transformIgnorePatterns.map((pattern, i) =
 );
 
 module.exports = {
+  // A test's first render can compile a good part of React Native for the first time; on a
+  // fresh clone with a busy machine that alone can pass jest's 5 s default.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

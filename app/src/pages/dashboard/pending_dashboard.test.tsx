@@ -92,8 +92,9 @@ describe('the dashboard while actions wait', () => {
     expect(screen.queryByTestId('pending-bar')).toBeNull();
     const [record] = GateOutbox.current.getSnapshot();
     // Shown once it has waited its 2 s, not before: waiting for the text itself, not a pause of
-    // about the same length, which a busy machine could make end first.
-    await screen.findByText('1 action waiting for the network', undefined, { timeout: 5_000 });
+    // about the same length, which a busy machine could make end first. The bar's code loads on
+    // first use, which on a busy machine with nothing compiled yet can take seconds of its own.
+    await screen.findByText('1 action waiting for the network', undefined, { timeout: 20_000 });
     expect(Date.now() - record.actedAt).toBeGreaterThanOrEqual(SHOWN_AFTER_MS);
     fireEvent.press(screen.getByTestId('pending-bar'));
     expect(nav.calls).toEqual([{ kind: 'push', name: '/pending-actions', args: undefined }]);
