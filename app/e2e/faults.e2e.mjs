@@ -18,6 +18,7 @@ import {
   visibleInput,
   waitForPath,
   withFreshBrowser,
+  onTokenSent,
 } from './harness.mjs';
 
 // The app gives up on a request after 30 s; a screen must show its failure within 2 s of that.
@@ -37,10 +38,8 @@ const app = setUpScenarioFile({
   prepare: async ({ browser }) => {
     await browser.context.clock.install();
     page = await browser.context.newPage();
-    // The token the app sends, for reading the service as the guard does.
-    page.on('request', (req) => {
-      const value = req.headers()['authorization'];
-      if (value && new URL(req.url()).pathname.startsWith('/v1/')) token = value;
+    onTokenSent(page, (value) => {
+      token = value;
     });
   },
 });

@@ -38,6 +38,21 @@ function verification(page) {
   );
 }
 
+/**
+ * Types a wrong code into the focused, empty boxes, which empty again and keep the focus once
+ * it is refused, then types the right one, which is accepted.
+ */
+async function typeRefusedThenRightCode(page, otp) {
+  await codeBoxesFocusedAndEmpty(page);
+  const refused = verification(page);
+  await page.keyboard.type(wrongCode(otp), { delay: 50 });
+  assert.ok((await refused).status() >= 400, 'the wrong code is refused');
+  await codeBoxesFocusedAndEmpty(page);
+  const accepted = verification(page);
+  await page.keyboard.type(otp, { delay: 50 });
+  assert.equal((await accepted).status(), 201);
+}
+
 test('a screen whose code cannot be fetched says so, goes back, and loads on "Retry"', async () => {
   await withFreshBrowser(async (context) => {
     const page = await context.newPage();
@@ -83,17 +98,8 @@ test('a refused code on the sign-in screen empties the boxes and the typing goes
     await page.getByText('Sign in', { exact: true }).click();
     await waitForPath(page, '/loginOtp');
     const otp = await otpFor(GUARD_PHONE, { after: sentAfter });
-    await codeBoxesFocusedAndEmpty(page);
-
-    const refused = verification(page);
-    await page.keyboard.type(wrongCode(otp), { delay: 50 });
-    assert.ok((await refused).status() >= 400, 'the wrong code is refused');
-    await codeBoxesFocusedAndEmpty(page);
-
-    // No tap: the typing lands in the first box again.
-    const accepted = verification(page);
-    await page.keyboard.type(otp, { delay: 50 });
-    assert.equal((await accepted).status(), 201);
+    // No tap anywhere: the typing lands in the first box, before and after the refusal.
+    await typeRefusedThenRightCode(page, otp);
     await waitForPath(page, '/');
   });
 });
@@ -111,16 +117,7 @@ test('the phone change\'s "Verify" sheet takes the typing at once, and again aft
     await page.getByTestId('edit-phone-get-otp').click();
     await page.getByText(`+91 ${NEW_PHONE}`, { exact: true }).waitFor();
     const otp = await otpFor(NEW_PHONE, { after: sentAfter });
-    await codeBoxesFocusedAndEmpty(page);
-
-    const refused = verification(page);
-    await page.keyboard.type(wrongCode(otp), { delay: 50 });
-    assert.ok((await refused).status() >= 400, 'the wrong code is refused');
-    await codeBoxesFocusedAndEmpty(page);
-
-    const accepted = verification(page);
-    await page.keyboard.type(otp, { delay: 50 });
-    assert.equal((await accepted).status(), 201);
+    await typeRefusedThenRightCode(page, otp);
     await page.getByText('Phone number is updated', { exact: true }).waitFor();
   });
 });

@@ -596,6 +596,17 @@ export async function tokenRewriteKept(page, before) {
  * Collects the browser's requests whose path contains `fragment` (CORS pre-flights left out):
  * method, address and the "Authorization" header the app sent.
  */
+/**
+ * Hands `listener` the Authorization header of each request the app sends to the API, so a test
+ * can read the service as the signed-in guard does.
+ */
+export function onTokenSent(page, listener) {
+  page.on('request', (req) => {
+    const value = req.headers()['authorization'];
+    if (value && new URL(req.url()).pathname.startsWith('/v1/')) listener(value);
+  });
+}
+
 export function recordRequests(page, fragment) {
   const seen = [];
   page.on('request', (req) => {

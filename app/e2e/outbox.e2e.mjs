@@ -19,6 +19,7 @@ import {
   signInKept,
   signInThroughUi,
   waitForPath,
+  onTokenSent,
 } from './harness.mjs';
 
 const SEED = Number(process.env.OUTBOX_SEED ?? 22);
@@ -95,9 +96,8 @@ const app = setUpScenarioFile({
     // Playwright's clock, at the normal pace unless a step jumps over a pause (see `typed`).
     await browser.context.clock.install();
     page = await browser.context.newPage();
-    page.on('request', (req) => {
-      const value = req.headers()['authorization'];
-      if (value && new URL(req.url()).pathname.startsWith('/v1/')) token = value;
+    onTokenSent(page, (value) => {
+      token = value;
     });
   },
 });

@@ -41,10 +41,8 @@ export function outputOf(child: ChildProcess): string {
 
 /** Waits until the service answers `GET /ready`, failing when the process ends first. */
 export async function waitUntilUp(base: string, child: ChildProcess): Promise<void> {
-  let stderr = '';
-  child.stderr?.on('data', (chunk) => (stderr += chunk));
   for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`the service exited: ${stderr}`);
+    if (child.exitCode !== null) throw new Error(`the service exited: ${outputOf(child)}`);
     try {
       if ((await request(base, 'GET', 'ready')).status === 200) return;
     } catch {
@@ -52,7 +50,7 @@ export async function waitUntilUp(base: string, child: ChildProcess): Promise<vo
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`the service did not start: ${stderr}`);
+  throw new Error(`the service did not start: ${outputOf(child)}`);
 }
 
 /** Sends the signal and answers the exit code (null when a signal ended the process). */

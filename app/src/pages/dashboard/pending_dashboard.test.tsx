@@ -8,6 +8,7 @@ import { stubApi, type ApiStub } from '../../../test/api_stub';
 import { installFakeNavigation, type FakeNavigation } from '../../../test/fake_navigation';
 import { signInGuard } from '../../../test/signed_in_guard';
 import { settle } from '../../../test/settle';
+import { walkInWhileAway } from '../../../test/walk_in_while_away';
 import { SHOWN_AFTER_MS } from './controller/pending_view';
 import { DashboardPage } from './dashboard_page';
 
@@ -45,24 +46,6 @@ async function openDashboard(first: unknown) {
   await act(async () => undefined);
 }
 
-/** A walk-in made while the service cannot be reached: kept, waiting. */
-async function walkInWhileAway() {
-  api.fail('post', 'v1/visitors-log', new NoInternetError());
-  await act(async () => {
-    await GateOutbox.submit({
-      action: 'walkIn',
-      request: {
-        method: 'POST',
-        route: 'v1/visitors-log',
-        identifier: '',
-        query: {},
-        body: { phone: '9123456780', status: 2 },
-      },
-      subject: { name: '', phone: '9123456780', flat: 'A-101', reason: 'Courier' },
-    });
-  });
-}
-
 describe('the dashboard while actions wait', () => {
   it('a check-out that cannot reach the service greys its card in place of "Check Out"', async () => {
     await openDashboard(page(entries(2)));
@@ -80,7 +63,7 @@ describe('the dashboard while actions wait', () => {
     await openDashboard(() => {
       throw new NoInternetError();
     });
-    await walkInWhileAway();
+    await walkInWhileAway(api);
     expect(screen.getByText('Check-in pending')).toBeTruthy();
     expect(screen.getByText('9123456780')).toBeTruthy();
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
@@ -88,7 +71,7 @@ describe('the dashboard while actions wait', () => {
 
   it('the bar waits 2 s, names the count, and opens "Pending actions"', async () => {
     await openDashboard(page(entries(1)));
-    await walkInWhileAway();
+    await walkInWhileAway(api);
     expect(screen.queryByTestId('pending-bar')).toBeNull();
     const [record] = GateOutbox.current.getSnapshot();
     // Shown once it has waited its 2 s, not before: waiting for the text itself, not a pause of
@@ -104,7 +87,7 @@ describe('the dashboard while actions wait', () => {
     await openDashboard(page(entries(1)));
     const [record] = await act(async () => {
       api.fail('post', 'v1/visitors-log', new NoInternetError());
-      await walkInWhileAway();
+      await walkInWhileAway(api);
       return GateOutbox.current.getSnapshot();
     });
     expect(record.state).toBe('waiting');

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NoInternetError } from '../../api_services/api_errors';
 import { GateOutbox } from '../../api_services/outbox/gate_outbox';
 import { Registry } from '../../platform/registry';
 import { stubApi, type ApiStub } from '../../../test/api_stub';
 import { installFakeNavigation, type FakeNavigation } from '../../../test/fake_navigation';
 import { signInGuard } from '../../../test/signed_in_guard';
 import { settle } from '../../../test/settle';
+import { walkInWhileAway } from '../../../test/walk_in_while_away';
 import { PendingActionsPage } from './pending_actions_page';
 
 let api: ApiStub;
@@ -22,27 +22,9 @@ beforeEach(() => {
 
 afterEach(() => GateOutbox.current.stop());
 
-/** A walk-in made while the service cannot be reached: kept, waiting. */
-async function walkInWhileAway() {
-  api.fail('post', 'v1/visitors-log', new NoInternetError());
-  await act(async () => {
-    await GateOutbox.submit({
-      action: 'walkIn',
-      request: {
-        method: 'POST',
-        route: 'v1/visitors-log',
-        identifier: '',
-        query: {},
-        body: { phone: '9123456780', status: 2 },
-      },
-      subject: { name: '', phone: '9123456780', flat: 'A-101', reason: 'Courier' },
-    });
-  });
-}
-
 describe('PendingActionsPage', () => {
   it('lists each action with its state; "Retry now" sends, "Dismiss" takes a refused one off', async () => {
-    await walkInWhileAway();
+    await walkInWhileAway(api);
     render(<PendingActionsPage args={undefined} />);
     expect(screen.getByText('Pending actions')).toBeTruthy();
     expect(screen.getByText('Walk-in 9123456780 to A-101')).toBeTruthy();
