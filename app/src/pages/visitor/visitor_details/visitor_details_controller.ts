@@ -9,7 +9,7 @@ import type { Lifecycle } from '../../../platform/registry';
 import { errorText } from '../../../utils/error_text';
 import { retryHelps } from '../../../utils/retry_helps';
 import { devLog } from '../../../utils/log';
-import { GateMessages } from '../../../utils/gate_messages';
+import { GateMessages, refusalText } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 
@@ -92,7 +92,7 @@ export class VisitorDetailsController implements Lifecycle {
         // Not checked out until the service says so; the dashboard's card shows it pending.
         if (!this.closed) SnackBarHelper.show(savedForLaterText);
       } else {
-        SnackBarHelper.show(errorText(outcome.error));
+        SnackBarHelper.show(refusalText(outcome.error));
       }
     } finally {
       this.checkoutsRunning.value -= 1;
@@ -135,7 +135,7 @@ export class VisitorDetailsController implements Lifecycle {
       this.close();
     } catch (error) {
       this.state.setSuccess(before);
-      SnackBarHelper.show(errorText(error));
+      SnackBarHelper.show(refusalText(error));
     } finally {
       this.deciding = false;
     }
