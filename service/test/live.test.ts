@@ -256,7 +256,12 @@ describe('live events across processes on PostgreSQL', { skip: !usingPostgres() 
     const listeners: Listener[] = [];
     try {
       await waitUntilUp(base, child);
-      // The cluster hands connections out in turn, so these land on both workers.
+      // Both workers listen (each says so), and the cluster hands connections out in turn, so
+      // these land on both.
+      for (let i = 0; i < 300 && outputOf(child).split('listening on').length < 3; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      assert.equal(outputOf(child).split('listening on').length, 3, outputOf(child));
       for (let i = 0; i < 4; i++) listeners.push(await listen(base, guard));
       const here = await listen(h.base, guard);
       listeners.push(here);
