@@ -9,20 +9,25 @@ const above = (...names) => ({
   regex: `^(\\./|(\\.\\./)+)(${names.join('|')})(/|$)`,
   message:
     'Imports point down the floors: settings and database, then query/ and migrations/, then ' +
-    'auth/, then services/, then the app, then the entry points (README "Code layout").',
+    'auth/, then services/ and live/, then the app, then the entry points (README "Code layout").',
 });
 const entries = ['seed', 'index', 'cli'];
 const floors = [
   {
     files: ['src/{config,ids,time,db,errors,sms_sender}.ts', 'src/types/**/*.ts'],
-    patterns: [above('query', 'migrations', 'auth', 'services', 'app', 'health', ...entries)],
+    patterns: [
+      above('query', 'migrations', 'auth', 'services', 'live', 'app', 'health', ...entries),
+    ],
   },
   {
     files: ['src/query/**/*.ts', 'src/migrations/**/*.ts'],
-    patterns: [above('auth', 'services', 'app', 'health', ...entries)],
+    patterns: [above('auth', 'services', 'live', 'app', 'health', ...entries)],
   },
-  { files: ['src/auth/**/*.ts'], patterns: [above('services', 'app', 'health', ...entries)] },
-  { files: ['src/services/**/*.ts'], patterns: [above('app', 'health', ...entries)] },
+  {
+    files: ['src/auth/**/*.ts'],
+    patterns: [above('services', 'live', 'app', 'health', ...entries)],
+  },
+  { files: ['src/{services,live}/**/*.ts'], patterns: [above('app', 'health', ...entries)] },
   { files: ['src/{app,health}.ts'], patterns: [above(...entries)] },
 ];
 
