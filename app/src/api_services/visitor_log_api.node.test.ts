@@ -1,6 +1,6 @@
 import { type TestServer, sendJson, startTestServer } from '../../test/http_server';
 import { BuildSettings } from '../app_configs/build_settings';
-import { anotherGuardText, refusalText } from '../utils/gate_messages';
+import { anotherGuardText, refusalText } from './gate_refusal';
 import { type VisitorLogChange, visitorLogChanged } from '../utils/visitor_log_changed';
 import { ApiCall } from './base_api';
 import { VisitorLogApi, VisitorLogWrites } from './visitor_log_api';

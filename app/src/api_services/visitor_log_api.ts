@@ -12,10 +12,10 @@ import {
   VisitorLogStatus,
 } from '../data_models/onetime_visitor_log';
 import { toLocalIsoString } from '../utils/date_time';
-import { actedFirstByAnother } from '../utils/gate_messages';
 import { pageLimit } from '../utils/paging';
 import { type VisitorLogChange, visitorLogChanged } from '../utils/visitor_log_changed';
 import { ApiCall, type ApiResponse } from './base_api';
+import { actedFirstByAnother } from './gate_refusal';
 import type { OutboxRequest } from './outbox/outbox_record';
 import type { Query } from './query_encoder';
 

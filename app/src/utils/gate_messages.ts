@@ -1,6 +1,4 @@
-import { answerStatusOf } from '../api_services/base_api';
 import type { OneTImeVisitorLog } from '../data_models/onetime_visitor_log';
-import { errorText } from './error_text';
 
 /**
  * Who a done action names: the name, else the phone as the screens show it, else "Visitor", so a
@@ -29,18 +27,3 @@ export const GateMessages = {
     return flat === '' ? `${label} checked in` : `${label} checked in to ${flat}`;
   },
 };
-
-export const anotherGuardText = 'Another guard already changed this visitor.';
-
-/**
- * A change of an entry the service refused (409) because the entry is no longer as the guard saw
- * it: another guard, at this gate or another, acted on it first.
- */
-export function actedFirstByAnother(error: unknown): boolean {
-  return answerStatusOf(error) === 409;
-}
-
-/** The toast for a check-out or decision the service refused. */
-export function refusalText(error: unknown): string {
-  return actedFirstByAnother(error) ? anotherGuardText : errorText(error);
-}

@@ -1,6 +1,6 @@
 import { NoInternetError } from '../../../api_services/api_errors';
 import type { AppCue } from '../../../platform/comeback_watch';
-import { Registry } from '../../../platform/registry';
+import { Registry } from '../../../state/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi, type ApiStub, type StubCall } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';

@@ -9,7 +9,8 @@ import type { Lifecycle } from '../../../state/registry';
 import { errorText } from '../../../utils/error_text';
 import { retryHelps } from '../../../utils/retry_helps';
 import { devLog } from '../../../utils/log';
-import { GateMessages, refusalText } from '../../../utils/gate_messages';
+import { GateMessages } from '../../../utils/gate_messages';
+import { refusalText } from '../../../api_services/gate_refusal';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 
