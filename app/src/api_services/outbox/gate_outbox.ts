@@ -1,5 +1,4 @@
 import { devLog } from '../../utils/log';
-import { SharedPreferenceHelper } from '../../utils/shared_preference_helper';
 import { ApiCall } from '../base_api';
 import { newRequestKey } from '../request_key';
 import { VisitorLogApi } from '../visitor_log_api';
@@ -18,20 +17,17 @@ export function sendOutboxRequest(request: OutboxRequest, options: SendOptions):
   return VisitorLogApi.send(request, options.idempotencyKey);
 }
 
-/** The signed-in guard and their complex; none while signed out or unreadable. */
+/** Gives the signed-in guard and their complex; installed by the session, which holds them. */
+let sessionSource: () => OutboxSession | undefined = () => undefined;
+
+/** The signed-in guard and their complex; none while signed out, or before sign-in is wired. */
 export function signedInSession(): OutboxSession | undefined {
-  try {
-    const user = SharedPreferenceHelper.user?.user;
-    if (user === undefined) return undefined;
-    return { account: user.id, ...(user.apartment ? { complex: user.apartment } : {}) };
-  } catch {
-    return undefined;
-  }
+  return sessionSource();
 }
 
-/** The signed-in guard's account identifier; none while signed out or unreadable. */
+/** The signed-in guard's account identifier; none while signed out, or before sign-in is wired. */
 export function signedInAccount(): string | undefined {
-  return signedInSession()?.account;
+  return sessionSource()?.account;
 }
 
 /** A storage the outbox can write, and a way to put a damaged one out of the way. */
@@ -105,6 +101,11 @@ export const GateOutbox = {
     return () => {
       landedListeners.delete(listener);
     };
+  },
+
+  /** Where the outbox learns whose actions it may send (the session's held account). */
+  setSessionSource(source: () => OutboxSession | undefined): void {
+    sessionSource = source;
   },
 
   /** Drops the outbox; for tests. */

@@ -4,8 +4,8 @@ import { notLandedText, savedForLaterText } from '../../../api_services/outbox/o
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { isJsonObject } from '../../../data_models/json_read';
 import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
-import { LoadStatus, Observable } from '../../../platform/observable';
-import type { Lifecycle } from '../../../platform/registry';
+import { LoadStatus, Observable } from '../../../state/observable';
+import type { Lifecycle } from '../../../state/registry';
 import { errorText } from '../../../utils/error_text';
 import { retryHelps } from '../../../utils/retry_helps';
 import { devLog } from '../../../utils/log';
