@@ -1,12 +1,11 @@
 import { decisionAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
-import { savedForLaterText } from '../../../api_services/outbox/outbox_notices';
+import { notLandedText } from '../../../api_services/outbox/outbox_notices';
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { LoadStatus, Observable } from '../../../state/observable';
 import { errorText } from '../../../utils/error_text';
 import { GateMessages } from '../../../utils/gate_messages';
-import { refusalText } from '../../../api_services/gate_refusal';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { KeptAnswer } from './kept_answer';
@@ -128,10 +127,8 @@ export class WaitingVisitorsController {
             ? GateMessages.allowed(named)
             : GateMessages.denied(named),
         );
-      } else if (outcome.kind === 'waiting') {
-        if (!this.closed) SnackBarHelper.show(savedForLaterText);
-      } else {
-        SnackBarHelper.show(refusalText(outcome.error));
+      } else if (outcome.kind !== 'waiting' || !this.closed) {
+        SnackBarHelper.showIfAny(notLandedText(outcome));
       }
     } catch (error) {
       SnackBarHelper.show(errorText(error));
