@@ -4,7 +4,7 @@ import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import type { Knex } from 'knex';
 import type { Config } from '../config';
 import { selectRows } from '../db';
-import type { UserRow } from '../services/account/user';
+import type { UserRow } from './account_row';
 
 export const ACTIVE = 1;
 
