@@ -6,6 +6,7 @@ import type { Knex } from 'knex';
 import type { Context, Next } from 'koa';
 import { checkConfig, readSettings, type Config } from './config';
 import { createKnex, destroyKnex, dialectOf } from './db';
+import { bodyDepthLimit } from './body';
 import { errorHandler } from './errors';
 import { healthRoutes } from './health';
 import { migrateLatest } from './migrations';
@@ -152,6 +153,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
       jsonStrict: true,
     }),
   );
+  app.use(bodyDepthLimit());
   app.configure(rest());
   // Configured before the services, so that they are given its channels.
   const live = new LiveTransport(app, {
