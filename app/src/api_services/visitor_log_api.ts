@@ -170,14 +170,18 @@ export const VisitorLogApi = {
 
   /**
    * Sends one of the gate writes and announces the change; answers the answer's body. A create
-   * goes with `idempotencyKey`, so the service makes it once however often it is sent.
+   * goes with `idempotencyKey`, so the service makes it once however often it is sent; every
+   * write goes with the time the guard acted.
    */
-  async send(request: OutboxRequest, idempotencyKey?: string): Promise<unknown> {
+  async send(
+    request: OutboxRequest,
+    { idempotencyKey, actedAt }: { idempotencyKey?: string; actedAt: Date },
+  ): Promise<unknown> {
     const { route: path, identifier: id, query, body } = request;
     const answer =
       request.method === 'PATCH'
-        ? await ApiCall.patch({ path, id, query, body })
-        : await ApiCall.post({ path, query, body, idempotencyKey });
+        ? await ApiCall.patch({ path, id, query, body, actedAt })
+        : await ApiCall.post({ path, query, body, idempotencyKey, actedAt });
     visitorLogChanged.announce(changeOf(request, answer.body));
     return answer.body;
   },
