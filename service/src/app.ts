@@ -138,7 +138,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
         return origin && originAllowed(config, origin) ? origin : '';
       },
       allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Acted-At'],
       maxAge: 600,
     }),
   );
