@@ -1,13 +1,26 @@
-import { Suspense, lazy, useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
 
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
+import { lazyPiece } from '../../../app_configs/lazy_page';
+import { CodeLoadBoundary } from '../../../widgets/code_load_boundary';
 
 // The bar and the pending cards load with the first action kept, not with the dashboard: while
 // the network works the outbox stays empty and they are never needed.
-const Bar = lazy(() =>
-  import('../../pending_pieces').then((m) => ({ default: m.PendingActionsBar })),
-);
-const Cards = lazy(() => import('../../pending_pieces').then((m) => ({ default: m.PendingCards })));
+const Bar = lazyPiece(() => import('../../pending_pieces').then((m) => m.PendingActionsBar));
+const Cards = lazyPiece(() => import('../../pending_pieces').then((m) => m.PendingCards));
+
+/**
+ * A piece loaded on first drawing: nothing shows until its code arrives, and a failed fetch (the
+ * device offline before the code was kept) is tried again by itself instead of taking the
+ * dashboard down.
+ */
+function Loading({ reload, children }: { reload: () => void; children: ReactNode }) {
+  return (
+    <CodeLoadBoundary onReload={reload} fallback={() => null}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </CodeLoadBoundary>
+  );
+}
 
 function useOutboxHolds(): boolean {
   const outbox = GateOutbox.current;
@@ -18,9 +31,9 @@ function useOutboxHolds(): boolean {
 export function PendingActionsBarSlot() {
   if (!useOutboxHolds()) return null;
   return (
-    <Suspense fallback={null}>
+    <Loading reload={Bar.reload}>
       <Bar />
-    </Suspense>
+    </Loading>
   );
 }
 
@@ -28,8 +41,8 @@ export function PendingActionsBarSlot() {
 export function PendingCardsSlot({ listed }: { listed: ReadonlySet<string> }) {
   if (!useOutboxHolds()) return null;
   return (
-    <Suspense fallback={null}>
+    <Loading reload={Cards.reload}>
       <Cards listed={listed} />
-    </Suspense>
+    </Loading>
   );
 }
