@@ -5,7 +5,7 @@ import { keepOfflineCopy } from './src/platform/offline_copy';
 // browser (see runAppEntry).
 runAppEntry(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when run, not at import
-  require('./src/start');
+  require('./src/app_configs/start');
 });
 
 // In a browser, every file of this build is kept on the device once the page has loaded.

@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 
-import { ScreenLoadError } from '../app_configs/lazy_page';
+import { ScreenLoadError } from './lazy_page';
 import { onComeback } from '../platform/comebacks';
 import { CodeLoadRetry } from '../utils/code_load_retry';
 

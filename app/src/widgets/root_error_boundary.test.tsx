@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense, useState } from 'react';
 import { Text } from 'react-native';
 
-import { lazyPiece } from '../app_configs/lazy_page';
+import { lazyPiece } from './lazy_page';
 import { RootErrorBoundary } from './root_error_boundary';
 
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../app_configs/app_theme';
-import { ScreenLoadError, reloadFailedPieces } from '../app_configs/lazy_page';
+import { ScreenLoadError, reloadFailedPieces } from './lazy_page';
 import { onComeback } from '../platform/comebacks';
 import { CodeLoadRetry } from '../utils/code_load_retry';
 import { devLog } from '../utils/log';

@@ -4,15 +4,15 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
 import { TextLimits } from '../../app_configs/text_limits';
 import type { User } from '../../data_models/user';
-import { useObservable } from '../../platform/use_observable';
-import { useScreenController } from '../../platform/use_screen_controller';
+import { useObservable } from '../../state/use_observable';
+import { useScreenController } from '../../state/use_screen_controller';
 import { formatDate } from '../../utils/date_time';
 import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
 import { AppInputContainer } from '../../widgets/app_input_container';
 import { SheetFrame } from '../../widgets/sheet/sheet_frame';
 import { EditProfileController } from './edit_profile_controller';
 import { genderChoices } from './profile_summary';
-import { FemaleIcon, MaleIcon, TransgenderIcon } from './widgets/gender_icons';
+import { FemaleIcon, MaleIcon, TransgenderIcon } from '../../widgets/app_icons';
 import { GenderCard } from './widgets/gender_card';
 import { SheetHeader } from './widgets/sheet_header';
 import { SheetTextField, errorColor } from './widgets/sheet_text_field';

@@ -1,13 +1,14 @@
 import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
 
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
-import { lazyPiece } from '../../../app_configs/lazy_page';
+import { lazyPiece } from '../../../widgets/lazy_page';
 import { CodeLoadBoundary } from '../../../widgets/code_load_boundary';
+import { CannotKeepBar } from './cannot_keep_bar';
 
 // The bar and the pending cards load with the first action kept, not with the dashboard: while
 // the network works the outbox stays empty and they are never needed.
-const Bar = lazyPiece(() => import('../../pending_pieces').then((m) => m.PendingActionsBar));
-const Cards = lazyPiece(() => import('../../pending_pieces').then((m) => m.PendingCards));
+const Bar = lazyPiece(() => import('../../chunks/pending_pieces').then((m) => m.PendingActionsBar));
+const Cards = lazyPiece(() => import('../../chunks/pending_pieces').then((m) => m.PendingCards));
 
 /**
  * A piece loaded on first drawing: nothing shows until its code arrives, and a failed fetch (the
@@ -27,9 +28,11 @@ function useOutboxHolds(): boolean {
   return useSyncExternalStore(outbox.subscribe, () => outbox.getSnapshot().length > 0);
 }
 
-/** The bar above the list, once the outbox holds anything. */
+/** The bar above the list, once the outbox holds anything, or when it cannot keep anything. */
 export function PendingActionsBarSlot() {
-  if (!useOutboxHolds()) return null;
+  const holds = useOutboxHolds();
+  if (!GateOutbox.current.keeps) return <CannotKeepBar />;
+  if (!holds) return null;
   return (
     <Loading reload={Bar.reload}>
       <Bar />
