@@ -68,7 +68,7 @@ async function submitAndReadBack() {
 test('an edited phone and a retyped flat drop their picks; the entry names what is on screen', async () => {
   await signInThroughUi(page, app.web.origin, GUARD_PHONE);
   await waitForPath(page, '/');
-  // Every test here opens the app afresh from the stored sign-in: it must be on disk first.
+  // Every scenario opens the app afresh, which must find the sign-in on disk.
   await signInKept(page);
   await openAddVisitor();
 
