@@ -4,7 +4,7 @@
 // built once and shared by every file: it calls a placeholder address, which each file's static
 // server replaces with the address of that file's service as it hands out the scripts.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   createReadStream,
   createWriteStream,
