@@ -28,3 +28,9 @@ const sources: ComebackSources = {
 export function onComeback(listener: () => void): () => void {
   return watchComebacks(sources, listener);
 }
+
+/** Reports whether the app is in the foreground, now and on every change. */
+export function watchForeground(report: (active: boolean) => void): () => void {
+  report(AppState.currentState !== 'background' && AppState.currentState !== 'inactive');
+  return sources.foreground(report);
+}

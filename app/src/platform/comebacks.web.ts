@@ -37,3 +37,15 @@ export function onComeback(listener: () => void): () => void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
   return watchComebacks(pageSources({ window, document }), listener);
 }
+
+/** Reports whether the page is visible, now and on every change. */
+export function watchForeground(report: (active: boolean) => void): () => void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
+  return pageForeground({ window, document }, report);
+}
+
+/** The page's visibility through the injected events: reported now, then on each change. */
+export function pageForeground(page: PageEvents, report: (active: boolean) => void): () => void {
+  report(page.document.visibilityState === 'visible');
+  return pageSources(page).foreground(report);
+}

@@ -12,6 +12,8 @@ import { GateMessages } from '../../../utils/gate_messages';
 import { PagedLoader } from '../../../utils/paged_loader';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
+import { liveVisitorLog } from '../../../utils/live_news';
+import { type ListsToReload, ReloadBurst, listsFor } from '../../../utils/reload_burst';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { FirstRows } from './first_rows';
 import { KeptAnswer } from './kept_answer';
@@ -36,6 +38,9 @@ export class VisitorsController implements Lifecycle {
   /** Identifiers whose check-out request is under way, so their cards can show progress. */
   readonly checkingOut = new Observable<ReadonlySet<string>>(new Set());
   private stopListening: (() => void) | undefined;
+  private stopLive: (() => void) | undefined;
+  /** Other guards' changes, heard live: one reload per burst of them. */
+  private readonly burst = new ReloadBurst((lists) => this.reloadLists(lists));
   private closed = false;
 
   /**
@@ -73,12 +78,15 @@ export class VisitorsController implements Lifecycle {
 
   onInit(): void {
     this.stopListening = visitorLogChanged.listen((change) => this.visitorLogChanged(change));
+    this.stopLive = liveVisitorLog.listen((news) => this.burst.add(listsFor(news)));
     void this.getGuests();
   }
 
   onClose(): void {
     this.closed = true;
     this.stopListening?.();
+    this.stopLive?.();
+    this.burst.close();
     this.pages.close();
     this.waiting.close();
     this.checkingOut.close();
@@ -119,6 +127,19 @@ export class VisitorsController implements Lifecycle {
       return;
     }
     void this.getGuests();
+  }
+
+  /** The lists a burst of live news concerned, each loaded again with its rows kept shown. */
+  private reloadLists(lists: ListsToReload): void {
+    if (lists.inside && lists.waiting) {
+      void this.getGuests();
+    } else if (lists.waiting) {
+      void this.waiting.load().then((failure) => {
+        if (failure !== undefined) SnackBarHelper.show(errorText(failure));
+      });
+    } else if (lists.inside) {
+      void this.pages.reload();
+    }
   }
 
   /**
