@@ -6,7 +6,7 @@ import { MyApp } from './app_configs/my_app';
 import { GateOutbox } from './api_services/outbox/gate_outbox';
 import { FirstPagePrefetch } from './pages/dashboard/controller/first_page_prefetch';
 import { onComeback } from './platform/comebacks';
-import { beginOpening, takeOpening, type Opening } from './start_up_opening';
+import { beginOpening, takeOpening, type Opening } from './app_configs/start_up_opening';
 import { installSignIn } from './utils/app_auth_helper';
 import { installLive } from './utils/live_connection';
 import { devLog } from './utils/log';
@@ -103,7 +103,7 @@ function installOutbox(): void {
   onComeback(() => GateOutbox.current.kick());
   // The texts load with the first action that lands, not with the dashboard.
   GateOutbox.onLanded((record) => {
-    void import('./pages/pending_pieces').then(({ landedText }) =>
+    void import('./pages/chunks/pending_pieces').then(({ landedText }) =>
       SnackBarHelper.show(landedText(record)),
     );
   });

@@ -25,6 +25,7 @@ import {
   PhoneVerificationService,
   UserService,
 } from './services/account/service';
+import { AuthenticationService } from './services/authentication/service';
 import { devOutbox } from './services/files/dev-outbox';
 import { LocalBus, PgBus, type LiveBus } from './live/bus';
 import { LIVE_PATH, LiveTransport, refuseSocketCalls } from './live/socket';
@@ -116,6 +117,9 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
   let draining = false;
   app.use(async (ctx, next) => {
     ctx.set('X-Content-Type-Options', 'nosniff');
+    // Answers of the API hold visitors' names, phones and flats: no browser or proxy keeps them,
+    // so nothing of them is left on a device after sign-out.
+    if (ctx.path.startsWith('/v1/')) ctx.set('Cache-Control', 'no-store');
     // While shutting down, every answer ends its connection, so that clients go elsewhere.
     if (draining) ctx.set('Connection', 'close');
     await next();
@@ -127,7 +131,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
         const origin = ctx.get('Origin');
         return origin && originAllowed(config, origin) ? origin : '';
       },
-      allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
+      allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
       allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
       maxAge: 600,
     }),
@@ -179,6 +183,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
   app.service('v1/user').hooks(guard);
   app.use('v1/phone-verification', new PhoneVerificationService(deps), { methods: ['create'] });
   app.use('v1/authenticate-phone', new AuthenticatePhoneService(deps), { methods: ['create'] });
+  app.use('v1/authentication', new AuthenticationService(deps), { methods: ['remove'] });
 
   live.publishChanges();
 

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import type { SmsSender } from './auth/sms';
+import type { SmsSender } from './sms_sender';
 
 export interface Config {
   host: string;

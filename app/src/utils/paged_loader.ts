@@ -1,4 +1,4 @@
-import { LoadStatus, Observable } from '../platform/observable';
+import { LoadStatus, Observable } from '../state/observable';
 import { errorText } from './error_text';
 import { canLoadMore, isCurrent, pageLimit, settlePage, type PageTicket } from './paging';
 import { SnackBarHelper } from './snackbar_helper';

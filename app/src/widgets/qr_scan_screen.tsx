@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rubik, useAppTheme } from '../app_configs/app_theme';
-import { useObservable } from '../platform/use_observable';
+import { useObservable } from '../state/use_observable';
 import { QrScannerView } from '../platform/qr_scanner';
 import type { CameraAccess, QrScannerController } from '../platform/qr_scanner_controller';
 import { BackArrowIcon } from './app_icons';

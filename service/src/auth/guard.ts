@@ -1,6 +1,6 @@
 import { Forbidden, NotAuthenticated } from '@feathersjs/errors';
 import type { HookContext, NextFunction, Params } from '@feathersjs/feathers';
-import type { UserRow } from '../services/account/user';
+import type { UserRow } from './account_row';
 import { tokenFromHeader, type Tokens } from './tokens';
 
 export const GUARD_ROLE = 2;

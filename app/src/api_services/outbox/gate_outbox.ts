@@ -1,5 +1,4 @@
 import { devLog } from '../../utils/log';
-import { SharedPreferenceHelper } from '../../utils/shared_preference_helper';
 import { ApiCall } from '../base_api';
 import { newRequestKey } from '../request_key';
 import { VisitorLogApi } from '../visitor_log_api';
@@ -14,13 +13,12 @@ export function sendOutboxRequest(
   return VisitorLogApi.send(request, idempotencyKey);
 }
 
-/** The signed-in guard's account identifier; none while signed out or unreadable. */
+/** Gives the signed-in guard's account; installed by the session, which holds it. */
+let accountSource: () => string | undefined = () => undefined;
+
+/** The signed-in guard's account identifier; none while signed out, or before sign-in is wired. */
 export function signedInAccount(): string | undefined {
-  try {
-    return SharedPreferenceHelper.user?.user?.id;
-  } catch {
-    return undefined;
-  }
+  return accountSource();
 }
 
 const realClock = {
@@ -78,6 +76,11 @@ export const GateOutbox = {
     return () => {
       landedListeners.delete(listener);
     };
+  },
+
+  /** Where the outbox learns whose actions it may send (the session's held account). */
+  setAccountSource(source: () => string | undefined): void {
+    accountSource = source;
   },
 
   /** Drops the outbox; for tests. */

@@ -1,8 +1,7 @@
 import { type TestServer, sendJson, startTestServer } from '../../../test/http_server';
 import { settle } from '../../../test/settle';
+import { signInGuard } from '../../../test/signed_in_guard';
 import { BuildSettings } from '../../app_configs/build_settings';
-import { User, UserResponse, userResponseToJson } from '../../data_models/user';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { SharedPreferenceHelper } from '../../utils/shared_preference_helper';
 import { ApiCall } from '../base_api';
 import { failureKind } from './failure_kind';
@@ -22,12 +21,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
-  const store = new MemoryKeyValueStore();
-  const token = 'tok';
-  store.set('access-token', token);
-  const guard = new User({ id: 'guard-1', name: 'Ravi', role: 2 });
-  store.set('user', userResponseToJson(new UserResponse({ accessToken: token, user: guard })));
-  SharedPreferenceHelper.preferences = store;
+  signInGuard();
   ApiCall.setUnauthorizedHandler(undefined);
   ApiCall.setTokenSource(() => SharedPreferenceHelper.accessToken);
 });

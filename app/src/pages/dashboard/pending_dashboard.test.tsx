@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NoInternetError } from '../../api_services/api_errors';
 import { GateOutbox } from '../../api_services/outbox/gate_outbox';
-import { Registry } from '../../platform/registry';
+import { Registry } from '../../state/registry';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { stubApi, type ApiStub } from '../../../test/api_stub';
 import { installFakeNavigation, type FakeNavigation } from '../../../test/fake_navigation';

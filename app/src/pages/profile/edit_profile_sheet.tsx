@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
 import { TextLimits } from '../../app_configs/text_limits';
 import type { User } from '../../data_models/user';
-import { useObservable } from '../../platform/use_observable';
-import { useScreenController } from '../../platform/use_screen_controller';
+import { useObservable } from '../../state/use_observable';
+import { useScreenController } from '../../state/use_screen_controller';
 import { formatDate } from '../../utils/date_time';
 import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
 import { AppInputContainer } from '../../widgets/app_input_container';

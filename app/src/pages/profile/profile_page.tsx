@@ -9,10 +9,10 @@ import { argb, rubik, useAppTheme, withOpacity } from '../../app_configs/app_the
 import type { User } from '../../data_models/user';
 import { UserController } from '../../global_controllers/user_controller';
 import { Navigation } from '../../platform/navigation';
-import { LoadStatus, Observable } from '../../platform/observable';
-import { useObservable } from '../../platform/use_observable';
-import { Registry } from '../../platform/registry';
-import { useScreenController } from '../../platform/use_screen_controller';
+import { LoadStatus, Observable } from '../../state/observable';
+import { useObservable } from '../../state/use_observable';
+import { Registry } from '../../state/registry';
+import { useScreenController } from '../../state/use_screen_controller';
 import { errorText } from '../../utils/error_text';
 import { showAppAlertSheet } from '../../widgets/alert_sheet';
 import { AppErrorWidget } from '../../widgets/app_error_widget';

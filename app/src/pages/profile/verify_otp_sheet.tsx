@@ -2,8 +2,8 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { argb, rubik } from '../../app_configs/app_theme';
 import type { UserController } from '../../global_controllers/user_controller';
-import { useObservable } from '../../platform/use_observable';
-import { useScreenController } from '../../platform/use_screen_controller';
+import { useObservable } from '../../state/use_observable';
+import { useScreenController } from '../../state/use_screen_controller';
 import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
 import { OtpCodeField } from '../../widgets/otp_code_field';
 import { OtpResendRow } from '../../widgets/otp_resend_row';

@@ -3,7 +3,7 @@ import type { Params } from '@feathersjs/feathers';
 import type { Knex } from 'knex';
 import { guardOf } from '../../auth/guard';
 import { newId } from '../../ids';
-import { loadFlats, loadVisitors, type Relation } from '../../populate';
+import { loadFlats, loadVisitors, type Relation } from '../populate';
 import { populateList } from '../../query/compile';
 import { withFolded } from '../../query/fold';
 import { parseDateTime } from '../../time';

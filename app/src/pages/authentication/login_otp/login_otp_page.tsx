@@ -5,13 +5,13 @@ import type { PageProps } from '../../../app_configs/page_props';
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { errorText } from '../../../utils/error_text';
 import { Navigation } from '../../../platform/navigation';
-import { useObservable } from '../../../platform/use_observable';
+import { useObservable } from '../../../state/use_observable';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { BackArrowIcon } from '../../../widgets/app_icons';
 import { OtpCodeField } from '../../../widgets/otp_code_field';
 import { OtpResendRow } from '../../../widgets/otp_resend_row';
-import { useScreenController } from '../../../platform/use_screen_controller';
+import { useScreenController } from '../../../state/use_screen_controller';
 import { otpLength } from '../../../utils/otp_countdown';
 import { LoginOtpController } from './login_otp_controller';
 

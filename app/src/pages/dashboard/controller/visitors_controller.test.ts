@@ -2,7 +2,7 @@ import { MessageError, NoInternetError } from '../../../api_services/api_errors'
 import { ApiCall, type ApiResponse } from '../../../api_services/base_api';
 import type { Query } from '../../../api_services/query_encoder';
 import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
-import { Registry } from '../../../platform/registry';
+import { Registry } from '../../../state/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { visitorLogChanged } from '../../../utils/visitor_log_changed';
 import { liveVisitorLog } from '../../../utils/live_news';

@@ -5,8 +5,8 @@ import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/o
 import { RouteNames } from '../../../app_configs/route_names';
 import type { UserController } from '../../../global_controllers/user_controller';
 import { Navigation } from '../../../platform/navigation';
-import { Observable } from '../../../platform/observable';
-import type { Lifecycle } from '../../../platform/registry';
+import { Observable } from '../../../state/observable';
+import type { Lifecycle } from '../../../state/registry';
 import { errorText } from '../../../utils/error_text';
 import { GateMessages } from '../../../utils/gate_messages';
 import { PagedLoader } from '../../../utils/paged_loader';

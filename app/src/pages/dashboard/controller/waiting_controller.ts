@@ -3,7 +3,7 @@ import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { savedForLaterText } from '../../../api_services/outbox/outbox_notices';
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
-import { LoadStatus, Observable } from '../../../platform/observable';
+import { LoadStatus, Observable } from '../../../state/observable';
 import { errorText } from '../../../utils/error_text';
 import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';

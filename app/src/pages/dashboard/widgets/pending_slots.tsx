@@ -5,9 +5,11 @@ import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 // The bar and the pending cards load with the first action kept, not with the dashboard: while
 // the network works the outbox stays empty and they are never needed.
 const Bar = lazy(() =>
-  import('../../pending_pieces').then((m) => ({ default: m.PendingActionsBar })),
+  import('../../chunks/pending_pieces').then((m) => ({ default: m.PendingActionsBar })),
 );
-const Cards = lazy(() => import('../../pending_pieces').then((m) => ({ default: m.PendingCards })));
+const Cards = lazy(() =>
+  import('../../chunks/pending_pieces').then((m) => ({ default: m.PendingCards })),
+);
 
 function useOutboxHolds(): boolean {
   const outbox = GateOutbox.current;

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
-import type { Observable } from '../../../platform/observable';
+import type { Observable } from '../../../state/observable';
 import { outerButtonRole } from '../../../platform/platform_traits';
 import { CheckoutIcon } from './app_bar_icons';
 import { getDifferenceFromNow } from './elapsed_time';

@@ -6,13 +6,13 @@ import { VisitorApi } from '../../../api_services/visitor_api';
 import type { WalkIn } from '../../../api_services/visitor_log_api';
 import { Visitor } from '../../../data_models/onetime_visitor_log';
 import type { FlatDatum } from '../../../data_models/user';
-import { Observable } from '../../../platform/observable';
-import type { Lifecycle } from '../../../platform/registry';
+import { Observable } from '../../../state/observable';
+import type { Lifecycle } from '../../../state/registry';
 import { errorText } from '../../../utils/error_text';
 import { type AutoValidateMode, emptyValidator } from '../../../utils/form_validation';
 import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
-import { ButtonHandle } from '../../../platform/button_handle';
+import { ButtonHandle } from '../../../state/button_handle';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 import { type WalkInEvent, flatText, nextChoice } from './walk_in_choice';
 
