@@ -8,7 +8,7 @@ import { FirstPagePrefetch } from './pages/dashboard/controller/first_page_prefe
 import { onComeback } from './platform/comebacks';
 import { beginOpening, takeOpening, type Opening } from './app_configs/start_up_opening';
 import { installSignIn } from './utils/app_auth_helper';
-import { installLive } from './utils/live_connection';
+import { installLive } from './global_controllers/live_connection';
 import { devLog } from './utils/log';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
 import { SnackBarHelper } from './utils/snackbar_helper';

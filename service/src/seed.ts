@@ -148,6 +148,45 @@ const SECOND: ComplexPlan = {
   ],
 };
 
+async function insertGuard(
+  knex: Knex,
+  apartmentId: string,
+  guard: ComplexPlan['guard'],
+  at: number,
+): Promise<string> {
+  const id = newId();
+  await knex('users').insert({
+    id,
+    name: guard.name,
+    phone: guard.phone,
+    email: guard.email,
+    gender: guard.gender,
+    dob: Date.UTC(1988, 6, 14),
+    gate_no: guard.gateNo,
+    role: 2,
+    status: 1,
+    apartment_id: apartmentId,
+    created_at: at,
+    updated_at: at,
+  });
+  return id;
+}
+
+/**
+ * Another guard at the demo guard's complex (a second gate), for trying two guards at once;
+ * nothing is added when an account has the phone already.
+ */
+export async function seedGuardBesideDemo(
+  knex: Knex,
+  guard: ComplexPlan['guard'],
+  now = Date.now(),
+): Promise<void> {
+  if (await knex('users').where('phone', guard.phone).first()) return;
+  const demo = await knex('users').where('phone', DEMO_GUARD_PHONE).first();
+  if (!demo?.apartment_id) throw new Error('The demo guard is not seeded');
+  await insertGuard(knex, demo.apartment_id as string, guard, now);
+}
+
 async function seedComplex(trx: Knex.Transaction, plan: ComplexPlan, now: number) {
   const apartmentId = newId();
   const stamp = { created_at: now - 90 * DAY, updated_at: now - 90 * DAY };
@@ -175,20 +214,7 @@ async function seedComplex(trx: Knex.Transaction, plan: ComplexPlan, now: number
   }
   await trx('flats').insert(flatRows);
 
-  const guardId = newId();
-  await trx('users').insert({
-    id: guardId,
-    name: plan.guard.name,
-    phone: plan.guard.phone,
-    email: plan.guard.email,
-    gender: plan.guard.gender,
-    dob: Date.UTC(1988, 6, 14),
-    gate_no: plan.guard.gateNo,
-    role: 2,
-    status: 1,
-    apartment_id: apartmentId,
-    ...stamp,
-  });
+  const guardId = await insertGuard(trx, apartmentId, plan.guard, stamp.created_at);
 
   const residents = new Map<string, { id: string; flatId: string }>();
   const vehicles: string[] = [];

@@ -1,10 +1,10 @@
 import { LiveGate } from '../api_services/live/live_gate';
 import { BuildSettings } from '../app_configs/build_settings';
-import { UserController } from '../global_controllers/user_controller';
+import { UserController } from './user_controller';
 import { watchForeground } from '../platform/comebacks';
-import { Registry } from '../platform/registry';
-import { liveVisitorLog } from './live_news';
-import { SharedPreferenceHelper } from './shared_preference_helper';
+import { Registry } from '../state/registry';
+import { liveVisitorLog } from '../utils/live_news';
+import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
 
 /** Settles once the screen has drawn a frame after now, and the frame has been shown. */
 function afterNextFrame(): Promise<void> {
