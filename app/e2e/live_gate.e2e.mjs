@@ -19,14 +19,8 @@ import {
   waitForPath,
 } from './harness.mjs';
 
-/** The other gate's guard: the second demo guard, added beside the first unless seeded. */
-const SECOND_GUARD = {
-  name: 'Sunil Rao',
-  phone: '9876543211',
-  email: 'sunil@velmora.example',
-  gateNo: '2',
-  gender: 1,
-};
+/** The other gate's guard: the demo complex's second guard. */
+const SECOND_GUARD_PHONE = '9876543211';
 
 /** On screen, the change follows the write's answer within this long. */
 const ON_SCREEN_MS = 2_000;
@@ -34,8 +28,8 @@ const ON_SCREEN_MS = 2_000;
 const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-live-'));
 const databaseFile = path.join(dir, 'live.sqlite');
 
-/** The service's own seed, then its code that adds a guard beside the demo guard. */
-function seedTwoGuards() {
+/** The service's own seed, run on the scenario's database before the service starts. */
+function seed() {
   const env = { ...process.env, DEV_MODE: '1', SQLITE_FILE: databaseFile };
   delete env.DATABASE_URL;
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -45,24 +39,9 @@ function seedTwoGuards() {
     encoding: 'utf8',
   });
   if (seeded.status !== 0) throw new Error(`The seed failed:\n${seeded.stdout}${seeded.stderr}`);
-  const script = `
-    const { loadConfig } = require('./src/config');
-    const { createKnex, destroyKnex } = require('./src/db');
-    const { seedGuardBesideDemo } = require('./src/seed');
-    const knex = createKnex(loadConfig());
-    seedGuardBesideDemo(knex, ${JSON.stringify(SECOND_GUARD)})
-      .finally(() => destroyKnex(knex))
-      .catch((error) => { console.error(error.message); process.exit(1); });
-  `;
-  const added = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
-    cwd: path.join(repoDir, 'service'),
-    env,
-    encoding: 'utf8',
-  });
-  if (added.status !== 0) throw new Error(`Adding the guard failed:\n${added.stderr}`);
 }
 
-seedTwoGuards();
+seed();
 
 /** Both gates: a page each, the token each one's app sends, and its visitors-log requests. */
 const gates = {};
@@ -72,7 +51,7 @@ setUpScenarioFile({
   async prepare(setup) {
     for (const [name, phone] of [
       ['first', GUARD_PHONE],
-      ['second', SECOND_GUARD.phone],
+      ['second', SECOND_GUARD_PHONE],
     ]) {
       const browser = await launchBrowser();
       const page = await browser.context.newPage();

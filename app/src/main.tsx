@@ -28,8 +28,8 @@ function prepare(opening: Opening): Promise<void> {
     SharedPreferenceHelper.preferences = store;
     // The dashboard's list goes out now, while the fonts and the first screens get ready.
     FirstPagePrefetch.start();
-    const outbox = await opening.outbox;
-    if (outbox) GateOutbox.open(outbox);
+    // Undefined when it could not be opened: the dashboard then says actions cannot be kept.
+    GateOutbox.open(await opening.outbox);
     await opening.fonts;
   });
 }

@@ -15,5 +15,5 @@ export function signInGuard(id = 'guard-1'): void {
   SharedPreferenceHelper.preferences = store;
   GateOutbox.reset();
   // What installSignIn wires at start-up: the outbox asks the session whose actions it sends.
-  GateOutbox.setAccountSource(() => SharedPreferenceHelper.account);
+  GateOutbox.setSessionSource(() => SharedPreferenceHelper.session);
 }

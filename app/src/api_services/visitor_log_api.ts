@@ -181,40 +181,6 @@ export const VisitorLogApi = {
     visitorLogChanged.announce(changeOf(request, answer.body));
     return answer.body;
   },
-
-  /** Marks the entry checked out; the answer is not read. */
-  async checkOut(id: string): Promise<void> {
-    await VisitorLogApi.send(VisitorLogWrites.checkOut(id));
-  },
-
-  /** The guard's decision on a waiting entry (let in or turned away); answers the entry. */
-  async decide(
-    id: string,
-    status: VisitorLogStatus.checkedIn | VisitorLogStatus.denied,
-  ): Promise<OneTImeVisitorLog> {
-    return OneTImeVisitorLog.fromJson(
-      await VisitorLogApi.send(VisitorLogWrites.decide(id, status)),
-    );
-  },
-
-  /** Checks a walk-in in at once; `idempotencyKey` makes a repeated request check in once. */
-  async checkIn(walkIn: WalkIn, idempotencyKey: string): Promise<void> {
-    await VisitorLogApi.send(VisitorLogWrites.checkIn(walkIn), idempotencyKey);
-  },
-
-  /**
-   * Makes an entry waiting for the guard's decision from `awaitingEntryBody`; answers the entry's
-   * identifier and status. The same body sent again with the same key makes nothing: the service
-   * answers the entry it made, as it stands now.
-   */
-  async awaitDecision(
-    body: JsonObject,
-    idempotencyKey: string,
-  ): Promise<{ id: string; status?: number }> {
-    return createdEntry(
-      await VisitorLogApi.send(VisitorLogWrites.awaitDecision(body), idempotencyKey),
-    );
-  },
 };
 
 /** The entry a create made, from its answer: its identifier and, when given, its status. */

@@ -30,7 +30,7 @@ async function loadFonts(): Promise<void> {
 /** The protected store and the outbox being opened and the fonts being loaded, side by side. */
 export interface Opening {
   store: Promise<KeyValueStore>;
-  /** The outbox of gate actions; undefined when it could not be opened (it then lives in memory). */
+  /** The outbox of gate actions; undefined when it could not be opened or read. */
   outbox: Promise<EncryptedText | undefined>;
   fonts: Promise<void>;
 }

@@ -108,6 +108,6 @@ export const AuthHelper = {
 export function installSignIn(): void {
   Registry.put(UserController, new UserController(), { permanent: true });
   ApiCall.setTokenSource(() => SharedPreferenceHelper.accessToken);
-  GateOutbox.setAccountSource(() => SharedPreferenceHelper.account);
+  GateOutbox.setSessionSource(() => SharedPreferenceHelper.session);
   ApiCall.setUnauthorizedHandler(() => AuthHelper.logoutUser());
 }

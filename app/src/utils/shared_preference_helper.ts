@@ -60,6 +60,17 @@ export const SharedPreferenceHelper = {
     }
   },
 
+  /** The signed-in account and its complex (unknown in a sign-in kept before it was read). */
+  get session(): { account: string; complex?: string } | undefined {
+    try {
+      const user = SharedPreferenceHelper.user?.user;
+      if (user === undefined) return undefined;
+      return { account: user.id, ...(user.apartment ? { complex: user.apartment } : {}) };
+    } catch {
+      return undefined;
+    }
+  },
+
   get accessToken(): string | undefined {
     return store?.get(TOKEN_KEY);
   },

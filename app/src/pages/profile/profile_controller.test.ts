@@ -20,7 +20,7 @@ beforeEach(() => {
   const user = new User({ id: 'u1', name: 'Ravi', role: 2, avatar: 'http://x/old.jpg' });
   SharedPreferenceHelper.storeUser(new UserResponse({ accessToken: 't1', user }));
   SharedPreferenceHelper.storeAccessToken('t1');
-  GateOutbox.setAccountSource(() => SharedPreferenceHelper.account);
+  GateOutbox.setSessionSource(() => SharedPreferenceHelper.session);
   users = Registry.put(UserController, new UserController(), { permanent: true });
   users.publish(user);
 });

@@ -395,6 +395,20 @@ describe('VisitorsController.checkoutVisitor', () => {
     expect(GateOutbox.current.getSnapshot().map((r) => r.request.identifier)).toEqual(['e1', 'e2']);
   });
 
+  it('a check-out kept over a 401 says it goes at the next sign-in, not the 401 text', async () => {
+    const { pending } = stubGet();
+    jest
+      .spyOn(GateOutbox, 'submit')
+      .mockResolvedValue({ kind: 'signedOut', error: new MessageError('jwt expired') });
+    const controller = open();
+    pending[0].resolve(page(entries(3)));
+    await settle();
+    await controller.checkoutVisitor('e1');
+    expect(jest.mocked(SnackBarHelper.show).mock.calls).toEqual([
+      ['Signed out. The action will be sent when you sign in again.'],
+    ]);
+  });
+
   it('a refused check-out shows the error text and leaves the list as it was', async () => {
     const { spy: get, pending } = stubGet();
     jest.spyOn(ApiCall, 'patch').mockRejectedValue(new MessageError('Server unreachable'));

@@ -1,5 +1,6 @@
 import { checkOutAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
+import { notLandedText } from '../../../api_services/outbox/outbox_notices';
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { RouteNames } from '../../../app_configs/route_names';
@@ -156,9 +157,8 @@ export class VisitorsController implements Lifecycle {
     try {
       const outcome = await GateOutbox.submit(checkOutAction(id, entry), () => !this.closed);
       if (outcome.kind === 'sent') SnackBarHelper.show(GateMessages.checkedOut(entry));
-      if (outcome.kind === 'refused' || outcome.kind === 'signedOut') {
-        SnackBarHelper.show(errorText(outcome.error));
-      }
+      // A check-out kept for the network shows on its card rather than in a toast.
+      else if (outcome.kind !== 'waiting') SnackBarHelper.showIfAny(notLandedText(outcome));
     } finally {
       this.setCheckingOut(id, false);
     }

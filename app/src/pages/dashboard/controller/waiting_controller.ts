@@ -1,6 +1,6 @@
 import { decisionAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
-import { savedForLaterText } from '../../../api_services/outbox/outbox_notices';
+import { notLandedText } from '../../../api_services/outbox/outbox_notices';
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { LoadStatus, Observable } from '../../../state/observable';
@@ -122,10 +122,8 @@ export class WaitingVisitorsController {
             ? GateMessages.allowed(named)
             : GateMessages.denied(named),
         );
-      } else if (outcome.kind === 'waiting') {
-        if (!this.closed) SnackBarHelper.show(savedForLaterText);
-      } else {
-        SnackBarHelper.show(errorText(outcome.error));
+      } else if (outcome.kind !== 'waiting' || !this.closed) {
+        SnackBarHelper.showIfAny(notLandedText(outcome));
       }
     } catch (error) {
       SnackBarHelper.show(errorText(error));

@@ -80,7 +80,7 @@ beforeEach(() => {
   clock = T0;
   store = new MemoryKeyValueStore({ user: guard('g1'), 'access-token': 't-g1' });
   SharedPreferenceHelper.preferences = store;
-  GateOutbox.setAccountSource(() => SharedPreferenceHelper.account);
+  GateOutbox.setSessionSource(() => SharedPreferenceHelper.session);
 });
 
 afterEach(() => {

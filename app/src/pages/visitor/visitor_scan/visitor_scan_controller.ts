@@ -1,6 +1,6 @@
 import { passEntryAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
-import { savedForLaterText } from '../../../api_services/outbox/outbox_notices';
+import { notLandedText, savedForLaterText } from '../../../api_services/outbox/outbox_notices';
 import { newRequestKey } from '../../../api_services/request_key';
 import { SpecialVisitorAccessApi } from '../../../api_services/special_visitor_access_api';
 import { awaitingEntryBody, createdEntry } from '../../../api_services/visitor_log_api';
@@ -184,9 +184,13 @@ export class VisitorScanController implements Lifecycle {
       if (!this.scanner.isClosed) SnackBarHelper.show(savedForLaterText);
       return undefined;
     }
-    if (outcome.kind !== 'sent') {
-      if (outcome.kind === 'refused') PassScans.forget(scan.key);
+    if (outcome.kind === 'refused') {
+      PassScans.forget(scan.key);
       throw outcome.error;
+    }
+    if (outcome.kind !== 'sent') {
+      SnackBarHelper.showIfAny(notLandedText(outcome));
+      return undefined;
     }
     const entry = createdEntry(outcome.body);
     PassScans.created(scan.key, entry.id);
