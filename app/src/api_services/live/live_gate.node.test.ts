@@ -1,10 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
+import { WebSocket as NodeWebSocket } from 'ws';
 
 import type { LiveNews } from '../../utils/live_news';
 import { LiveGate } from './live_gate';
-import { openSocket } from './socket_io';
+import { type WebSocketLike, openSocketWith } from './socket_io';
+
+// Node 20 has no WebSocket of its own; `ws` stands in for the platform's.
+const openSocket = openSocketWith((url) => new NodeWebSocket(url) as unknown as WebSocketLike);
 
 // The live connection against a real socket.io server on loopback: what it sends in the
 // handshake, when it is open, and what it makes of what it hears.
