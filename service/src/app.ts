@@ -72,7 +72,10 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
   if (migrate) await migrateLatest(knex, config.timeZone);
 
   const app = koa(feathers()) as Application;
-  app.proxy = config.trustProxy;
+  // Behind N trusted proxies the client's address is the one the outermost proxy appended: the
+  // Nth from the right of X-Forwarded-For. Whatever the client wrote itself lies further left.
+  app.proxy = config.trustProxy > 0;
+  app.maxIpsCount = config.trustProxy;
   const tokens = new Tokens(knex, config);
   const sender: SmsSender =
     config.smsSender ??

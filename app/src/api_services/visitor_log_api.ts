@@ -14,7 +14,8 @@ import {
 import { toLocalIsoString } from '../utils/date_time';
 import { pageLimit } from '../utils/paging';
 import { type VisitorLogChange, visitorLogChanged } from '../utils/visitor_log_changed';
-import { ApiCall } from './base_api';
+import { ApiCall, type ApiResponse } from './base_api';
+import { actedFirstByAnother } from './gate_refusal';
 import type { OutboxRequest } from './outbox/outbox_record';
 import type { Query } from './query_encoder';
 
@@ -174,10 +175,19 @@ export const VisitorLogApi = {
    */
   async send(request: OutboxRequest, idempotencyKey?: string): Promise<unknown> {
     const { route: path, identifier: id, query, body } = request;
-    const answer =
-      request.method === 'PATCH'
-        ? await ApiCall.patch({ path, id, query, body })
-        : await ApiCall.post({ path, query, body, idempotencyKey });
+    let answer: ApiResponse;
+    try {
+      answer =
+        request.method === 'PATCH'
+          ? await ApiCall.patch({ path, id, query, body })
+          : await ApiCall.post({ path, query, body, idempotencyKey });
+    } catch (error) {
+      // The entry is no longer as the guard saw it: whoever shows it loads it again.
+      if (request.method === 'PATCH' && actedFirstByAnother(error)) {
+        visitorLogChanged.announce({ entryId: id, status: undefined });
+      }
+      throw error;
+    }
     visitorLogChanged.announce(changeOf(request, answer.body));
     return answer.body;
   },

@@ -1,7 +1,7 @@
 import { LiveGate } from '../api_services/live/live_gate';
 import { BuildSettings } from '../app_configs/build_settings';
 import { UserController } from './user_controller';
-import { watchForeground } from '../platform/comebacks';
+import { onAppCue } from '../platform/comebacks';
 import { Registry } from '../state/registry';
 import { liveVisitorLog } from '../utils/live_news';
 import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
@@ -37,7 +37,9 @@ export function installLive(): LiveGate {
   const follow = () => gate.setSignedIn(users.state.value !== undefined);
   users.state.subscribe(follow);
   follow();
-  watchForeground((active) => gate.setForeground(active));
+  onAppCue((cue) => {
+    if (cue.kind === 'foreground') gate.setForeground(cue.foreground);
+  });
   installed = gate;
   return gate;
 }

@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
 
-import { type ComebackSources, watchComebacks } from './comeback_watch';
+import { type AppCue, type ComebackSources, watchAppCues, watchComebacks } from './comeback_watch';
 
 /**
  * On Android: the device's connectivity (NetInfo) and the app coming to the foreground. Only
@@ -19,6 +19,10 @@ const sources: ComebackSources = {
     return NetInfo.addEventListener((state) => report(state.isConnected !== false));
   },
   foreground(report) {
+    // Where the app is now, when known ("unknown" before the first change on some devices).
+    if (AppState.currentState === 'active' || AppState.currentState === 'background') {
+      report(AppState.currentState === 'active');
+    }
     const subscription = AppState.addEventListener('change', (state) => report(state === 'active'));
     return () => subscription.remove();
   },
@@ -29,8 +33,7 @@ export function onComeback(listener: () => void): () => void {
   return watchComebacks(sources, listener);
 }
 
-/** Reports whether the app is in the foreground, now and on every change. */
-export function watchForeground(report: (active: boolean) => void): () => void {
-  report(AppState.currentState !== 'background' && AppState.currentState !== 'inactive');
-  return sources.foreground(report);
+/** Calls `listener` with the app's foreground on every change and with the network's return. */
+export function onAppCue(listener: (cue: AppCue) => void): () => void {
+  return watchAppCues(sources, listener);
 }

@@ -1,4 +1,4 @@
-import { type ComebackSources, watchComebacks } from './comeback_watch';
+import { type AppCue, type ComebackSources, watchAppCues, watchComebacks } from './comeback_watch';
 
 /** The page's own events, as a browser gives them; passed in so they can be tested in node. */
 export interface PageEvents {
@@ -28,6 +28,7 @@ export function pageSources(page: PageEvents): ComebackSources {
     foreground(report) {
       const changed = () => report(page.document.visibilityState === 'visible');
       page.document.addEventListener('visibilitychange', changed);
+      changed();
       return () => page.document.removeEventListener('visibilitychange', changed);
     },
   };
@@ -38,14 +39,7 @@ export function onComeback(listener: () => void): () => void {
   return watchComebacks(pageSources({ window, document }), listener);
 }
 
-/** Reports whether the page is visible, now and on every change. */
-export function watchForeground(report: (active: boolean) => void): () => void {
+export function onAppCue(listener: (cue: AppCue) => void): () => void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
-  return pageForeground({ window, document }, report);
-}
-
-/** The page's visibility through the injected events: reported now, then on each change. */
-export function pageForeground(page: PageEvents, report: (active: boolean) => void): () => void {
-  report(page.document.visibilityState === 'visible');
-  return pageSources(page).foreground(report);
+  return watchAppCues(pageSources({ window, document }), listener);
 }

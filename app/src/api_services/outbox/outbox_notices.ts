@@ -1,6 +1,6 @@
 // The outbox's texts that screens outside the pending-actions group show: on their own, so that
 // those screens do not bring the pending-actions texts into a shared piece of the first load.
-import { errorText } from '../../utils/error_text';
+import { refusalText } from '../gate_refusal';
 import type { FirstOutcome } from './outbox';
 
 export const savedForLaterText = 'Saved. It will be sent when the network is back.';
@@ -21,7 +21,7 @@ export function notLandedText(
     case 'signedOut':
       return signedOutKeptText;
     case 'refused':
-      return errorText(outcome.error);
+      return refusalText(outcome.error);
     case 'dropped':
       return undefined;
   }

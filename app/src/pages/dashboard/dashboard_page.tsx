@@ -17,7 +17,7 @@ import { GradientAppBar } from '../../widgets/gradient_app_bar';
 import { UserCircleAvatar } from '../../widgets/user_circle_avatar';
 import { VisitorsController } from './controller/visitors_controller';
 import { ActionButton } from './widgets/action_button';
-import { AddVisitorIcon, ScanVisitorIcon, SearchIcon } from './widgets/app_bar_icons';
+import { AddVisitorIcon, ScanVisitorIcon, SearchIcon } from '../../widgets/app_icons';
 import { DashboardMenu } from './widgets/dashboard_menu';
 import { ExpandableFab, fabMargin, type ExpandableFabHandle } from './widgets/expandable_fab';
 import { PendingActionsBarSlot } from './widgets/pending_slots';

@@ -12,7 +12,7 @@ import { AppInputContainer } from '../../widgets/app_input_container';
 import { SheetFrame } from '../../widgets/sheet/sheet_frame';
 import { EditProfileController } from './edit_profile_controller';
 import { genderChoices } from './profile_summary';
-import { FemaleIcon, MaleIcon, TransgenderIcon } from './widgets/gender_icons';
+import { FemaleIcon, MaleIcon, TransgenderIcon } from '../../widgets/app_icons';
 import { GenderCard } from './widgets/gender_card';
 import { SheetHeader } from './widgets/sheet_header';
 import { SheetTextField, errorColor } from './widgets/sheet_text_field';

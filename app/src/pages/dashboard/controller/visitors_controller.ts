@@ -19,6 +19,7 @@ import { FirstPagePrefetch } from './first_page_prefetch';
 import { FirstRows } from './first_rows';
 import { KeptAnswer } from './kept_answer';
 import { WaitingVisitorsController } from './waiting_controller';
+import { DashboardReloads, type ReloadWiring } from './dashboard_reloads';
 
 /**
  * The dashboard's list of visitors inside now, paged by 20, and their check-outs; with it the
@@ -38,6 +39,8 @@ export class VisitorsController implements Lifecycle {
   readonly waiting: WaitingVisitorsController;
   /** Identifiers whose check-out request is under way, so their cards can show progress. */
   readonly checkingOut = new Observable<ReadonlySet<string>>(new Set());
+  /** When the lists reload by themselves; every load of them goes through it. */
+  readonly reloads: DashboardReloads;
   private stopListening: (() => void) | undefined;
   private stopLive: (() => void) | undefined;
   /** Other guards' changes, heard live: one reload per burst of them. */
@@ -46,11 +49,15 @@ export class VisitorsController implements Lifecycle {
 
   /**
    * `users`: the signed-in guard's controller, for the avatar in the dashboard's bar; `now`
-   * reads the clock.
+   * reads the clock; `reloadWiring` is where the reloads by themselves hear the app, the network
+   * and the stack, and their timer.
    */
   constructor(
     readonly users?: UserController,
-    { now = () => new Date() }: { now?: () => Date } = {},
+    {
+      now = () => new Date(),
+      reloadWiring,
+    }: { now?: () => Date; reloadWiring?: ReloadWiring } = {},
   ) {
     this.pages = new PagedLoader<OneTImeVisitorLog>(
       (skip, limit) =>
@@ -67,6 +74,7 @@ export class VisitorsController implements Lifecycle {
       now,
       new FirstRows(VisitorLogStatus.awaitingApproval, new KeptAnswer('last-waiting', now)),
     );
+    this.reloads = new DashboardReloads(() => void this.reloadQuietly(), reloadWiring);
   }
 
   get skip(): number {
@@ -80,6 +88,7 @@ export class VisitorsController implements Lifecycle {
   onInit(): void {
     this.stopListening = visitorLogChanged.listen((change) => this.visitorLogChanged(change));
     this.stopLive = liveVisitorLog.listen((news) => this.burst.add(listsFor(news)));
+    this.reloads.start();
     void this.getGuests();
   }
 
@@ -88,6 +97,7 @@ export class VisitorsController implements Lifecycle {
     this.stopListening?.();
     this.stopLive?.();
     this.burst.close();
+    this.reloads.stop();
     this.pages.close();
     this.waiting.close();
     this.checkingOut.close();
@@ -98,16 +108,38 @@ export class VisitorsController implements Lifecycle {
    * dropped when it answers. A failure of the waiting entries alone is a toast: when the list
    * failed too, it already says so.
    */
-  async getGuests(): Promise<void> {
-    const waiting = this.waiting.load();
-    const listFailed = await this.pages.reload();
-    const waitingFailure = await waiting;
-    if (!listFailed && waitingFailure !== undefined) SnackBarHelper.show(errorText(waitingFailure));
+  getGuests(): Promise<void> {
+    return this.reloads.track(this.loadBoth(false));
+  }
+
+  /**
+   * Something changed on the service that the dashboard did not do itself: both lists reload as
+   * soon as no load of them runs.
+   */
+  serviceChanged(): void {
+    this.reloads.cue({ kind: 'changed' });
   }
 
   /** Appends the next page; ignored after the last page and while a page is loading. */
   getMoreGuests(): Promise<void> {
-    return this.pages.loadMore();
+    return this.reloads.track(this.pages.loadMore());
+  }
+
+  /**
+   * A reload the guard did not ask for (the app or the network back, the 30 s beat): the rows on
+   * screen stay while it runs, and a failure over them is the line with the last answer's time,
+   * not a toast every 30 s while the service is away.
+   */
+  private reloadQuietly(): Promise<void> {
+    return this.reloads.track(this.loadBoth(true));
+  }
+
+  private async loadBoth(quiet: boolean): Promise<void> {
+    const waiting = this.waiting.load({ quiet });
+    const listFailed = await this.pages.reload({ quiet });
+    const waitingFailure = await waiting;
+    if (quiet || listFailed || waitingFailure === undefined) return;
+    SnackBarHelper.show(errorText(waitingFailure));
   }
 
   /** A card's tap: the entry's details, over the dashboard. */
@@ -122,7 +154,7 @@ export class VisitorsController implements Lifecycle {
    */
   private visitorLogChanged(change: VisitorLogChange): void {
     if (change.status === VisitorLogStatus.awaitingApproval) {
-      void this.waiting.load().then((failure) => {
+      void this.reloads.track(this.waiting.load()).then((failure) => {
         if (failure !== undefined) SnackBarHelper.show(errorText(failure));
       });
       return;
@@ -130,17 +162,14 @@ export class VisitorsController implements Lifecycle {
     void this.getGuests();
   }
 
-  /** The lists a burst of live news concerned, each loaded again with its rows kept shown. */
+  /**
+   * The lists a burst of live news concerned, each loaded again as the reloads by themselves
+   * load (tracked, rows kept, a failure on the old-list line rather than a toast).
+   */
   private reloadLists(lists: ListsToReload): void {
-    if (lists.inside && lists.waiting) {
-      void this.getGuests();
-    } else if (lists.waiting) {
-      void this.waiting.load().then((failure) => {
-        if (failure !== undefined) SnackBarHelper.show(errorText(failure));
-      });
-    } else if (lists.inside) {
-      void this.pages.reload();
-    }
+    if (lists.inside && lists.waiting) void this.reloadQuietly();
+    else if (lists.waiting) void this.reloads.track(this.waiting.load({ quiet: true }));
+    else if (lists.inside) void this.reloads.track(this.pages.reload({ quiet: true }));
   }
 
   /**

@@ -57,12 +57,16 @@ export class WaitingVisitorsController {
   /**
    * Loads the first page again. Answers the failure, if any, so that the caller reports one
    * failure for both sections instead of two toasts with the same text; an answer overtaken by a
-   * later reload is dropped and answers nothing.
+   * later reload is dropped and answers nothing. A failure over rows keeps them, marked with the
+   * time of the last answer that arrived (`keptAt`) until a load succeeds.
+   *
+   * `quiet`: a reload the guard did not ask for; an empty or failed section stays as it is while
+   * it runs.
    */
-  async load(): Promise<unknown> {
+  async load({ quiet = false }: { quiet?: boolean } = {}): Promise<unknown> {
     this.generation += 1;
     const generation = this.generation;
-    if (this.rows.length === 0) this.state.setLoading();
+    if (this.rows.length === 0 && !quiet) this.state.setLoading();
     try {
       const page = await this.fetchPage();
       if (generation !== this.generation) return undefined;
@@ -75,6 +79,7 @@ export class WaitingVisitorsController {
     } catch (error) {
       if (generation !== this.generation) return undefined;
       if (this.rows.length === 0) this.state.setError(errorText(error));
+      else this.keptAt.value ??= this.kept.read()?.at;
       return error;
     }
   }

@@ -5,7 +5,7 @@ import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import type { Observable } from '../../../state/observable';
 import { outerButtonRole } from '../../../platform/platform_traits';
-import { CheckoutIcon } from './app_bar_icons';
+import { CheckoutIcon } from '../../../widgets/app_icons';
 import { getDifferenceFromNow } from './elapsed_time';
 import { overstayText } from '../controller/overstay';
 import { PendingLabel, checkOutPendingText } from './pending_label';

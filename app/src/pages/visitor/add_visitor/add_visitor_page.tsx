@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Svg, Path } from '../../../platform/vector';
 
 import { AppDecorations } from '../../../app_configs/app_decorations';
 import { TextLimits } from '../../../app_configs/text_limits';
@@ -15,6 +14,7 @@ import { useScreenController } from '../../../state/use_screen_controller';
 import { errorText } from '../../../utils/error_text';
 import { digitsOnly, lengthLimit } from '../../../utils/input_filters';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
+import { PlusIcon } from '../../../widgets/app_icons';
 import { AppInputContainer } from '../../../widgets/app_input_container';
 import { GradientAppBar } from '../../../widgets/gradient_app_bar';
 import { OverlayScrollView } from '../../../widgets/type_ahead/overlay_host';
@@ -28,14 +28,6 @@ const grey = argb(0xff9e9e9e);
 const errorColor = argb(0xffd32f2f);
 const phoneFilters = [lengthLimit(TextLimits.phone), digitsOnly];
 const flatFilters = [digitsOnly];
-
-function PlusIcon({ color }: { color: string }) {
-  return (
-    <Svg width={20} height={20} viewBox="0 0 24 24">
-      <Path d="M12 5v14M5 12h14" stroke={color} strokeWidth={2} strokeLinecap="round" />
-    </Svg>
-  );
-}
 
 function MessageRow({ text, color }: { text: string; color?: string }) {
   return (
@@ -69,7 +61,7 @@ function NoUsersRow({ controller }: { controller: AddVisitorController }) {
         hitSlop={addNewSlop}
         style={styles.textButton}
       >
-        <PlusIcon color={theme.primary} />
+        <PlusIcon size={20} color={theme.primary} weight={2} />
         <Text style={[styles.textButtonLabel, { color: theme.primary }]}>Add New</Text>
       </Pressable>
     </View>
