@@ -26,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { exportWeb } from '../scripts/web_export.mjs';
 import { startFaultProxy } from './fault_proxy.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -105,7 +106,7 @@ export async function webExportDir() {
       continue;
     }
     try {
-      if (!fresh()) buildWebExport(dir);
+      if (!fresh()) await buildWebExport(dir);
       return dir;
     } finally {
       rmSync(lock, { recursive: true, force: true });
@@ -125,18 +126,9 @@ export function webExportEnv() {
   return { ...process.env, CI: '1', TMPDIR: tmp, EXPO_PUBLIC_API_BASE_URL: bakedServiceUrl };
 }
 
-/** Builds the web export with the placeholder service address baked in. */
-export function buildWebExport(dir) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: appDir,
-    env: webExportEnv(),
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (result.status !== 0) {
-    const tail = `${result.stdout}\n${result.stderr}`.split('\n').slice(-40).join('\n');
-    throw new Error(`expo export --platform web failed:\n${tail}`);
-  }
+/** Builds the web export (with its service worker) with the placeholder service address baked in. */
+export async function buildWebExport(dir) {
+  await exportWeb(dir, webExportEnv());
   if (!exportTargetsService(dir)) {
     throw new Error(`The web export in ${dir} does not call ${bakedServiceUrl}`);
   }
@@ -157,6 +149,7 @@ const contentTypes = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /**
@@ -373,6 +366,26 @@ export async function restSignIn(phone) {
   return auth.body.accessToken;
 }
 
+/**
+ * The service's own seed command, run on a scenario's SQLite file before its service starts
+ * (start that one with SEED_DEMO "0"): answers the guard's complex's standing passes, which are
+ * named nowhere else the guard can read them, so they are taken from what it prints.
+ */
+export function seedThroughService(databaseFile) {
+  const env = { ...process.env, DEV_MODE: '1', SQLITE_FILE: databaseFile };
+  delete env.DATABASE_URL;
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const run = spawnSync(npm, ['run', '-s', 'seed', '-w', 'service'], {
+    cwd: repoDir,
+    env,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`The service's seed failed:\n${run.stdout}${run.stderr}`);
+  const passes = /^Standing passes \(QR [^)]*\): (.+)$/m.exec(run.stdout);
+  if (!passes) throw new Error(`The seed named no standing pass:\n${run.stdout}`);
+  return passes[1].split(', ');
+}
+
 /** Visitor-log entries of a status (visitor and flat embedded), as the guard sees them. */
 export async function entriesWithStatus(token, status) {
   const query = `v1/visitors-log/?status=${status}&%24limit=50&%24populate=visitor&%24populate=flat`;
@@ -401,9 +414,10 @@ export function chromiumPath() {
 
 /**
  * A headless chromium with a fresh profile: a browser that has never seen the app. `extraArgs`
- * add switches, such as a fake camera.
+ * add switches, such as a fake camera; `serviceWorkers: 'block'` keeps the app's worker from
+ * installing, for a browser that only ever has the code it fetched from the web server.
  */
-export async function launchBrowser({ extraArgs = [] } = {}) {
+export async function launchBrowser({ extraArgs = [], serviceWorkers = 'allow' } = {}) {
   const profile = await mkdtemp(path.join(os.tmpdir(), 'velmora-chromium-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -411,6 +425,7 @@ export async function launchBrowser({ extraArgs = [] } = {}) {
     viewport: { width: 412, height: 915 },
     // The gate's phone is in its complex's zone; the demo complexes are in India.
     timezoneId: 'Asia/Kolkata',
+    serviceWorkers,
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -480,9 +495,12 @@ export function setUpScenarioFile({ browser = false, faults = false, prepare, se
   return setup;
 }
 
-/** Runs `steps` with a fresh browser's context and closes the browser however `steps` end. */
-export async function withFreshBrowser(steps) {
-  const browser = await launchBrowser();
+/**
+ * Runs `steps` with a fresh browser's context (`options` as for `launchBrowser`) and closes the
+ * browser however `steps` end.
+ */
+export async function withFreshBrowser(steps, options) {
+  const browser = await launchBrowser(options);
   try {
     return await steps(browser.context);
   } finally {
@@ -605,10 +623,6 @@ export async function tokenRewriteKept(page, before) {
 }
 
 /**
- * Collects the browser's requests whose path contains `fragment` (CORS pre-flights left out):
- * method, address and the "Authorization" header the app sent.
- */
-/**
  * Hands `listener` the Authorization header of each request the app sends to the API, so a test
  * can read the service as the signed-in guard does.
  */
@@ -619,6 +633,10 @@ export function onTokenSent(page, listener) {
   });
 }
 
+/**
+ * Collects the browser's requests whose path contains `fragment` (CORS pre-flights left out):
+ * method, address and the "Authorization" header the app sent.
+ */
 export function recordRequests(page, fragment) {
   const seen = [];
   page.on('request', (req) => {

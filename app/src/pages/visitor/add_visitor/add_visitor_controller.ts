@@ -1,5 +1,5 @@
 import { FlatApi } from '../../../api_services/flat_api';
-import { failureKind } from '../../../api_services/outbox/failure_kind';
+import { failureKind } from '../../../api_services/failure';
 import { walkInAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { notLandedText } from '../../../api_services/outbox/outbox_notices';
