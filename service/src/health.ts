@@ -54,10 +54,11 @@ async function ready(checks: ReadyChecks): Promise<boolean> {
   const late = new Promise<boolean>((resolve) => {
     timer = setTimeout(() => resolve(false), READY_TIMEOUT_MS);
   });
-  const all = Promise.all([
+  // Every probe runs to its end (and removes its file) before the answer.
+  const all = Promise.allSettled([
     databaseTakesWrites(checks),
     folderTakesWrites(checks.uploadDir, checks.probeId),
-  ]).then((answers) => answers.every(Boolean));
+  ]).then((answers) => answers.every((a) => a.status === 'fulfilled' && a.value));
   try {
     return await Promise.race([all, late]);
   } catch {

@@ -5,6 +5,8 @@ export async function up(knex: Knex): Promise<void> {
   // that the hourly limit still counts it.
   await knex.schema.alterTable('uploads', (t) => {
     t.bigInteger('removed_at').nullable();
+    // The account's uploads in the order they were made (several may share a millisecond).
+    t.bigInteger('seq').nullable();
     t.index(['user_id', 'created_at']);
   });
   // One row per service process that /ready rewrites, to learn whether the database takes
@@ -20,5 +22,6 @@ export async function down(knex: Knex): Promise<void> {
   await knex.schema.alterTable('uploads', (t) => {
     t.dropIndex(['user_id', 'created_at']);
     t.dropColumn('removed_at');
+    t.dropColumn('seq');
   });
 }

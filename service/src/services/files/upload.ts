@@ -127,8 +127,12 @@ async function record(deps: Deps, user: UserRow, name: string, type: string, siz
   return withLocks(knex, [`upload:${user.id}`], async (trx) => {
     const recent = await uploadsThisHour(trx, user.id, now);
     if (recent.count >= UPLOADS_PER_HOUR) throw tooMany(recent.first, now);
+    const last = (await trx('uploads').where('user_id', user.id).max({ seq: 'seq' })) as {
+      seq: number | string | null;
+    }[];
     await trx('uploads').insert({
       name,
+      seq: Number(last[0]?.seq ?? 0) + 1,
       user_id: user.id,
       content_type: type,
       size,
@@ -138,16 +142,13 @@ async function record(deps: Deps, user: UserRow, name: string, type: string, siz
     const kept = (await trx('uploads')
       .where('user_id', user.id)
       .whereNull('removed_at')
-      .orderBy([
-        { column: 'created_at', order: 'desc' },
-        { column: 'name', order: 'desc' },
-      ])
+      .orderByRaw('coalesce(seq, 0) desc, created_at desc')
       .select('name')) as { name: string }[];
     const photo = storedNameOf((current as { avatar?: string } | undefined)?.avatar);
     const old = kept
       .slice(KEPT_UPLOADS)
       .map((row) => row.name)
-      .filter((file) => file !== photo);
+      .filter((file) => file !== photo && file !== name);
     if (old.length) await trx('uploads').whereIn('name', old).update({ removed_at: now });
     return old;
   });
