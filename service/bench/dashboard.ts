@@ -8,6 +8,7 @@
  *   npm run bench -w service   (settings: BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ENTRIES,
  *                               BENCH_PROFILE=<file> to record a CPU profile of the load)
  *   npm run bench -w service -- --db postgres --workers 1,2,4,8   (see postgres.ts)
+ *   npm run bench -w service -- --live   (socket events across 4 workers, see live.ts)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +21,7 @@ import { selectRows } from '../src/db';
 import { seed } from '../src/seed';
 import { dashboardQuery, guardZone, load, seedEntries, signIn, type LoadResult } from './common';
 import { benchPostgres } from './postgres';
+import { benchLive } from './live';
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -210,8 +212,9 @@ const option = (name: string) => {
   const at = argv.indexOf(name);
   return at >= 0 ? argv[at + 1] : undefined;
 };
-const run =
-  option('--db') === 'postgres'
+const run = argv.includes('--live')
+  ? benchLive(SECONDS)
+  : option('--db') === 'postgres'
     ? benchPostgres({
         entries: ENTRIES,
         seconds: SECONDS,
