@@ -43,7 +43,12 @@ const BASELINE = { entries: 100_000, complexes: 1 };
  * still checked in, some waiting or denied, the rest checked out. setseed makes every run
  * draw the same rows.
  */
-export async function fill(knex: Knex, now: number, entries: number, complexes: number): Promise<void> {
+export async function fill(
+  knex: Knex,
+  now: number,
+  entries: number,
+  complexes: number,
+): Promise<void> {
   await knex.raw('truncate visitor_logs');
   await knex.raw('drop table if exists bench_targets');
   const demo = (await knex('users').where('phone', GUARD_PHONE).first()) as {
