@@ -7,9 +7,9 @@ import { SharedPreferenceHelper } from '../src/utils/shared_preference_helper';
  * A guard signed in (the stored record and token), with a fresh outbox: gate actions go through
  * the outbox, which sends only the signed-in guard's actions.
  */
-export function signInGuard(id = 'guard-1'): void {
+export function signInGuard(id = 'guard-1', complex = 'complex-1'): void {
   const store = new MemoryKeyValueStore();
-  const guard = new User({ id, name: 'Ravi', role: 2 });
+  const guard = new User({ id, name: 'Ravi', role: 2, apartment: complex });
   store.set('access-token', 'tok');
   store.set('user', userResponseToJson(new UserResponse({ accessToken: 'tok', user: guard })));
   SharedPreferenceHelper.preferences = store;

@@ -24,3 +24,5 @@ export class MessageError extends Error {
     return this.message;
   }
 }
+
+export { AnswerDroppedError } from '../utils/dropped_answer';

@@ -1,5 +1,5 @@
 import { NoInternetError } from '../api_errors';
-import { answerStatusOf } from '../base_api';
+import { answerStatusOf, wentWithOldToken } from '../base_api';
 
 /**
  * What a failed send means for a kept action:
@@ -17,7 +17,8 @@ export type FailureKind = 'away' | 'serverError' | 'signedOut' | 'refused';
 const GATEWAY = [502, 503, 504];
 
 export function failureKind(error: unknown): FailureKind {
-  if (error instanceof NoInternetError) return 'away';
+  // A 401 to a token replaced meanwhile (a phone change): tried again with the new one.
+  if (error instanceof NoInternetError || wentWithOldToken(error)) return 'away';
   const status = answerStatusOf(error);
   if (status === undefined) return 'refused';
   if (status === 401) return 'signedOut';

@@ -15,6 +15,7 @@ import { CenteredProgress } from '../../../widgets/centered_progress';
 import { GradientAppBar } from '../../../widgets/gradient_app_bar';
 import { VisitorDetailsController } from './visitor_details_controller';
 import { VisitorTile } from '../../../widgets/visitor_tile';
+import { PendingDecisionLabel, usePendingDecision } from '../../../widgets/pending_decision';
 
 /** The rows of an entry, in order; "Type" is "Onetime" for every entry of the log. */
 export function visitorRows(entry: OneTImeVisitorLog): { label: string; value?: string }[] {
@@ -76,12 +77,21 @@ function ActionRow({
   entry: OneTImeVisitorLog;
   controller: VisitorDetailsController;
 }) {
+  const pending = usePendingDecision(entry.id);
   if (entry.status === VisitorLogStatus.checkedIn) {
     return (
       <View style={styles.actions}>
         <View style={styles.grow}>
           <CheckoutButton controller={controller} />
         </View>
+      </View>
+    );
+  }
+  if (entry.status === VisitorLogStatus.awaitingApproval && pending !== undefined) {
+    // Kept for the network: no second decision until the service has the first.
+    return (
+      <View style={[styles.actions, styles.pendingRow]}>
+        <PendingDecisionLabel decision={pending} />
       </View>
     );
   }
@@ -165,6 +175,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, paddingVertical: 16 },
   stamp: { ...rubik(500), fontSize: 16, paddingHorizontal: 20, paddingTop: 16 },
   actions: { flexDirection: 'row', paddingHorizontal: 20, paddingVertical: 16 },
+  pendingRow: { justifyContent: 'center' },
   grow: { flex: 1 },
   gap: { width: 16 },
   checkoutLabel: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
