@@ -8,6 +8,7 @@ import { FirstPagePrefetch } from './pages/dashboard/controller/first_page_prefe
 import { onComeback } from './platform/comebacks';
 import { beginOpening, takeOpening, type Opening } from './app_configs/start_up_opening';
 import { installSignIn } from './utils/app_auth_helper';
+import { installLive } from './global_controllers/live_connection';
 import { devLog } from './utils/log';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
 import { SnackBarHelper } from './utils/snackbar_helper';
@@ -111,6 +112,7 @@ function installOutbox(): void {
 export function main(): ComponentType {
   installSignIn();
   installOutbox();
+  installLive();
   early = begin(takeOpening());
   return StartUp;
 }

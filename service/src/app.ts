@@ -6,7 +6,9 @@ import type { Knex } from 'knex';
 import type { Context, Next } from 'koa';
 import { checkConfig, readSettings, type Config } from './config';
 import { createKnex, destroyKnex, dialectOf } from './db';
+import { bodyDepthLimit } from './body';
 import { errorHandler } from './errors';
+import { requestClock } from './sqlite_wait';
 import { healthRoutes } from './health';
 import { migrateLatest } from './migrations';
 import { parseQueryString } from './query/parse';
@@ -116,6 +118,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
     return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
   };
 
+  app.use(requestClock());
   app.use(errorHandler(config.log));
   let draining = false;
   app.use(async (ctx, next) => {
@@ -152,6 +155,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
       jsonStrict: true,
     }),
   );
+  app.use(bodyDepthLimit());
   app.configure(rest());
   // Configured before the services, so that they are given its channels.
   const live = new LiveTransport(app, {
