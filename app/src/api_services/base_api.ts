@@ -6,6 +6,7 @@ import { appendFilePart } from '../platform/upload_file';
 import { toOffsetIsoString } from '../utils/date_time';
 import { devLog } from '../utils/log';
 import { AnswerDroppedError, MessageError, NoInternetError } from './api_errors';
+import { markOldToken } from './failure';
 import { type Query, encodeQuery } from './query_encoder';
 
 /** A successful answer: its status and its decoded JSON body. */
@@ -80,33 +81,10 @@ class TimedOutError extends NoInternetError {}
 let unauthorizedHandler: (() => unknown) | undefined;
 let answeredListener: (() => void) | undefined;
 
-/**
- * The HTTP status each failure came with (a success whose body could not be read included), for
- * the callers that must tell a refusal from a service that could not be reached. A failure with
- * no entry here got no answer at all.
- */
-const answerStatuses = new WeakMap<object, number>();
-
-/** The status of the answer a failed call got, or undefined when no answer came. */
-export function answerStatusOf(error: unknown): number | undefined {
-  return typeof error === 'object' && error !== null ? answerStatuses.get(error) : undefined;
-}
-
-function withStatus<E extends Error>(error: E, status: number): E {
-  answerStatuses.set(error, status);
-  return error;
-}
 let tokenSource: () => string | undefined = () => undefined;
 let accountSource: () => string | undefined = () => undefined;
 /** A change of the guard's token under way (a phone change), settled once the new one is kept. */
 let tokenChange: Promise<unknown> | undefined;
-/** 401 answers to a token that had been replaced meanwhile: no sign-out, and worth a new try. */
-const oldTokenRefusals = new WeakSet<object>();
-
-/** Whether the failure is a 401 to a token that has since been replaced by a new one. */
-export function wentWithOldToken(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && oldTokenRefusals.has(error);
-}
 
 /**
  * The "Authorization" header for a token. No token (or an empty one) means the same for every
@@ -166,7 +144,7 @@ function successBody(answer: { status: number; text: string }): unknown {
   try {
     return JSON.parse(answer.text);
   } catch {
-    throw withStatus(new MessageError(`Server error (HTTP ${answer.status})`), answer.status);
+    throw new MessageError(`Server error (HTTP ${answer.status})`, answer.status);
   }
 }
 
@@ -208,7 +186,7 @@ async function send(
  */
 function answerError(error: HttpStatusError): { error: Error; signOut: boolean } {
   if (error.status === 502)
-    return { error: new MessageError('Server unreachable'), signOut: false };
+    return { error: new MessageError('Server unreachable', 502), signOut: false };
   let body: unknown;
   try {
     body = JSON.parse(error.bodyText);
@@ -217,14 +195,14 @@ function answerError(error: HttpStatusError): { error: Error; signOut: boolean }
   }
   if (isJsonObject(body)) {
     try {
-      const restError = RestError.fromJson(body);
+      const restError = RestError.fromJson(body, error.status);
       return { error: restError, signOut: error.status === 401 || restError.code === 401 };
     } catch {
       // An object that is not an error body is treated like any other unreadable body.
     }
   }
   return {
-    error: new MessageError(`Server error (HTTP ${error.status})`),
+    error: new MessageError(`Server error (HTTP ${error.status})`, error.status),
     signOut: error.status === 401,
   };
 }
@@ -343,11 +321,9 @@ export const ApiCall = {
       }
       devLog(`ERROR URL ${url}`, failure.message, failure.stack);
       const { error, signOut: mustSignOut } = answerError(failure);
-      withStatus(error, failure.status);
       if (mustSignOut && signedIn && !(await tokenStillCurrent(token))) {
         // The guard holds a newer token: this refusal was for the one it replaced.
-        oldTokenRefusals.add(error);
-        throw error;
+        throw markOldToken(error);
       }
       if (!stillAsked()) throw new AnswerDroppedError();
       if (mustSignOut) signOut();
