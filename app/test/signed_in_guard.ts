@@ -9,9 +9,9 @@ import { SharedPreferenceHelper } from '../src/utils/shared_preference_helper';
  * the outbox, which sends only the signed-in guard's actions. The complex's flats were read just
  * now (none), so the dashboard does not read them again.
  */
-export function signInGuard(id = 'guard-1'): void {
+export function signInGuard(id = 'guard-1', complex = 'complex-1'): void {
   const store = new MemoryKeyValueStore();
-  const guard = new User({ id, name: 'Ravi', role: 2 });
+  const guard = new User({ id, name: 'Ravi', role: 2, apartment: complex });
   store.set('access-token', 'tok');
   store.set('user', userResponseToJson(new UserResponse({ accessToken: 'tok', user: guard })));
   const flats = JSON.stringify({ at: Date.now(), flats: [] });

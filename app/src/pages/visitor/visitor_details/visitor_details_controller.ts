@@ -180,6 +180,9 @@ export class VisitorDetailsController implements Lifecycle {
   ): Promise<void> {
     // The buttons go with the next frame; a second tap within this one lands here.
     if (this.deciding) return;
+    // A decision kept for the network is the entry's one decision until the service has it.
+    const id = this.visitorId;
+    if (id !== undefined && GateOutbox.current.pendingDecision(id) !== undefined) return;
     this.deciding = true;
     const before = this.state.value;
     this.state.setLoading(before);

@@ -19,6 +19,7 @@ import {
   offlineLineText,
 } from './visitor_details_controller';
 import { VisitorTile } from '../../../widgets/visitor_tile';
+import { PendingDecisionLabel, usePendingDecision } from '../../../widgets/pending_decision';
 
 const offlineGrey = argb(0xff616161);
 
@@ -82,6 +83,7 @@ function ActionRow({
   entry: OneTImeVisitorLog;
   controller: VisitorDetailsController;
 }) {
+  const pending = usePendingDecision(entry.id);
   const theme = useAppTheme();
   const elsewhere = useObservable(controller.decidedElsewhere);
   if (elsewhere !== undefined && elsewhere === entry.status) {
@@ -103,6 +105,14 @@ function ActionRow({
         <View style={styles.grow}>
           <CheckoutButton controller={controller} />
         </View>
+      </View>
+    );
+  }
+  if (entry.status === VisitorLogStatus.awaitingApproval && pending !== undefined) {
+    // Kept for the network: no second decision until the service has the first.
+    return (
+      <View style={[styles.actions, styles.pendingRow]}>
+        <PendingDecisionLabel decision={pending} />
       </View>
     );
   }
@@ -204,6 +214,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
   },
   actions: { flexDirection: 'row', paddingHorizontal: 20, paddingVertical: 16 },
+  pendingRow: { justifyContent: 'center' },
   grow: { flex: 1 },
   gap: { width: 16 },
   checkoutLabel: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
