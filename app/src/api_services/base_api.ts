@@ -33,6 +33,12 @@ export interface ApiRequest {
   /** Whether the guard's token goes along; only the sign-in's own requests go without. */
   signedIn?: boolean;
   /**
+   * A token to send in place of the signed-in guard's: a sign-out's revoke goes with the session
+   * it ends, whoever is signed in by the time it is sent. Its 401 (that session had ended
+   * already) signs nobody out.
+   */
+  token?: string;
+  /**
    * For a create: the service makes the record once however often the same request reaches it
    * (a connection that closes before the answer is sent again by the HTTP stack itself, and a
    * guard may tap again after a lost answer).
@@ -239,6 +245,11 @@ export const ApiCall = {
     return ApiCall._generalApiCall({ ...request, method: RequestMethod.patch });
   },
 
+  /** Ends something on the service: a sign-out's revoke. */
+  remove(request: Omit<ApiRequest, 'body' | 'idempotencyKey' | 'actedAt'>): Promise<ApiResponse> {
+    return ApiCall._generalApiCall({ ...request, method: RequestMethod.remove });
+  },
+
   async _generalApiCall({
     method,
     path,
@@ -246,11 +257,13 @@ export const ApiCall = {
     query = {},
     body = {},
     signedIn = true,
+    token,
     idempotencyKey,
     actedAt,
   }: ApiRequest & { method: RequestMethod }): Promise<ApiResponse> {
     const url = address(path, id);
-    const headers = authorization(signedIn);
+    const headers: Record<string, string> =
+      token === undefined ? authorization(signedIn) : { Authorization: token };
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     if (actedAt !== undefined) headers['Acted-At'] = toOffsetIsoString(actedAt);
     const hasBody = method === RequestMethod.create || method === RequestMethod.patch;
@@ -273,7 +286,7 @@ export const ApiCall = {
       if (!(failure instanceof HttpStatusError)) throw failure;
       devLog(`ERROR URL ${url}`, failure.message, failure.stack);
       const { error, signOut: mustSignOut } = answerError(failure);
-      if (mustSignOut) signOut();
+      if (mustSignOut && token === undefined) signOut();
       throw error;
     }
   },
