@@ -11,7 +11,7 @@ import {
 } from './alert_sheet_store';
 import { SheetFrame } from './sheet/sheet_frame';
 
-export { showAppAlertSheet, type AlertSheetTexts } from './alert_sheet_store';
+export { askInAlertSheet, showAppAlertSheet, type AlertSheetTexts } from './alert_sheet_store';
 export { dragDismisses } from './sheet/drag_dismiss';
 
 interface AlertSheetProps {
@@ -24,8 +24,10 @@ export function AlertSheet({ texts, onResult }: AlertSheetProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.content}>
-      <Text style={[styles.title, { color: theme.textColor }]}>{texts.title}</Text>
-      <Text style={styles.message}>{texts.message}</Text>
+      {texts.title !== '' ? (
+        <Text style={[styles.title, { color: theme.textColor }]}>{texts.title}</Text>
+      ) : null}
+      <Text style={[styles.message, texts.title === '' && styles.alone]}>{texts.message}</Text>
       <View style={styles.confirm}>
         <AppPrimaryButton label={texts.confirmLabel} onPress={() => onResult(true)} />
       </View>
@@ -70,6 +72,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
+  alone: { ...rubik(500), fontSize: 17, color: argb(0xff212121), marginTop: 0 },
   confirm: { marginTop: 24 },
   cancel: { marginTop: 8, paddingVertical: 12, paddingHorizontal: 16 },
   cancelLabel: { ...rubik(500), fontSize: 16 },

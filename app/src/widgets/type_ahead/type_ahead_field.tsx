@@ -57,6 +57,8 @@ export interface TypeAheadFieldProps<T> {
   buildNoResults: () => ReactNode;
   buildError: (error: unknown) => ReactNode;
   resultLabel: string;
+  /** Whether a row is a result (counted in the header) rather than an action offered after them. */
+  isResult?: (item: T) => boolean;
   fieldConfiguration: TextFieldConfiguration;
   minLength?: number;
 }
@@ -267,7 +269,7 @@ function SuggestionsBox<T>({ pacer, limits, fieldProps, onChoose }: SuggestionsB
   const state = useObservable(pacer);
   const reveal = useReveal(state);
   const [contentHeight, setContentHeight] = useState(0);
-  const shown = suggestionsDisplay(state, fieldProps.resultLabel);
+  const shown = suggestionsDisplay(state, fieldProps.resultLabel, fieldProps.isResult);
   let content: ReactNode = null;
   if (shown.kind === 'progress') {
     content = (

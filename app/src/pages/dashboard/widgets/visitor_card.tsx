@@ -8,7 +8,7 @@ import { outerButtonRole } from '../../../platform/platform_traits';
 import { CheckoutIcon } from '../../../widgets/app_icons';
 import { getDifferenceFromNow } from './elapsed_time';
 import { overstayText } from '../controller/overstay';
-import { PendingLabel, checkOutPendingText } from './pending_label';
+import { PendingLabel, checkOutPendingText } from '../../../widgets/pending_label';
 import { useCheckOutPending } from './use_check_out_pending';
 import {
   bandButtonSlop,
