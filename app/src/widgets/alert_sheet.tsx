@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../app_configs/app_theme';
 import { AppPrimaryButton } from './app_buttons/app_primary_button';
 import {
   alertSheetSnapshot,
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
   message: {
     ...rubik(400),
     fontSize: 15,
-    color: argb(0xff757575),
+    color: AppColors.secondaryText,
     textAlign: 'center',
     marginTop: 8,
   },

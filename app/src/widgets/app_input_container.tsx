@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { argb, rubik } from '../app_configs/app_theme';
+import { AppColors, rubik } from '../app_configs/app_theme';
 
 export interface AppInputContainerProps {
   caption: string;
@@ -24,7 +24,7 @@ const styles = StyleSheet.create({
   caption: {
     ...rubik(400),
     alignSelf: 'flex-start',
-    color: argb(0xff757575),
+    color: AppColors.secondaryText,
     fontSize: 14,
     marginBottom: 8,
   },

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { argb, rubik } from '../app_configs/app_theme';
+import { AppColors, argb, rubik } from '../app_configs/app_theme';
 import { formatDate } from '../utils/date_time';
 import { minTouchSize, touchSlop } from './touch_area';
 
@@ -39,7 +39,7 @@ export const listCardStyles = StyleSheet.create({
   disabled: { opacity: 0.45, elevation: 0 },
 });
 
-export const cardGrey = argb(0xff757575);
+export const cardGrey = AppColors.secondaryText;
 
 /** The lines the dashboard's visitor cards share (inside now, waiting, pending). */
 export const visitorCardStyles = StyleSheet.create({

@@ -35,7 +35,7 @@ function ScanBar({ title, onBack }: { title: string; onBack: () => void }) {
       >
         <BackArrowIcon color="#FFFFFF" />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
         {title}
       </Text>
     </View>

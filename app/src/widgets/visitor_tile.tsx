@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../app_configs/app_theme';
 
 export interface VisitorTileProps {
   label: string;
   value?: string;
 }
 
-const labelColor = argb(0xff9a9a9a);
+const labelColor = AppColors.secondaryText;
 
 /** One row of the details: the label and a colon in grey on three tenths, then the value. */
 export function VisitorTile({ label, value }: VisitorTileProps) {

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../../app_configs/app_theme';
 import { TextLimits } from '../../app_configs/text_limits';
 import type { User } from '../../data_models/user';
 import { useObservable } from '../../platform/use_observable';
@@ -17,7 +17,7 @@ import { GenderCard } from './widgets/gender_card';
 import { SheetHeader } from './widgets/sheet_header';
 import { SheetTextField, errorColor } from './widgets/sheet_text_field';
 
-const grey = argb(0xff757575);
+const grey = AppColors.secondaryText;
 const genderIcons = { 1: MaleIcon, 2: FemaleIcon, 3: TransgenderIcon } as const;
 
 /** The calendar is loaded the first time the guard opens it. */

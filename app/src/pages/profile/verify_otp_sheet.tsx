@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { argb, rubik } from '../../app_configs/app_theme';
+import { AppColors, rubik } from '../../app_configs/app_theme';
 import type { UserController } from '../../global_controllers/user_controller';
 import { useObservable } from '../../platform/use_observable';
 import { useScreenController } from '../../platform/use_screen_controller';
@@ -12,7 +12,7 @@ import { otpLength } from '../../utils/otp_countdown';
 import { VerifyOtpController } from './verify_otp_controller';
 import { SheetHeader } from './widgets/sheet_header';
 
-const grey = argb(0xff9a9a9a);
+const grey = AppColors.secondaryText;
 
 interface VerifyOtpSheetProps {
   phone: string;

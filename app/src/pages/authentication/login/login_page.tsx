@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppDecorations } from '../../../app_configs/app_decorations';
 import type { PageProps } from '../../../app_configs/page_props';
 import { TextLimits } from '../../../app_configs/text_limits';
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { AppColors, argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { useObservable } from '../../../platform/use_observable';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
 import { AppInputContainer } from '../../../widgets/app_input_container';
@@ -14,7 +14,7 @@ import { useScreenController } from '../../../platform/use_screen_controller';
 import { LoginController } from './login_controller';
 
 const logo = require('../../../../assets/icons/logo.png');
-const errorColor = argb(0xffd32f2f);
+const errorColor = AppColors.redDark;
 
 function PhoneField({ controller }: { controller: LoginController }) {
   const theme = useAppTheme();

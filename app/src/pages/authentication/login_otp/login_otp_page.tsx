@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../../../app_configs/page_props';
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { errorText } from '../../../utils/error_text';
 import { Navigation } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/use_observable';
@@ -15,7 +15,7 @@ import { useScreenController } from '../../../platform/use_screen_controller';
 import { otpLength } from '../../../utils/otp_countdown';
 import { LoginOtpController } from './login_otp_controller';
 
-const grey = argb(0xff9a9a9a);
+const grey = AppColors.secondaryText;
 
 function BackButton() {
   return (

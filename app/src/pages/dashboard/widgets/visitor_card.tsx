@@ -1,7 +1,7 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { AppColors, argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import type { Observable } from '../../../platform/observable';
 import { outerButtonRole } from '../../../platform/platform_traits';
@@ -17,9 +17,9 @@ import {
   visitorCardStyles as card,
 } from '../../../widgets/list_card_styles';
 
-const green = argb(0xff50aa3a);
+const green = AppColors.greenDark;
 const darkGrey = argb(0xff424242);
-const errorColor = argb(0xffd32f2f);
+const errorColor = AppColors.redDark;
 
 /** The identifiers whose check-out is under way. */
 export type CheckingOut = Pick<Observable<ReadonlySet<string>>, 'subscribe' | 'value'>;
@@ -67,10 +67,14 @@ function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: Vis
       // The card holds the "Check Out" button.
       accessibilityRole={outerButtonRole}
       onPress={open}
-      style={[listCardStyles.card, { borderColor: theme.inputBorder }, pending && styles.pending]}
+      style={[
+        listCardStyles.card,
+        { borderColor: AppColors.cardBorder },
+        pending && styles.pending,
+      ]}
     >
       <View style={card.header}>
-        <Text style={[card.name, { color: theme.textColor }]} numberOfLines={1}>
+        <Text style={[card.name, { color: theme.textColor }]} numberOfLines={2}>
           {texts.name}
         </Text>
         {texts.elapsed !== undefined ? (

@@ -1,7 +1,7 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { RouteNames } from '../../../app_configs/route_names';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { Navigation } from '../../../platform/navigation';
@@ -10,7 +10,7 @@ import type { WaitingVisitorsController } from '../controller/waiting_controller
 import { waitingText } from '../controller/wait_time';
 import { listCardStyles, visitorCardStyles as card } from '../../../widgets/list_card_styles';
 
-const denyRed = argb(0xfff85049);
+const denyRed = AppColors.redDark;
 
 export interface WaitingCardProps {
   data: OneTImeVisitorLog;
@@ -53,7 +53,7 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
       style={[listCardStyles.card, { borderColor: theme.primary }]}
     >
       <View style={card.header}>
-        <Text style={[card.name, { color: theme.textColor }]} numberOfLines={1}>
+        <Text style={[card.name, { color: theme.textColor }]} numberOfLines={2}>
           {data.visitor?.name ?? ''}
         </Text>
         {data.date ? <WaitChip since={data.date} controller={controller} /> : null}

@@ -29,7 +29,7 @@ export function GenderCard({ selected, label, icon, onPress, testID }: GenderCar
       ]}
     >
       <View style={styles.icon}>{icon(color)}</View>
-      <Text style={[styles.label, { color }]} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[styles.label, { color }]} numberOfLines={2} ellipsizeMode="tail">
         {label}
       </Text>
     </Pressable>

@@ -2,9 +2,9 @@ import { useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppDecorations } from '../../../app_configs/app_decorations';
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../../../app_configs/app_theme';
 
-export const errorColor = argb(0xffd32f2f);
+export const errorColor = AppColors.redDark;
 
 type SheetTextFieldProps = Omit<TextInputProps, 'style'> & {
   error?: string;

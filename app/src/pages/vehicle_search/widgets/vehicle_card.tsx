@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { AppColors, argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { bandButtonSlop, listCardStyles } from '../../../widgets/list_card_styles';
 import type { Vehicle } from '../../../data_models/vehicle_response';
 import { canCallOwner } from '../controller/call_owner';
@@ -29,7 +29,7 @@ function VehicleCardView({ vehicle, onOpen, onCallOwner }: VehicleCardProps) {
     <Pressable
       testID={`vehicle-card-${vehicle.id}`}
       onPress={open}
-      style={[listCardStyles.card, { borderColor: theme.inputBorder }]}
+      style={[listCardStyles.card, { borderColor: AppColors.cardBorder }]}
     >
       <View style={styles.upper}>
         <OwnerLine vehicle={vehicle} />
@@ -37,7 +37,7 @@ function VehicleCardView({ vehicle, onOpen, onCallOwner }: VehicleCardProps) {
         <Text style={[styles.line, { color: theme.textColor }]}>{`Model: ${vehicle.model}`}</Text>
       </View>
       <View style={listCardStyles.band}>
-        <Text style={styles.plate} numberOfLines={1}>
+        <Text style={styles.plate} numberOfLines={2}>
           {vehicle.licensePlate}
         </Text>
         <Pressable

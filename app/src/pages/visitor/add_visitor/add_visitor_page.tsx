@@ -5,7 +5,7 @@ import { Svg, Path } from '../../../platform/vector';
 import { AppDecorations } from '../../../app_configs/app_decorations';
 import { TextLimits } from '../../../app_configs/text_limits';
 import type { PageProps } from '../../../app_configs/page_props';
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import type { Visitor } from '../../../data_models/onetime_visitor_log';
 import type { FlatDatum } from '../../../data_models/user';
 import { Navigation } from '../../../platform/navigation';
@@ -24,8 +24,8 @@ import { minTouchSize, touchSlop } from '../../../widgets/touch_area';
 import { AddVisitorController } from './add_visitor_controller';
 import { dismissKeyboard, keyboardAvoidingBehavior } from '../../../platform/keyboard';
 
-const grey = argb(0xff9e9e9e);
-const errorColor = argb(0xffd32f2f);
+const grey = AppColors.secondaryText;
+const errorColor = AppColors.redDark;
 const phoneFilters = [lengthLimit(TextLimits.phone), digitsOnly];
 const flatFilters = [digitsOnly];
 
@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
   visitorRow: { flexDirection: 'row', alignItems: 'center' },
   rowTexts: { marginLeft: 16, flex: 1 },
   title: { ...rubik(400), fontSize: 16 },
-  subtitle: { ...rubik(400), fontSize: 14, color: argb(0xff757575), marginTop: 2 },
+  subtitle: { ...rubik(400), fontSize: 14, color: AppColors.secondaryText, marginTop: 2 },
   noUsers: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   textButton: {
     flexDirection: 'row',
