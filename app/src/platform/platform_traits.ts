@@ -22,3 +22,9 @@ export const nativeAnimationDriver = Platform.OS !== 'web';
  * there it gets no role.
  */
 export const outerButtonRole: 'button' | undefined = Platform.OS === 'web' ? undefined : 'button';
+
+/**
+ * Where a card's own name is the button that opens it: in a browser the card cannot be that
+ * button (it holds buttons), so keyboard and screen-reader users reach the card by its name.
+ */
+export const cardNameOpens = Platform.OS === 'web';

@@ -28,7 +28,8 @@ export const listCardStyles = StyleSheet.create({
   bandButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: bandButtonHeight,
+    // Grows with large text; never shorter than drawn at the normal size.
+    minHeight: bandButtonHeight,
     minWidth: minTouchSize,
     borderRadius: 6,
     paddingHorizontal: 12,

@@ -110,7 +110,9 @@ export function DashboardPage(_props: PageProps) {
         }
       />
       <PendingActionsBarSlot />
-      <Text style={[styles.heading, { color: theme.textColor }]}>Visitors</Text>
+      <Text style={[styles.heading, { color: theme.textColor }]} accessibilityRole="header">
+        Visitors
+      </Text>
       <View style={styles.area}>
         <VisitorsArea controller={controller} />
       </View>

@@ -10,6 +10,8 @@ import { formatDate } from '../../utils/date_time';
 import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
 import { AppInputContainer } from '../../widgets/app_input_container';
 import { SheetFrame } from '../../widgets/sheet/sheet_frame';
+import { FieldError, useFieldAccessibility } from '../../widgets/field_label';
+import { useRadioGroup } from '../../widgets/radio_group';
 import { EditProfileController } from './edit_profile_controller';
 import { genderChoices } from './profile_summary';
 import { FemaleIcon, MaleIcon, TransgenderIcon } from './widgets/gender_icons';
@@ -29,8 +31,9 @@ async function openDatePicker(controller: EditProfileController): Promise<void> 
   );
 }
 
-function FieldError({ message }: { message: string | undefined }) {
-  return message === undefined ? null : <Text style={styles.fieldError}>{message}</Text>;
+function ChoiceError({ message }: { message: string | undefined }) {
+  const { errorId } = useFieldAccessibility(message);
+  return <FieldError id={errorId} text={message} style={styles.fieldError} />;
 }
 
 function EditProfileForm({ controller }: { controller: EditProfileController }) {
@@ -41,6 +44,13 @@ function EditProfileForm({ controller }: { controller: EditProfileController }) 
   const dob = useObservable(controller.dob);
   const errors = useObservable(controller.errors);
   const emailInput = useRef<TextInput>(null);
+  const chosen = genderChoices.findIndex((choice) => choice.value === gender);
+  const { attachGroup, attachItem, tabStop } = useRadioGroup(
+    genderChoices.length,
+    chosen,
+    (index) => controller.onGenderSelected(genderChoices[index].value),
+  );
+  const dobText = dob === undefined ? 'Choose' : formatDate(dob, 'dd-MM-yyyy');
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <AppInputContainer caption="Name" style={styles.field}>
@@ -69,12 +79,19 @@ function EditProfileForm({ controller }: { controller: EditProfileController }) 
         />
       </AppInputContainer>
       <Text style={styles.caption}>Gender</Text>
-      <View style={styles.genders}>
-        {genderChoices.map((choice) => {
+      <View
+        ref={attachGroup}
+        style={styles.genders}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Gender"
+      >
+        {genderChoices.map((choice, index) => {
           const Icon = genderIcons[choice.value];
           return (
             <GenderCard
               key={choice.value}
+              onView={(view) => attachItem(index, view)}
+              tabStop={index === tabStop}
               testID={`gender-${choice.label}`}
               selected={gender === choice.value}
               label={choice.label}
@@ -84,19 +101,18 @@ function EditProfileForm({ controller }: { controller: EditProfileController }) 
           );
         })}
       </View>
-      <FieldError message={errors.gender} />
+      <ChoiceError message={errors.gender} />
       <Text style={styles.caption}>Date of birth</Text>
       <Pressable
         testID="edit-profile-dob"
         accessibilityRole="button"
+        accessibilityLabel={`Date of birth, ${dobText}`}
         onPress={() => void openDatePicker(controller)}
         style={[styles.dateBox, { borderColor: theme.inputBorder }]}
       >
-        <Text style={[styles.dateText, { color: theme.textColor }]}>
-          {dob === undefined ? 'Choose' : formatDate(dob, 'dd-MM-yyyy')}
-        </Text>
+        <Text style={[styles.dateText, { color: theme.textColor }]}>{dobText}</Text>
       </Pressable>
-      <FieldError message={errors.dob} />
+      <ChoiceError message={errors.dob} />
       <View style={styles.button}>
         <AppPrimaryButton
           testID="edit-profile-save"

@@ -4,12 +4,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { AppColors, argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import type { Observable } from '../../../platform/observable';
-import { outerButtonRole } from '../../../platform/platform_traits';
 import { CheckoutIcon } from './app_bar_icons';
 import { getDifferenceFromNow } from './elapsed_time';
 import { overstayText } from '../controller/overstay';
 import { PendingLabel, checkOutPendingText } from './pending_label';
 import { useCheckOutPending } from './use_check_out_pending';
+import { CardName, cardButtonProps } from '../../../widgets/card_name';
 import {
   bandButtonSlop,
   checkedInText,
@@ -64,8 +64,7 @@ function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: Vis
   return (
     <Pressable
       testID={`visitor-card-${data.id}`}
-      // The card holds the "Check Out" button.
-      accessibilityRole={outerButtonRole}
+      {...cardButtonProps(texts.name)}
       onPress={open}
       style={[
         listCardStyles.card,
@@ -74,9 +73,7 @@ function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: Vis
       ]}
     >
       <View style={card.header}>
-        <Text style={[card.name, { color: theme.textColor }]} numberOfLines={2}>
-          {texts.name}
-        </Text>
+        <CardName name={texts.name} onOpen={open} style={[card.name, { color: theme.textColor }]} />
         {texts.elapsed !== undefined ? (
           <View style={[card.chip, { borderColor: theme.primary }]}>
             <Text style={[card.chipText, { color: theme.primary }]}>{texts.elapsed}</Text>
@@ -97,6 +94,7 @@ function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: Vis
           <Pressable
             testID={`visitor-checkout-${data.id}`}
             accessibilityRole="button"
+            accessibilityLabel={`Check out ${texts.name}`}
             disabled={checkingOut}
             accessibilityState={{ disabled: checkingOut }}
             onPress={checkout}
@@ -139,7 +137,12 @@ const styles = StyleSheet.create({
   flat: { ...rubik(500), fontSize: 13, marginLeft: 8 },
   reason: { color: darkGrey },
   checkout: { backgroundColor: green },
-  pending: { opacity: 0.55 },
+  // Greyed without fading: its texts keep their contrast while the check-out waits.
+  pending: {
+    borderStyle: 'dashed',
+    borderColor: argb(0xffbdbdbd),
+    backgroundColor: argb(0xfff2f2f2),
+  },
   icon: { width: 16, height: 16, marginRight: 6 },
   checkoutText: { ...rubik(500), color: '#FFFFFF', fontSize: 13 },
 });

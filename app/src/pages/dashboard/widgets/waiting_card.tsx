@@ -5,10 +5,10 @@ import { AppColors, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { RouteNames } from '../../../app_configs/route_names';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { Navigation } from '../../../platform/navigation';
-import { outerButtonRole } from '../../../platform/platform_traits';
 import type { WaitingVisitorsController } from '../controller/waiting_controller';
 import { waitingText } from '../controller/wait_time';
 import { listCardStyles, visitorCardStyles as card } from '../../../widgets/list_card_styles';
+import { CardName, cardButtonProps } from '../../../widgets/card_name';
 
 const denyRed = AppColors.redDark;
 
@@ -43,19 +43,17 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
   }, [data.id]);
   const deny = useCallback(() => void controller.denyEntry(data.id), [controller, data.id]);
   const allow = useCallback(() => void controller.allowEntry(data.id), [controller, data.id]);
+  const name = data.visitor?.name ?? '';
 
   return (
     <Pressable
       testID={`waiting-card-${data.id}`}
-      // The card holds the "Deny" and "Allow" buttons.
-      accessibilityRole={outerButtonRole}
+      {...cardButtonProps(name)}
       onPress={open}
       style={[listCardStyles.card, { borderColor: theme.primary }]}
     >
       <View style={card.header}>
-        <Text style={[card.name, { color: theme.textColor }]} numberOfLines={2}>
-          {data.visitor?.name ?? ''}
-        </Text>
+        <CardName name={name} onOpen={open} style={[card.name, { color: theme.textColor }]} />
         {data.date ? <WaitChip since={data.date} controller={controller} /> : null}
       </View>
       <Text style={[card.phone, { color: theme.textColor }]}>
@@ -76,6 +74,7 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
             <Pressable
               testID={`waiting-deny-${data.id}`}
               accessibilityRole="button"
+              accessibilityLabel={`Deny ${name}`}
               onPress={deny}
               style={({ pressed }) => [styles.deny, pressed && listCardStyles.pressed]}
             >
@@ -84,6 +83,7 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
             <Pressable
               testID={`waiting-allow-${data.id}`}
               accessibilityRole="button"
+              accessibilityLabel={`Allow ${name}`}
               onPress={allow}
               style={({ pressed }) => [
                 styles.allow,

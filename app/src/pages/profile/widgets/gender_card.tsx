@@ -10,17 +10,31 @@ export interface GenderCardProps {
   icon: (color: string) => ReactNode;
   onPress: () => void;
   testID?: string;
+  /** The one tile of the group that Tab stops at. */
+  tabStop: boolean;
+  /** Hands the tile's view to its group, which moves focus between tiles. */
+  onView?: (view: View | null) => void;
 }
 
 /** A selectable gender tile: primary and white when chosen, white and black otherwise. */
-export function GenderCard({ selected, label, icon, onPress, testID }: GenderCardProps) {
+export function GenderCard({
+  selected,
+  label,
+  icon,
+  onPress,
+  testID,
+  tabStop,
+  onView,
+}: GenderCardProps) {
   const theme = useAppTheme();
   const color = selected ? '#FFFFFF' : '#000000';
   return (
     <Pressable
+      ref={onView}
       testID={testID}
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected }}
+      focusable={tabStop}
       onPress={onPress}
       hitSlop={cardSlop}
       style={[

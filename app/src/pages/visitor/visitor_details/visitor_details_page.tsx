@@ -44,12 +44,19 @@ export function visitStamp(entry: OneTImeVisitorLog): string | undefined {
   return undefined;
 }
 
-function CheckoutButton({ controller }: { controller: VisitorDetailsController }) {
+function CheckoutButton({
+  controller,
+  name,
+}: {
+  controller: VisitorDetailsController;
+  name: string;
+}) {
   const theme = useAppTheme();
   const running = useObservable(controller.checkoutsRunning) > 0;
   return (
     <AppOutlineButton
       testID="checkout-visitor"
+      accessibilityLabel={`Check out ${name}`}
       disabled={running}
       onPress={() => controller.checkoutVisitor()}
       label={
@@ -76,11 +83,12 @@ function ActionRow({
   entry: OneTImeVisitorLog;
   controller: VisitorDetailsController;
 }) {
+  const name = entry.visitor?.name ?? '';
   if (entry.status === VisitorLogStatus.checkedIn) {
     return (
       <View style={styles.actions}>
         <View style={styles.grow}>
-          <CheckoutButton controller={controller} />
+          <CheckoutButton controller={controller} name={name} />
         </View>
       </View>
     );
@@ -91,6 +99,7 @@ function ActionRow({
         <View style={styles.grow}>
           <AppOutlineButton
             testID="deny-entry"
+            accessibilityLabel={`Deny ${name}`}
             label="Deny Entry"
             onPress={() => controller.denyVisitorEntry()}
           />
@@ -99,6 +108,7 @@ function ActionRow({
         <View style={styles.grow}>
           <AppPrimaryButton
             testID="allow-entry"
+            accessibilityLabel={`Allow ${name}`}
             label="Allow Entry"
             width={Infinity}
             onPress={() => controller.allowVisitorEntry()}
