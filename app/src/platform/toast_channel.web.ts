@@ -37,6 +37,13 @@ function toastHost(): HTMLElement {
   return host;
 }
 
+// The live region is in the page from start-up: a screen reader follows only regions that were
+// there before their text arrived, so one made for the first toast would not read it.
+if (typeof document !== 'undefined') {
+  if (document.body) toastHost();
+  else document.addEventListener('DOMContentLoaded', () => toastHost(), { once: true });
+}
+
 /** The browser's receiver of the toast channel: a small toast in the page, read out politely. */
 export async function invokeMethod(
   channel: string,
@@ -54,7 +61,8 @@ export async function invokeMethod(
     background: 'rgba(33, 33, 33, 0.92)',
     color: '#ffffff',
     fontFamily: 'sans-serif',
-    fontSize: '14px',
+    // In rem, so the toast follows the browser's text size.
+    fontSize: '0.875rem',
     textAlign: 'center',
     pointerEvents: 'none',
   });

@@ -10,6 +10,7 @@ import {
   type AlertSheetTexts,
 } from './alert_sheet_store';
 import { SheetFrame } from './sheet/sheet_frame';
+import { SheetTitle } from './sheet/sheet_title';
 
 export { showAppAlertSheet, type AlertSheetTexts } from './alert_sheet_store';
 export { dragDismisses } from './sheet/drag_dismiss';
@@ -24,7 +25,7 @@ export function AlertSheet({ texts, onResult }: AlertSheetProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.content}>
-      <Text style={[styles.title, { color: theme.textColor }]}>{texts.title}</Text>
+      <SheetTitle style={[styles.title, { color: theme.textColor }]}>{texts.title}</SheetTitle>
       <Text style={styles.message}>{texts.message}</Text>
       <View style={styles.confirm}>
         <AppPrimaryButton label={texts.confirmLabel} onPress={() => onResult(true)} />
@@ -49,6 +50,7 @@ export function AppAlertSheetHost() {
   return (
     <SheetFrame
       visible={current !== undefined}
+      title={current?.texts.title ?? ''}
       onDismiss={dismiss}
       testID="alert-sheet"
       backdropTestID="alert-sheet-backdrop"

@@ -94,7 +94,7 @@ export function QrScanScreen({ title, scanner, onCode, onBack }: QrScanScreenPro
   if (access.kind === 'asking') {
     body = (
       <View style={styles.centre} testID="camera-asking">
-        <ActivityIndicator size="large" color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color="#FFFFFF" />
       </View>
     );
   } else if (access.kind === 'granted') {

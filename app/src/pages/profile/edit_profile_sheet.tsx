@@ -131,7 +131,12 @@ export function EditProfileSheet({ user, onClose }: { user: User; onClose: () =>
   const made = useScreenController(() => new EditProfileController(user, onClose));
   if (!made.ok) throw made.failure;
   return (
-    <SheetFrame visible onDismiss={onClose} testID="edit-profile-sheet">
+    <SheetFrame
+      visible
+      title="Edit Personal details"
+      onDismiss={onClose}
+      testID="edit-profile-sheet"
+    >
       <SheetHeader title="Edit Personal details" onClose={onClose} />
       <EditProfileForm controller={made.controller} />
     </SheetFrame>

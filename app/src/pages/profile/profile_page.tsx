@@ -96,7 +96,7 @@ function ProfileHeader({ user, controller, onEdit, onCamera }: HeaderProps) {
           <UserCircleAvatar uri={user.avatar} radius={45} />
           {uploading ? (
             <View style={styles.avatarSpinner} testID="profile-uploading">
-              <ActivityIndicator color={theme.primary} size="large" />
+              <ActivityIndicator accessibilityLabel="Loading" color={theme.primary} size="large" />
             </View>
           ) : null}
           <Pressable

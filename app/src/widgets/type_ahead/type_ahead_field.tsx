@@ -272,7 +272,7 @@ function SuggestionsBox<T>({ pacer, limits, fieldProps, onChoose }: SuggestionsB
   if (shown.kind === 'progress') {
     content = (
       <View style={styles.progress}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   } else if (shown.kind === 'error') {

@@ -106,7 +106,12 @@ function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: Vis
             ]}
           >
             {checkingOut ? (
-              <ActivityIndicator size="small" color="#FFFFFF" style={styles.icon} />
+              <ActivityIndicator
+                accessibilityLabel="Loading"
+                size="small"
+                color="#FFFFFF"
+                style={styles.icon}
+              />
             ) : (
               <View style={styles.icon}>
                 <CheckoutIcon />

@@ -65,6 +65,7 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
         >{`Flat: ${data.flat?.name ?? ''}`}</Text>
         {deciding ? (
           <ActivityIndicator
+            accessibilityLabel="Loading"
             size="small"
             color={theme.primary}
             testID={`waiting-deciding-${data.id}`}

@@ -15,6 +15,7 @@ import { useScreenController } from '../../../platform/use_screen_controller';
 import { errorText } from '../../../utils/error_text';
 import { digitsOnly, lengthLimit } from '../../../utils/input_filters';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
+import { FieldError, useFieldAccessibility } from '../../../widgets/field_label';
 import { AppInputContainer } from '../../../widgets/app_input_container';
 import { GradientAppBar } from '../../../widgets/gradient_app_bar';
 import { OverlayScrollView } from '../../../widgets/type_ahead/overlay_host';
@@ -83,21 +84,30 @@ function PlainField(props: {
   testID: string;
   maxLength: number;
   done?: boolean;
+  /** The message under the field, read with it. */
+  error?: string;
 }) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
   const value = useObservable(props.text);
+  const a11y = useFieldAccessibility(props.error);
   return (
-    <TextInput
-      testID={props.testID}
-      value={value}
-      onChangeText={props.onChange}
-      maxLength={props.maxLength}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      returnKeyType={props.done ? 'done' : undefined}
-      {...AppDecorations.textInputProps(theme, focused)}
-    />
+    <>
+      <TextInput
+        {...a11y.field}
+        testID={props.testID}
+        value={value}
+        onChangeText={props.onChange}
+        maxLength={props.maxLength}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        returnKeyType={props.done ? 'done' : undefined}
+        {...AppDecorations.textInputProps(theme, focused)}
+      />
+      {props.error !== undefined ? (
+        <FieldError id={a11y.errorId} text={props.error} style={styles.error} />
+      ) : null}
+    </>
   );
 }
 
@@ -139,8 +149,8 @@ function RevealedSections({ controller }: { controller: AddVisitorController }) 
           text={controller.reasonController}
           onChange={(t) => controller.onReasonChanged(t)}
           done
+          error={error ?? ''}
         />
-        {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
       </AppInputContainer>
       <View style={styles.button}>
         <AppPrimaryButton

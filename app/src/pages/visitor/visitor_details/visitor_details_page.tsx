@@ -1,9 +1,11 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../../../app_configs/page_props';
 import { rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
+import { onDocumentKey } from '../../../platform/accessibility_focus';
 import { useObservable } from '../../../platform/use_observable';
 import { useScreenController } from '../../../platform/use_screen_controller';
 import { formatDate } from '../../../utils/date_time';
@@ -63,6 +65,7 @@ function CheckoutButton({
         <View style={styles.checkoutLabel}>
           {running ? (
             <ActivityIndicator
+              accessibilityLabel="Loading"
               size="small"
               color={theme.primary}
               style={styles.inlineProgress}
@@ -157,13 +160,19 @@ export function VisitorDetailsPage({ args }: PageProps) {
   const theme = useAppTheme();
   // A fresh controller for every opening of the route, closed with it.
   const made = useScreenController(() => new VisitorDetailsController(args));
+  const controller = made.ok ? made.controller : undefined;
+  // In a browser Escape leaves the details, as the back arrow does.
+  useEffect(() => {
+    if (!controller) return undefined;
+    return onDocumentKey(['Escape'], () => controller.close());
+  }, [controller]);
   if (!made.ok) return <AppErrorWidget message={errorText(made.failure)} />;
-  const controller = made.controller;
+  const shown = made.controller;
   return (
     <View style={[styles.page, { backgroundColor: theme.canvas }]}>
-      <GradientAppBar title="Visitor Details" onBack={() => controller.close()} />
+      <GradientAppBar title="Visitor Details" onBack={() => shown.close()} />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <Details controller={controller} />
+        <Details controller={shown} />
       </SafeAreaView>
     </View>
   );
