@@ -32,6 +32,7 @@ import { applyInputFilters, type InputFilter } from '../../utils/input_filters';
 import { useOverlayLayer } from './overlay_host';
 import { placeBox, suggestionsDisplay } from './suggestions_display';
 import { minTouchSize } from '../touch_area';
+import { useFieldAccessibility } from '../field_label';
 import { SuggestionsPacer, type SuggestionsState } from './suggestions_pacer';
 
 /** Settings of the text box; the shared decoration is always applied. */
@@ -223,9 +224,11 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
   useEffect(() => () => layer?.hide(key), [layer, key]);
 
   const decoration = AppDecorations.textInputProps(theme, focused);
+  const a11y = useFieldAccessibility(undefined);
   return (
     <View ref={frame} collapsable={false} onLayout={() => focused && resize()}>
       <TextInput
+        {...a11y.field}
         ref={input}
         testID={config.testID}
         value={text}

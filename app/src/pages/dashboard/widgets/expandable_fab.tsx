@@ -166,7 +166,7 @@ export function ExpandableFab({ distance, children, ref }: ExpandableFabProps) {
         testID="fab-close"
         accessibilityRole="button"
         accessibilityLabel="Close actions"
-        accessibilityState={{ expanded: true }}
+        aria-expanded
         {...hiddenUnless(open)}
         onPress={toggleByGuard}
         style={[styles.fab, styles.closeFab]}
@@ -207,7 +207,7 @@ export function ExpandableFab({ distance, children, ref }: ExpandableFabProps) {
           testID="fab-open"
           accessibilityRole="button"
           accessibilityLabel="Open actions"
-          accessibilityState={{ expanded: false }}
+          aria-expanded={false}
           focusable={!open}
           onPress={toggleByGuard}
           style={[styles.fab, { backgroundColor: theme.primary }]}

@@ -33,7 +33,7 @@ export function GenderCard({
       ref={onView}
       testID={testID}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       focusable={tabStop}
       onPress={onPress}
       hitSlop={cardSlop}

@@ -58,7 +58,7 @@ function CheckoutButton({
   return (
     <AppOutlineButton
       testID="checkout-visitor"
-      accessibilityLabel={`Check out ${name}`}
+      accessibilityLabel={`Checkout Visitor ${name}`}
       disabled={running}
       onPress={() => controller.checkoutVisitor()}
       label={
@@ -102,7 +102,7 @@ function ActionRow({
         <View style={styles.grow}>
           <AppOutlineButton
             testID="deny-entry"
-            accessibilityLabel={`Deny ${name}`}
+            accessibilityLabel={`Deny Entry for ${name}`}
             label="Deny Entry"
             onPress={() => controller.denyVisitorEntry()}
           />
@@ -111,7 +111,7 @@ function ActionRow({
         <View style={styles.grow}>
           <AppPrimaryButton
             testID="allow-entry"
-            accessibilityLabel={`Allow ${name}`}
+            accessibilityLabel={`Allow Entry for ${name}`}
             label="Allow Entry"
             width={Infinity}
             onPress={() => controller.allowVisitorEntry()}
