@@ -4,5 +4,5 @@ import { runAppEntry } from './src/platform/app_entry';
 // browser (see runAppEntry).
 runAppEntry(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when run, not at import
-  require('./src/start');
+  require('./src/app_configs/start');
 });

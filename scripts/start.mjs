@@ -15,6 +15,7 @@ const appDir = path.join(repoDir, 'app');
 const servicePort = 3030;
 const webPort = 8081;
 const demoPhone = '9876543210';
+const demoSecondPhone = '9876543211';
 
 const serviceEnv = {
   ...process.env,
@@ -157,9 +158,11 @@ if (serviceUp && webUp && !stopping) {
   say(`  Web app:        http://localhost:${webPort}/`);
   say(`  Service:        http://127.0.0.1:${servicePort}/ (development mode)`);
   say(`  Demo guard:     sign in with the phone ${demoPhone}`);
+  say(`  Second guard:   ${demoSecondPhone} (Sunil Rao), the same complex's`);
   say(`  Time zone:      ${demoZone}, the demo complex's; set the phone or browser to it`);
   say('  The OTP:        printed in the [service] log lines above, and listed at');
   say(`                  http://127.0.0.1:${servicePort}/dev/outbox?phone=${demoPhone}`);
+  say(`                  (or ?phone=${demoSecondPhone})`);
   say('  A resident (refused by the guard app): 9123456780');
   say('Press Ctrl-C to stop both.');
 }

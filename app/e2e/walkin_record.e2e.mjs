@@ -12,6 +12,7 @@ import {
   openRoute,
   recordRequests,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   waitForPath,
 } from './harness.mjs';
@@ -67,6 +68,8 @@ async function submitAndReadBack() {
 test('an edited phone and a retyped flat drop their picks; the entry names what is on screen', async () => {
   await signInThroughUi(page, app.web.origin, GUARD_PHONE);
   await waitForPath(page, '/');
+  // Every scenario opens the app afresh, which must find the sign-in on disk.
+  await signInKept(page);
   await openAddVisitor();
 
   const phone = visible('add-visitor-phone');

@@ -3,11 +3,11 @@ import * as Font from 'expo-font';
 import * as SecureStore from 'expo-secure-store';
 
 import { main, storeFailureMessage } from './main';
-import { beginEarlyOpening } from './start_up_opening';
+import { beginEarlyOpening } from './app_configs/start_up_opening';
 import { UserController } from './global_controllers/user_controller';
 import { STORED_KEYS } from './platform/key_value_store';
 import { Navigation } from './platform/navigation';
-import { Registry } from './platform/registry';
+import { Registry } from './state/registry';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
 
 // The root stands in for the app and records what its first build could read synchronously, so

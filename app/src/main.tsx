@@ -6,7 +6,7 @@ import { MyApp } from './app_configs/my_app';
 import { GateOutbox } from './api_services/outbox/gate_outbox';
 import { FirstPagePrefetch } from './pages/dashboard/controller/first_page_prefetch';
 import { onComeback } from './platform/comebacks';
-import { beginOpening, takeOpening, type Opening } from './start_up_opening';
+import { beginOpening, takeOpening, type Opening } from './app_configs/start_up_opening';
 import { installSignIn } from './utils/app_auth_helper';
 import { devLog } from './utils/log';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
@@ -27,8 +27,8 @@ function prepare(opening: Opening): Promise<void> {
     SharedPreferenceHelper.preferences = store;
     // The dashboard's list goes out now, while the fonts and the first screens get ready.
     FirstPagePrefetch.start();
-    const outbox = await opening.outbox;
-    if (outbox) GateOutbox.open(outbox);
+    // Undefined when it could not be opened: the dashboard then says actions cannot be kept.
+    GateOutbox.open(await opening.outbox);
     await opening.fonts;
   });
 }
@@ -102,7 +102,7 @@ function installOutbox(): void {
   onComeback(() => GateOutbox.current.kick());
   // The texts load with the first action that lands, not with the dashboard.
   GateOutbox.onLanded((record) => {
-    void import('./pages/pending_pieces').then(({ landedText }) =>
+    void import('./pages/chunks/pending_pieces').then(({ landedText }) =>
       SnackBarHelper.show(landedText(record)),
     );
   });

@@ -39,23 +39,27 @@ export function installFakeNavigation(
     push(name, args, key) {
       calls.push({ kind: 'push', name, args });
       stack.push({ name, args, key });
+      Navigation.topChanged(stack[stack.length - 1]?.name);
     },
     replace(name, args, key) {
       calls.push({ kind: 'replace', name, args });
       const removed = stack.pop();
       stack.push({ name, args, key });
       if (removed) Navigation.routeRemoved(removed.key);
+      Navigation.topChanged(stack[stack.length - 1]?.name);
     },
     reset(name, args, key) {
       calls.push({ kind: 'reset', name, args });
       const removed = stack.splice(0, stack.length);
       stack.push({ name, args, key });
       for (const route of removed) Navigation.routeRemoved(route.key);
+      Navigation.topChanged(stack[stack.length - 1]?.name);
     },
     goBack() {
       calls.push({ kind: 'back' });
       const removed = stack.pop();
       if (removed) Navigation.routeRemoved(removed.key);
+      Navigation.topChanged(stack[stack.length - 1]?.name);
     },
     currentKey: () => stack[stack.length - 1]?.key,
     currentName: () => stack[stack.length - 1]?.name,

@@ -146,13 +146,18 @@ jest.mock('../src/pages/dashboard/widgets/pending_slots', () => {
   const { createElement, useSyncExternalStore } = require('react');
   const { PendingActionsBar } = require('../src/pages/dashboard/widgets/pending_bar');
   const { PendingCards } = require('../src/pages/dashboard/widgets/pending_cards');
+  const { CannotKeepBar } = require('../src/pages/dashboard/widgets/cannot_keep_bar');
   const useHolds = () =>
     useSyncExternalStore(
       GateOutbox.current.subscribe,
       () => GateOutbox.current.getSnapshot().length > 0,
     );
   return {
-    PendingActionsBarSlot: () => (useHolds() ? createElement(PendingActionsBar) : null),
+    PendingActionsBarSlot: () => {
+      const holds = useHolds();
+      if (!GateOutbox.current.keeps) return createElement(CannotKeepBar);
+      return holds ? createElement(PendingActionsBar) : null;
+    },
     PendingCardsSlot: (props: { listed: ReadonlySet<string> }) =>
       useHolds() ? createElement(PendingCards, props) : null,
   };

@@ -14,4 +14,6 @@ export function signInGuard(id = 'guard-1'): void {
   store.set('user', userResponseToJson(new UserResponse({ accessToken: 'tok', user: guard })));
   SharedPreferenceHelper.preferences = store;
   GateOutbox.reset();
+  // What installSignIn wires at start-up: the outbox asks the session whose actions it sends.
+  GateOutbox.setSessionSource(() => SharedPreferenceHelper.session);
 }

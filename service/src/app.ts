@@ -25,7 +25,10 @@ import {
   PhoneVerificationService,
   UserService,
 } from './services/account/service';
+import { AuthenticationService } from './services/authentication/service';
 import { devOutbox } from './services/files/dev-outbox';
+import { LocalBus, PgBus, type LiveBus } from './live/bus';
+import { LIVE_PATH, LiveTransport, refuseSocketCalls } from './live/socket';
 import { fileRoutes } from './services/files/upload';
 
 export interface CreateAppOptions extends Partial<Config> {
@@ -38,6 +41,7 @@ export interface ServiceApp {
   knex: Knex;
   config: Config;
   server?: http.Server;
+  live: LiveTransport;
   listen(port?: number): Promise<{ port: number }>;
   /**
    * Stops accepting connections, lets the requests in flight finish (for up to graceMs; none
@@ -77,6 +81,16 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
       : webhookSender(config.smsWebhookUrl as string));
   const otps = new Otps(knex, config, sender);
   const dialect = dialectOf(knex);
+  const bus: LiveBus =
+    dialect === 'pg'
+      ? new PgBus({
+          url: config.databaseUrl as string,
+          notify: async (channel, payload) => {
+            await knex.raw('select pg_notify(?, ?)', [channel, payload]);
+          },
+          log: config.log,
+        })
+      : new LocalBus();
   const deps: Deps = {
     knex,
     config,
@@ -84,6 +98,12 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
     tokens,
     otps,
     compile: { dialect, timeZone: config.timeZone },
+    // A change is stored already: a failure to tell it must not fail the request, and the
+    // guards' periodic reload still shows it.
+    announce: (change) =>
+      bus.publish(change).catch((error: Error) => {
+        config.log(`Could not announce a visitor-log change: ${error.message}`);
+      }),
   };
 
   let server: http.Server | undefined;
@@ -97,6 +117,9 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
   let draining = false;
   app.use(async (ctx, next) => {
     ctx.set('X-Content-Type-Options', 'nosniff');
+    // Answers of the API hold visitors' names, phones and flats: no browser or proxy keeps them,
+    // so nothing of them is left on a device after sign-out.
+    if (ctx.path.startsWith('/v1/')) ctx.set('Cache-Control', 'no-store');
     // While shutting down, every answer ends its connection, so that clients go elsewhere.
     if (draining) ctx.set('Connection', 'close');
     await next();
@@ -108,7 +131,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
         const origin = ctx.get('Origin');
         return origin && originAllowed(config, origin) ? origin : '';
       },
-      allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
+      allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
       allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
       maxAge: 600,
     }),
@@ -127,10 +150,25 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
     }),
   );
   app.configure(rest());
+  // Configured before the services, so that they are given its channels.
+  const live = new LiveTransport(app, {
+    tokens,
+    bus,
+    originAllowed: (origin) => originAllowed(config, origin),
+    log: config.log,
+    recheckMs: config.liveRecheckMs,
+    now: config.now,
+  });
+  live.configure();
+  app.hooks({ around: { all: [refuseSocketCalls] } });
 
   const guard = { around: { all: [guardOnly(tokens)] } };
-  app.use('v1/visitors-log', new VisitorsLogService(deps), {
+  // The service announces its own changes (through the bus, so that every process hears them)
+  // rather than Feathers sending each result as it is.
+  app.use(LIVE_PATH, new VisitorsLogService(deps), {
     methods: ['find', 'get', 'create', 'patch'],
+    events: ['created', 'patched'],
+    serviceEvents: ['created', 'patched'],
   });
   app.service('v1/visitors-log').hooks(guard);
   app.use('v1/visitor', new VisitorService(deps), { methods: ['find'] });
@@ -145,11 +183,15 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
   app.service('v1/user').hooks(guard);
   app.use('v1/phone-verification', new PhoneVerificationService(deps), { methods: ['create'] });
   app.use('v1/authenticate-phone', new AuthenticatePhoneService(deps), { methods: ['create'] });
+  app.use('v1/authentication', new AuthenticationService(deps), { methods: ['remove'] });
+
+  live.publishChanges();
 
   const result: ServiceApp = {
     app,
     knex,
     config,
+    live,
     async listen(port = config.port) {
       server = http.createServer(app.callback());
       server.keepAliveTimeout = 5_000;
@@ -158,10 +200,12 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
         server!.listen(port, config.host, () => resolve());
       });
       await app.setup(server);
+      await live.start();
       result.server = server;
       return { port: (server.address() as AddressInfo).port };
     },
     async close(graceMs = 0) {
+      await live.close();
       if (server) {
         draining = true;
         const open = server;

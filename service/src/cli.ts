@@ -45,6 +45,7 @@ async function main(argv: string[]): Promise<number> {
         console.log('Seeded the demo complexes.');
       }
       console.log(`Demo guard phone: ${result.guardPhone}`);
+      console.log(`Second guard of the demo complex: ${result.demoSecondGuardPhone}`);
       console.log(`Resident (not a guard) phone: ${result.residentPhone}`);
       console.log(`Guard of the second complex: ${result.secondGuardPhone}`);
       // The gate's phone must be set to its complex's zone: the app sends wall-clock times.

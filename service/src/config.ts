@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import type { SmsSender } from './auth/sms';
+import type { SmsSender } from './sms_sender';
 
 export interface Config {
   host: string;
@@ -34,6 +34,8 @@ export interface Config {
   dbPoolMax: number;
   /** Read the client address from X-Forwarded-For (only behind a trusted proxy). */
   trustProxy: boolean;
+  /** How often a socket's token is checked again, so that an ended session's socket closes. */
+  liveRecheckMs: number;
   /** The clock, in epoch milliseconds; tests replace it. */
   now: () => number;
   /** Where operational log lines go. */
@@ -104,6 +106,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Config {
       'DB_POOL_MAX',
       Math.max(2, Math.ceil((2 * os.availableParallelism()) / workers)),
     ),
+    liveRecheckMs: 10_000,
     now: Date.now,
     log: (line) => console.log(line),
   };

@@ -3,7 +3,7 @@ import { createApp } from './app';
 import { loadConfig, type Config } from './config';
 import { createKnex, destroyKnex } from './db';
 import { migrateLatest } from './migrations';
-import { seed } from './seed';
+import { DEMO_GUARD_PHONE, DEMO_SECOND_GUARD_PHONE, seed } from './seed';
 
 /** How long a stopping process lets the requests in flight finish. */
 const GRACE_MS = 10_000;
@@ -27,7 +27,7 @@ async function serveOne(config: Config): Promise<void> {
   config.log(`Velmora service listening on http://${config.host}:${port}`);
   if (config.devMode && cluster.isPrimary) {
     config.log(
-      `Demo guard phone: 9876543210; read OTPs at http://${config.host}:${port}/dev/outbox?phone=9876543210`,
+      `Demo guard phones: ${DEMO_GUARD_PHONE} and ${DEMO_SECOND_GUARD_PHONE}; read OTPs at http://${config.host}:${port}/dev/outbox?phone=${DEMO_GUARD_PHONE}`,
     );
   }
   let stopping = false;

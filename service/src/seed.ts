@@ -3,6 +3,8 @@ import { newId } from './ids';
 import { withFolded } from './query/fold';
 
 export const DEMO_GUARD_PHONE = '9876543210';
+/** A second guard of the demo complex, so that two guards can share one gate. */
+export const DEMO_SECOND_GUARD_PHONE = '9876543211';
 export const DEMO_RESIDENT_PHONE = '9123456780';
 export const SECOND_GUARD_PHONE = '9000000002';
 /** Both demo complexes lie in India: the app's dates there are read as Indian time. */
@@ -14,6 +16,7 @@ const DAY = 24 * HOUR;
 export interface SeedResult {
   seeded: boolean;
   guardPhone: string;
+  demoSecondGuardPhone: string;
   residentPhone: string;
   secondGuardPhone: string;
   apartments: { main: string; second: string };
@@ -31,13 +34,22 @@ interface Resident {
   vehicles: [brand: string, model: string, plate: string][];
 }
 
+interface Guard {
+  name: string;
+  phone: string;
+  email: string;
+  gateNo: string;
+  gender: number;
+}
+
 interface ComplexPlan {
   name: string;
   address: string;
   blocks: string[];
   floors: number;
   perFloor: number;
-  guard: { name: string; phone: string; email: string; gateNo: string; gender: number };
+  /** The first one made the seeded entries. */
+  guards: Guard[];
   residents: Resident[];
   /** Each visitor with the reason of every visit, which fits the name (a courier delivers). */
   visitors: [name: string, phone: string, reason: string][];
@@ -49,13 +61,22 @@ const MAIN: ComplexPlan = {
   blocks: ['A', 'B'],
   floors: 4,
   perFloor: 4,
-  guard: {
-    name: 'Ravi Kumar',
-    phone: DEMO_GUARD_PHONE,
-    email: 'ravi.kumar@velmora.example',
-    gateNo: 'Gate 1',
-    gender: 1,
-  },
+  guards: [
+    {
+      name: 'Ravi Kumar',
+      phone: DEMO_GUARD_PHONE,
+      email: 'ravi.kumar@velmora.example',
+      gateNo: 'Gate 1',
+      gender: 1,
+    },
+    {
+      name: 'Sunil Rao',
+      phone: DEMO_SECOND_GUARD_PHONE,
+      email: 'sunil.rao@velmora.example',
+      gateNo: 'Gate 1',
+      gender: 1,
+    },
+  ],
   residents: [
     {
       name: 'Priya Sharma',
@@ -120,13 +141,15 @@ const SECOND: ComplexPlan = {
   blocks: ['T1'],
   floors: 2,
   perFloor: 3,
-  guard: {
-    name: 'Sunil Yadav',
-    phone: SECOND_GUARD_PHONE,
-    email: 'sunil.yadav@orchid.example',
-    gateNo: 'Main Gate',
-    gender: 1,
-  },
+  guards: [
+    {
+      name: 'Sunil Yadav',
+      phone: SECOND_GUARD_PHONE,
+      email: 'sunil.yadav@orchid.example',
+      gateNo: 'Main Gate',
+      gender: 1,
+    },
+  ],
   residents: [
     {
       name: 'Neha Kapoor',
@@ -175,20 +198,23 @@ async function seedComplex(trx: Knex.Transaction, plan: ComplexPlan, now: number
   }
   await trx('flats').insert(flatRows);
 
-  const guardId = newId();
-  await trx('users').insert({
-    id: guardId,
-    name: plan.guard.name,
-    phone: plan.guard.phone,
-    email: plan.guard.email,
-    gender: plan.guard.gender,
-    dob: Date.UTC(1988, 6, 14),
-    gate_no: plan.guard.gateNo,
-    role: 2,
-    status: 1,
-    apartment_id: apartmentId,
-    ...stamp,
-  });
+  const guardIds = plan.guards.map(() => newId());
+  await trx('users').insert(
+    plan.guards.map((guard, i) => ({
+      id: guardIds[i],
+      name: guard.name,
+      phone: guard.phone,
+      email: guard.email,
+      gender: guard.gender,
+      dob: Date.UTC(1988 + i, 6, 14),
+      gate_no: guard.gateNo,
+      role: 2,
+      status: 1,
+      apartment_id: apartmentId,
+      ...stamp,
+    })),
+  );
+  const guardId = guardIds[0];
 
   const residents = new Map<string, { id: string; flatId: string }>();
   const vehicles: string[] = [];
@@ -343,6 +369,7 @@ export async function seed(knex: Knex, options: { now?: number } = {}): Promise<
   const now = options.now ?? Date.now();
   const base = {
     guardPhone: DEMO_GUARD_PHONE,
+    demoSecondGuardPhone: DEMO_SECOND_GUARD_PHONE,
     residentPhone: DEMO_RESIDENT_PHONE,
     secondGuardPhone: SECOND_GUARD_PHONE,
   };

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { checkConfig, readSettings } from '../src/config';
+import { DEMO_SECOND_GUARD_PHONE } from '../src/seed';
 import {
   GUARD_PHONE,
   HOUR,
@@ -52,6 +53,23 @@ describe('sign-in and the account', () => {
     const guard = await h.signIn(GUARD_PHONE);
     assert.equal(guard.user.role, 2);
     assert.equal(guard.user.name, 'Ravi Kumar');
+  });
+
+  test('the demo complex has a second guard who works the same gate', async () => {
+    const first = await h.signIn(GUARD_PHONE);
+    const second = await h.signIn(DEMO_SECOND_GUARD_PHONE);
+    assert.equal(second.user.role, 2);
+    assert.equal(second.user.name, 'Sunil Rao');
+    assert.notEqual(second.user._id, first.user._id);
+    // Both read the one visitor log of the complex.
+    const ids = async (token: string) => {
+      const list = await h.call('GET', 'v1/visitors-log', { token, query: '$limit=50' });
+      assert.equal(list.status, 200, list.text);
+      return (list.body.data as { _id: string }[]).map((e) => e._id).sort();
+    };
+    const seen = await ids(first.token);
+    assert.ok(seen.length > 0);
+    assert.deepEqual(await ids(second.token), seen);
   });
 
   test('the token works as issued and with "Bearer"; anything else answers 401', async () => {

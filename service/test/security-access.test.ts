@@ -251,6 +251,29 @@ describe('access to the guard routes', () => {
     );
   });
 
+  test('signing out ends the token on every route, and a second sign-out with it is refused', async () => {
+    const { token } = await s.signIn(GUARD_PHONE);
+    const other = await s.signIn(OTHER_GUARD_PHONE);
+    const out = await s.call('DELETE', 'v1/authentication', { token });
+    assert.equal(out.status, 200, out.text);
+    const before = await snapshot(s);
+    for (const route of guardRoutes(s, mine, mine.guard.id)) {
+      expectStatus(
+        await s.call(route.method, route.path, { ...route, token }),
+        [401],
+        `${route.name}, signed out`,
+      );
+    }
+    expectStatus(await s.call('DELETE', 'v1/authentication', { token }), [401], 'again');
+    assert.equal(await snapshot(s), before, 'a signed-out token changed data');
+    // Another guard's session is their own.
+    const probe = guardRoutes(s, theirs, theirs.guard.id)[0];
+    assert.equal(
+      (await s.call(probe.method, probe.path, { ...probe, token: other.token })).status,
+      200,
+    );
+  });
+
   test('a phone change or a disabled account ends the older tokens', async () => {
     const { token } = await s.signIn(GUARD_PHONE);
     const newPhone = '9555500077';

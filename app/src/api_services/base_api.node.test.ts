@@ -7,7 +7,7 @@ import { RestError } from '../data_models/rest_error';
 import { User, UserResponse, userResponseToJson } from '../data_models/user';
 import { UserController } from '../global_controllers/user_controller';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { Registry } from '../platform/registry';
+import { Registry } from '../state/registry';
 import { installSignIn } from '../utils/app_auth_helper';
 import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
 import { MessageError, NoInternetError } from './api_errors';

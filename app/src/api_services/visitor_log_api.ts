@@ -14,7 +14,8 @@ import {
 import { toLocalIsoString } from '../utils/date_time';
 import { pageLimit } from '../utils/paging';
 import { type VisitorLogChange, visitorLogChanged } from '../utils/visitor_log_changed';
-import { ApiCall } from './base_api';
+import { ApiCall, type ApiResponse } from './base_api';
+import { actedFirstByAnother } from './gate_refusal';
 import type { OutboxRequest } from './outbox/outbox_record';
 import type { Query } from './query_encoder';
 
@@ -174,46 +175,21 @@ export const VisitorLogApi = {
    */
   async send(request: OutboxRequest, idempotencyKey?: string): Promise<unknown> {
     const { route: path, identifier: id, query, body } = request;
-    const answer =
-      request.method === 'PATCH'
-        ? await ApiCall.patch({ path, id, query, body })
-        : await ApiCall.post({ path, query, body, idempotencyKey });
+    let answer: ApiResponse;
+    try {
+      answer =
+        request.method === 'PATCH'
+          ? await ApiCall.patch({ path, id, query, body })
+          : await ApiCall.post({ path, query, body, idempotencyKey });
+    } catch (error) {
+      // The entry is no longer as the guard saw it: whoever shows it loads it again.
+      if (request.method === 'PATCH' && actedFirstByAnother(error)) {
+        visitorLogChanged.announce({ entryId: id, status: undefined });
+      }
+      throw error;
+    }
     visitorLogChanged.announce(changeOf(request, answer.body));
     return answer.body;
-  },
-
-  /** Marks the entry checked out; the answer is not read. */
-  async checkOut(id: string): Promise<void> {
-    await VisitorLogApi.send(VisitorLogWrites.checkOut(id));
-  },
-
-  /** The guard's decision on a waiting entry (let in or turned away); answers the entry. */
-  async decide(
-    id: string,
-    status: VisitorLogStatus.checkedIn | VisitorLogStatus.denied,
-  ): Promise<OneTImeVisitorLog> {
-    return OneTImeVisitorLog.fromJson(
-      await VisitorLogApi.send(VisitorLogWrites.decide(id, status)),
-    );
-  },
-
-  /** Checks a walk-in in at once; `idempotencyKey` makes a repeated request check in once. */
-  async checkIn(walkIn: WalkIn, idempotencyKey: string): Promise<void> {
-    await VisitorLogApi.send(VisitorLogWrites.checkIn(walkIn), idempotencyKey);
-  },
-
-  /**
-   * Makes an entry waiting for the guard's decision from `awaitingEntryBody`; answers the entry's
-   * identifier and status. The same body sent again with the same key makes nothing: the service
-   * answers the entry it made, as it stands now.
-   */
-  async awaitDecision(
-    body: JsonObject,
-    idempotencyKey: string,
-  ): Promise<{ id: string; status?: number }> {
-    return createdEntry(
-      await VisitorLogApi.send(VisitorLogWrites.awaitDecision(body), idempotencyKey),
-    );
   },
 };
 

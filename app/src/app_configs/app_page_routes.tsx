@@ -2,32 +2,36 @@ import type { ComponentType } from 'react';
 
 import { SplashPage } from '../pages/splash/splash_page';
 import { DashboardPage } from '../pages/dashboard/dashboard_page';
-import { lazyPage } from './lazy_page';
+import { lazyPage } from '../widgets/lazy_page';
 import type { PageProps } from './page_props';
 import { RouteNames, type RouteName } from './route_names';
 
 const SearchVehiclePage = lazyPage(() =>
-  import('../pages/form_pages').then((m) => m.SearchVehiclePage),
+  import('../pages/chunks/form_pages').then((m) => m.SearchVehiclePage),
 );
 const VehicleDetailsPage = lazyPage(() =>
-  import('../pages/form_pages').then((m) => m.VehicleDetailsPage),
+  import('../pages/chunks/form_pages').then((m) => m.VehicleDetailsPage),
 );
-const ProfilePage = lazyPage(() => import('../pages/form_pages').then((m) => m.ProfilePage));
+const ProfilePage = lazyPage(() => import('../pages/chunks/form_pages').then((m) => m.ProfilePage));
 // The camera and its decoder load with the first scan screen opened, not with the dashboard.
 const VisitorScanPage = lazyPage(() =>
-  import('../pages/scan_pages').then((m) => m.VisitorScanPage),
+  import('../pages/chunks/scan_pages').then((m) => m.VisitorScanPage),
 );
 const VehicleScanPage = lazyPage(() =>
-  import('../pages/scan_pages').then((m) => m.VehicleScanPage),
+  import('../pages/chunks/scan_pages').then((m) => m.VehicleScanPage),
 );
 
 // Screens a signed-in start does not show load on first opening, in files of their own (the
 // sign-in screens with the profile, which asks for a code too).
-const LoginPage = lazyPage(() => import('../pages/form_pages').then((m) => m.LoginPage));
-const LoginOtpPage = lazyPage(() => import('../pages/form_pages').then((m) => m.LoginOtpPage));
-const AddVisitorPage = lazyPage(() => import('../pages/form_pages').then((m) => m.AddVisitorPage));
+const LoginPage = lazyPage(() => import('../pages/chunks/form_pages').then((m) => m.LoginPage));
+const LoginOtpPage = lazyPage(() =>
+  import('../pages/chunks/form_pages').then((m) => m.LoginOtpPage),
+);
+const AddVisitorPage = lazyPage(() =>
+  import('../pages/chunks/form_pages').then((m) => m.AddVisitorPage),
+);
 const PendingActionsPage = lazyPage(() =>
-  import('../pages/pending_pieces').then((m) => m.PendingActionsPage),
+  import('../pages/chunks/pending_pieces').then((m) => m.PendingActionsPage),
 );
 const VisitorDetailsPage = lazyPage(() =>
   import('../pages/visitor/visitor_details/visitor_details_page').then((m) => m.VisitorDetailsPage),

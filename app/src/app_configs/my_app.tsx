@@ -19,7 +19,7 @@ import { AppAlertSheetHost } from '../widgets/alert_sheet';
 import { CenteredProgress } from '../widgets/centered_progress';
 import { ScreenLoadBoundary } from '../widgets/screen_load_boundary';
 import { AppPages, type AppRoute } from './app_page_routes';
-import { isLazyPage } from './lazy_page';
+import { isLazyPage } from '../widgets/lazy_page';
 import { AppThemeContext, AppThemes } from './app_theme';
 import type { RouteArgs } from './route_names';
 

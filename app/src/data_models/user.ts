@@ -90,6 +90,8 @@ export interface UserFields {
   email?: string;
   avatar?: string;
   flat?: FlatDatum;
+  /** The complex the account belongs to. */
+  apartment?: string;
 }
 
 export class User {
@@ -110,6 +112,8 @@ export class User {
   /** Address of the profile photo, "" when there is none. */
   readonly avatar: string;
   readonly flat?: FlatDatum;
+  /** The complex the account belongs to; undefined in a sign-in kept before it was read. */
+  readonly apartment?: string;
 
   constructor(fields: UserFields) {
     this.gateNo = fields.gateNo ?? '';
@@ -125,6 +129,7 @@ export class User {
     this.email = fields.email ?? '';
     this.avatar = fields.avatar ?? '';
     this.flat = fields.flat;
+    this.apartment = fields.apartment;
   }
 
   /** A copy with some fields changed; pass a key with undefined to clear an optional field. */
@@ -147,6 +152,7 @@ export class User {
       email: this.email,
       avatar: this.avatar,
       flat: this.flat,
+      apartment: this.apartment,
     };
   }
 
@@ -169,6 +175,7 @@ export class User {
       email: readText(json, 'email'),
       avatar: readText(json, 'avatar'),
       flat,
+      apartment: readText(json, 'apartment'),
     });
   }
 
@@ -187,6 +194,7 @@ export class User {
       gender: this.gender ?? null,
       gateNo: this.gateNo,
       flat: this.flat ? this.flat.toJson() : null,
+      ...(this.apartment !== undefined ? { apartment: this.apartment } : {}),
     };
   }
 

@@ -3,8 +3,8 @@ import { MessageError } from '../api_services/api_errors';
 import { UploadApi } from '../api_services/upload_api';
 import { UserApi } from '../api_services/user_api';
 import type { User, UserResponse } from '../data_models/user';
-import { LoadStatus, Observable } from '../platform/observable';
-import type { Lifecycle } from '../platform/registry';
+import { LoadStatus, Observable } from '../state/observable';
+import type { Lifecycle } from '../state/registry';
 import { STORE_USER_MISSING, SharedPreferenceHelper } from '../utils/shared_preference_helper';
 import { SnackBarHelper } from '../utils/snackbar_helper';
 

@@ -5,7 +5,7 @@ import { installFakeNavigation } from '../../test/fake_navigation';
 import { BuildSettings } from '../app_configs/build_settings';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { QrScannerController } from '../platform/qr_scanner_controller';
-import { Registry } from '../platform/registry';
+import { Registry } from '../state/registry';
 import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
 import { SnackBarHelper } from '../utils/snackbar_helper';
 import { VehicleDetailsController } from './vehicle_search/controller/vehicle_details_controller';

@@ -23,3 +23,33 @@ export function watchComebacks(sources: ComebackSources, listener: () => void): 
     for (const stop of stops) stop();
   };
 }
+
+/** The app's own cues: where it is (foreground or not) on every change, and the network back. */
+export type AppCue = { kind: 'foreground'; foreground: boolean } | { kind: 'networkBack' };
+
+/**
+ * Calls `listener` with every change of the foreground (the first reading too, where the source
+ * gives one) and every return of the network; a repeated reading tells nothing.
+ */
+export function watchAppCues(
+  sources: ComebackSources,
+  listener: (cue: AppCue) => void,
+): () => void {
+  let connected: boolean | undefined;
+  let foreground: boolean | undefined;
+  const stops = [
+    sources.connectivity((now) => {
+      const cameBack = connected === false && now;
+      connected = now;
+      if (cameBack) listener({ kind: 'networkBack' });
+    }),
+    sources.foreground((now) => {
+      if (foreground === now) return;
+      foreground = now;
+      listener({ kind: 'foreground', foreground: now });
+    }),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}

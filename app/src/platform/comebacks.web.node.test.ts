@@ -1,5 +1,5 @@
 import { onComeback, pageSources } from './comebacks.web';
-import { watchComebacks } from './comeback_watch';
+import { type AppCue, watchAppCues, watchComebacks } from './comeback_watch';
 
 /** A window and a document that fire the events the test names. */
 function fakePage() {
@@ -55,6 +55,28 @@ describe('comebacks in a browser', () => {
     watchComebacks(pageSources(page as never), listener);
     page.window.fire('online');
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('the app cues: where the tab is from the start and on each change, and the network back', () => {
+    const page = fakePage();
+    page.document.visibilityState = 'hidden';
+    const cues: AppCue[] = [];
+    const stop = watchAppCues(pageSources(page as never), (cue) => cues.push(cue));
+    expect(cues).toEqual([{ kind: 'foreground', foreground: false }]);
+    page.document.fire('visibilitychange');
+    page.document.visibilityState = 'visible';
+    page.document.fire('visibilitychange');
+    page.window.fire('online');
+    page.window.fire('offline');
+    page.window.fire('offline');
+    page.window.fire('online');
+    expect(cues).toEqual([
+      { kind: 'foreground', foreground: false },
+      { kind: 'foreground', foreground: true },
+      { kind: 'networkBack' },
+    ]);
+    stop();
+    expect(page.window.count() + page.document.count()).toBe(0);
   });
 
   test('without a page (a server render) there is nothing to watch', () => {

@@ -1,4 +1,4 @@
-import { type ComebackSources, watchComebacks } from './comeback_watch';
+import { type AppCue, type ComebackSources, watchAppCues, watchComebacks } from './comeback_watch';
 
 /** The page's own events, as a browser gives them; passed in so they can be tested in node. */
 export interface PageEvents {
@@ -28,6 +28,7 @@ export function pageSources(page: PageEvents): ComebackSources {
     foreground(report) {
       const changed = () => report(page.document.visibilityState === 'visible');
       page.document.addEventListener('visibilitychange', changed);
+      changed();
       return () => page.document.removeEventListener('visibilitychange', changed);
     },
   };
@@ -36,4 +37,9 @@ export function pageSources(page: PageEvents): ComebackSources {
 export function onComeback(listener: () => void): () => void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
   return watchComebacks(pageSources({ window, document }), listener);
+}
+
+export function onAppCue(listener: (cue: AppCue) => void): () => void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
+  return watchAppCues(pageSources({ window, document }), listener);
 }

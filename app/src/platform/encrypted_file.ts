@@ -20,6 +20,18 @@ export interface EncryptedFileDeps {
   /** Bound into every ciphertext, so a file made for one purpose is not read for another. */
   purpose: string;
   onUnreadable?(error: unknown): void;
+  /**
+   * Moves a file that cannot be read out of the way, untouched. When given, such a file makes the
+   * opening fail (after it was moved), rather than open as nothing stored.
+   */
+  setAside?(): Promise<void>;
+}
+
+/** The stored file is there but cannot be read; it was set aside. */
+export class UnreadableFileError extends Error {
+  constructor() {
+    super('The stored file cannot be read');
+  }
 }
 
 export interface EncryptedText {
@@ -45,12 +57,21 @@ export async function openEncryptedText(deps: EncryptedFileDeps): Promise<Encryp
         const nonce = bytes.subarray(0, NONCE_BYTES);
         initial = bytesToUtf8(gcm(key, nonce, aad).decrypt(bytes.subarray(NONCE_BYTES)));
       } catch (error) {
-        // Damaged, or written under another key: as if nothing were stored.
+        // Damaged, or written under another key: as if nothing were stored, unless it is to be
+        // kept aside.
         deps.onUnreadable?.(error);
+        if (deps.setAside) {
+          await deps.setAside();
+          throw new UnreadableFileError();
+        }
       }
     }
   } else {
     // No key yet (or one that is not ours): whatever file there is can no longer be read.
+    if (deps.setAside && (await deps.readFile()) !== undefined) {
+      await deps.setAside();
+      throw new UnreadableFileError();
+    }
     key = deps.randomBytes(32);
     await deps.writeKey(bytesToHex(key));
   }

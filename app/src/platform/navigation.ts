@@ -19,6 +19,7 @@ export interface NavigationDriver {
 }
 
 let driver: NavigationDriver | undefined;
+const topListeners = new Set<(name: string | undefined) => void>();
 let nextKey = 0;
 
 /** The last route pushed, until it leaves or another navigation supersedes it. */
@@ -124,6 +125,23 @@ export const Navigation = {
 
   currentArguments(): unknown {
     return driver?.currentArguments();
+  },
+
+  /** Called by the driver after every change of the stack, with the name of the route on top. */
+  topChanged(name: string | undefined): void {
+    for (const listener of [...topListeners]) listener(name);
+  },
+
+  /**
+   * Hears the name of the route on top after every change of the stack (a screen opened over
+   * another, or one gone back from); the returned step stops it.
+   */
+  onTopChanged(listener: (name: string | undefined) => void): () => void {
+    const entry = (name: string | undefined) => listener(name);
+    topListeners.add(entry);
+    return () => {
+      topListeners.delete(entry);
+    };
   },
 
   /** Whether going back leaves a screen to show. */

@@ -61,6 +61,19 @@ describe('ContainerNavigationDriver', () => {
     expect(Navigation.currentArguments()).toEqual({ visitor: 'v1' });
   });
 
+  it('tells who listens the route on top after every change, a system back too', () => {
+    const { nav } = setUp();
+    const tops: (string | undefined)[] = [];
+    const stop = Navigation.onTopChanged((name) => tops.push(name));
+    Navigation.offAll('/');
+    Navigation.toNamed('/visitor-details', { visitor: 'v1' });
+    nav.systemBack();
+    Navigation.toNamed('/profile');
+    stop();
+    Navigation.back();
+    expect(tops).toEqual(['/', '/visitor-details', '/', '/profile']);
+  });
+
   it('after a system back the same route opens again', () => {
     const { nav } = setUp();
     Navigation.toNamed('/profile');

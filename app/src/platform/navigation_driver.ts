@@ -102,12 +102,17 @@ export class ContainerNavigationDriver implements NavigationDriver {
    * Every state change of the container; routes that left by other means than `Navigation`
    * (system back, swipe, browser back) are told to `Navigation`, so a push of them is new again.
    */
-  onStateChange = (state: { routes: { key: string }[] } | undefined): void => {
+  onStateChange = (
+    state: { index?: number; routes: { key: string; name?: string }[] } | undefined,
+  ): void => {
     const keys = new Set(state?.routes.map((r) => r.key) ?? []);
     for (const key of this.knownKeys) {
       if (!keys.has(key)) Navigation.routeRemoved(key);
     }
     this.knownKeys = keys;
+    const top =
+      state === undefined ? undefined : state.routes[state.index ?? state.routes.length - 1];
+    Navigation.topChanged(top?.name);
   };
 
   private whenReady(run: () => void): void {

@@ -2,7 +2,7 @@ import { webcrypto, randomBytes } from 'node:crypto';
 
 import { IDBFactory } from 'fake-indexeddb';
 
-import { openEncryptedText, type EncryptedFileDeps } from './encrypted_file';
+import { openEncryptedText, type EncryptedFileDeps, UnreadableFileError } from './encrypted_file';
 import { openWebOutboxStorage } from './outbox_storage.web';
 import { openWebCryptoStore } from './web_crypto_store';
 
@@ -79,6 +79,31 @@ describe('encrypted file', () => {
     expect((await openEncryptedText(deps())).initial).toBe('[]');
   });
 
+  test.each([
+    ['a damaged file', (d: ReturnType<typeof device>['disk']) => (d.file![20] ^= 1)],
+    ['a key that is gone', (d: ReturnType<typeof device>['disk']) => (d.key = null)],
+  ])(
+    'with a way to set it aside, %s is set aside untouched and the opening fails',
+    async (_name, spoil) => {
+      const { disk, deps } = device();
+      await (await openEncryptedText(deps())).write(big);
+      spoil(disk);
+      const before = disk.file!.slice();
+      const aside: Uint8Array[] = [];
+      const setAside = async () => {
+        aside.push(disk.file!);
+        disk.file = undefined;
+      };
+      await expect(openEncryptedText({ ...deps(), setAside })).rejects.toBeInstanceOf(
+        UnreadableFileError,
+      );
+      expect(aside).toEqual([before]);
+      expect(disk.writes).toBe(1);
+      // The next opening finds no file and starts afresh.
+      expect((await openEncryptedText({ ...deps(), setAside })).initial).toBeUndefined();
+    },
+  );
+
   test('a file made for another purpose is not read for this one', async () => {
     const { deps } = device();
     await (await openEncryptedText({ ...deps(), purpose: 'other' })).write(big);
@@ -99,5 +124,43 @@ describe('web outbox storage', () => {
     expect(reopened.initial).toBe(big);
     // The sign-in entries are untouched by the outbox's.
     expect((await openWebCryptoStore({ indexedDB, crypto })).get('access-token')).toBe('tok');
+  });
+
+  test('an entry that no longer decrypts is moved aside as it is, and the opening fails', async () => {
+    const indexedDB = new IDBFactory();
+    await (await openWebOutboxStorage({ indexedDB, crypto })).write(big);
+    // Damage the stored ciphertext in place.
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('velmora-secure-store', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const entries = () => db.transaction('entries', 'readwrite').objectStore('entries');
+    const stored = await new Promise<{ iv: Uint8Array; data: ArrayBuffer }>((resolve) => {
+      const get = entries().get('outbox');
+      get.onsuccess = () => resolve(get.result);
+    });
+    const damaged = new Uint8Array(stored.data.slice(0));
+    damaged[3] ^= 1;
+    await new Promise((resolve) => {
+      entries().put({ iv: stored.iv, data: damaged.buffer }, 'outbox').onsuccess = resolve;
+    });
+    await expect(openWebOutboxStorage({ indexedDB, crypto })).rejects.toBeInstanceOf(
+      UnreadableFileError,
+    );
+    const names = await new Promise<IDBValidKey[]>((resolve) => {
+      const keys = entries().getAllKeys();
+      keys.onsuccess = () => resolve(keys.result);
+    });
+    const aside = names.map(String).filter((name) => name.startsWith('outbox.damaged-'));
+    expect(aside).toHaveLength(1);
+    const kept = await new Promise<{ data: ArrayBuffer }>((resolve) => {
+      const get = entries().get(aside[0]);
+      get.onsuccess = () => resolve(get.result);
+    });
+    expect(new Uint8Array(kept.data)).toEqual(damaged);
+    db.close();
+    // Moved, not copied: the next opening starts afresh.
+    expect((await openWebOutboxStorage({ indexedDB, crypto })).initial).toBeUndefined();
   });
 });

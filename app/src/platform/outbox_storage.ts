@@ -10,7 +10,8 @@ const FILE_NAME = 'outbox.bin';
 
 /**
  * The outbox of gate actions on Android: an AES-GCM file in the app's private documents folder,
- * whose key is kept by expo-secure-store (encrypted by the Android keystore).
+ * whose key is kept by expo-secure-store (encrypted by the Android keystore). A file that cannot
+ * be read is renamed aside and the opening fails: the actions it holds are not written over.
  */
 export function openOutboxStorage(): Promise<EncryptedText> {
   return openEncryptedText({

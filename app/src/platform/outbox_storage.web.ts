@@ -7,7 +7,8 @@ const ENTRY = 'outbox';
 /**
  * The outbox of gate actions in a browser: one more AES-GCM entry of the protected store (see
  * web_crypto_store), under the same non-extractable key as the sign-in; IndexedDB takes values
- * far larger than the outbox grows.
+ * far larger than the outbox grows. An entry that cannot be read is copied aside, and the opening
+ * fails: the actions it holds are not written over.
  */
 export async function openWebOutboxStorage(deps: {
   indexedDB: IDBFactory;
@@ -16,6 +17,7 @@ export async function openWebOutboxStorage(deps: {
   const store = await openWebCryptoStore({
     ...deps,
     keys: [ENTRY],
+    keepUnreadable: true,
     onFailure: (error) => devLog('Outbox write failed', error),
   });
   return {

@@ -7,6 +7,7 @@ import { File, Paths } from 'expo-file-system';
 export function privateFile(name: string): {
   readFile(): Promise<Uint8Array | undefined>;
   writeFile(bytes: Uint8Array): Promise<void>;
+  setAside(): Promise<void>;
 } {
   const file = new File(Paths.document, name);
   return {
@@ -15,6 +16,11 @@ export function privateFile(name: string): {
       const next = new File(Paths.document, `${name}.new`);
       next.write(bytes);
       await next.move(file, { overwrite: true });
+    },
+    /** Renames the file beside itself, with the time in its name, so nothing writes over it. */
+    async setAside() {
+      if (!file.exists) return;
+      await file.move(new File(Paths.document, `${name}.damaged-${Date.now()}`));
     },
   };
 }

@@ -1,7 +1,7 @@
 import { canOpenAppSettings, openAppSettings } from './app_settings';
 import { requestCameraPermission } from './camera_permission';
 import { cameraHasTorch } from './camera_torch';
-import { Observable } from './observable';
+import { Observable } from '../state/observable';
 import { prepareQrDecoder } from './qr_decoder';
 
 /** Where the camera stands: asked for, in use, refused by the guard, or unable to start. */

@@ -43,11 +43,14 @@ export async function openSecureStore(): Promise<KeyValueStore> {
     const value = await SecureStore.getItemAsync(key);
     if (value !== null) initial.set(key, value);
   }
+  const { readFile, writeFile } = privateFile(LARGE_FILE_NAME);
+  // Kept answers are only a head start: unreadable ones count as none, and are written over.
   const file = await openEncryptedText({
     purpose: 'velmora-kept-entries',
     readKey: () => SecureStore.getItemAsync(LARGE_KEY_NAME),
     writeKey: (text) => SecureStore.setItemAsync(LARGE_KEY_NAME, text),
-    ...privateFile(LARGE_FILE_NAME),
+    readFile,
+    writeFile,
     randomBytes: getRandomBytes,
     onUnreadable: (error) => devLog('Kept entries unreadable', error),
   });

@@ -1,3 +1,4 @@
+import { UnreadableFileError } from './encrypted_file';
 import { type KeyValueStore, PersistedKeyValueStore, STORED_KEYS } from './key_value_store';
 
 /**
@@ -24,6 +25,12 @@ export interface WebCryptoStoreDeps {
   onFailure?: (error: unknown) => void;
   /** The entries loaded when the store opens; the sign-in keys unless told otherwise. */
   keys?: readonly string[];
+  /**
+   * An entry that no longer decrypts is moved aside, as it is, to its name with ".damaged-" and
+   * the time, and the opening fails (the next one starts afresh); otherwise it counts as not
+   * stored.
+   */
+  keepUnreadable?: boolean;
 }
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
@@ -134,14 +141,26 @@ export async function openWebCryptoStore(
         return decoder.decode(bytes);
       } catch {
         // An entry that no longer decrypts (key replaced, data damaged) counts as not stored.
-        return undefined;
+        return null;
       }
     }),
   );
+  const unreadable = names.filter((_, i) => plain[i] === null);
+  if (deps.keepUnreadable && unreadable.length > 0) {
+    const at = Date.now();
+    for (const name of unreadable) {
+      const entry = snapshot.entries[names.indexOf(name)] as StoredEntry;
+      await write(db, ENTRIES, (objects) => {
+        objects.put(entry, `${name}.damaged-${at}`);
+        return objects.delete(name);
+      });
+    }
+    throw new UnreadableFileError();
+  }
   const initial = new Map<string, string>();
   names.forEach((name, i) => {
     const value = plain[i];
-    if (value !== undefined) initial.set(name, value);
+    if (typeof value === 'string') initial.set(name, value);
   });
 
   return new PersistedKeyValueStore(

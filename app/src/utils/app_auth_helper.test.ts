@@ -4,7 +4,7 @@ import { NoInternetError } from '../api_services/api_errors';
 import { User, UserResponse, userResponseToJson } from '../data_models/user';
 import { UserController } from '../global_controllers/user_controller';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { Registry } from '../platform/registry';
+import { Registry } from '../state/registry';
 import { ApiCall } from '../api_services/base_api';
 import { AuthHelper, installSignIn } from './app_auth_helper';
 import { SharedPreferenceHelper } from './shared_preference_helper';
@@ -116,7 +116,7 @@ describe('a sign-in, from the answer to the dashboard', () => {
     },
   };
 
-  test('writes the record and the token once, reads the record once, in the stored format', async () => {
+  test('writes the record and the token once, holds the record without reading it back', async () => {
     const navigation = installFakeNavigation([{ name: '/loginOtp' }]);
     api.on('post', 'v1/authenticate-phone', answer);
     const set = jest.spyOn(store, 'set');
@@ -126,7 +126,7 @@ describe('a sign-in, from the answer to the dashboard', () => {
     await AuthHelper.checkUserLevel();
 
     expect(set.mock.calls.map(([key]) => key)).toEqual(['user', 'access-token']);
-    expect(get.mock.calls.filter(([key]) => key === 'user')).toHaveLength(1);
+    expect(get.mock.calls.filter(([key]) => key === 'user')).toHaveLength(0);
     // The stored format: the record as JSON under "user" (dates in local time without zone,
     // the jest project runs in Asia/Kolkata), the bare token under "access-token".
     expect(store.get('user')).toBe(

@@ -6,7 +6,7 @@ import { RouteNames } from '../app_configs/route_names';
 import { type User, UserResponse } from '../data_models/user';
 import { UserController } from '../global_controllers/user_controller';
 import { Navigation } from '../platform/navigation';
-import { Registry } from '../platform/registry';
+import { Registry } from '../state/registry';
 import { devLog } from './log';
 import { SharedPreferenceHelper } from './shared_preference_helper';
 
@@ -101,11 +101,13 @@ export const AuthHelper = {
 
 /**
  * The sign-in's start-up wiring, run once by the process entry: the permanent holder of the
- * guard's account, and the sign-out on a 401 answer to any request. Running it again changes
+ * guard's account, the token and the account the lower layers are given (they never read the
+ * store themselves), and the sign-out on a 401 answer to any request. Running it again changes
  * nothing.
  */
 export function installSignIn(): void {
   Registry.put(UserController, new UserController(), { permanent: true });
   ApiCall.setTokenSource(() => SharedPreferenceHelper.accessToken);
+  GateOutbox.setSessionSource(() => SharedPreferenceHelper.session);
   ApiCall.setUnauthorizedHandler(() => AuthHelper.logoutUser());
 }

@@ -1,5 +1,5 @@
 import { RestError } from '../data_models/rest_error';
-import { Observable } from '../platform/observable';
+import { Observable } from '../state/observable';
 
 export const countdownStart = 59;
 /** "Resend" turns active on the tick that moves the display from 00:14 to 00:13. */

@@ -1,4 +1,4 @@
-import { LoadStatus, Observable } from '../platform/observable';
+import { LoadStatus, Observable } from '../state/observable';
 import { errorText } from './error_text';
 import { canLoadMore, isCurrent, pageLimit, settlePage, type PageTicket } from './paging';
 import { SnackBarHelper } from './snackbar_helper';
@@ -65,26 +65,38 @@ export class PagedLoader<T> {
    *
    * With a kept first page the rows stay on screen while it runs (the kept rows, or those shown
    * already, whose scroll position the answer then keeps), no further page is asked for
-   * meanwhile, and a failure is a toast over them instead of the error state. Without one, the
-   * list shows its progress, then the error state if it fails.
+   * meanwhile, and a failure is a toast over them instead of the error state, and the rows then
+   * carry the time of the last answer that arrived (`keptAt`) until a reload succeeds. Without
+   * one, the list shows its progress, then the error state if it fails.
+   *
+   * `quiet`: a reload the guard did not ask for. Whatever is on screen stays while it runs (no
+   * progress in place of an empty or failed list), and its failure says nothing over rows.
    */
-  async reload(): Promise<boolean> {
+  async reload({ quiet = false }: { quiet?: boolean } = {}): Promise<boolean> {
     this.generation += 1;
     const ticket: PageTicket = { generation: this.generation, further: false };
     this.skip = 0;
     this.fillHeld = false;
-    const keepRows = this.drawKept();
+    const keepRows = this.drawKept() || (quiet && this.showsRows());
     this.hasMore = !keepRows;
-    if (!keepRows) this.state.setLoading();
+    if (!keepRows && !quiet) this.state.setLoading();
     try {
       this.settle(ticket, await this.fetchPage(0, this.limit));
       return false;
     } catch (error) {
       if (!isCurrent(ticket, this.generation)) return false;
-      if (keepRows) this.furtherPageFailed(errorText(error));
-      else this.state.setError(errorText(error));
+      if (keepRows) {
+        // The rows on screen are those of the last answer: say since when.
+        this.keptAt.value ??= this.kept?.read()?.at;
+        if (!quiet) this.furtherPageFailed(errorText(error));
+      } else this.state.setError(errorText(error));
       return true;
     }
+  }
+
+  private showsRows(): boolean {
+    const { status, value } = this.state;
+    return (status === 'success' || status === 'loadingMore') && (value?.length ?? 0) > 0;
   }
 
   /**
@@ -94,10 +106,7 @@ export class PagedLoader<T> {
   private drawKept(): boolean {
     const kept = this.kept?.read();
     if (kept === undefined || kept.rows.length === 0) return false;
-    const { status, value } = this.state;
-    const showsRows =
-      (status === 'success' || status === 'loadingMore') && (value?.length ?? 0) > 0;
-    if (!showsRows) {
+    if (!this.showsRows()) {
       this.state.setSuccess(kept.rows);
       this.keptAt.value = kept.at;
     }

@@ -1,4 +1,4 @@
-import type { LoadStatusKind } from '../platform/observable';
+import type { LoadStatusKind } from '../state/observable';
 
 /** Page size of every list the app pages through; a shorter page is the last one. */
 export const pageLimit = 20;

@@ -1,4 +1,4 @@
-import { Observable } from '../platform/observable';
+import { Observable } from '../state/observable';
 
 /** How long the pull-to-refresh indicator stays, whatever the reload takes. */
 export const refreshHoldMs = 2000;

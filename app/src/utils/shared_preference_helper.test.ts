@@ -38,13 +38,35 @@ describe('SharedPreferenceHelper', () => {
       expect(SharedPreferenceHelper.accessToken).toBe('tok');
     });
 
-    test('each read decodes afresh: two equal but separate records', () => {
+    test('the stored record is read from the store once and held, with its account', () => {
+      store.set('user', JSON.stringify(record.toJson()));
+      SharedPreferenceHelper.preferences = store;
+      const reads: string[] = [];
+      const get = store.get.bind(store);
+      store.get = (key) => {
+        reads.push(key);
+        return get(key);
+      };
+      const first = SharedPreferenceHelper.user;
+      for (let i = 0; i < 3; i++) {
+        expect(SharedPreferenceHelper.user).toBe(first);
+        expect(SharedPreferenceHelper.account).toBe('u1');
+        SharedPreferenceHelper.accountEntry('last-inside');
+      }
+      expect(reads.filter((key) => key === 'user')).toEqual(['user']);
+    });
+
+    test('a sign-in replaces the held record at once, and sign-out empties it', () => {
+      expect(SharedPreferenceHelper.account).toBeUndefined();
       SharedPreferenceHelper.storeUser(record);
-      const first = SharedPreferenceHelper.user!;
-      const second = SharedPreferenceHelper.user!;
-      expect(first).not.toBe(second);
-      expect(first.toJson()).toEqual(second.toJson());
-      expect(first.user).not.toBe(second.user);
+      expect(SharedPreferenceHelper.account).toBe('u1');
+      SharedPreferenceHelper.storeUser(
+        new UserResponse({ accessToken: 't2', user: User.fromJson({ _id: 'u2', role: 2 }) }),
+      );
+      expect(SharedPreferenceHelper.account).toBe('u2');
+      SharedPreferenceHelper.logout();
+      expect(SharedPreferenceHelper.account).toBeUndefined();
+      expect(SharedPreferenceHelper.user).toBeUndefined();
     });
 
     test('storing no record fails with the fixed text and keeps what is stored', () => {
@@ -97,7 +119,10 @@ describe('SharedPreferenceHelper', () => {
         expect(store.get('pass-scans')).toBeUndefined();
         SharedPreferenceHelper.storeUser(record);
         SharedPreferenceHelper.storeAccountEntry('pass-scans', 'scans');
-        store.remove('user');
+        const left = store.get('pass-scans')!;
+        SharedPreferenceHelper.logout();
+        // An entry left behind (a sign-out cut short) is still no one's without a sign-in.
+        store.set('pass-scans', left);
         expect(SharedPreferenceHelper.accountEntry('pass-scans')).toBeUndefined();
       });
 
@@ -119,9 +144,12 @@ describe('SharedPreferenceHelper', () => {
       });
     });
 
-    test('a stored text that is not a JSON object makes the read fail', () => {
+    test('a stored text that is not a JSON object makes the read fail, and no account', () => {
       store.set('user', '"just text"');
+      SharedPreferenceHelper.preferences = store;
       expect(() => SharedPreferenceHelper.user).toThrow();
+      expect(() => SharedPreferenceHelper.user).toThrow();
+      expect(SharedPreferenceHelper.account).toBeUndefined();
     });
   });
 });

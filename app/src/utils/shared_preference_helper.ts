@@ -17,11 +17,17 @@ export const STORE_USER_MISSING =
   'No value to store. Either a User object or a String response is required to store in preference.';
 
 let store: KeyValueStore | undefined;
+/**
+ * The signed-in record, decoded once from the store (when first asked for after start-up) or
+ * kept as it was stored at sign-in; `undefined` until read, `null` for no sign-in.
+ */
+let held: UserResponse | null | undefined;
 
 /**
  * The guard's sign-in state on the device: the sign-in record under "user" and the access token
  * under "access-token", in the protected store. Everything does nothing, or gives nothing, until
- * start-up hands the opened store over.
+ * start-up hands the opened store over. This is the one reader of those two keys: the record is
+ * decoded once and held here, and the rest of the app asks here for it or for `account`.
  */
 export const SharedPreferenceHelper = {
   get preferences(): KeyValueStore | undefined {
@@ -30,12 +36,39 @@ export const SharedPreferenceHelper = {
 
   set preferences(next: KeyValueStore | undefined) {
     store = next;
+    held = undefined;
   },
 
-  /** The stored record, decoded afresh on every read; fails when the stored text is unreadable. */
+  /**
+   * The stored record, decoded on the first read and held from then on; fails (and is read again
+   * next time) while the stored text is unreadable.
+   */
   get user(): UserResponse | undefined {
-    const text = store?.get(USER_KEY);
-    return text === undefined ? undefined : userResponseFromJson(text);
+    if (held === undefined) {
+      const text = store?.get(USER_KEY);
+      held = text === undefined ? null : userResponseFromJson(text);
+    }
+    return held ?? undefined;
+  },
+
+  /** The signed-in account's identifier; none while signed out or when the record is unreadable. */
+  get account(): string | undefined {
+    try {
+      return SharedPreferenceHelper.user?.user?.id;
+    } catch {
+      return undefined;
+    }
+  },
+
+  /** The signed-in account and its complex (unknown in a sign-in kept before it was read). */
+  get session(): { account: string; complex?: string } | undefined {
+    try {
+      const user = SharedPreferenceHelper.user?.user;
+      if (user === undefined) return undefined;
+      return { account: user.id, ...(user.apartment ? { complex: user.apartment } : {}) };
+    } catch {
+      return undefined;
+    }
   },
 
   get accessToken(): string | undefined {
@@ -45,7 +78,10 @@ export const SharedPreferenceHelper = {
   storeUser(record: UserResponse | undefined | null): void {
     if (!store) return;
     if (record === undefined || record === null) throw new MessageError(STORE_USER_MISSING);
-    store.set(USER_KEY, userResponseToJson(record));
+    const text = userResponseToJson(record);
+    store.set(USER_KEY, text);
+    // Held as it reads back, so later readers see exactly what a restart would.
+    held = userResponseFromJson(text);
   },
 
   storeAccessToken(token: string | undefined | null): void {
@@ -58,7 +94,7 @@ export const SharedPreferenceHelper = {
    * or the text was kept for another one (another guard never sees it).
    */
   accountEntry(key: AccountKey): string | undefined {
-    const account = signedInAccount();
+    const account = SharedPreferenceHelper.account;
     const text = store?.get(key);
     if (account === undefined || text === undefined) return undefined;
     try {
@@ -73,24 +109,16 @@ export const SharedPreferenceHelper = {
 
   /** Keeps the text under `key` for the signed-in account; does nothing when none is. */
   storeAccountEntry(key: AccountKey, value: string): void {
-    const account = signedInAccount();
+    const account = SharedPreferenceHelper.account;
     if (!store || account === undefined) return;
     store.set(key, JSON.stringify({ account, value }));
   },
 
   logout(): void {
     if (!store) return;
+    held = null;
     store.remove(USER_KEY);
     store.remove(TOKEN_KEY);
     for (const key of ACCOUNT_KEYS) store.remove(key);
   },
 };
-
-/** The signed-in account's identifier; an unreadable record counts as no sign-in. */
-function signedInAccount(): string | undefined {
-  try {
-    return SharedPreferenceHelper.user?.user?.id;
-  } catch {
-    return undefined;
-  }
-}

@@ -13,4 +13,9 @@ export const SnackBarHelper = {
       (error: unknown) => devLog('Toast failed', error),
     );
   },
+
+  /** Shows the text, when there is one to show. */
+  showIfAny(message: string | undefined): void {
+    if (message !== undefined) SnackBarHelper.show(message);
+  },
 };

@@ -5,7 +5,11 @@ import { Signal } from './signal';
 export interface VisitorLogChange {
   /** The entry's identifier; undefined for a new entry whose answer is not read. */
   entryId: string | undefined;
-  status: VisitorLogStatus;
+  /**
+   * The status it now has; undefined when it was changed by someone else and is not known here
+   * (a write refused because another guard acted on the entry first).
+   */
+  status: VisitorLogStatus | undefined;
 }
 
 /**

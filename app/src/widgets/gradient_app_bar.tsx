@@ -1,10 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rubik } from '../app_configs/app_theme';
 import { focusScreenTitle } from '../platform/accessibility_focus';
-import { BackArrowIcon } from './app_icons';
+import { AppBackButton } from './app_buttons/app_back_button';
 import { BrandGradient } from './brand_gradient';
 
 export interface GradientAppBarProps {
@@ -22,18 +22,7 @@ export function GradientAppBar({ title, leading, actions, onBack }: GradientAppB
   useEffect(() => focusScreenTitle(titleRef.current), []);
   const start =
     leading ??
-    (onBack ? (
-      <Pressable
-        testID="app-bar-back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
-        onPress={onBack}
-        style={styles.iconButton}
-      >
-        <BackArrowIcon color="#FFFFFF" />
-      </Pressable>
-    ) : null);
+    (onBack ? <AppBackButton testID="app-bar-back" onPress={onBack} color="#FFFFFF" /> : null);
   return (
     <BrandGradient style={{ paddingTop: insets.top }} testID="gradient-app-bar">
       <View style={styles.bar}>
@@ -59,7 +48,6 @@ const styles = StyleSheet.create({
   bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
   leading: { marginLeft: 4, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
   gap: { width: 16 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   titleBox: { flex: 1, justifyContent: 'center' },
   title: { ...rubik(500), color: '#FFFFFF', fontSize: 18 },
   actions: { flexDirection: 'row', alignItems: 'center', marginRight: 4 },

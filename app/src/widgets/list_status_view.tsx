@@ -1,4 +1,4 @@
-import type { LoadState } from '../platform/observable';
+import type { LoadState } from '../state/observable';
 import { shownErrorText } from '../utils/error_text';
 import { AppEmptyWidget } from './app_empty_widget';
 import { AppErrorWidget } from './app_error_widget';

@@ -2,8 +2,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, rubik, useAppTheme } from '../app_configs/app_theme';
-import type { Subscribable } from '../platform/use_observable';
-import { useObservable } from '../platform/use_observable';
+import type { Subscribable } from '../state/use_observable';
+import { useObservable } from '../state/use_observable';
 import { timerText } from '../utils/otp_countdown';
 import { minTouchSize, touchSlop } from './touch_area';
 

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { LoadState } from '../platform/observable';
+import type { LoadState } from '../state/observable';
 import type { PagedLoader } from '../utils/paged_loader';
 import { isAtScrollEnd } from '../utils/refresh_hold';
 import { arrivedAtEnd, leavesRoomBelow } from '../utils/viewport_fill';

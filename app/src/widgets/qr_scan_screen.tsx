@@ -2,10 +2,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rubik, useAppTheme } from '../app_configs/app_theme';
-import { useObservable } from '../platform/use_observable';
+import { useObservable } from '../state/use_observable';
 import { QrScannerView } from '../platform/qr_scanner';
 import type { CameraAccess, QrScannerController } from '../platform/qr_scanner_controller';
-import { BackArrowIcon } from './app_icons';
+import { AppBackButton } from './app_buttons/app_back_button';
 import { TorchControl } from './torch_control';
 import { minTouchSize, touchSlop } from './touch_area';
 
@@ -26,15 +26,7 @@ function ScanBar({ title, onBack }: { title: string; onBack: () => void }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID="scan-bar">
-      <Pressable
-        testID="scan-back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={onBack}
-        style={styles.back}
-      >
-        <BackArrowIcon color="#FFFFFF" />
-      </Pressable>
+      <AppBackButton testID="scan-back" onPress={onBack} color="#FFFFFF" style={styles.back} />
       <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
         {title}
       </Text>
@@ -138,7 +130,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingRight: 16,
   },
-  back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
+  back: { marginLeft: 4 },
   title: { ...rubik(500), flex: 1, color: '#FFFFFF', fontSize: 18, marginLeft: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { ...rubik(400), color: '#FFFFFF', fontSize: 16, textAlign: 'center' },

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyPage } from '../app_configs/lazy_page';
+import { lazyPage } from './lazy_page';
 import { routeScreen } from '../app_configs/my_app';
 import { installFakeNavigation } from '../../test/fake_navigation';
 

@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../app_configs/app_theme';
-import { ScreenLoadError } from '../app_configs/lazy_page';
+import { ScreenLoadError } from './lazy_page';
 import { RouteNames } from '../app_configs/route_names';
 import { Navigation } from '../platform/navigation';
 import { AppErrorWidget } from './app_error_widget';

@@ -1,23 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Svg, Path } from '../platform/vector';
 
 import { rubik, useAppTheme } from '../app_configs/app_theme';
-
-const BOLT = 'M13 2 4.5 13.5H11L10 22l8.5-11.5H12z';
-
-function FlashIcon({ color, off }: { color: string; off: boolean }) {
-  return (
-    <Svg
-      width={26}
-      height={26}
-      viewBox="0 0 24 24"
-      testID={off ? 'flash-off-icon' : 'flash-on-icon'}
-    >
-      <Path d={BOLT} fill={color} />
-      {off ? <Path d="M3 3l18 18" stroke={color} strokeWidth={2.2} strokeLinecap="round" /> : null}
-    </Svg>
-  );
-}
+import { FlashIcon } from './app_icons';
 
 export interface TorchControlProps {
   on: boolean;

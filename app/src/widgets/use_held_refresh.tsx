@@ -10,7 +10,7 @@ import {
 import { RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { useAppTheme } from '../app_configs/app_theme';
-import { useObservable } from '../platform/use_observable';
+import { useObservable } from '../state/use_observable';
 import { usePullRefresh, type PullRefresh } from '../platform/use_pull_refresh';
 import { RefreshHold } from '../utils/refresh_hold';
 import { PullRefreshIndicator } from './pull_refresh_indicator';

@@ -1,6 +1,6 @@
 import { Forbidden, NotAuthenticated } from '@feathersjs/errors';
 import type { HookContext, NextFunction, Params } from '@feathersjs/feathers';
-import type { UserRow } from '../services/account/user';
+import type { UserRow } from './account_row';
 import { tokenFromHeader, type Tokens } from './tokens';
 
 export const GUARD_ROLE = 2;
@@ -26,7 +26,15 @@ export async function requireGuardUser(
   tokens: Tokens,
   headers: Record<string, unknown> | undefined,
 ): Promise<UserRow & { apartment_id: string }> {
-  const user = await optionalUser(tokens, headers);
+  return guardOfToken(tokens, tokenFromHeader(headers?.authorization));
+}
+
+/** The guard account of a token, whatever carried it (a header, a socket's handshake). */
+export async function guardOfToken(
+  tokens: Tokens,
+  token: string | undefined,
+): Promise<UserRow & { apartment_id: string }> {
+  const user = token ? await tokens.verify(token) : undefined;
   if (!user) throw new NotAuthenticated('Not signed in');
   if (Number(user.role) !== GUARD_ROLE || !user.apartment_id) {
     throw new Forbidden('Only a security guard can do this.');

@@ -10,7 +10,7 @@ import {
 } from '@feathersjs/errors';
 import type { Config } from '../config';
 import { withLocks } from '../db';
-import type { UserRow } from '../services/account/user';
+import type { UserRow } from './account_row';
 import type { SmsSender } from './sms';
 import { ACTIVE } from './tokens';
 

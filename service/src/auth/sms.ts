@@ -1,17 +1,8 @@
 import type { Knex } from 'knex';
 
-export interface OtpMessage {
-  phone: string;
-  otp: string;
-  action: string;
-  sentAt: number;
-  ttlMinutes: number;
-}
+import type { SmsSender } from '../sms_sender';
 
-/** Delivers a one-time password to a phone. */
-export interface SmsSender {
-  send(message: OtpMessage): Promise<void>;
-}
+export type { OtpMessage, SmsSender } from '../sms_sender';
 
 function masked(phone: string): string {
   return `******${phone.slice(-4)}`;

@@ -4,7 +4,7 @@ import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import type { Knex } from 'knex';
 import type { Config } from '../config';
 import { selectRows } from '../db';
-import type { UserRow } from '../services/account/user';
+import type { UserRow } from './account_row';
 
 export const ACTIVE = 1;
 
@@ -101,8 +101,18 @@ export class Tokens {
     }
   }
 
-  /** The account of a valid token, or NotAuthenticated. */
+  /**
+   * The one check of whether a token still counts, for every way in (REST, sockets): the
+   * account of a valid token, or NotAuthenticated. A token counts while it is signed, unexpired
+   * and of the account's current token version, and the account is active; signing out,
+   * signing in again, a phone change or disabling the account end it in every process at once,
+   * since the version and the status are read from the database on each call.
+   */
   async verify(token: string): Promise<UserRow> {
+    return (await this.session(token)).user;
+  }
+
+  private async session(token: string): Promise<{ payload: Payload; user: UserRow }> {
     const payload = await this.payloadOf(token);
     if (!payload) throw new NotAuthenticated('Your session is not valid. Sign in again.');
     const [user] = await selectRows<UserRow>(
@@ -116,6 +126,20 @@ export class Tokens {
     if (Number(user.status) !== ACTIVE) {
       throw new NotAuthenticated('This account is disabled.');
     }
+    return { payload, user };
+  }
+
+  /**
+   * Sign-out: ends a token that still counts (NotAuthenticated otherwise). The account moves to
+   * the next token version only if it is still at the token's own, so a sign-out that arrives
+   * late, after the guard has signed in again, never ends the newer session.
+   */
+  async revoke(token: string): Promise<UserRow> {
+    const { payload, user } = await this.session(token);
+    const changed = await this.knex('users')
+      .where({ id: user.id, token_version: payload.ver })
+      .update({ token_version: payload.ver + 1, updated_at: this.config.now() });
+    if (Number(changed) === 0) throw new NotAuthenticated('Your session has ended. Sign in again.');
     return user;
   }
 }

@@ -4,6 +4,7 @@ import type { Dialect } from '../db';
 import type { Tokens } from '../auth/tokens';
 import type { Otps } from '../auth/otp';
 import type { CompileContext } from '../query/compile';
+import type { LiveChange } from '../live/bus';
 
 /** What every service needs: the database, the settings and the sign-in machinery. */
 export interface Deps {
@@ -13,4 +14,6 @@ export interface Deps {
   tokens: Tokens;
   otps: Otps;
   compile: CompileContext;
+  /** Tells every guard of the complex, in every process, that an entry changed. */
+  announce: (change: LiveChange) => Promise<void>;
 }

@@ -3,7 +3,7 @@ import type { Params } from '@feathersjs/feathers';
 import type { Knex } from 'knex';
 import { guardOf } from '../auth/guard';
 import { isId } from '../ids';
-import { present, type Joined, type Relation } from '../populate';
+import { present, type Joined, type Relation } from './populate';
 import {
   applyWhere,
   comparesDates,

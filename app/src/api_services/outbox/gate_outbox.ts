@@ -1,26 +1,39 @@
 import { devLog } from '../../utils/log';
-import { SharedPreferenceHelper } from '../../utils/shared_preference_helper';
 import { ApiCall } from '../base_api';
 import { newRequestKey } from '../request_key';
 import { VisitorLogApi } from '../visitor_log_api';
-import { type FirstOutcome, type NewAction, Outbox, type OutboxStorage } from './outbox';
-import type { OutboxRecord, OutboxRequest } from './outbox_record';
+import {
+  type FirstOutcome,
+  type NewAction,
+  Outbox,
+  type OutboxSession,
+  type OutboxStorage,
+  type SendOptions,
+} from './outbox';
+import { type OutboxRecord, type OutboxRequest, readRecords } from './outbox_record';
 
 /** Sends a kept request exactly as the screens sent it before there was an outbox. */
-export function sendOutboxRequest(
-  request: OutboxRequest,
-  idempotencyKey: string | undefined,
-): Promise<unknown> {
-  return VisitorLogApi.send(request, idempotencyKey);
+export function sendOutboxRequest(request: OutboxRequest, options: SendOptions): Promise<unknown> {
+  return VisitorLogApi.send(request, options.idempotencyKey);
 }
 
-/** The signed-in guard's account identifier; none while signed out or unreadable. */
+/** Gives the signed-in guard and their complex; installed by the session, which holds them. */
+let sessionSource: () => OutboxSession | undefined = () => undefined;
+
+/** The signed-in guard and their complex; none while signed out, or before sign-in is wired. */
+export function signedInSession(): OutboxSession | undefined {
+  return sessionSource();
+}
+
+/** The signed-in guard's account identifier; none while signed out, or before sign-in is wired. */
 export function signedInAccount(): string | undefined {
-  try {
-    return SharedPreferenceHelper.user?.user?.id;
-  } catch {
-    return undefined;
-  }
+  return sessionSource()?.account;
+}
+
+/** A storage the outbox can write, and a way to put a damaged one out of the way. */
+export interface KeptStorage extends OutboxStorage {
+  /** Keeps the stored bytes aside, untouched, so nothing overwrites them. */
+  setAside?(): Promise<void>;
 }
 
 const realClock = {
@@ -38,11 +51,11 @@ type LandedListener = (record: OutboxRecord, body: unknown) => void;
 const landedListeners = new Set<LandedListener>();
 let outbox: Outbox | undefined;
 
-function build(storage: OutboxStorage): Outbox {
+function build(storage: OutboxStorage | undefined): Outbox {
   return new Outbox({
     storage,
     send: sendOutboxRequest,
-    account: signedInAccount,
+    session: signedInSession,
     clock: realClock,
     random: Math.random,
     newKey: () => newRequestKey(),
@@ -55,10 +68,20 @@ function build(storage: OutboxStorage): Outbox {
 
 /** The app's one outbox of gate actions (see `Outbox`). */
 export const GateOutbox = {
-  /** Start-up: the outbox over its stored records; every answered request is a cue to send. */
-  open(storage: OutboxStorage): Outbox {
+  /**
+   * Start-up: the outbox over its stored records; every answered request is a cue to send. With
+   * no storage (it could not be opened), or one whose text is not an outbox (damaged; it is set
+   * aside, never overwritten), nothing is kept: each action goes to the service once, at once.
+   */
+  open(storage: KeptStorage | undefined): Outbox {
     outbox?.stop();
-    outbox = build(storage);
+    let usable: OutboxStorage | undefined = storage;
+    if (storage !== undefined && readRecords(storage.initial) === undefined) {
+      devLog('Outbox unreadable; set aside');
+      void storage.setAside?.().catch((error: unknown) => devLog('Outbox not set aside', error));
+      usable = undefined;
+    }
+    outbox = build(usable);
     ApiCall.setAnsweredListener(outbox.kick);
     return outbox;
   },
@@ -78,6 +101,11 @@ export const GateOutbox = {
     return () => {
       landedListeners.delete(listener);
     };
+  },
+
+  /** Where the outbox learns whose actions it may send (the session's held account). */
+  setSessionSource(source: () => OutboxSession | undefined): void {
+    sessionSource = source;
   },
 
   /** Drops the outbox; for tests. */

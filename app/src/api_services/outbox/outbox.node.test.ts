@@ -2,7 +2,13 @@ import { settle } from '../../../test/settle';
 import { MessageError, NoInternetError } from '../api_errors';
 import { retryDelay } from './backoff';
 import type { FailureKind } from './failure_kind';
-import { type FirstOutcome, type NewAction, Outbox } from './outbox';
+import {
+  type FirstOutcome,
+  type NewAction,
+  Outbox,
+  type OutboxSession,
+  type SendOptions,
+} from './outbox';
 import type { OutboxRecord, OutboxRequest } from './outbox_record';
 
 /** A clock whose timers run only when the test moves it on. */
@@ -46,7 +52,7 @@ type Fate = { body: unknown } | { fail: FailureKind; text?: string };
  * reference service does. Fates are taken in order; with none left every request is answered.
  */
 class FakeNetwork {
-  readonly sent: { request: OutboxRequest; key: string | undefined }[] = [];
+  readonly sent: { request: OutboxRequest; key: string | undefined; actedAt: number }[] = [];
   readonly applied = new Set<string>();
   fates: Fate[] = [];
   /** Set while the network is down: every request fails as unreachable. */
@@ -57,8 +63,13 @@ class FakeNetwork {
   hold = false;
   private held: (() => void)[] = [];
 
-  send = async (request: OutboxRequest, key: string | undefined): Promise<unknown> => {
-    this.sent.push({ request, key });
+  /** Called as each request arrives, before it is answered. */
+  onArrive?: (request: OutboxRequest) => void;
+
+  send = async (request: OutboxRequest, options: SendOptions): Promise<unknown> => {
+    const key = options.idempotencyKey;
+    this.sent.push({ request, key, actedAt: options.actedAt });
+    this.onArrive?.(request);
     this.inFlight += 1;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     try {
@@ -158,28 +169,33 @@ interface Rig {
   net: FakeNetwork;
   store: FakeStore;
   landed: OutboxRecord[];
-  account: { id: string | undefined };
+  /** Who is signed in; undefined while nobody is. */
+  account: { id: string | undefined; complex?: string };
 }
 
 let keys = 0;
 
-function rig(options: { store?: FakeStore; clock?: FakeClock; net?: FakeNetwork } = {}): Rig {
+function rig(
+  options: { store?: FakeStore | null; clock?: FakeClock; net?: FakeNetwork } = {},
+): Rig {
   const clock = options.clock ?? new FakeClock();
   const net = options.net ?? new FakeNetwork();
-  const store = options.store ?? new FakeStore();
+  const store = options.store === null ? undefined : (options.store ?? new FakeStore());
   const landed: OutboxRecord[] = [];
-  const account = { id: 'guard-1' as string | undefined };
+  const account: Rig['account'] = { id: 'guard-1', complex: 'complex-1' };
+  const session = (): OutboxSession | undefined =>
+    account.id === undefined ? undefined : { account: account.id, complex: account.complex };
   const outbox = new Outbox({
     storage: store,
-    send: (request, key) => net.send(request, key),
-    account: () => account.id,
+    send: (request, sendOptions) => net.send(request, sendOptions),
+    session,
     clock,
     random: () => 0.5,
     newKey: () => `key-${String(++keys).padStart(16, '0')}`,
     onLanded: (record) => landed.push(record),
     kindOf,
   });
-  return { outbox, clock, net, store, landed, account };
+  return { outbox, clock, net, store: store ?? new FakeStore(), landed, account };
 }
 
 let rigs: Rig[] = [];
@@ -220,9 +236,9 @@ describe('Outbox', () => {
     const { outbox, net, store } = make();
     let storedWhenSent: string | undefined;
     const send = net.send;
-    net.send = async (request, key) => {
+    net.send = async (request, options) => {
       storedWhenSent = store.text;
-      return send(request, key);
+      return send(request, options);
     };
     const outcome = await outbox.submit(checkOut('3'));
     expect(outcome).toEqual({ kind: 'sent', body: { ok: true } });
@@ -397,10 +413,12 @@ describe('Outbox', () => {
     expect(outbox.getSnapshot()).toEqual([]);
   });
 
-  it("never sends another guard's actions; they stay until dismissed", async () => {
-    const { outbox, net, account } = make();
+  it("never sends another guard's actions, and only their own guard dismisses them", async () => {
+    const { outbox, net, account, clock } = make();
     net.down = true;
     await outbox.submit(checkOut('3'));
+    net.fates = [];
+    await clock.advance(clock.nextIn() ?? 0);
     net.down = false;
     account.id = 'guard-2';
     net.sent.length = 0;
@@ -412,6 +430,44 @@ describe('Outbox', () => {
     expect(theirs.account).toBe('guard-1');
     expect(outbox.waitingCount()).toBe(0);
     outbox.dismiss(theirs.idempotencyKey);
+    outbox.cancel(theirs.idempotencyKey);
+    expect(outbox.getSnapshot()).toEqual([theirs]);
+  });
+
+  it("another guard of the complex sends a waiting action as theirs, with the guard's time", async () => {
+    const { outbox, net, account, clock } = make();
+    net.down = true;
+    await outbox.submit(walkIn('9123456780'));
+    const [kept] = outbox.getSnapshot();
+    await clock.advance(60_000);
+    net.down = false;
+    account.id = 'guard-2';
+    net.sent.length = 0;
+    outbox.sendAsMine(kept.idempotencyKey);
+    await settle();
+    await settle();
+    expect(net.sent.map((s) => [s.key, s.actedAt])).toEqual([[kept.idempotencyKey, kept.actedAt]]);
+    expect(outbox.getSnapshot()).toEqual([]);
+  });
+
+  it("another complex's actions are never shown as sendable, never sent, and forgotten after a day", async () => {
+    const { outbox, net, account, clock } = make();
+    net.down = true;
+    await outbox.submit(checkOut('3'));
+    net.down = false;
+    account.id = 'guard-9';
+    account.complex = 'complex-2';
+    net.sent.length = 0;
+    const [theirs] = outbox.getSnapshot();
+    outbox.sendAsMine(theirs.idempotencyKey);
+    outbox.retryNow();
+    await settle();
+    expect(net.sent).toEqual([]);
+    expect(outbox.getSnapshot()).toHaveLength(1);
+    await clock.advance(24 * 60 * 60 * 1000 + 1);
+    await outbox.submit(checkOut('8'));
+    await settle();
+    expect(sentIds(net)).toEqual(['PATCH 8']);
     expect(outbox.getSnapshot()).toEqual([]);
   });
 
@@ -485,6 +541,120 @@ describe('Outbox', () => {
     expect(second.outbox.getSnapshot().map((r) => [r.state, r.waited])).toEqual([
       ['waiting', true],
     ]);
+  });
+
+  it('a server error on one entry holds back only that entry, which goes again after its wait', async () => {
+    const { outbox, net, clock } = make();
+    net.fates = [{ fail: 'serverError', text: 'Internal error' }];
+    expect(await outbox.submit(allow('4'))).toEqual({ kind: 'waiting' });
+    // The same entry's check-out waits behind its allow; another entry goes at once.
+    const checkOutLater = outbox.submit(checkOut('4'));
+    expect(await outbox.submit(checkOut('5'))).toEqual({ kind: 'sent', body: { ok: true } });
+    await expect(checkOutLater).resolves.toEqual({ kind: 'waiting' });
+    expect(sentIds(net)).toEqual(['PATCH 4', 'PATCH 5']);
+    expect(clock.nextIn()).toBe(2_000);
+    await clock.advance(2_000);
+    await settle();
+    expect(sentIds(net)).toEqual(['PATCH 4', 'PATCH 5', 'PATCH 4', 'PATCH 4']);
+    expect(net.sent.slice(2).map((s) => s.request.body)).toEqual([{ status: 2 }, { status: 3 }]);
+    expect(outbox.getSnapshot()).toEqual([]);
+  });
+
+  it('a server error is tried 5 times in all, with the back-off between, then refused with its text', async () => {
+    const { outbox, net, clock } = make();
+    net.fates = Array.from({ length: 6 }, () => ({ fail: 'serverError' as const, text: 'Boom' }));
+    await outbox.submit(checkOut('3'));
+    const waits: (number | undefined)[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      const wait = clock.nextIn();
+      waits.push(wait);
+      if (wait === undefined) break;
+      await clock.advance(wait);
+    }
+    expect(waits).toEqual([2_000, 4_000, 8_000, 16_000, undefined]);
+    expect(sentIds(net)).toEqual(Array(5).fill('PATCH 3'));
+    expect(outbox.getSnapshot().map((r) => [r.state, r.refusal])).toEqual([['refused', 'Boom']]);
+    outbox.retryNow();
+    await settle();
+    expect(net.sent).toHaveLength(5);
+  });
+
+  it('every try of a kept action carries the time the guard acted', async () => {
+    const { outbox, net, clock } = make();
+    net.down = true;
+    const actedAt = clock.now();
+    await outbox.submit(walkIn('9123456780'));
+    await clock.advance(clock.nextIn() ?? 0);
+    net.down = false;
+    await clock.advance(clock.nextIn() ?? 0);
+    expect(net.sent.map((s) => s.actedAt)).toEqual([actedAt, actedAt, actedAt]);
+    expect(outbox.getSnapshot()).toEqual([]);
+  });
+
+  it('an action older than 23 hours is not sent, and shows as too old until dismissed', async () => {
+    const { outbox, net, clock } = make();
+    net.down = true;
+    await outbox.submit(checkOut('3'));
+    const tries = net.sent.length;
+    net.down = false;
+    // The phone slept through the whole wait: its first cue comes a day later.
+    outbox.stop();
+    clock.time += 23 * 60 * 60 * 1000 + 1;
+    outbox.kick();
+    await settle();
+    expect(net.sent).toHaveLength(tries);
+    const [old] = outbox.getSnapshot();
+    expect([old.state, old.refusal, old.tooOld]).toEqual(['refused', 'Too old to send', true]);
+    expect(outbox.waitingCount()).toBe(0);
+    outbox.dismiss(old.idempotencyKey);
+    expect(outbox.getSnapshot()).toEqual([]);
+  });
+
+  it('the guard cancels a waiting action, but not one being sent', async () => {
+    const { outbox, net } = make();
+    net.hold = true;
+    const first = outbox.submit(checkOut('3'));
+    const second = outbox.submit(checkOut('5'));
+    await settle();
+    const [sending, waiting] = outbox.getSnapshot();
+    expect([sending.state, waiting.state]).toEqual(['sending', 'waiting']);
+    outbox.cancel(sending.idempotencyKey);
+    outbox.cancel(waiting.idempotencyKey);
+    expect(outbox.getSnapshot().map((r) => r.request.identifier)).toEqual(['3']);
+    net.hold = false;
+    net.release();
+    await expect(first).resolves.toEqual({ kind: 'sent', body: { ok: true } });
+    await second;
+    await settle();
+    expect(sentIds(net)).toEqual(['PATCH 3']);
+    expect(outbox.getSnapshot()).toEqual([]);
+  });
+
+  it('an answer that comes after another guard signed in tells them nothing', async () => {
+    const { outbox, net, account, landed } = make();
+    net.hold = true;
+    const outcome = outbox.submit(walkIn('9123456780'));
+    await settle();
+    account.id = 'guard-2';
+    net.hold = false;
+    net.release();
+    await expect(outcome).resolves.toEqual({ kind: 'dropped' });
+    expect(landed).toEqual([]);
+    // The service has it: it is not kept to be sent again.
+    expect(outbox.getSnapshot()).toEqual([]);
+  });
+
+  it("with no storage nothing is kept: the action goes once and its failure is the screen's", async () => {
+    const { outbox, net } = make({ store: null });
+    expect(outbox.keeps).toBe(false);
+    net.down = true;
+    const outcome = await outbox.submit(walkIn('9123456780'));
+    expect(outcome.kind).toBe('refused');
+    expect((outcome as { error: unknown }).error).toBeInstanceOf(NoInternetError);
+    expect(outbox.getSnapshot()).toEqual([]);
+    net.down = false;
+    expect(await outbox.submit(checkOut('3'))).toEqual({ kind: 'sent', body: { ok: true } });
+    expect(net.sent).toHaveLength(2);
   });
 
   it('a stored text that cannot be read opens an empty outbox', () => {

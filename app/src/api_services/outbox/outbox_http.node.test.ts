@@ -1,8 +1,7 @@
 import { type TestServer, sendJson, startTestServer } from '../../../test/http_server';
 import { settle } from '../../../test/settle';
+import { signInGuard } from '../../../test/signed_in_guard';
 import { BuildSettings } from '../../app_configs/build_settings';
-import { User, UserResponse, userResponseToJson } from '../../data_models/user';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { SharedPreferenceHelper } from '../../utils/shared_preference_helper';
 import { ApiCall } from '../base_api';
 import { failureKind } from './failure_kind';
@@ -22,12 +21,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
-  const store = new MemoryKeyValueStore();
-  const token = 'tok';
-  store.set('access-token', token);
-  const guard = new User({ id: 'guard-1', name: 'Ravi', role: 2 });
-  store.set('user', userResponseToJson(new UserResponse({ accessToken: token, user: guard })));
-  SharedPreferenceHelper.preferences = store;
+  signInGuard();
   ApiCall.setUnauthorizedHandler(undefined);
   ApiCall.setTokenSource(() => SharedPreferenceHelper.accessToken);
 });
@@ -43,6 +37,8 @@ afterEach(() => {
   GateOutbox.reset();
 });
 
+const actedAt = Date.now();
+
 const walkIn = {
   method: 'POST' as const,
   route: 'v1/visitors-log',
@@ -56,7 +52,9 @@ describe('what a failed send means', () => {
     [502, 'away'],
     [503, 'away'],
     [504, 'away'],
-    [500, 'away'],
+    [500, 'serverError'],
+    [501, 'serverError'],
+    [507, 'serverError'],
     [408, 'away'],
     [429, 'away'],
     [401, 'signedOut'],
@@ -67,7 +65,7 @@ describe('what a failed send means', () => {
     server.handle((_request, response) =>
       sendJson(response, status, { name: 'E', message: 'No', code: status, className: 'e' }),
     );
-    const error = await sendOutboxRequest(walkIn, undefined).catch((e: unknown) => e);
+    const error = await sendOutboxRequest(walkIn, { actedAt }).catch((e: unknown) => e);
     expect(failureKind(error)).toBe(kind);
   });
 
@@ -80,16 +78,18 @@ describe('what a failed send means', () => {
       response.writeHead(status, { 'Content-Type': 'text/html' });
       response.end(text);
     });
-    const error = await sendOutboxRequest(walkIn, undefined).catch((e: unknown) => e);
+    const error = await sendOutboxRequest(walkIn, { actedAt }).catch((e: unknown) => e);
     expect(failureKind(error)).toBe(kind);
   });
 
   test('a connection reset before any answer, and a closed port, are "away"', async () => {
     server.handle((_request, response) => response.socket?.destroy());
-    expect(failureKind(await sendOutboxRequest(walkIn, undefined).catch((e) => e))).toBe('away');
+    expect(failureKind(await sendOutboxRequest(walkIn, { actedAt }).catch((e) => e))).toBe('away');
     BuildSettings.apiBaseUrl = 'http://127.0.0.1:9';
     try {
-      expect(failureKind(await sendOutboxRequest(walkIn, undefined).catch((e) => e))).toBe('away');
+      expect(failureKind(await sendOutboxRequest(walkIn, { actedAt }).catch((e) => e))).toBe(
+        'away',
+      );
     } finally {
       BuildSettings.apiBaseUrl = server.url;
     }
@@ -177,5 +177,32 @@ describe('the outbox over HTTP', () => {
     expect(request.headers['idempotency-key']).toBeUndefined();
     expect(request.headers.authorization).toBe('tok');
     expect(request.body.toString('utf8')).toBe('{"status":3}');
+  });
+});
+
+describe('an outbox that cannot be kept', () => {
+  test('a stored text that is not an outbox is set aside, never written over, and nothing is kept', async () => {
+    const writes: string[] = [];
+    const setAside = jest.fn(async () => undefined);
+    const outbox = GateOutbox.open({
+      initial: '{"damaged',
+      write: async (text) => {
+        writes.push(text);
+      },
+      setAside,
+    });
+    expect(setAside).toHaveBeenCalledTimes(1);
+    expect(outbox.keeps).toBe(false);
+    // Straight to the service; a failure is the screen's to show, as before there was an outbox.
+    server.handle((_request, response) => response.socket?.destroy());
+    const outcome = await outbox.submit({
+      action: 'walkIn',
+      request: walkIn,
+      subject: { name: '', phone: '9123456780', flat: 'A-101' },
+    });
+    expect(outcome.kind).toBe('refused');
+    expect(String((outcome as { error: unknown }).error)).toMatch(/No Internet Connection/);
+    expect(outbox.getSnapshot()).toEqual([]);
+    expect(writes).toEqual([]);
   });
 });

@@ -30,8 +30,10 @@ export interface OutboxRecord {
   idempotencyKey: string;
   action: OutboxAction;
   request: OutboxRequest;
-  /** The signed-in account's identifier when the guard acted. */
+  /** The signed-in account's identifier when the guard acted (or who took it over as theirs). */
   account: string;
+  /** The account's complex; undefined for a record kept before records carried it. */
+  complex?: string;
   /** When the guard acted, in milliseconds since the epoch. */
   actedAt: number;
   subject: OutboxSubject;
@@ -40,6 +42,12 @@ export interface OutboxRecord {
   refusal?: string;
   /** Set once a send has failed to reach the service: its later success is worth a toast. */
   waited: boolean;
+  /** Tries the service answered with a server error (a 5xx other than a gateway's). */
+  tries: number;
+  /** After a server error: not tried again before this time (milliseconds since the epoch). */
+  retryAt?: number;
+  /** Refused by the device itself: it waited too long for the service to take it. */
+  tooOld?: boolean;
 }
 
 const ACTIONS: readonly string[] = ['checkOut', 'allow', 'deny', 'walkIn', 'passEntry'];
@@ -75,7 +83,8 @@ function readRequest(value: unknown): OutboxRequest | undefined {
 /** One stored record, or undefined when it is not one (written by a later version, damaged). */
 export function readRecord(value: unknown): OutboxRecord | undefined {
   if (!isJsonObject(value)) return undefined;
-  const { idempotencyKey, action, account, actedAt, state, refusal, waited } = value;
+  const { idempotencyKey, action, account, complex, actedAt, state, refusal, waited } = value;
+  const { tries, retryAt, tooOld } = value;
   const request = readRequest(value.request);
   const subject = readSubject(value.subject);
   if (!text(idempotencyKey) || !text(action) || !ACTIONS.includes(action)) return undefined;
@@ -86,27 +95,32 @@ export function readRecord(value: unknown): OutboxRecord | undefined {
     action: action as OutboxAction,
     request,
     account,
+    ...(text(complex) ? { complex } : {}),
     actedAt,
     subject,
     state: state as OutboxState,
     ...(text(refusal) ? { refusal } : {}),
     waited: waited === true,
+    tries: typeof tries === 'number' && Number.isInteger(tries) && tries > 0 ? tries : 0,
+    ...(typeof retryAt === 'number' && Number.isFinite(retryAt) ? { retryAt } : {}),
+    ...(tooOld === true ? { tooOld } : {}),
   };
 }
 
 /**
- * The records of a stored text, in the order the guard acted. A text that cannot be read gives
- * none, and a record that cannot be read is left out, rather than stopping the others.
+ * The records of a stored text, in the order the guard acted; undefined when the text is not an
+ * outbox at all (damaged). A record that cannot be read is left out, rather than stopping the
+ * others.
  */
-export function readRecords(stored: string | undefined): OutboxRecord[] {
+export function readRecords(stored: string | undefined): OutboxRecord[] | undefined {
   if (stored === undefined || stored === '') return [];
   let parsed: unknown;
   try {
     parsed = JSON.parse(stored);
   } catch {
-    return [];
+    return undefined;
   }
-  if (!Array.isArray(parsed)) return [];
+  if (!Array.isArray(parsed)) return undefined;
   const records: OutboxRecord[] = [];
   for (const item of parsed) {
     const record = readRecord(item);

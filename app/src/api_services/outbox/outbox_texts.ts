@@ -1,4 +1,5 @@
 import { GateMessages, visitorLabel } from '../../utils/gate_messages';
+import { TOO_OLD_TEXT } from './outbox';
 import type { OutboxRecord } from './outbox_record';
 
 /** Who the action is about: the name, or the phone when the name is missing. */
@@ -26,6 +27,7 @@ export function actionTitle(record: OutboxRecord): string {
 /** The row's state, as the signed-in guard (`account`) sees it. */
 export function actionStateText(record: OutboxRecord, account: string | undefined): string {
   if (record.account !== account) return 'Belongs to another guard';
+  if (record.tooOld) return TOO_OLD_TEXT;
   if (record.state === 'refused') return `Refused: ${record.refusal ?? ''}`;
   if (record.state === 'sending') return 'Sending';
   return 'Waiting for the network';

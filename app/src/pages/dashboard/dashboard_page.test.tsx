@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MessageError } from '../../api_services/api_errors';
-import { Registry } from '../../platform/registry';
+import { Registry } from '../../state/registry';
 import { startedInstances } from '../../../test/instances';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { deferred, stubApi, type ApiStub } from '../../../test/api_stub';

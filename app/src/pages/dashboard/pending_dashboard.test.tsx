@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NoInternetError } from '../../api_services/api_errors';
 import { GateOutbox } from '../../api_services/outbox/gate_outbox';
-import { Registry } from '../../platform/registry';
+import { Registry } from '../../state/registry';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { stubApi, type ApiStub } from '../../../test/api_stub';
 import { installFakeNavigation, type FakeNavigation } from '../../../test/fake_navigation';
@@ -97,5 +97,24 @@ describe('the dashboard while actions wait', () => {
       await settle();
     });
     expect(screen.getByText('1 action refused')).toBeTruthy();
+  });
+
+  it('with no outbox storage it says so, and an action that cannot reach the service fails as such', async () => {
+    GateOutbox.open(undefined);
+    try {
+      await openDashboard(page(entries(1)));
+      expect(screen.getByText('Actions cannot be kept on this device')).toBeTruthy();
+      api.fail('patch', 'v1/visitors-log', new NoInternetError());
+      fireEvent.press(screen.getByText('Check Out'));
+      await act(() => settle());
+      expect(SnackBarHelper.show).toHaveBeenCalledWith('No Internet Connection');
+      expect(SnackBarHelper.show).not.toHaveBeenCalledWith(
+        'Saved. It will be sent when the network is back.',
+      );
+      expect(screen.getByText('Check Out')).toBeTruthy();
+      expect(GateOutbox.current.getSnapshot()).toEqual([]);
+    } finally {
+      GateOutbox.reset();
+    }
   });
 });

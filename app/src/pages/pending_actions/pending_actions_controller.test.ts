@@ -15,6 +15,7 @@ function record(fields: Partial<OutboxRecord>): OutboxRecord {
     subject: { name: 'Visitor 3', phone: '9000000003', flat: 'A-101' },
     state: 'waiting',
     waited: true,
+    tries: 0,
     ...fields,
   };
 }
@@ -58,6 +59,13 @@ describe('pendingRows', () => {
       { account: 'other' },
       'Check out Visitor 3',
       'Belongs to another guard',
+      false,
+    ],
+    [
+      'too old to send',
+      { state: 'refused', refusal: 'Too old to send', tooOld: true },
+      'Check out Visitor 3',
+      'Too old to send',
       true,
     ],
   ])('%s', (_name, fields, title, state, canDismiss) => {

@@ -14,7 +14,7 @@ export interface PendingRow {
   state: string;
   /** Drawn in the error colour. */
   refused: boolean;
-  /** A refused action, or another guard's, can be taken off the list. */
+  /** Only its own guard takes a refused action off the list. */
   canDismiss: boolean;
 }
 
@@ -31,7 +31,7 @@ export function pendingRows(
       time: formatDate(new Date(record.actedAt), 'hh:mm a, dd/MM/yyyy'),
       state: actionStateText(record, account),
       refused: !others && record.state === 'refused',
-      canDismiss: others || record.state === 'refused',
+      canDismiss: !others && record.state === 'refused',
     };
   });
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { GateOutbox } from '../../api_services/outbox/gate_outbox';
-import { Registry } from '../../platform/registry';
+import { Registry } from '../../state/registry';
 import { stubApi, type ApiStub } from '../../../test/api_stub';
 import { installFakeNavigation, type FakeNavigation } from '../../../test/fake_navigation';
 import { signInGuard } from '../../../test/signed_in_guard';

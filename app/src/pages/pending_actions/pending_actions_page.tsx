@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { signedInAccount } from '../../api_services/outbox/gate_outbox';
 import { AppColors, argb, rubik, useAppTheme } from '../../app_configs/app_theme';
 import type { PageProps } from '../../app_configs/page_props';
-import { useScreenController } from '../../platform/use_screen_controller';
+import { useScreenController } from '../../state/use_screen_controller';
 import { AppOutlineButton } from '../../widgets/app_buttons/app_outline_button';
 import { AppEmptyWidget } from '../../widgets/app_empty_widget';
 import { AppErrorWidget } from '../../widgets/app_error_widget';

@@ -1,10 +1,10 @@
 import { isJsonObject } from '../../data_models/json_read';
-import { Observable } from '../../platform/observable';
-import type { Lifecycle } from '../../platform/registry';
+import { Observable } from '../../state/observable';
+import type { Lifecycle } from '../../state/registry';
 import { AuthHelper } from '../../utils/app_auth_helper';
 import { devLog } from '../../utils/log';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
-import { ButtonHandle } from '../../platform/button_handle';
+import { ButtonHandle } from '../../state/button_handle';
 import { filterPhoneInput, phoneValidator } from '../../utils/phone_input';
 
 export const otpAction = 'onboarding';

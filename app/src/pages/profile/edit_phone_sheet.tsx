@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { TextLimits } from '../../app_configs/text_limits';
 import type { UserController } from '../../global_controllers/user_controller';
-import { useObservable } from '../../platform/use_observable';
-import { useScreenController } from '../../platform/use_screen_controller';
+import { useObservable } from '../../state/use_observable';
+import { useScreenController } from '../../state/use_screen_controller';
 import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
 import { AppInputContainer } from '../../widgets/app_input_container';
 import { SheetFrame } from '../../widgets/sheet/sheet_frame';

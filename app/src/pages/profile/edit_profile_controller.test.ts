@@ -2,7 +2,7 @@ import { NoInternetError } from '../../api_services/api_errors';
 import { User, UserResponse } from '../../data_models/user';
 import { UserController } from '../../global_controllers/user_controller';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { Registry } from '../../platform/registry';
+import { Registry } from '../../state/registry';
 import { SharedPreferenceHelper } from '../../utils/shared_preference_helper';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../test/api_stub';

@@ -3,7 +3,7 @@ import { GateOutbox } from '../../api_services/outbox/gate_outbox';
 import { User, UserResponse } from '../../data_models/user';
 import { UserController } from '../../global_controllers/user_controller';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { Registry } from '../../platform/registry';
+import { Registry } from '../../state/registry';
 import { SharedPreferenceHelper } from '../../utils/shared_preference_helper';
 import { stubApi } from '../../../test/api_stub';
 import { installFakeNavigation } from '../../../test/fake_navigation';
@@ -20,6 +20,7 @@ beforeEach(() => {
   const user = new User({ id: 'u1', name: 'Ravi', role: 2, avatar: 'http://x/old.jpg' });
   SharedPreferenceHelper.storeUser(new UserResponse({ accessToken: 't1', user }));
   SharedPreferenceHelper.storeAccessToken('t1');
+  GateOutbox.setSessionSource(() => SharedPreferenceHelper.session);
   users = Registry.put(UserController, new UserController(), { permanent: true });
   users.publish(user);
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { User, UserResponse } from '../../data_models/user';
 import { UserController } from '../../global_controllers/user_controller';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { Registry } from '../../platform/registry';
+import { Registry } from '../../state/registry';
 import { SharedPreferenceHelper } from '../../utils/shared_preference_helper';
 import { stubApi } from '../../../test/api_stub';
 import { installFakeNavigation } from '../../../test/fake_navigation';

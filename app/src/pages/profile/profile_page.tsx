@@ -2,21 +2,21 @@ import { Picture } from '../../platform/picture';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Svg, Circle, Path } from '../../platform/vector';
 
 import type { PageProps } from '../../app_configs/page_props';
 import { AppColors, argb, rubik, useAppTheme, withOpacity } from '../../app_configs/app_theme';
 import type { User } from '../../data_models/user';
 import { UserController } from '../../global_controllers/user_controller';
 import { Navigation } from '../../platform/navigation';
-import { LoadStatus, Observable } from '../../platform/observable';
-import { useObservable } from '../../platform/use_observable';
-import { Registry } from '../../platform/registry';
-import { useScreenController } from '../../platform/use_screen_controller';
+import { LoadStatus, Observable } from '../../state/observable';
+import { useObservable } from '../../state/use_observable';
+import { Registry } from '../../state/registry';
+import { useScreenController } from '../../state/use_screen_controller';
 import { errorText } from '../../utils/error_text';
 import { showAppAlertSheet } from '../../widgets/alert_sheet';
 import { AppErrorWidget } from '../../widgets/app_error_widget';
-import { BackArrowIcon } from '../../widgets/app_icons';
+import { AppBackButton } from '../../widgets/app_buttons/app_back_button';
+import { CameraIcon } from '../../widgets/app_icons';
 import { BrandGradient } from '../../widgets/brand_gradient';
 import { CenteredProgress } from '../../widgets/centered_progress';
 import { minTouchSize, touchSlop } from '../../widgets/touch_area';
@@ -53,21 +53,6 @@ const notUploading = new Observable(false);
 
 type OpenSheet = 'none' | 'details' | 'phone' | 'photo';
 
-function CameraOutlineIcon({ color }: { color: string }) {
-  return (
-    <Svg width={18} height={18} viewBox="0 0 24 24">
-      <Path
-        d="M4 7h3l1.5-2h7L17 7h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1z"
-        stroke={color}
-        strokeWidth={1.8}
-        fill="none"
-        strokeLinejoin="round"
-      />
-      <Circle cx={12} cy={13} r={3.5} stroke={color} strokeWidth={1.8} fill="none" />
-    </Svg>
-  );
-}
-
 interface HeaderProps {
   user: User;
   controller: ProfileController;
@@ -81,16 +66,12 @@ function ProfileHeader({ user, controller, onEdit, onCamera }: HeaderProps) {
   const uploading = useObservable(controller.users?.isUploading ?? notUploading);
   return (
     <BrandGradient style={[styles.header, { height: 260 + insets.top, paddingTop: insets.top }]}>
-      <Pressable
+      <AppBackButton
         testID="profile-back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
         onPress={() => Navigation.back()}
+        color="#FFFFFF"
         style={styles.back}
-      >
-        <BackArrowIcon color="#FFFFFF" />
-      </Pressable>
+      />
       <View style={styles.headerBottom}>
         <View style={styles.avatarRing}>
           <UserCircleAvatar uri={user.avatar} radius={45} />
@@ -109,7 +90,7 @@ function ProfileHeader({ user, controller, onEdit, onCamera }: HeaderProps) {
             onPress={onCamera}
             style={[styles.camera, uploading && styles.inactive]}
           >
-            <CameraOutlineIcon color={theme.primary} />
+            <CameraIcon size={18} color={theme.primary} weight={1.8} />
           </Pressable>
         </View>
         <Text style={styles.name} numberOfLines={2} testID="profile-name">
@@ -265,7 +246,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1 },
   header: { justifyContent: 'space-between' },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  back: { marginLeft: 4 },
   headerBottom: { alignItems: 'center', paddingBottom: 16 },
   avatarRing: {
     width: 100,

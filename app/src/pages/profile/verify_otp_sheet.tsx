@@ -1,18 +1,11 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { AppColors, rubik } from '../../app_configs/app_theme';
 import type { UserController } from '../../global_controllers/user_controller';
-import { useObservable } from '../../platform/use_observable';
-import { useScreenController } from '../../platform/use_screen_controller';
-import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
-import { OtpCodeField } from '../../widgets/otp_code_field';
-import { OtpResendRow } from '../../widgets/otp_resend_row';
+import { useScreenController } from '../../state/use_screen_controller';
+import { OtpCodeBlock } from '../../widgets/otp_code_block';
 import { SheetFrame } from '../../widgets/sheet/sheet_frame';
-import { otpLength } from '../../utils/otp_countdown';
 import { VerifyOtpController } from './verify_otp_controller';
 import { SheetHeader } from './widgets/sheet_header';
-
-const grey = AppColors.secondaryText;
 
 interface VerifyOtpSheetProps {
   phone: string;
@@ -20,21 +13,6 @@ interface VerifyOtpSheetProps {
   onClose: () => void;
   /** Closes this sheet and the phone sheet under it. */
   onVerified: () => void;
-}
-
-function CodeInput({ controller }: { controller: VerifyOtpController }) {
-  const value = useObservable(controller.otp);
-  const focusKey = useObservable(controller.codeFocus);
-  return (
-    <OtpCodeField
-      testID="verify-otp-code"
-      value={value}
-      onChangeText={(text) => controller.onCodeInput(text)}
-      cellCount={otpLength}
-      style={styles.cells}
-      focusKey={focusKey}
-    />
-  );
 }
 
 /** The OTP sent to the new number; verifying it changes the guard's phone. */
@@ -52,25 +30,20 @@ export function VerifyOtpSheet({ phone, users, onClose, onVerified }: VerifyOtpS
     >
       <SheetHeader title="Verify" onClose={onClose} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={[styles.prompt, { color: grey }]}>
-          {'Please enter the OTP that has been sent to your\ngiven Phone no. '}
-          <Text style={{ color: '#000000' }}>{`+91 ${phone}`}</Text>
-        </Text>
-        <CodeInput controller={controller} />
-        <OtpResendRow
+        <OtpCodeBlock
+          phone={phone}
+          code={controller.otp}
+          codeFocus={controller.codeFocus}
+          onCodeInput={(text) => controller.onCodeInput(text)}
           seconds={controller.countdown.seconds}
           canResend={controller.countdown.canResend}
           onResend={() => controller.regenerateOTP()}
-          timerTestID="verify-otp-timer"
-          resendTestID="verify-otp-resend"
-          style={styles.countdown}
-        />
-        <AppPrimaryButton
-          testID="verify-otp-verify"
-          label="Verify"
-          width={Infinity}
+          action="Verify"
           handle={controller.buttonKey}
-          onPress={() => controller.loginUsingOtp()}
+          onAction={() => controller.loginUsingOtp()}
+          testID="verify-otp"
+          actionTestID="verify-otp-verify"
+          compact
         />
       </ScrollView>
     </SheetFrame>
@@ -79,7 +52,4 @@ export function VerifyOtpSheet({ phone, users, onClose, onVerified }: VerifyOtpS
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 16 },
-  prompt: { ...rubik(500), fontSize: 14, textAlign: 'center', lineHeight: 22 },
-  cells: { marginTop: 24, marginBottom: 20 },
-  countdown: { marginBottom: 24 },
 });

@@ -5,15 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PageProps } from '../../app_configs/page_props';
 import { AppColors, argb, rubik, useAppTheme } from '../../app_configs/app_theme';
 import { TextLimits } from '../../app_configs/text_limits';
-import { useObservable } from '../../platform/use_observable';
-import { useScreenController } from '../../platform/use_screen_controller';
-import { BackArrowIcon } from '../../widgets/app_icons';
+import { useObservable } from '../../state/use_observable';
+import { useScreenController } from '../../state/use_screen_controller';
+import { AppBackButton } from '../../widgets/app_buttons/app_back_button';
 import { AppErrorWidget } from '../../widgets/app_error_widget';
 import { errorText } from '../../utils/error_text';
 import { SearchVehicleController } from './controller/search_vehicle_controller';
 import { EmptySearchPlaceholder } from './widgets/empty_search_placeholder';
 import { VehicleList } from './widgets/vehicle_list';
-import { ForwardArrowIcon } from './widgets/vehicle_icons';
+import { ForwardArrowIcon } from '../../widgets/app_icons';
 import { dismissKeyboard } from '../../platform/keyboard';
 
 const tileBackground = argb(0xffede7fb);
@@ -28,16 +28,12 @@ function SearchBar({ controller }: { controller: SearchVehicleController }) {
       testID="vehicle-search-bar"
     >
       <View style={styles.barRow}>
-        <Pressable
+        <AppBackButton
           testID="app-bar-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
           onPress={() => controller.close()}
-          style={styles.iconButton}
-        >
-          <BackArrowIcon color={theme.iconColor} />
-        </Pressable>
+          color={theme.iconColor}
+          style={styles.back}
+        />
         <TextInput
           testID="vehicle-search-field"
           style={[styles.field, { color: theme.textColor }]}
@@ -114,13 +110,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  iconButton: {
-    width: 48,
-    height: 48,
-    marginLeft: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  back: { marginLeft: 4 },
   field: { ...rubik(400), flex: 1, fontSize: 16, paddingHorizontal: 8, height: 48 },
   tile: {
     flexDirection: 'row',

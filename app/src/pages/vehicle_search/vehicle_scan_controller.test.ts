@@ -1,5 +1,5 @@
 import { QrScannerController } from '../../platform/qr_scanner_controller';
-import { Registry } from '../../platform/registry';
+import { Registry } from '../../state/registry';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { stubApi } from '../../../test/api_stub';
 import { installFakeNavigation } from '../../../test/fake_navigation';

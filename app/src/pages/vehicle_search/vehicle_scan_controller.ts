@@ -1,7 +1,7 @@
 import { RouteNames } from '../../app_configs/route_names';
 import { Navigation } from '../../platform/navigation';
 import { QrScannerController } from '../../platform/qr_scanner_controller';
-import type { Lifecycle } from '../../platform/registry';
+import type { Lifecycle } from '../../state/registry';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { closeOverDashboard } from '../../utils/close_over_dashboard';
 import { readVehicleCode } from './vehicle_code';

@@ -1,5 +1,5 @@
 import type { PageProps } from '../../app_configs/page_props';
-import { useScreenController } from '../../platform/use_screen_controller';
+import { useScreenController } from '../../state/use_screen_controller';
 import { QrScanScreen } from '../../widgets/qr_scan_screen';
 import { VehicleScanController } from './vehicle_scan_controller';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { RestError } from '../../data_models/rest_error';
-import { Registry } from '../../platform/registry';
+import { Registry } from '../../state/registry';
 import { stubApi } from '../../../test/api_stub';
 import { installFakeNavigation } from '../../../test/fake_navigation';
 import { SearchVehiclePage } from './search_vehicle_page';

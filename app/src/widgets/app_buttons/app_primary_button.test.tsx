@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 import { AppThemeContext, AppThemes } from '../../app_configs/app_theme';
 import { AppOutlineButton } from './app_outline_button';
 import { AppPrimaryButton } from './app_primary_button';
-import { ButtonHandle } from '../../platform/button_handle';
+import { ButtonHandle } from '../../state/button_handle';
 
 function renderButton(handle: ButtonHandle, onPress = jest.fn()) {
   render(<AppPrimaryButton label="Save" onPress={onPress} handle={handle} testID="save" />);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-na
 
 import { rubik, useAppTheme } from '../../app_configs/app_theme';
 import { AppProgress } from './app_progress';
-import type { ButtonHandle } from '../../platform/button_handle';
+import type { ButtonHandle } from '../../state/button_handle';
 
 export interface AppPrimaryButtonProps {
   label: ReactNode;

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Svg, Circle, Path, Rect } from '../../platform/vector';
 
 import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
 import type { UploadFile } from '../../api_services/base_api';
 import { cropToSquareJpeg } from '../../platform/image_crop';
 import { pickImage, type PhotoSource } from '../../platform/image_picker';
+import { CameraIcon, GalleryIcon } from '../app_icons';
 import { SheetFrame } from '../sheet/sheet_frame';
 import { SheetTitle } from '../sheet/sheet_title';
 import { chooseImage } from './choose_image';
@@ -13,40 +13,6 @@ import { minTouchSize } from '../touch_area';
 export interface PhotoChooserProps {
   /** The cropped picture, or nothing when the guard cancels or dismisses the sheet. */
   onClose: (file: UploadFile | undefined) => void;
-}
-
-function CameraIcon({ color }: { color: string }) {
-  return (
-    <Svg width={36} height={36} viewBox="0 0 24 24">
-      <Path
-        d="M4 7h3l1.5-2h7L17 7h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1z"
-        stroke={color}
-        strokeWidth={1.6}
-        fill="none"
-        strokeLinejoin="round"
-      />
-      <Circle cx={12} cy={13} r={3.5} stroke={color} strokeWidth={1.6} fill="none" />
-    </Svg>
-  );
-}
-
-function GalleryIcon({ color }: { color: string }) {
-  return (
-    <Svg width={36} height={36} viewBox="0 0 24 24">
-      <Rect
-        x={3}
-        y={4}
-        width={18}
-        height={16}
-        rx={2}
-        stroke={color}
-        strokeWidth={1.6}
-        fill="none"
-      />
-      <Circle cx={9} cy={9.5} r={1.6} stroke={color} strokeWidth={1.4} fill="none" />
-      <Path d="M3.5 18l5-5 3.5 3.5 3-3 5.5 5" stroke={color} strokeWidth={1.6} fill="none" />
-    </Svg>
-  );
 }
 
 /** The sheet in which the guard takes or picks a new profile photo, cropped square. */

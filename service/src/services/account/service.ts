@@ -2,7 +2,7 @@ import { BadRequest, Forbidden, MethodNotAllowed, NotFound } from '@feathersjs/e
 import type { Params } from '@feathersjs/feathers';
 import { guardOf, requireGuardUser } from '../../auth/guard';
 import type { OtpAction } from '../../auth/otp';
-import { loadFlats, loadVehiclesByOwner, embedFlat } from '../../populate';
+import { loadFlats, loadVehiclesByOwner, embedFlat } from '../populate';
 import { populateList } from '../../query/compile';
 import { parseDateTime } from '../../time';
 import { complexZone } from '../complex-zone';

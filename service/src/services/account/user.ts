@@ -1,29 +1,8 @@
 import { wireMap } from '../wire';
 
-/** An account as stored; dates are epoch milliseconds. */
-export interface UserRow {
-  id: string;
-  name: string;
-  phone: string;
-  email: string;
-  gender: number | null;
-  dob: number | null;
-  avatar: string;
-  gate_no: string;
-  role: number;
-  status: number;
-  apartment_id: string | null;
-  flat_id: string | null;
-  token_version: number;
-  failed_attempts: number;
-  locked_at: number | null;
-  /** The end of the current lock; the account is open again from this instant. */
-  locked_until: number | null;
-  /** Locks so far: each lasts twice the one before, until a sign-in succeeds. */
-  lock_count: number;
-  created_at: number;
-  updated_at: number;
-}
+// The row type lives with sign-in, which reads it below the services; the resources import it here.
+export type { UserRow } from '../../auth/account_row';
+import type { UserRow } from '../../auth/account_row';
 
 // Sign-in internals (token version, failure count, lock) never leave the service.
 export const USER = wireMap<UserRow>({

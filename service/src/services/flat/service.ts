@@ -1,4 +1,4 @@
-import { loadUsers } from '../../populate';
+import { loadUsers } from '../populate';
 import type { Deps } from '../deps';
 import { ComplexService } from '../in-complex';
 import { FLAT, type FlatRow } from './record';

@@ -1,4 +1,4 @@
-import { loadUsers, loadVisitors } from '../../populate';
+import { loadUsers, loadVisitors } from '../populate';
 import type { Deps } from '../deps';
 import { ComplexService } from '../in-complex';
 import { PASS, type PassRow } from './record';

@@ -3,7 +3,7 @@ import type { Params } from '@feathersjs/feathers';
 import type { Knex } from 'knex';
 import { guardOf } from '../../auth/guard';
 import { newId } from '../../ids';
-import { loadFlats, loadVisitors, type Relation } from '../../populate';
+import { loadFlats, loadVisitors, type Relation } from '../populate';
 import { populateList } from '../../query/compile';
 import { withFolded } from '../../query/fold';
 import { parseDateTime } from '../../time';
@@ -53,6 +53,7 @@ export class VisitorsLogService extends ComplexService<EntryRow> {
     const entryTime = await readTime(body.entryTime, 'entryTime');
     const visitorName = (body.visitorName ?? '').trim();
 
+    let made = false;
     const row = await knex.transaction(async (trx) => {
       const id = newId();
       if (key !== undefined) {
@@ -62,6 +63,7 @@ export class VisitorsLogService extends ComplexService<EntryRow> {
         const { recordId, claimed } = await claimKey(trx, claim);
         if (!claimed) return this.row(recordId, apartmentId, trx);
       }
+      made = true;
       // The visitor's insert is the first write of a keyless create, and so comes before any
       // read: on SQLite it takes the write lock (waiting for another process's) before the
       // transaction reads anything, so no other process can commit under its reads.
@@ -86,6 +88,7 @@ export class VisitorsLogService extends ComplexService<EntryRow> {
       await trx('visitor_logs').insert(entry);
       return entry;
     });
+    if (made) await this.announce('created', row);
     const [record] = await this.present([row], populateList(query.$populate), apartmentId);
     return record;
   }
@@ -126,6 +129,12 @@ export class VisitorsLogService extends ComplexService<EntryRow> {
     return { ...visitor, name, updated_at: now };
   }
 
+  /** Tells the complex's guards, before the answer goes out, that the entry changed. */
+  private announce(event: 'created' | 'patched', row: EntryRow): Promise<void> {
+    const change = { event, complex: row.apartment_id, _id: row.id, status: Number(row.status) };
+    return this.deps.announce(change);
+  }
+
   async patch(id: unknown, data: unknown, params: Params): Promise<Json> {
     if (id === null || id === undefined) throw new MethodNotAllowed('Change one entry at a time');
     const query = recordQuery(params.query);
@@ -133,10 +142,12 @@ export class VisitorsLogService extends ComplexService<EntryRow> {
     const { knex, config } = this.deps;
     const apartmentId = guardOf(params).apartment_id;
     const now = config.now();
+    let changed = false;
     const row = await knex.transaction(async (trx) => {
       const current = await this.row(id, apartmentId, trx);
       const from = Number(current.status);
       if (from === status) return current;
+      changed = true;
       if (!(NEXT[from] ?? []).includes(status)) {
         throw new Conflict(
           `An entry that is ${STATUS_NAMES[from] ?? 'in this state'} cannot become ${STATUS_NAMES[status]}`,
@@ -153,6 +164,7 @@ export class VisitorsLogService extends ComplexService<EntryRow> {
         throw new Conflict('The entry was changed at the same time; try again');
       return { ...current, ...changes } as EntryRow;
     });
+    if (changed) await this.announce('patched', row);
     const [record] = await this.present([row], populateList(query.$populate), apartmentId);
     return record;
   }

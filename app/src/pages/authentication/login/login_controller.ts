@@ -1,13 +1,13 @@
 import { RouteNames } from '../../../app_configs/route_names';
 import { isJsonObject } from '../../../data_models/json_read';
 import { Navigation } from '../../../platform/navigation';
-import { Observable } from '../../../platform/observable';
-import type { Lifecycle } from '../../../platform/registry';
+import { Observable } from '../../../state/observable';
+import type { Lifecycle } from '../../../state/registry';
 import { AuthHelper } from '../../../utils/app_auth_helper';
 import { errorText } from '../../../utils/error_text';
 import { devLog } from '../../../utils/log';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
-import { ButtonHandle } from '../../../platform/button_handle';
+import { ButtonHandle } from '../../../state/button_handle';
 import { dismissKeyboard } from '../../../platform/keyboard';
 import type { AutoValidateMode } from '../../../utils/form_validation';
 import { filterPhoneInput, phoneValidator } from '../../../utils/phone_input';

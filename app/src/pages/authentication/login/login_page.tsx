@@ -8,10 +8,10 @@ import { AppDecorations } from '../../../app_configs/app_decorations';
 import type { PageProps } from '../../../app_configs/page_props';
 import { TextLimits } from '../../../app_configs/text_limits';
 import { AppColors, argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
-import { useObservable } from '../../../platform/use_observable';
+import { useObservable } from '../../../state/use_observable';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
 import { AppInputContainer } from '../../../widgets/app_input_container';
-import { useScreenController } from '../../../platform/use_screen_controller';
+import { useScreenController } from '../../../state/use_screen_controller';
 import { LoginController } from './login_controller';
 
 const logo = require('../../../../assets/icons/logo.png');

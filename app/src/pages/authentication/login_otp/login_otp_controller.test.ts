@@ -1,7 +1,7 @@
 import { MessageError, NoInternetError } from '../../../api_services/api_errors';
 import { RestError } from '../../../data_models/rest_error';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { Registry } from '../../../platform/registry';
+import { Registry } from '../../../state/registry';
 import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';

@@ -1,12 +1,12 @@
 import { isJsonObject } from '../../../data_models/json_read';
-import { Observable } from '../../../platform/observable';
-import type { Lifecycle } from '../../../platform/registry';
+import { Observable } from '../../../state/observable';
+import type { Lifecycle } from '../../../state/registry';
 import { AuthHelper } from '../../../utils/app_auth_helper';
 import { errorText } from '../../../utils/error_text';
 import { devLog } from '../../../utils/log';
 import { OtpCountdown, isRefusal, otpDigits, otpLength } from '../../../utils/otp_countdown';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
-import { ButtonHandle } from '../../../platform/button_handle';
+import { ButtonHandle } from '../../../state/button_handle';
 import { dismissKeyboard } from '../../../platform/keyboard';
 
 /**

@@ -1,5 +1,5 @@
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { Registry } from '../../../platform/registry';
+import { Registry } from '../../../state/registry';
 import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
 import { deferred, stubApi, type ApiStub } from '../../../../test/api_stub';
 import { FirstPagePrefetch } from './first_page_prefetch';

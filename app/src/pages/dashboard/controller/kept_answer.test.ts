@@ -1,6 +1,6 @@
 import { NoInternetError } from '../../../api_services/api_errors';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { Registry } from '../../../platform/registry';
+import { Registry } from '../../../state/registry';
 import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi, type StubCall } from '../../../../test/api_stub';
@@ -143,6 +143,8 @@ describe('the kept answers', () => {
     await firstLoad();
     store.set('user', signIn('u2'));
     store.set('access-token', 'token-u2');
+    // The app starts again on the phone with the other guard's sign-in.
+    SharedPreferenceHelper.preferences = store;
     const { controller } = openAt({
       1: () => new Promise(() => undefined),
       2: () => new Promise(() => undefined),

@@ -14,6 +14,7 @@ function record(fields: Partial<OutboxRecord> & { key: string }): OutboxRecord {
     subject: { name: `Visitor ${key}`, phone: '9000000000', flat: 'A-101' },
     state: 'waiting',
     waited: false,
+    tries: 0,
     ...rest,
   };
 }

@@ -2,7 +2,7 @@ import { MessageError, NoInternetError } from '../../../api_services/api_errors'
 import { ApiCall, type ApiResponse } from '../../../api_services/base_api';
 import type { Query } from '../../../api_services/query_encoder';
 import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
-import { Registry } from '../../../platform/registry';
+import { Registry } from '../../../state/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { visitorLogChanged } from '../../../utils/visitor_log_changed';
 import { VisitorsController } from './visitors_controller';
@@ -392,6 +392,20 @@ describe('VisitorsController.checkoutVisitor', () => {
     void controller.checkoutVisitor('e2');
     await settle();
     expect(GateOutbox.current.getSnapshot().map((r) => r.request.identifier)).toEqual(['e1', 'e2']);
+  });
+
+  it('a check-out kept over a 401 says it goes at the next sign-in, not the 401 text', async () => {
+    const { pending } = stubGet();
+    jest
+      .spyOn(GateOutbox, 'submit')
+      .mockResolvedValue({ kind: 'signedOut', error: new MessageError('jwt expired') });
+    const controller = open();
+    pending[0].resolve(page(entries(3)));
+    await settle();
+    await controller.checkoutVisitor('e1');
+    expect(jest.mocked(SnackBarHelper.show).mock.calls).toEqual([
+      ['Signed out. The action will be sent when you sign in again.'],
+    ]);
   });
 
   it('a refused check-out shows the error text and leaves the list as it was', async () => {

@@ -1,12 +1,13 @@
 import { checkOutAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
+import { notLandedText } from '../../../api_services/outbox/outbox_notices';
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { RouteNames } from '../../../app_configs/route_names';
 import type { UserController } from '../../../global_controllers/user_controller';
 import { Navigation } from '../../../platform/navigation';
-import { Observable } from '../../../platform/observable';
-import type { Lifecycle } from '../../../platform/registry';
+import { Observable } from '../../../state/observable';
+import type { Lifecycle } from '../../../state/registry';
 import { errorText } from '../../../utils/error_text';
 import { GateMessages } from '../../../utils/gate_messages';
 import { PagedLoader } from '../../../utils/paged_loader';
@@ -16,6 +17,7 @@ import { FirstPagePrefetch } from './first_page_prefetch';
 import { FirstRows } from './first_rows';
 import { KeptAnswer } from './kept_answer';
 import { WaitingVisitorsController } from './waiting_controller';
+import { DashboardReloads, type ReloadWiring } from './dashboard_reloads';
 
 /**
  * The dashboard's list of visitors inside now, paged by 20, and their check-outs; with it the
@@ -35,16 +37,22 @@ export class VisitorsController implements Lifecycle {
   readonly waiting: WaitingVisitorsController;
   /** Identifiers whose check-out request is under way, so their cards can show progress. */
   readonly checkingOut = new Observable<ReadonlySet<string>>(new Set());
+  /** When the lists reload by themselves; every load of them goes through it. */
+  readonly reloads: DashboardReloads;
   private stopListening: (() => void) | undefined;
   private closed = false;
 
   /**
    * `users`: the signed-in guard's controller, for the avatar in the dashboard's bar; `now`
-   * reads the clock.
+   * reads the clock; `reloadWiring` is where the reloads by themselves hear the app, the network
+   * and the stack, and their timer.
    */
   constructor(
     readonly users?: UserController,
-    { now = () => new Date() }: { now?: () => Date } = {},
+    {
+      now = () => new Date(),
+      reloadWiring,
+    }: { now?: () => Date; reloadWiring?: ReloadWiring } = {},
   ) {
     this.pages = new PagedLoader<OneTImeVisitorLog>(
       (skip, limit) =>
@@ -61,6 +69,7 @@ export class VisitorsController implements Lifecycle {
       now,
       new FirstRows(VisitorLogStatus.awaitingApproval, new KeptAnswer('last-waiting', now)),
     );
+    this.reloads = new DashboardReloads(() => void this.reloadQuietly(), reloadWiring);
   }
 
   get skip(): number {
@@ -73,12 +82,14 @@ export class VisitorsController implements Lifecycle {
 
   onInit(): void {
     this.stopListening = visitorLogChanged.listen((change) => this.visitorLogChanged(change));
+    this.reloads.start();
     void this.getGuests();
   }
 
   onClose(): void {
     this.closed = true;
     this.stopListening?.();
+    this.reloads.stop();
     this.pages.close();
     this.waiting.close();
     this.checkingOut.close();
@@ -89,16 +100,38 @@ export class VisitorsController implements Lifecycle {
    * dropped when it answers. A failure of the waiting entries alone is a toast: when the list
    * failed too, it already says so.
    */
-  async getGuests(): Promise<void> {
-    const waiting = this.waiting.load();
-    const listFailed = await this.pages.reload();
-    const waitingFailure = await waiting;
-    if (!listFailed && waitingFailure !== undefined) SnackBarHelper.show(errorText(waitingFailure));
+  getGuests(): Promise<void> {
+    return this.reloads.track(this.loadBoth(false));
+  }
+
+  /**
+   * Something changed on the service that the dashboard did not do itself: both lists reload as
+   * soon as no load of them runs.
+   */
+  serviceChanged(): void {
+    this.reloads.cue({ kind: 'changed' });
   }
 
   /** Appends the next page; ignored after the last page and while a page is loading. */
   getMoreGuests(): Promise<void> {
-    return this.pages.loadMore();
+    return this.reloads.track(this.pages.loadMore());
+  }
+
+  /**
+   * A reload the guard did not ask for (the app or the network back, the 30 s beat): the rows on
+   * screen stay while it runs, and a failure over them is the line with the last answer's time,
+   * not a toast every 30 s while the service is away.
+   */
+  private reloadQuietly(): Promise<void> {
+    return this.reloads.track(this.loadBoth(true));
+  }
+
+  private async loadBoth(quiet: boolean): Promise<void> {
+    const waiting = this.waiting.load({ quiet });
+    const listFailed = await this.pages.reload({ quiet });
+    const waitingFailure = await waiting;
+    if (quiet || listFailed || waitingFailure === undefined) return;
+    SnackBarHelper.show(errorText(waitingFailure));
   }
 
   /** A card's tap: the entry's details, over the dashboard. */
@@ -113,7 +146,7 @@ export class VisitorsController implements Lifecycle {
    */
   private visitorLogChanged(change: VisitorLogChange): void {
     if (change.status === VisitorLogStatus.awaitingApproval) {
-      void this.waiting.load().then((failure) => {
+      void this.reloads.track(this.waiting.load()).then((failure) => {
         if (failure !== undefined) SnackBarHelper.show(errorText(failure));
       });
       return;
@@ -135,9 +168,8 @@ export class VisitorsController implements Lifecycle {
     try {
       const outcome = await GateOutbox.submit(checkOutAction(id, entry), () => !this.closed);
       if (outcome.kind === 'sent') SnackBarHelper.show(GateMessages.checkedOut(entry));
-      if (outcome.kind === 'refused' || outcome.kind === 'signedOut') {
-        SnackBarHelper.show(errorText(outcome.error));
-      }
+      // A check-out kept for the network shows on its card rather than in a toast.
+      else if (outcome.kind !== 'waiting') SnackBarHelper.showIfAny(notLandedText(outcome));
     } finally {
       this.setCheckingOut(id, false);
     }

@@ -1,9 +1,9 @@
 import { decisionAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
-import { savedForLaterText } from '../../../api_services/outbox/outbox_notices';
+import { notLandedText } from '../../../api_services/outbox/outbox_notices';
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
-import { LoadStatus, Observable } from '../../../platform/observable';
+import { LoadStatus, Observable } from '../../../state/observable';
 import { errorText } from '../../../utils/error_text';
 import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
@@ -57,12 +57,16 @@ export class WaitingVisitorsController {
   /**
    * Loads the first page again. Answers the failure, if any, so that the caller reports one
    * failure for both sections instead of two toasts with the same text; an answer overtaken by a
-   * later reload is dropped and answers nothing.
+   * later reload is dropped and answers nothing. A failure over rows keeps them, marked with the
+   * time of the last answer that arrived (`keptAt`) until a load succeeds.
+   *
+   * `quiet`: a reload the guard did not ask for; an empty or failed section stays as it is while
+   * it runs.
    */
-  async load(): Promise<unknown> {
+  async load({ quiet = false }: { quiet?: boolean } = {}): Promise<unknown> {
     this.generation += 1;
     const generation = this.generation;
-    if (this.rows.length === 0) this.state.setLoading();
+    if (this.rows.length === 0 && !quiet) this.state.setLoading();
     try {
       const page = await this.fetchPage();
       if (generation !== this.generation) return undefined;
@@ -75,6 +79,7 @@ export class WaitingVisitorsController {
     } catch (error) {
       if (generation !== this.generation) return undefined;
       if (this.rows.length === 0) this.state.setError(errorText(error));
+      else this.keptAt.value ??= this.kept.read()?.at;
       return error;
     }
   }
@@ -122,10 +127,8 @@ export class WaitingVisitorsController {
             ? GateMessages.allowed(named)
             : GateMessages.denied(named),
         );
-      } else if (outcome.kind === 'waiting') {
-        if (!this.closed) SnackBarHelper.show(savedForLaterText);
-      } else {
-        SnackBarHelper.show(errorText(outcome.error));
+      } else if (outcome.kind !== 'waiting' || !this.closed) {
+        SnackBarHelper.showIfAny(notLandedText(outcome));
       }
     } catch (error) {
       SnackBarHelper.show(errorText(error));

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rubik } from '../../../app_configs/app_theme';
-import { MoreIcon } from './app_bar_icons';
+import { MoreIcon } from '../../../widgets/app_icons';
 
 export interface MenuItem<T> {
   value: T;

@@ -11,10 +11,10 @@ import {
   type Ref,
 } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { Svg, Path } from '../../../platform/vector';
 
 import { useAppTheme } from '../../../app_configs/app_theme';
 import { focusForAccessibility, onDocumentKey } from '../../../platform/accessibility_focus';
+import { CloseIcon, PlusIcon } from '../../../widgets/app_icons';
 
 export const fabDurationMs = 250;
 
@@ -46,22 +46,6 @@ export interface ExpandableFabProps {
   distance: number;
   children: ReactNode;
   ref?: Ref<ExpandableFabHandle>;
-}
-
-function CloseIcon({ color }: { color: string }) {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path d="M6 6l12 12M18 6L6 18" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
-    </Svg>
-  );
-}
-
-function PlusIcon({ color }: { color: string }) {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path d="M12 5v14M5 12h14" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
-    </Svg>
-  );
 }
 
 /** The view focus moves to, kept as it is drawn. */

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { Registry } from '../../../platform/registry';
+import { Registry } from '../../../state/registry';
 import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';

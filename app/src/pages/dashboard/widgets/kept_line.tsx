@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { argb, rubik } from '../../../app_configs/app_theme';
-import { useObservable } from '../../../platform/use_observable';
+import { useObservable } from '../../../state/use_observable';
 import { keptLineText } from '../controller/kept_answer';
 import type { VisitorsController } from '../controller/visitors_controller';
 

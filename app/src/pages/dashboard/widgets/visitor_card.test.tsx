@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
-import { Registry } from '../../../platform/registry';
+import { Registry } from '../../../state/registry';
 import * as dateTime from '../../../utils/date_time';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
-import { Observable } from '../../../platform/observable';
+import { Observable } from '../../../state/observable';
 import { VisitorsController } from '../controller/visitors_controller';
 import { VisitorsList } from './visitors_list';
 import { VisitorCard } from './visitor_card';

@@ -3,8 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { AppColors, argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
-import type { Observable } from '../../../platform/observable';
-import { CheckoutIcon } from './app_bar_icons';
+import type { Observable } from '../../../state/observable';
+import { CheckoutIcon } from '../../../widgets/app_icons';
 import { getDifferenceFromNow } from './elapsed_time';
 import { overstayText } from '../controller/overstay';
 import { PendingLabel, checkOutPendingText } from './pending_label';

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, type ReactElement } from 'react';
 
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
-import type { LoadState } from '../../../platform/observable';
+import type { LoadState } from '../../../state/observable';
 import { PagedList, type PagedListLook } from '../../../widgets/paged_list';
 import type { VisitorsController } from '../controller/visitors_controller';
 import { roomForFab } from './expandable_fab';

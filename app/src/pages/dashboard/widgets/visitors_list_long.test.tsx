@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { useObservable } from '../../../platform/use_observable';
-import { Registry } from '../../../platform/registry';
+import { useObservable } from '../../../state/use_observable';
+import { Registry } from '../../../state/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi, type ApiStub } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';

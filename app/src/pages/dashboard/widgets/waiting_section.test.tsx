@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { Registry } from '../../../platform/registry';
+import { Registry } from '../../../state/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { stubApi, type ApiStub, type StubCall } from '../../../../test/api_stub';
 import { installFakeNavigation, type FakeNavigation } from '../../../../test/fake_navigation';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { rubik, useAppTheme } from '../../../app_configs/app_theme';
-import { useObservable } from '../../../platform/use_observable';
+import { useObservable } from '../../../state/use_observable';
 import type { WaitingVisitorsController } from '../controller/waiting_controller';
 import { WaitingCard } from './waiting_card';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Svg, Path } from '../../../platform/vector';
 
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { CloseIcon } from '../../../widgets/app_icons';
 import { SheetTitle } from '../../../widgets/sheet/sheet_title';
 
 /** A sheet's title row with its close button, and the divider under it. */
@@ -18,14 +18,7 @@ export function SheetHeader({ title, onClose }: { title: string; onClose: () => 
           onPress={onClose}
           style={styles.close}
         >
-          <Svg width={22} height={22} viewBox="0 0 24 24">
-            <Path
-              d="M6 6l12 12M18 6L6 18"
-              stroke={theme.textColor}
-              strokeWidth={2}
-              strokeLinecap="round"
-            />
-          </Svg>
+          <CloseIcon size={22} color={theme.textColor} weight={2} />
         </Pressable>
       </View>
       <View style={styles.divider} />

@@ -1,5 +1,5 @@
 import { NoInternetError } from '../../../api_services/api_errors';
-import { Registry } from '../../../platform/registry';
+import { Registry } from '../../../state/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { deferred, stubApi, type StubCall } from '../../../../test/api_stub';

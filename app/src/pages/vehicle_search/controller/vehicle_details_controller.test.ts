@@ -1,6 +1,6 @@
 import { NoInternetError } from '../../../api_services/api_errors';
 import { RestError } from '../../../data_models/rest_error';
-import { Registry } from '../../../platform/registry';
+import { Registry } from '../../../state/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { noDiallerText } from './call_owner';

@@ -1,8 +1,8 @@
 import { VehicleApi } from '../../../api_services/vehicle_api';
 import { isJsonObject } from '../../../data_models/json_read';
 import type { Vehicle } from '../../../data_models/vehicle_response';
-import { LoadStatus } from '../../../platform/observable';
-import type { Lifecycle } from '../../../platform/registry';
+import { LoadStatus } from '../../../state/observable';
+import type { Lifecycle } from '../../../state/registry';
 import { errorText } from '../../../utils/error_text';
 import { retryHelps } from '../../../utils/retry_helps';
 import { callOwner, type Dial } from './call_owner';

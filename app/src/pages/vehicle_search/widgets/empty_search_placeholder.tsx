@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, rubik, useAppTheme } from '../../../app_configs/app_theme';
-import { SearchGlassIcon } from './vehicle_icons';
+import { SearchGlassIcon } from '../../../widgets/app_icons';
 
 /** What the search shows before anything is typed. */
 export function EmptySearchPlaceholder() {

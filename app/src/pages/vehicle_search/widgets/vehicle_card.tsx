@@ -6,7 +6,7 @@ import { bandButtonSlop, listCardStyles } from '../../../widgets/list_card_style
 import type { Vehicle } from '../../../data_models/vehicle_response';
 import { canCallOwner } from '../controller/call_owner';
 import { OwnerLine } from './owner_line';
-import { PhoneIcon } from './vehicle_icons';
+import { PhoneIcon } from '../../../widgets/app_icons';
 import { CardName, cardButtonProps } from '../../../widgets/card_name';
 import { dismissKeyboard } from '../../../platform/keyboard';
 

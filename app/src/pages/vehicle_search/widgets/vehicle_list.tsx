@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import type { Vehicle } from '../../../data_models/vehicle_response';
-import { useObservable } from '../../../platform/use_observable';
+import { useObservable } from '../../../state/use_observable';
 import { PagedList, type PagedListLook } from '../../../widgets/paged_list';
 import type { SearchVehicleController } from '../controller/search_vehicle_controller';
 import { VehicleCard } from './vehicle_card';

@@ -2,7 +2,7 @@ import { MessageError, NoInternetError } from '../../../api_services/api_errors'
 import { Visitor } from '../../../data_models/onetime_visitor_log';
 import { settle } from '../../../../test/settle';
 import { FlatDatum } from '../../../data_models/user';
-import { Registry } from '../../../platform/registry';
+import { Registry } from '../../../state/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';

@@ -1,18 +1,17 @@
 import { FlatApi } from '../../../api_services/flat_api';
 import { walkInAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
-import { savedForLaterText } from '../../../api_services/outbox/outbox_notices';
+import { notLandedText } from '../../../api_services/outbox/outbox_notices';
 import { VisitorApi } from '../../../api_services/visitor_api';
 import type { WalkIn } from '../../../api_services/visitor_log_api';
 import { Visitor } from '../../../data_models/onetime_visitor_log';
 import type { FlatDatum } from '../../../data_models/user';
-import { Observable } from '../../../platform/observable';
-import type { Lifecycle } from '../../../platform/registry';
-import { errorText } from '../../../utils/error_text';
+import { Observable } from '../../../state/observable';
+import type { Lifecycle } from '../../../state/registry';
 import { type AutoValidateMode, emptyValidator } from '../../../utils/form_validation';
 import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
-import { ButtonHandle } from '../../../platform/button_handle';
+import { ButtonHandle } from '../../../state/button_handle';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 import { type WalkInEvent, flatText, nextChoice } from './walk_in_choice';
 
@@ -190,13 +189,9 @@ export class AddVisitorController implements Lifecycle {
       }
       // A refusal after the guard went back stays in the outbox, shown as refused there.
       if (this.closed) return;
-      if (outcome.kind === 'waiting') {
-        // The dashboard shows it as a pending card until the service has it.
-        closeOverDashboard();
-        SnackBarHelper.show(savedForLaterText);
-      } else {
-        SnackBarHelper.show(errorText(outcome.error));
-      }
+      // Kept for the network, the dashboard shows it as a pending card until the service has it.
+      if (outcome.kind === 'waiting') closeOverDashboard();
+      SnackBarHelper.showIfAny(notLandedText(outcome));
     } finally {
       this.adding = false;
       this.buttonKey.hideLoader();

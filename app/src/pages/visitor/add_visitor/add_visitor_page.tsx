@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Svg, Path } from '../../../platform/vector';
 
 import { AppDecorations } from '../../../app_configs/app_decorations';
 import { TextLimits } from '../../../app_configs/text_limits';
@@ -9,13 +8,14 @@ import { AppColors, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import type { Visitor } from '../../../data_models/onetime_visitor_log';
 import type { FlatDatum } from '../../../data_models/user';
 import { Navigation } from '../../../platform/navigation';
-import type { Observable } from '../../../platform/observable';
-import { useObservable } from '../../../platform/use_observable';
-import { useScreenController } from '../../../platform/use_screen_controller';
+import type { Observable } from '../../../state/observable';
+import { useObservable } from '../../../state/use_observable';
+import { useScreenController } from '../../../state/use_screen_controller';
 import { errorText } from '../../../utils/error_text';
 import { digitsOnly, lengthLimit } from '../../../utils/input_filters';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
 import { FieldError, useFieldAccessibility } from '../../../widgets/field_label';
+import { PlusIcon } from '../../../widgets/app_icons';
 import { AppInputContainer } from '../../../widgets/app_input_container';
 import { GradientAppBar } from '../../../widgets/gradient_app_bar';
 import { OverlayScrollView } from '../../../widgets/type_ahead/overlay_host';
@@ -29,14 +29,6 @@ const grey = AppColors.secondaryText;
 const errorColor = AppColors.redDark;
 const phoneFilters = [lengthLimit(TextLimits.phone), digitsOnly];
 const flatFilters = [digitsOnly];
-
-function PlusIcon({ color }: { color: string }) {
-  return (
-    <Svg width={20} height={20} viewBox="0 0 24 24">
-      <Path d="M12 5v14M5 12h14" stroke={color} strokeWidth={2} strokeLinecap="round" />
-    </Svg>
-  );
-}
 
 function MessageRow({ text, color }: { text: string; color?: string }) {
   return (
@@ -70,7 +62,7 @@ function NoUsersRow({ controller }: { controller: AddVisitorController }) {
         hitSlop={addNewSlop}
         style={styles.textButton}
       >
-        <PlusIcon color={theme.primary} />
+        <PlusIcon size={20} color={theme.primary} weight={2} />
         <Text style={[styles.textButtonLabel, { color: theme.primary }]}>Add New</Text>
       </Pressable>
     </View>

@@ -1,11 +1,11 @@
 import { checkOutAction, decisionAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
-import { savedForLaterText } from '../../../api_services/outbox/outbox_notices';
+import { notLandedText, savedForLaterText } from '../../../api_services/outbox/outbox_notices';
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { isJsonObject } from '../../../data_models/json_read';
 import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
-import { LoadStatus, Observable } from '../../../platform/observable';
-import type { Lifecycle } from '../../../platform/registry';
+import { LoadStatus, Observable } from '../../../state/observable';
+import type { Lifecycle } from '../../../state/registry';
 import { errorText } from '../../../utils/error_text';
 import { retryHelps } from '../../../utils/retry_helps';
 import { devLog } from '../../../utils/log';
@@ -88,11 +88,9 @@ export class VisitorDetailsController implements Lifecycle {
         entry.status = VisitorLogStatus.checkedOut;
         this.state.setSuccess(entry);
         SnackBarHelper.show(GateMessages.checkedOut(entry));
-      } else if (outcome.kind === 'waiting') {
+      } else if (outcome.kind !== 'waiting' || !this.closed) {
         // Not checked out until the service says so; the dashboard's card shows it pending.
-        if (!this.closed) SnackBarHelper.show(savedForLaterText);
-      } else {
-        SnackBarHelper.show(errorText(outcome.error));
+        SnackBarHelper.showIfAny(notLandedText(outcome));
       }
     } finally {
       this.checkoutsRunning.value -= 1;
@@ -122,7 +120,11 @@ export class VisitorDetailsController implements Lifecycle {
         this.close();
         return;
       }
-      if (outcome.kind !== 'sent') throw outcome.error;
+      if (outcome.kind !== 'sent') {
+        this.state.setSuccess(before);
+        SnackBarHelper.showIfAny(notLandedText(outcome));
+        return;
+      }
       const decided = OneTImeVisitorLog.fromJson(outcome.body);
       this.state.setSuccess(decided);
       // The answer embeds the visitor; the entry shown before names them when it does not.

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { RestError } from '../../../data_models/rest_error';
-import { Registry } from '../../../platform/registry';
+import { Registry } from '../../../state/registry';
 import { startedInstances } from '../../../../test/instances';
 import { stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';

@@ -1,5 +1,7 @@
 import { NoInternetError } from '../../../api_services/api_errors';
 import { ApiCall } from '../../../api_services/base_api';
+import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
+import { userResponseFromJson } from '../../../data_models/user';
 import { RestError } from '../../../data_models/rest_error';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { QrScannerController } from '../../../platform/qr_scanner_controller';
@@ -78,6 +80,7 @@ beforeEach(() => {
   clock = T0;
   store = new MemoryKeyValueStore({ user: guard('g1'), 'access-token': 't-g1' });
   SharedPreferenceHelper.preferences = store;
+  GateOutbox.setSessionSource(() => SharedPreferenceHelper.session);
 });
 
 afterEach(() => {
@@ -181,7 +184,7 @@ describe('a standing pass shown twice', () => {
   it('is remembered for the guard who scanned it only', async () => {
     const { entries } = gateService();
     await scan('s1');
-    store.set('user', guard('g2'));
+    SharedPreferenceHelper.storeUser(userResponseFromJson(guard('g2')));
     clock = T0 + minute;
     expect(await scan('s1')).toBe('n2');
     expect(entries()).toBe(2);

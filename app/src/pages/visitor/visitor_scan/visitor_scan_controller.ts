@@ -1,6 +1,6 @@
 import { passEntryAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
-import { savedForLaterText } from '../../../api_services/outbox/outbox_notices';
+import { notLandedText, savedForLaterText } from '../../../api_services/outbox/outbox_notices';
 import { newRequestKey } from '../../../api_services/request_key';
 import { SpecialVisitorAccessApi } from '../../../api_services/special_visitor_access_api';
 import { awaitingEntryBody, createdEntry } from '../../../api_services/visitor_log_api';
@@ -9,9 +9,9 @@ import { RouteNames } from '../../../app_configs/route_names';
 import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { Navigation } from '../../../platform/navigation';
 import { QrScannerController } from '../../../platform/qr_scanner_controller';
-import type { Lifecycle } from '../../../platform/registry';
+import type { Lifecycle } from '../../../state/registry';
 import { errorText } from '../../../utils/error_text';
-import { PassScans, type PassScan } from '../../../utils/pass_scans';
+import { PassScans, type PassScan } from './pass_scans';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 import { readVisitorPass } from './visitor_pass';
@@ -184,9 +184,13 @@ export class VisitorScanController implements Lifecycle {
       if (!this.scanner.isClosed) SnackBarHelper.show(savedForLaterText);
       return undefined;
     }
-    if (outcome.kind !== 'sent') {
-      if (outcome.kind === 'refused') PassScans.forget(scan.key);
+    if (outcome.kind === 'refused') {
+      PassScans.forget(scan.key);
       throw outcome.error;
+    }
+    if (outcome.kind !== 'sent') {
+      SnackBarHelper.showIfAny(notLandedText(outcome));
+      return undefined;
     }
     const entry = createdEntry(outcome.body);
     PassScans.created(scan.key, entry.id);

@@ -3,6 +3,6 @@ import './early_start';
 
 import { registerRootComponent } from 'expo';
 
-import { main } from './main';
+import { main } from '../main';
 
 registerRootComponent(main());

@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject } from '../data_models/json_read';
-import { SharedPreferenceHelper } from './shared_preference_helper';
+import { isJsonObject, type JsonObject } from '../../../data_models/json_read';
+import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
 
 /** How long a standing pass shown again counts as the same visit at the gate. */
 export const passRescanWindowMs = 10 * 60_000;

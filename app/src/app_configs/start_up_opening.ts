@@ -6,12 +6,12 @@ import {
 } from '@expo-google-fonts/rubik';
 import * as Font from 'expo-font';
 
-import { AppFonts } from './app_configs/app_theme';
-import type { EncryptedText } from './platform/encrypted_file';
-import type { KeyValueStore } from './platform/key_value_store';
-import { openOutboxStorage } from './platform/outbox_storage';
-import { openSecureStore } from './platform/secure_store';
-import { devLog } from './utils/log';
+import { AppFonts } from './app_theme';
+import type { EncryptedText } from '../platform/encrypted_file';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { openOutboxStorage } from '../platform/outbox_storage';
+import { openSecureStore } from '../platform/secure_store';
+import { devLog } from '../utils/log';
 
 /** Loads the Rubik weights the app uses; without them the system font stands in. */
 async function loadFonts(): Promise<void> {
@@ -30,7 +30,7 @@ async function loadFonts(): Promise<void> {
 /** The protected store and the outbox being opened and the fonts being loaded, side by side. */
 export interface Opening {
   store: Promise<KeyValueStore>;
-  /** The outbox of gate actions; undefined when it could not be opened (it then lives in memory). */
+  /** The outbox of gate actions; undefined when it could not be opened or read. */
   outbox: Promise<EncryptedText | undefined>;
   fonts: Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
 
-import type { PageProps } from './page_props';
+import type { PageProps } from '../app_configs/page_props';
 
 /**
  * A screen's code could not be fetched (the web server went away, the connection dropped): the

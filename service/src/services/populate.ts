@@ -1,10 +1,10 @@
 import type { Knex } from 'knex';
-import { placeholders, selectRows } from './db';
-import { USER, type UserRow } from './services/account/user';
-import { FLAT, type FlatRow } from './services/flat/record';
-import { VEHICLE, type VehicleRow } from './services/vehicle/record';
-import { VISITOR, type VisitorRow } from './services/visitor/record';
-import type { Json, WireMap } from './services/wire';
+import { placeholders, selectRows } from '../db';
+import { USER, type UserRow } from './account/user';
+import { FLAT, type FlatRow } from './flat/record';
+import { VEHICLE, type VehicleRow } from './vehicle/record';
+import { VISITOR, type VisitorRow } from './visitor/record';
+import type { Json, WireMap } from './wire';
 
 // Each loader answers a whole page with one query: the identifiers of every row are collected
 // first and read together, and references outside the guard's complex stay unresolved.
