@@ -28,3 +28,16 @@ export const outerButtonRole: 'button' | undefined = Platform.OS === 'web' ? und
  * button (it holds buttons), so keyboard and screen-reader users reach the card by its name.
  */
 export const cardNameOpens = Platform.OS === 'web';
+
+/**
+ * The role of a suggestion row under a combobox: an option of its listbox in a browser (the
+ * arrow keys move through them from the field); on Android a button, which TalkBack reaches by
+ * swiping from the field.
+ */
+export const suggestionRole: 'option' | 'button' = Platform.OS === 'web' ? 'option' : 'button';
+
+/**
+ * The suggestions' list as the combobox's listbox. React Native's role type has no "listbox";
+ * react-native-web writes the role as given, and Android has no such role (the rows are buttons).
+ */
+export const listboxRole = (Platform.OS === 'web' ? { role: 'listbox' } : {}) as object;
