@@ -28,7 +28,7 @@ test.each([
   [white, light.primary, 4.5, 'a primary button'],
   [light.inputBorder, light.canvas, 3, 'a field outline on the canvas'],
   [light.inputBorder, white, 3, 'a gender tile outline on white'],
-] as const)('%s on %s reaches %p:1 (%s)', (text, background, least) => {
+] as const)('%s on %s reaches %p:1 (%s)', (text, background, least, _where) => {
   expect(contrast(text, background)).toBeGreaterThanOrEqual(least);
 });
 

@@ -52,6 +52,8 @@ describe('web toast receiver', () => {
 test('the live region is in the page from the moment the channel loads, before any toast', () => {
   document.body.innerHTML = '';
   jest.isolateModules(() => {
+    // A fresh copy of the module, loaded into a page that has no region yet.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('./toast_channel.web');
   });
   const host = document.querySelector('[role="status"]');

@@ -38,5 +38,5 @@ export function cardButtonProps(name: string) {
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1 },
+  button: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
 });

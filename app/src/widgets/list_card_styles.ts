@@ -44,8 +44,17 @@ export const cardGrey = AppColors.secondaryText;
 
 /** The lines the dashboard's visitor cards share (inside now, waiting, pending). */
 export const visitorCardStyles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12 },
-  name: { ...rubik(500), flex: 1, fontSize: 16 },
+  // At large text sizes the time chip moves under the name rather than squeezing it.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 4,
+    paddingHorizontal: 14,
+    paddingTop: 12,
+  },
+  name: { ...rubik(500), flexGrow: 1, flexShrink: 1, flexBasis: 'auto', fontSize: 16 },
   chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
   chipText: { ...rubik(500), fontSize: 12 },
   phone: { ...rubik(400), fontSize: 14, paddingHorizontal: 14, paddingTop: 4 },

@@ -97,7 +97,7 @@ export function SheetFrame({
         <Pressable
           testID={backdropTestID}
           accessible={false}
-          focusable={false}
+          tabIndex={-1}
           importantForAccessibility="no"
           aria-hidden
           style={styles.backdrop}

@@ -299,6 +299,8 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
         value={text}
         onChangeText={(raw) => {
           setText(controller, applyInputFilters(raw, config.inputFormatters ?? []));
+          // Typing after Escape or a pick opens the list again, for the new text.
+          if (focused && !pacer) open();
         }}
         onFocus={() => {
           setFocused(true);
@@ -390,7 +392,7 @@ function SuggestionsBox<T>({
             nativeID={`${listId}-${index}`}
             role={suggestionRole}
             aria-selected={index === active}
-            focusable={false}
+            tabIndex={-1}
             onPress={() => onChoose(item)}
             style={[styles.row, index === active && { backgroundColor: theme.primarySwatch[50] }]}
           >
@@ -403,6 +405,7 @@ function SuggestionsBox<T>({
   return (
     <View
       {...keepFocusOnPress}
+      testID="suggestions-box"
       style={[
         styles.box,
         limits.bottom === undefined

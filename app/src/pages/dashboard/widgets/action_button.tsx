@@ -28,7 +28,7 @@ export function ActionButton({
       <Pressable
         ref={ref}
         testID={testID}
-        focusable={!hidden}
+        tabIndex={hidden ? -1 : 0}
         aria-hidden={hidden}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}

@@ -192,7 +192,7 @@ export function ExpandableFab({ distance, children, ref }: ExpandableFabProps) {
           accessibilityRole="button"
           accessibilityLabel="Open actions"
           aria-expanded={false}
-          focusable={!open}
+          tabIndex={open ? -1 : 0}
           onPress={toggleByGuard}
           style={[styles.fab, { backgroundColor: theme.primary }]}
         >
@@ -209,7 +209,8 @@ export function ExpandableFab({ distance, children, ref }: ExpandableFabProps) {
  */
 function hiddenUnless(shown: boolean) {
   return {
-    focusable: shown,
+    // Pressables on the web set their tab stop from tabIndex alone.
+    tabIndex: shown ? undefined : (-1 as const),
     'aria-hidden': !shown,
     accessibilityElementsHidden: !shown,
     importantForAccessibility: shown ? ('auto' as const) : ('no-hide-descendants' as const),

@@ -34,7 +34,7 @@ export function GenderCard({
       testID={testID}
       accessibilityRole="radio"
       aria-checked={selected}
-      focusable={tabStop}
+      tabIndex={tabStop ? 0 : -1}
       onPress={onPress}
       hitSlop={cardSlop}
       style={[
