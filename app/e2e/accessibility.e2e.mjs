@@ -316,8 +316,9 @@ test('at 200 % text on a 360 x 640 screen nothing is cut, and the screens are ph
     await big.getByText('Waiting for decision', { exact: true }).waitFor();
     await big.getByText('Check Out', { exact: true }).first().waitFor();
 
-    const title = big.getByRole('heading', { name: 'Dashboard' });
-    assert.deepEqual(await title.evaluate(textLines), { lines: 1, cut: false });
+    // The title wraps to two lines at most, rather than "Dashboa…".
+    const title = await big.getByRole('heading', { name: 'Dashboard' }).evaluate(textLines);
+    assert.ok(title.lines <= 2 && !title.cut, JSON.stringify(title));
     // Every visitor's name on the dashboard (inside, and waiting) fits in two lines, uncut.
     const names = ['Suresh Patel', 'Meena Kumari', 'Amazon Delivery', 'Rohit Das', 'Kavya Nair'];
     const waiting = ['Lakshmi Devi', 'Swiggy Delivery'];
@@ -330,6 +331,12 @@ test('at 200 % text on a 360 x 640 screen nothing is cut, and the screens are ph
       assert.ok(measured.lines <= 2 && !measured.cut, seen.join('\n'));
     }
     await big.getByText('Waiting for decision', { exact: true }).scrollIntoViewIfNeeded();
+    // The sign-in's toast has gone: the pictures show the screens themselves.
+    await big
+      .getByTestId('toast-host')
+      .locator('.app-toast')
+      .first()
+      .waitFor({ state: 'detached' });
     await big.screenshot({ path: path.join(screenshots, 'large-text-dashboard.png') });
     await big
       .locator('[data-testid^="waiting-card-"]')
@@ -367,6 +374,12 @@ test('at 200 % text on a 360 x 640 screen nothing is cut, and the screens are ph
     });
     if (onTop.overlaps)
       assert.ok(onTop.inList, 'the suggestions are drawn above the submit button');
+    // The list has grown to its full height (it is revealed by a short animation).
+    await big.waitForFunction(() => {
+      const reveal = document.querySelector('[data-testid="suggestions-box"]')?.firstElementChild;
+      const panel = reveal?.firstElementChild;
+      return !!panel && panel.offsetHeight > 0 && reveal.offsetHeight === panel.offsetHeight;
+    });
     await big.screenshot({ path: path.join(screenshots, 'large-text-walk-in-suggestions.png') });
   } finally {
     await browser.close();

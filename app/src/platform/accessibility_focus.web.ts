@@ -11,7 +11,11 @@ function asElement(target: unknown): HTMLElement | undefined {
 export function focusForAccessibility(target: unknown): void {
   const element = asElement(target);
   if (!element) return;
-  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  if (!element.hasAttribute('tabindex')) {
+    element.setAttribute('tabindex', '-1');
+    // Not a control: the browser's focus ring around a title would read as a field.
+    element.style.outline = 'none';
+  }
   element.focus({ preventScroll: true });
 }
 

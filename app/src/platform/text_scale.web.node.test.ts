@@ -25,10 +25,15 @@ test('at 200 % the outer text blocks and the fields are drawn twice as large', (
   followUserTextSize();
   const rule = document.getElementById('user-text-size')?.textContent ?? '';
   expect(rule).toContain('zoom: 2;');
-  expect(rule).toContain('div[dir="auto"]');
-  expect(rule).toContain('input[dir="auto"]');
-  // Nested texts are spans inside the blocks: scaling them too would square the factor.
-  expect(rule).not.toContain('span');
+  const page = document.createElement('div');
+  page.innerHTML =
+    '<div dir="auto" id="text">Rohit <span dir="auto" id="nested">Das</span></div>' +
+    '<h2 dir="auto" id="heading">Visitors</h2><input dir="auto" id="field" />';
+  document.body.appendChild(page);
+  const selector = rule.slice(0, rule.indexOf('{')).trim();
+  const scaled = [...document.querySelectorAll(selector)].map((el) => el.id);
+  // Nested texts sit inside a scaled block: scaling them too would square the factor.
+  expect(scaled).toEqual(['text', 'heading', 'field']);
 });
 
 test('at the normal size nothing is added to the page', () => {

@@ -20,7 +20,7 @@ export function followUserTextSize(): void {
   if (scale === 1) return;
   const style = document.createElement('style');
   style.id = 'user-text-size';
-  // Outer text blocks only: nested texts (spans) are inside them and would be scaled twice.
-  style.textContent = `div[dir="auto"], input[dir="auto"], textarea[dir="auto"] { zoom: ${scale}; }`;
+  // Outermost texts only (headings too): texts nested in them would be scaled twice.
+  style.textContent = `[dir="auto"]:not([dir="auto"] *) { zoom: ${scale}; }`;
   document.head.appendChild(style);
 }

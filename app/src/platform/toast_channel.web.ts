@@ -10,6 +10,8 @@ let host: HTMLElement | undefined;
  * dashboard's floating button, so a toast after a refused decision never covers the buttons.
  */
 export const toastBottomOffset = 112;
+/** The same in rem: with a larger text size the buttons grow, and the toast moves up with them. */
+const toastBottom = `${toastBottomOffset / 16}rem`;
 
 /**
  * One live region near the bottom of the page; toasts stack in it in the order they came. It
@@ -25,7 +27,7 @@ function toastHost(): HTMLElement {
     position: 'fixed',
     left: '0',
     right: '0',
-    bottom: `${toastBottomOffset}px`,
+    bottom: toastBottom,
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',

@@ -60,6 +60,8 @@ export const visitorCardStyles = StyleSheet.create({
   phone: { ...rubik(400), fontSize: 14, paddingHorizontal: 14, paddingTop: 4 },
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 4,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 14,

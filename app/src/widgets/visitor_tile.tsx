@@ -23,8 +23,16 @@ export function VisitorTile({ label, value }: VisitorTileProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 10 },
+  // Label and value side by side; when large text leaves no room, the value goes under the
+  // label instead of running into it.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    columnGap: 8,
+    paddingVertical: 10,
+  },
   text: { ...rubik(400), fontSize: 15 },
-  label: { flex: 3, color: labelColor },
-  value: { flex: 7 },
+  label: { flexGrow: 3, flexShrink: 0, flexBasis: '25%', color: labelColor },
+  value: { flexGrow: 7, flexShrink: 1, flexBasis: '60%' },
 });

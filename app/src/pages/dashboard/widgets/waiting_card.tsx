@@ -108,8 +108,9 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
 export const WaitingCard = memo(WaitingCardView);
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 10, minHeight: 68 },
-  flat: { ...rubik(500), fontSize: 13, flexShrink: 1, marginRight: 8 },
+  // With large text the buttons go under the flat rather than squeezing it.
+  row: { paddingVertical: 10, minHeight: 68, flexWrap: 'wrap', rowGap: 8 },
+  flat: { ...rubik(500), fontSize: 13, flexGrow: 1, flexShrink: 1, marginRight: 8 },
   buttons: { flexDirection: 'row' },
   // 48 high: a gloved finger at the gate finds them.
   deny: {
