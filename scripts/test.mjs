@@ -266,21 +266,21 @@ const steps = [
   },
   {
     id: 'web',
-    name: 'web export (expo export --platform web)',
+    name: 'web export (expo export --platform web, then its service worker)',
     cores: 3,
     first: 1,
-    run: (log) => {
-      rmSync(webDir, { recursive: true, force: true });
-      return command(log, 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    run: (log) =>
+      command(log, 'node', [path.join('scripts', 'web_export.mjs'), '--output-dir', webDir], {
         cwd: appDir,
         // The same build the end-to-end scenarios drive.
         fullEnv: webExportEnv(),
         verify: () =>
-          exportTargetsService(webDir)
-            ? undefined
-            : `no index.html and bundle calling ${bakedServiceUrl} in ${webDir}`,
-      });
-    },
+          !exportTargetsService(webDir)
+            ? `no index.html and bundle calling ${bakedServiceUrl} in ${webDir}`
+            : existsSync(path.join(webDir, 'sw.js'))
+              ? undefined
+              : `no service worker (sw.js) in ${webDir}`,
+      }),
   },
   {
     name: 'first-load JS size and opening requests (against the blank Expo page)',
@@ -325,6 +325,21 @@ const steps = [
         log,
         'node',
         ['--test', '--test-reporter=tap', path.join('scripts', 'check-android-manifest.test.mjs')],
+        { cwd: appDir, count: countTap },
+      ),
+  },
+  {
+    name: 'web build scripts (font subsets, production web server)',
+    run: (log) =>
+      command(
+        log,
+        'node',
+        [
+          '--test',
+          '--test-reporter=tap',
+          path.join('scripts', 'web_fonts.test.mjs'),
+          path.join('scripts', 'web_server.test.mjs'),
+        ],
         { cwd: appDir, count: countTap },
       ),
   },

@@ -69,11 +69,10 @@ function log(line = '') {
 }
 
 /** The app's web export: the one npm test built (E2E_WEB_DIR), or a fresh one. */
-function appWebExport() {
+async function appWebExport() {
   if (process.env.E2E_WEB_DIR) return path.resolve(process.env.E2E_WEB_DIR);
   const dir = path.join(repoDir, '.e2e', 'bench-web');
-  rmSync(dir, { recursive: true, force: true });
-  harness.buildWebExport(dir);
+  await harness.buildWebExport(dir);
   return dir;
 }
 
@@ -204,7 +203,7 @@ async function main() {
     `baseline: expo-template-blank-typescript ${baseline.template} with expo ${baseline.versions.installed.expo}, ` +
       `react-dom ${baseline.versions.installed['react-dom']}, react-native-web ${baseline.versions.installed['react-native-web']}`,
   );
-  const appDirWeb = appWebExport();
+  const appDirWeb = await appWebExport();
   const hermes = withAndroid ? hermesSize() : undefined;
 
   const appWeb = await startStaticServer(appDirWeb);

@@ -425,6 +425,9 @@ test('a walk-in whose answer is lost closes as saved, shows pending, and is chec
     }
   });
   faultOn('/v1/visitors-log', 'lose-answer', 'POST');
+  // The page's clock has jumped over time-outs before: set it back to the service's, which
+  // records the walk-in at the page's time and refuses one more than 2 minutes ahead.
+  await page.clock.setSystemTime(Date.now());
   await page.getByText('Add & Allow Check-In', { exact: true }).click();
   await toast('Saved. It will be sent when the network is back.');
   await waitForPath(page, '/');

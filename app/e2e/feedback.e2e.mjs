@@ -54,38 +54,42 @@ async function typeRefusedThenRightCode(page, otp) {
 }
 
 test('a screen whose code cannot be fetched says so, goes back, and loads on "Retry"', async () => {
-  await withFreshBrowser(async (context) => {
-    const page = await context.newPage();
-    await signInThroughUi(page, app.web.origin, GUARD_PHONE);
-    await waitForPath(page, '/');
-    await page.getByText('Visitors', { exact: true }).waitFor();
-    // The vehicle search loads with the other typing screens, the sign-in among them: a start
-    // from the stored sign-in has not fetched that piece yet.
-    await page.reload();
-    await page.getByText('Visitors', { exact: true }).waitFor();
-    app.web.refuse((pathname) => pathname.includes('/form_pages-'));
-    try {
-      await page.getByTestId('dashboard-search').click();
-      await waitForPath(page, '/SearchVehiclePage');
-      const failed = page.getByTestId('screen-load-failed');
-      await failed.getByText('This screen could not be loaded.', { exact: true }).waitFor();
-      await failed.getByText('Retry', { exact: true }).waitFor();
-
-      await failed.getByLabel('Back', { exact: true }).click();
+  // Without the worker, which would have every screen's code on the device by now.
+  await withFreshBrowser(
+    async (context) => {
+      const page = await context.newPage();
+      await signInThroughUi(page, app.web.origin, GUARD_PHONE);
       await waitForPath(page, '/');
       await page.getByText('Visitors', { exact: true }).waitFor();
+      // The vehicle search loads with the other typing screens, the sign-in among them: a start
+      // from the stored sign-in has not fetched that piece yet.
+      await page.reload();
+      await page.getByText('Visitors', { exact: true }).waitFor();
+      app.web.refuse((pathname) => pathname.includes('/form_pages-'));
+      try {
+        await page.getByTestId('dashboard-search').click();
+        await waitForPath(page, '/SearchVehiclePage');
+        const failed = page.getByTestId('screen-load-failed');
+        await failed.getByText('This screen could not be loaded.', { exact: true }).waitFor();
+        await failed.getByText('Retry', { exact: true }).waitFor();
 
-      // Still away: the screen says so again; back again, "Retry" fetches the code anew.
-      await page.getByTestId('dashboard-search').click();
-      await failed.getByText('This screen could not be loaded.', { exact: true }).waitFor();
-      app.web.refuse();
-      await failed.getByText('Retry', { exact: true }).click();
-      await page.getByText('Scan Vehicle QR code', { exact: true }).waitFor();
-      assert.equal(await failed.count(), 0);
-    } finally {
-      app.web.refuse();
-    }
-  });
+        await failed.getByLabel('Back', { exact: true }).click();
+        await waitForPath(page, '/');
+        await page.getByText('Visitors', { exact: true }).waitFor();
+
+        // Still away: the screen says so again; back again, "Retry" fetches the code anew.
+        await page.getByTestId('dashboard-search').click();
+        await failed.getByText('This screen could not be loaded.', { exact: true }).waitFor();
+        app.web.refuse();
+        await failed.getByText('Retry', { exact: true }).click();
+        await page.getByText('Scan Vehicle QR code', { exact: true }).waitFor();
+        assert.equal(await failed.count(), 0);
+      } finally {
+        app.web.refuse();
+      }
+    },
+    { serviceWorkers: 'block' },
+  );
 });
 
 test('a refused code on the sign-in screen empties the boxes and the typing goes on there', async () => {

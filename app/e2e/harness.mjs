@@ -4,7 +4,7 @@
 // built once and shared by every file: it calls a placeholder address, which each file's static
 // server replaces with the address of that file's service as it hands out the scripts.
 import { Buffer } from 'node:buffer';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import {
   createReadStream,
   createWriteStream,
@@ -26,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { exportWeb } from '../scripts/web_export.mjs';
 import { startFaultProxy } from './fault_proxy.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -105,7 +106,7 @@ export async function webExportDir() {
       continue;
     }
     try {
-      if (!fresh()) buildWebExport(dir);
+      if (!fresh()) await buildWebExport(dir);
       return dir;
     } finally {
       rmSync(lock, { recursive: true, force: true });
@@ -125,18 +126,9 @@ export function webExportEnv() {
   return { ...process.env, CI: '1', TMPDIR: tmp, EXPO_PUBLIC_API_BASE_URL: bakedServiceUrl };
 }
 
-/** Builds the web export with the placeholder service address baked in. */
-export function buildWebExport(dir) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: appDir,
-    env: webExportEnv(),
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (result.status !== 0) {
-    const tail = `${result.stdout}\n${result.stderr}`.split('\n').slice(-40).join('\n');
-    throw new Error(`expo export --platform web failed:\n${tail}`);
-  }
+/** Builds the web export (with its service worker) with the placeholder service address baked in. */
+export async function buildWebExport(dir) {
+  await exportWeb(dir, webExportEnv());
   if (!exportTargetsService(dir)) {
     throw new Error(`The web export in ${dir} does not call ${bakedServiceUrl}`);
   }
@@ -157,6 +149,7 @@ const contentTypes = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /**
@@ -401,10 +394,16 @@ export function chromiumPath() {
 
 /**
  * A headless chromium with a fresh profile: a browser that has never seen the app. `extraArgs`
- * add switches, such as a fake camera; `viewport` another screen size; `preferences` the
- * profile's settings (such as the text size).
+ * add switches, such as a fake camera; `serviceWorkers: 'block'` keeps the app's worker from
+ * installing, for a browser that only ever has the code it fetched from the web server;
+ * `viewport` another screen size; `preferences` the profile's settings (such as the text size).
  */
-export async function launchBrowser({ extraArgs = [], viewport, preferences } = {}) {
+export async function launchBrowser({
+  extraArgs = [],
+  serviceWorkers = 'allow',
+  viewport,
+  preferences,
+} = {}) {
   const profile = await mkdtemp(path.join(os.tmpdir(), 'velmora-chromium-'));
   // The profile's own settings, as the browser's settings page would write them (text size).
   if (preferences) {
@@ -417,6 +416,7 @@ export async function launchBrowser({ extraArgs = [], viewport, preferences } = 
     viewport: viewport ?? { width: 412, height: 915 },
     // The gate's phone is in its complex's zone; the demo complexes are in India.
     timezoneId: 'Asia/Kolkata',
+    serviceWorkers,
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -486,9 +486,12 @@ export function setUpScenarioFile({ browser = false, faults = false, prepare, se
   return setup;
 }
 
-/** Runs `steps` with a fresh browser's context and closes the browser however `steps` end. */
-export async function withFreshBrowser(steps) {
-  const browser = await launchBrowser();
+/**
+ * Runs `steps` with a fresh browser's context (`options` as for `launchBrowser`) and closes the
+ * browser however `steps` end.
+ */
+export async function withFreshBrowser(steps, options) {
+  const browser = await launchBrowser(options);
   try {
     return await steps(browser.context);
   } finally {

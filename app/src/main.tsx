@@ -9,6 +9,7 @@ import { onComeback } from './platform/comebacks';
 import { followUserTextSize } from './platform/text_scale';
 import { beginOpening, takeOpening, type Opening } from './app_configs/start_up_opening';
 import { installSignIn } from './utils/app_auth_helper';
+import { installLive } from './global_controllers/live_connection';
 import { devLog } from './utils/log';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
 import { SnackBarHelper } from './utils/snackbar_helper';
@@ -113,6 +114,7 @@ export function main(): ComponentType {
   followUserTextSize();
   installSignIn();
   installOutbox();
+  installLive();
   early = begin(takeOpening());
   return StartUp;
 }

@@ -6,7 +6,9 @@ import type { Knex } from 'knex';
 import type { Context, Next } from 'koa';
 import { checkConfig, readSettings, type Config } from './config';
 import { createKnex, destroyKnex, dialectOf } from './db';
+import { bodyDepthLimit } from './body';
 import { errorHandler } from './errors';
+import { requestClock } from './sqlite_wait';
 import { healthRoutes } from './health';
 import { migrateLatest } from './migrations';
 import { parseQueryString } from './query/parse';
@@ -72,7 +74,10 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
   if (migrate) await migrateLatest(knex, config.timeZone);
 
   const app = koa(feathers()) as Application;
-  app.proxy = config.trustProxy;
+  // Behind N trusted proxies the client's address is the one the outermost proxy appended: the
+  // Nth from the right of X-Forwarded-For. Whatever the client wrote itself lies further left.
+  app.proxy = config.trustProxy > 0;
+  app.maxIpsCount = config.trustProxy;
   const tokens = new Tokens(knex, config);
   const sender: SmsSender =
     config.smsSender ??
@@ -113,6 +118,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
     return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
   };
 
+  app.use(requestClock());
   app.use(errorHandler(config.log));
   let draining = false;
   app.use(async (ctx, next) => {
@@ -132,7 +138,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
         return origin && originAllowed(config, origin) ? origin : '';
       },
       allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Acted-At'],
       maxAge: 600,
     }),
   );
@@ -149,6 +155,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
       jsonStrict: true,
     }),
   );
+  app.use(bodyDepthLimit());
   app.configure(rest());
   // Configured before the services, so that they are given its channels.
   const live = new LiveTransport(app, {

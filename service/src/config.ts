@@ -20,20 +20,22 @@ export interface Config {
   smsWebhookUrl?: string;
   otpTtlMinutes: number;
   otpMaxTries: number;
-  otpLockAfterFailures: number;
-  /** The first lock's length; each further lock of the same account lasts twice the one before. */
-  otpLockMinutes: number;
   /** Failed verifications one client address may make in an hour, blind guesses included. */
   otpFailuresPerAddressPerHour: number;
+  /** Sends per phone and requester (client address, or account for a phone change). */
   otpSendsPer15Min: number;
+  /** Past this many sends in 24 hours, a phone and requester get one send an hour. */
   otpSendsPerDay: number;
   otpSendsPerAddressPerHour: number;
   /** Service processes started on the one port (Node's cluster). */
   workers: number;
   /** Database connections per process (PostgreSQL): reads and writes together. */
   dbPoolMax: number;
-  /** Read the client address from X-Forwarded-For (only behind a trusted proxy). */
-  trustProxy: boolean;
+  /**
+   * The number of trusted proxies in front of the service (0: none). The client address is the
+   * one the outermost of them appended to X-Forwarded-For, counted from the right.
+   */
+  trustProxy: number;
   /** How often a socket's token is checked again, so that an ended session's socket closes. */
   liveRecheckMs: number;
   /** The clock, in epoch milliseconds; tests replace it. */
@@ -66,6 +68,14 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
+/** TRUST_PROXY: a number of proxies; "yes"/"true" count as one, "no"/"false" as none. */
+function proxies(env: NodeJS.ProcessEnv): number {
+  const raw = (env.TRUST_PROXY ?? '').trim().toLowerCase();
+  if (raw === 'true' || raw === 'yes') return 1;
+  if (raw === 'false' || raw === 'no') return 0;
+  return int(env, 'TRUST_PROXY', 0);
+}
+
 /** Reads the settings without checking that they form a usable whole. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Config {
   const devMode = flag(env, 'DEV_MODE');
@@ -91,13 +101,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Config {
     smsWebhookUrl: env.SMS_WEBHOOK_URL?.trim() || undefined,
     otpTtlMinutes: int(env, 'OTP_TTL_MINUTES', 5),
     otpMaxTries: int(env, 'OTP_MAX_TRIES', 5),
-    otpLockAfterFailures: int(env, 'OTP_LOCK_AFTER_FAILURES', 10),
-    otpLockMinutes: int(env, 'OTP_LOCK_MINUTES', 15),
     otpFailuresPerAddressPerHour: int(env, 'OTP_FAILURES_PER_ADDRESS_PER_HOUR', 20),
     otpSendsPer15Min: int(env, 'OTP_SENDS_PER_15_MIN', 3),
     otpSendsPerDay: int(env, 'OTP_SENDS_PER_DAY', 10),
     otpSendsPerAddressPerHour: int(env, 'OTP_SENDS_PER_ADDRESS_PER_HOUR', 30),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: proxies(env),
     workers,
     // PostgreSQL works best with about two connections per core; the default assumes it runs
     // on this machine and shares them out among this machine's processes.
@@ -133,16 +141,8 @@ export function checkConfig(settings: Config): Config {
       throw new Error('Setting SMS_WEBHOOK_URL is required unless DEV_MODE=1');
     }
   }
-  if (
-    config.otpMaxTries < 1 ||
-    config.otpLockAfterFailures < 1 ||
-    config.otpLockMinutes < 1 ||
-    config.otpFailuresPerAddressPerHour < 1
-  ) {
-    throw new Error(
-      'OTP_MAX_TRIES, OTP_LOCK_AFTER_FAILURES, OTP_LOCK_MINUTES and ' +
-        'OTP_FAILURES_PER_ADDRESS_PER_HOUR must be at least 1',
-    );
+  if (config.otpMaxTries < 1 || config.otpFailuresPerAddressPerHour < 1) {
+    throw new Error('OTP_MAX_TRIES and OTP_FAILURES_PER_ADDRESS_PER_HOUR must be at least 1');
   }
   if (config.tokenTtlHours < 1) throw new Error('TOKEN_TTL_HOURS must be at least 1');
   if (config.dbPoolMax < 2) throw new Error('DB_POOL_MAX must be at least 2');

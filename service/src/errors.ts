@@ -65,7 +65,8 @@ export function toFeathersError(error: unknown, log?: (line: string) => void): F
     code === 'SQLITE_BUSY' ||
     code === 'SQLITE_LOCKED' ||
     /^(08|53|57P0|40)/.test(code) ||
-    code === 'ECONNREFUSED'
+    code === 'ECONNREFUSED' ||
+    (error instanceof Error && error.name === 'KnexTimeoutError')
   ) {
     const statement = failedStatementOf(error);
     log?.(`database unavailable: ${code}${statement ? ` in ${statement}` : ''}`);

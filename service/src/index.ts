@@ -87,6 +87,10 @@ async function servePrimary(config: Config): Promise<void> {
     if (workers.length === 0) process.exit(failed ? 1 : 0);
     for (const worker of workers) worker?.process.kill(signal);
   };
+  // Each worker accepts its own connections from the shared socket. Handed out by this process
+  // instead, a connection given to a worker in the moment it dies stays open here, unanswered,
+  // until the client gives up; accepted by the worker, it closes with the worker.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   for (let i = 0; i < config.workers; i++) cluster.fork();
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

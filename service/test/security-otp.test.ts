@@ -13,6 +13,7 @@ import {
   errorBodyProblems,
   type Reply,
 } from './helpers/service';
+import { readSettings } from '../src/config';
 
 /** A code that is not the given one (the next value, wrapping at 9999). */
 function otherCode(code: string): string {
@@ -55,57 +56,6 @@ describe('OTP sign-in limits', () => {
     return s.latestOtp(phone, action);
   }
 
-  test('no code among all 10,000 gets in, even with fresh codes requested all along', async () => {
-    let live = await send();
-    let failures = 0;
-    let successes = 0;
-    let attempts = 0;
-    const attempt = async (guess: string) => {
-      const reply = await s.authenticate(GUARD_PHONE, guess);
-      attempts++;
-      if (reply.status === 201) successes++;
-      else failures++;
-    };
-    // Asks for a new code; when refused for the rate, waits out the window and asks again.
-    const resend = async () => {
-      let reply = await s.sendOtp(GUARD_PHONE);
-      if (reply.status === 429 && !/locked/i.test(reply.text)) {
-        s.clock.advance(15 * MINUTE + 1);
-        reply = await s.sendOtp(GUARD_PHONE);
-      }
-      if (reply.status === 201) live = await s.latestOtp(GUARD_PHONE, 'authentication');
-    };
-    const values = Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0'));
-    const deferred: string[] = [];
-    // One guess at a time, with a new code after every five misses, until the limits bite.
-    // These first guesses steer clear of the live code: an attacker may be lucky within the
-    // allowed tries, and that luck is not what this test is about.
-    let next = 0;
-    while (failures < 10 && next < values.length) {
-      const guess = values[next++];
-      if (guess === live) {
-        deferred.push(guess);
-        continue;
-      }
-      await attempt(guess);
-      if (attempts % 5 === 0) await resend();
-    }
-    // Then every value left, the skipped ones included, eight at a time as an attacker who
-    // does not wait for answers would, still asking for new codes along the way.
-    const rest = [...values.slice(next), ...deferred];
-    const worker = async () => {
-      for (let guess = rest.shift(); guess !== undefined; guess = rest.shift()) {
-        await attempt(guess);
-        if (attempts % 50 === 0) await resend();
-      }
-    };
-    await Promise.all(Array.from({ length: 8 }, worker));
-    assert.equal(attempts, 10_000);
-    assert.equal(successes, 0, 'a guessed code signed in');
-    // The newest code the phone received is refused as well: the account is locked.
-    assertRefused(await s.authenticate(GUARD_PHONE, live), 'the live code after the sweep');
-  });
-
   test('concurrent wrong guesses cannot exceed the per-code tries', async () => {
     const code = await send();
     const replies = await Promise.all(
@@ -131,105 +81,25 @@ describe('OTP sign-in limits', () => {
     assertSignedIn(await s.authenticate(GUARD_PHONE, await send()), 'fresh code');
   });
 
-  async function failTwice(): Promise<Reply> {
-    let last!: Reply;
-    for (let round = 0; round < 2; round++) {
+  test('failures lock no account: the next code signs in, and a lock an older version stored is lifted', async () => {
+    for (let round = 0; round < 4; round++) {
       const code = await send();
-      for (let i = 0; i < 5; i++) last = await s.authenticate(GUARD_PHONE, otherCode(code));
-    }
-    return last;
-  }
-
-  test('ten failures lock the account for 15 minutes, the next lock for 30; unlock lifts it', async () => {
-    const first = await failTwice();
-    assert.deepEqual(errorBodyProblems(first, 429), [], 'the tenth failure');
-    assert.match(first.text, /locked\. Try again in 15 minutes\./);
-    // While locked no code is sent and no code is checked.
-    assert.deepEqual(errorBodyProblems(await s.sendOtp(GUARD_PHONE), 429), [], 'send while locked');
-    s.clock.advance(15 * MINUTE - 1000);
-    assert.deepEqual(errorBodyProblems(await s.sendOtp(GUARD_PHONE), 429), [], 'just before');
-    // Another account is not affected.
-    assertSignedIn(await s.authenticate(OTHER_GUARD_PHONE, await send(OTHER_GUARD_PHONE)), 'other');
-
-    s.clock.advance(2000);
-    const second = await failTwice();
-    assert.match(second.text, /locked\. Try again in 30 minutes\./, 'the second lock doubles');
-    s.clock.advance(30 * MINUTE - 1000);
-    assert.deepEqual(errorBodyProblems(await s.sendOtp(GUARD_PHONE), 429), [], 'still locked');
-
-    await runCommand(s.env, 'unlock', [GUARD_PHONE]);
-    assertSignedIn(await s.authenticate(GUARD_PHONE, await send()), 'after unlock');
-    // The sign-in starts the doubling afresh.
-    s.clock.advance(15 * MINUTE + 1);
-    assert.match((await failTwice()).text, /Try again in 15 minutes\./, 'after a sign-in');
-  });
-
-  test('a timed lock ends by itself and the guard signs in again', async () => {
-    await failTwice();
-    s.clock.advance(15 * MINUTE + 1);
-    assertSignedIn(await s.authenticate(GUARD_PHONE, await send()), 'after the lock');
-  });
-
-  test('the best attack the limits allow in 24 hours has well under a 1 % chance', async (t) => {
-    // Every minute of a day: ask for a code whenever the limits allow, and spend every try
-    // each code allows (and the lock leaves) on distinct wrong guesses. The service counts the
-    // tries it checked against each code; with n checked tries of 10,000 values a code falls
-    // with chance n / 10,000.
-    const start = s.clock.time;
-    const checked: number[] = [];
-    const triesOfCurrent = async () => {
-      const row = (await s.knex('otp_codes').where({ phone: GUARD_PHONE }).first()) as
-        { tries: number } | undefined;
-      return row ? Number(row.tries) : 0;
-    };
-    let live: string | undefined;
-    for (let minute = 0; minute < 24 * 60; minute++) {
-      s.clock.time = start + minute * MINUTE;
-      const before = await triesOfCurrent();
-      const sent = await s.sendOtp(GUARD_PHONE);
-      if (sent.status === 201) {
-        if (live !== undefined) checked.push(before);
-        live = await s.latestOtp(GUARD_PHONE, 'authentication');
+      for (let i = 0; i < 5; i++) {
+        assertRefused(await s.authenticate(GUARD_PHONE, otherCode(code)), `miss ${round}.${i}`);
       }
-      if (live === undefined) continue;
-      for (let guess = 0; guess < 10; guess++) {
-        const value = String((Number(live) + 1 + guess) % 10_000).padStart(4, '0');
-        const reply = await s.authenticate(GUARD_PHONE, value);
-        assert.notEqual(reply.status, 201, 'a wrong guess signed in');
-        if (!/^Invalid OTP\.$/.test((reply.body as { message: string }).message)) break;
-      }
+      s.clock.advance(15 * MINUTE + 1);
     }
-    checked.push(await triesOfCurrent());
-    const chance = 1 - checked.reduce((p, n) => p * (1 - n / 10_000), 1);
-    t.diagnostic(
-      `codes: ${checked.length}, tries checked: ${checked.reduce((a, b) => a + b, 0)}, ` +
-        `chance of getting in: ${(chance * 100).toFixed(3)} %`,
+    assertSignedIn(await s.authenticate(GUARD_PHONE, await send()), 'after twenty misses');
+    await s
+      .knex('users')
+      .where('phone', OTHER_GUARD_PHONE)
+      .update({ locked_at: s.clock.now(), locked_until: s.clock.now() + DAY, lock_count: 3 });
+    assertSignedIn(
+      await s.authenticate(OTHER_GUARD_PHONE, await send(OTHER_GUARD_PHONE)),
+      'old lock',
     );
-    assert.ok(
-      checked.every((n) => n <= 5),
-      `a code was tried more than five times: ${checked}`,
-    );
-    assert.ok(checked.length <= 10, `${checked.length} codes in one day`);
-    assert.ok(chance < 0.005 + 1e-9, `chance ${chance}`);
-  });
-
-  test('a successful sign-in resets the failure count', async () => {
-    let code = await send();
-    for (let i = 0; i < 5; i++)
-      assertRefused(await s.authenticate(GUARD_PHONE, otherCode(code)), 'a');
-    code = await send();
-    for (let i = 0; i < 4; i++)
-      assertRefused(await s.authenticate(GUARD_PHONE, otherCode(code)), 'b');
-    assertSignedIn(await s.authenticate(GUARD_PHONE, code), 'ninth failure then success');
-    // Nine more failures after the success still leave the account open.
-    code = await send();
-    for (let i = 0; i < 5; i++)
-      assertRefused(await s.authenticate(GUARD_PHONE, otherCode(code)), 'c');
-    s.clock.advance(15 * MINUTE + 1);
-    code = await send();
-    for (let i = 0; i < 4; i++)
-      assertRefused(await s.authenticate(GUARD_PHONE, otherCode(code)), 'd');
-    assertSignedIn(await s.authenticate(GUARD_PHONE, code), 'second success');
+    const row = await s.knex('users').where('phone', OTHER_GUARD_PHONE).first();
+    assert.deepEqual([row.locked_until, Number(row.lock_count)], [null, 0]);
   });
 
   test('a used code cannot be used again', async () => {
@@ -297,7 +167,7 @@ describe('OTP sign-in limits', () => {
     assert.equal(Number(await sends()), before, 'the refused send was counted');
   });
 
-  test('sends are limited to three per 15 minutes and ten per day for a phone', async () => {
+  test('sends of a phone are three per 15 minutes, and one an hour past ten a day', async () => {
     const start = s.clock.time;
     const sends: number[] = [];
     // Three now, three after 15 minutes, three after 30, one after 45: ten in the day.
@@ -315,12 +185,21 @@ describe('OTP sign-in limits', () => {
       }
     }
     assert.deepEqual(sends, Array(10).fill(201));
-    s.clock.time = start + 2 * 60 * MINUTE;
-    assert.deepEqual(errorBodyProblems(await s.sendOtp(GUARD_PHONE), 429), [], 'eleventh send');
+    // Past ten, one an hour after the last send: slowed, never stopped for the day.
+    s.clock.time = start + 45 * MINUTE + 3 + HOUR - MINUTE;
+    const early = await s.sendOtp(GUARD_PHONE);
+    assert.deepEqual(errorBodyProblems(early, 429), [], 'eleventh send within the hour');
+    assert.match(early.body.message, /today\. Try again in 1 minute\./);
+    s.clock.time = start + 45 * MINUTE + 3 + HOUR;
+    assert.equal((await s.sendOtp(GUARD_PHONE)).status, 201, 'an hour after the tenth');
+    assert.equal((await s.sendOtp(GUARD_PHONE)).status, 429, 'and only one');
+    s.clock.advance(HOUR);
+    assert.equal((await s.sendOtp(GUARD_PHONE)).status, 201, 'the next hour');
     // Another phone from the same address is not held back by this phone's limit.
     assert.equal((await s.sendOtp(OTHER_GUARD_PHONE)).status, 201);
-    s.clock.time = start + DAY + MINUTE;
-    assert.equal((await s.sendOtp(GUARD_PHONE)).status, 201, 'a day after the first send');
+    // The operator lifts the phone's limits at once.
+    await runCommand(s.env, 'unlock', [GUARD_PHONE]);
+    assert.equal((await s.sendOtp(GUARD_PHONE)).status, 201, 'after unlock');
   });
 });
 
@@ -337,7 +216,7 @@ describe('blind guesses', () => {
     });
 
   test('lock nobody out and count against the address that makes them', async () => {
-    s = await startService({ trustProxy: true, otpFailuresPerAddressPerHour: 20 });
+    s = await startService({ trustProxy: 1, otpFailuresPerAddressPerHour: 20 });
     // No code is outstanding for the guard: every guess is blind.
     for (let i = 0; i < 20; i++) {
       const reply = await from('10.0.0.66', GUARD_PHONE, String(i).padStart(4, '0'));
@@ -361,12 +240,17 @@ describe('blind guesses', () => {
     assert.equal(sent.status, 201);
     const guard = await from('10.0.0.1', GUARD_PHONE, await s.latestOtp(GUARD_PHONE));
     assertSignedIn(guard, 'guard');
-    // The attacking address is held back even with a code outstanding, for an hour.
-    await s.sendOtp(OTHER_GUARD_PHONE);
+    // The attacking address is held back even with a code of its own outstanding, for an hour.
+    const sendFrom = (address: string, phone: string) =>
+      s.call('POST', 'v1/phone-verification', {
+        body: { action: 'authentication', phone },
+        headers: { 'x-forwarded-for': address },
+      });
+    assert.equal((await sendFrom('10.0.0.66', OTHER_GUARD_PHONE)).status, 201);
     const right = await s.latestOtp(OTHER_GUARD_PHONE);
     assert.equal((await from('10.0.0.66', OTHER_GUARD_PHONE, right)).status, 429);
     s.clock.advance(HOUR + 1);
-    await s.sendOtp(OTHER_GUARD_PHONE);
+    assert.equal((await sendFrom('10.0.0.66', OTHER_GUARD_PHONE)).status, 201);
     const fresh = await s.latestOtp(OTHER_GUARD_PHONE);
     assertSignedIn(await from('10.0.0.66', OTHER_GUARD_PHONE, fresh), 'an hour later');
   });
@@ -403,5 +287,137 @@ describe('OTP sends per client address', () => {
       assert.equal((await s.sendOtp(phone)).status, 201, phone);
     }
     assert.deepEqual(errorBodyProblems(await s.sendOtp(GUARD_PHONE), 429), [], 'fourth');
+  });
+});
+
+describe('a stranger and the owner, from two addresses', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await startService({ trustProxy: 1 });
+  });
+  afterEach(async () => {
+    await s.close();
+  });
+
+  const send = (address: string, phone = GUARD_PHONE) =>
+    s.call('POST', 'v1/phone-verification', {
+      body: { action: 'authentication', phone },
+      headers: { 'x-forwarded-for': address },
+    });
+  const verify = (address: string, otp: string, phone = GUARD_PHONE) =>
+    s.call('POST', 'v1/authenticate-phone', {
+      body: { phone, otp, action: 'authentication' },
+      headers: { 'x-forwarded-for': address },
+    });
+
+  test("a stranger's sends and guesses from many addresses neither stop nor void the owner's code", async () => {
+    // The stranger spends every send and guess its addresses are allowed, as fast as it can.
+    for (let a = 1; a <= 4; a++) {
+      const address = `10.9.0.${a}`;
+      for (let i = 0; i < 3; i++) assert.equal((await send(address)).status, 201);
+      assert.equal((await send(address)).status, 429, 'the stranger is slowed');
+      for (let i = 0; i < 20; i++) assertRefused(await verify(address, otherCode('0000')), 'guess');
+    }
+    // The owner, from an address of their own, gets a code at once.
+    assert.equal((await send('10.1.1.1')).status, 201);
+    const owners = await s.latestOtp(GUARD_PHONE);
+    // More of the stranger after that: sends (new codes) and guesses, from other addresses.
+    for (let a = 5; a <= 7; a++) {
+      assert.equal((await send(`10.9.0.${a}`)).status, 201);
+      for (let i = 0; i < 5; i++) assertRefused(await verify(`10.9.0.${a}`, owners), 'guess');
+    }
+    const row = (await s
+      .knex('otp_codes')
+      .where({ phone: GUARD_PHONE, requester: 'addr:10.1.1.1' })
+      .first()) as { tries: number };
+    assert.equal(Number(row.tries), 0, "the stranger's guesses used the owner's tries");
+    assertSignedIn(await verify('10.1.1.1', owners), 'the owner');
+  });
+
+  test("the owner's code answers only its own address; another address's code is not it", async () => {
+    assert.equal((await send('10.1.1.1')).status, 201);
+    const code = await s.latestOtp(GUARD_PHONE);
+    assertRefused(await verify('10.9.9.9', code), 'the right digits from another address');
+    assertSignedIn(await verify('10.1.1.1', code), 'from its own address');
+  });
+});
+
+describe('the client address behind trusted proxies', () => {
+  const cases: Array<[number, string | undefined, string]> = [
+    [0, '203.0.113.7', '127.0.0.1'],
+    [1, undefined, '127.0.0.1'],
+    [1, '203.0.113.7', '203.0.113.7'],
+    [1, '6.6.6.6, 203.0.113.7', '203.0.113.7'],
+    [1, '6.6.6.6,7.7.7.7,  203.0.113.7', '203.0.113.7'],
+    [2, '6.6.6.6, 203.0.113.7, 10.0.0.2', '203.0.113.7'],
+    [2, '203.0.113.7, 10.0.0.2', '203.0.113.7'],
+    [3, '6.6.6.6, 203.0.113.7, 10.0.0.3, 10.0.0.2', '203.0.113.7'],
+  ];
+  for (const [proxies, header, expected] of cases) {
+    test(`TRUST_PROXY=${proxies}, X-Forwarded-For ${header ?? '(none)'}: ${expected}`, async () => {
+      const s = await startService({ trustProxy: proxies });
+      try {
+        const reply = await s.call('POST', 'v1/phone-verification', {
+          body: { action: 'authentication', phone: GUARD_PHONE },
+          headers: header === undefined ? {} : { 'x-forwarded-for': header },
+        });
+        assert.equal(reply.status, 201, reply.text);
+        const rows = (await s.knex('otp_sends').select('address')) as { address: string }[];
+        assert.deepEqual(
+          rows.map((r) => r.address.replace(/^::ffff:/, '')),
+          [expected],
+        );
+      } finally {
+        await s.close();
+      }
+    });
+  }
+
+  test('the setting reads a count of proxies', () => {
+    const read = (value: string) => readSettings({ DEV_MODE: '1', TRUST_PROXY: value }).trustProxy;
+    assert.deepEqual(
+      ['', '0', '1', '2', 'yes', 'true', 'no', 'false'].map(read),
+      [0, 0, 1, 2, 1, 1, 0, 0],
+    );
+    assert.throws(() => read('some'), /TRUST_PROXY/);
+  });
+});
+
+describe('phone-change codes', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await startService({ otpSendsPerAddressPerHour: 1000 });
+  });
+  afterEach(async () => {
+    await s.close();
+  });
+
+  const NEW_PHONE = '9555500042';
+
+  test("another guard asking for the same number neither voids a guard's code nor can use it", async () => {
+    const mine = await s.signIn(GUARD_PHONE);
+    const theirs = await s.signIn(OTHER_GUARD_PHONE);
+    assert.equal((await s.sendOtp(NEW_PHONE, 'onboarding', mine.token)).status, 201);
+    const myCode = await s.latestOtp(NEW_PHONE, 'onboarding');
+    assert.equal((await s.sendOtp(NEW_PHONE, 'onboarding', theirs.token)).status, 201);
+    const theirCode = await s.latestOtp(NEW_PHONE, 'onboarding');
+    const change = (otp: string, token: string) =>
+      s.call('POST', 'v1/authenticate-phone', {
+        token,
+        query: '%24populate=flat',
+        body: { phone: NEW_PHONE, otp, action: 'onboarding' },
+      });
+    if (myCode !== theirCode) {
+      assertRefused(await change(myCode, theirs.token), "the other guard with this guard's code");
+      assertRefused(await change(theirCode, mine.token), "this guard with the other's code");
+    }
+    const done = await change(myCode, mine.token);
+    assertSignedIn(done, 'the guard who asked');
+    assert.equal(done.body.user.phone, NEW_PHONE);
+    // The number is taken now: the other guard's own code cannot move it to them too.
+    const late = await change(theirCode, theirs.token);
+    assert.deepEqual(errorBodyProblems(late, 409), []);
+    const other = await s.knex('users').where('id', theirs.user._id).first();
+    assert.equal(other.phone, OTHER_GUARD_PHONE);
   });
 });

@@ -3,6 +3,7 @@ import { BuildSettings } from '../app_configs/build_settings';
 import { isJsonObject } from '../data_models/json_read';
 import { RestError } from '../data_models/rest_error';
 import { appendFilePart } from '../platform/upload_file';
+import { toOffsetIsoString } from '../utils/date_time';
 import { devLog } from '../utils/log';
 import { MessageError, NoInternetError } from './api_errors';
 import { type Query, encodeQuery } from './query_encoder';
@@ -37,6 +38,11 @@ export interface ApiRequest {
    * guard may tap again after a lost answer).
    */
   idempotencyKey?: string;
+  /**
+   * For a gate write kept while the service could not be reached: when the guard acted, sent as
+   * "Acted-At" so the service records that time rather than the time the request got through.
+   */
+  actedAt?: Date;
 }
 
 /** One picture sent as the multipart part "photo" to an upload path. */
@@ -237,7 +243,7 @@ export const ApiCall = {
     tokenSource = source;
   },
 
-  get(request: Omit<ApiRequest, 'body' | 'idempotencyKey'>): Promise<ApiResponse> {
+  get(request: Omit<ApiRequest, 'body' | 'idempotencyKey' | 'actedAt'>): Promise<ApiResponse> {
     return ApiCall._generalApiCall({ ...request, method: RequestMethod.get });
   },
 
@@ -257,10 +263,12 @@ export const ApiCall = {
     body = {},
     signedIn = true,
     idempotencyKey,
+    actedAt,
   }: ApiRequest & { method: RequestMethod }): Promise<ApiResponse> {
     const url = address(path, id);
     const headers = authorization(signedIn);
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
+    if (actedAt !== undefined) headers['Acted-At'] = toOffsetIsoString(actedAt);
     const hasBody = method === RequestMethod.create || method === RequestMethod.patch;
     if (hasBody) headers['Content-Type'] = 'application/json; charset=utf-8';
 

@@ -38,7 +38,9 @@ function answer(status: number, message: string) {
 describe('a gate write the service refuses', () => {
   it('409 (another guard acted first) tells whoever shows the entry, with its status unknown', async () => {
     answer(409, 'An entry that is checked out cannot become checked out');
-    const failure = await VisitorLogApi.send(VisitorLogWrites.checkOut('e1')).catch((e) => e);
+    const failure = await VisitorLogApi.send(VisitorLogWrites.checkOut('e1'), {
+      actedAt: new Date(),
+    }).catch((e) => e);
     expect(heard).toEqual([{ entryId: 'e1', status: undefined }]);
     expect(refusalText(failure)).toBe(anotherGuardText);
     expect(anotherGuardText).toBe('Another guard already changed this visitor.');
@@ -49,7 +51,9 @@ describe('a gate write the service refuses', () => {
     [404, 'No record found for id e1'],
   ])('%i keeps its own text and tells no one', async (status, message) => {
     answer(status, message);
-    const failure = await VisitorLogApi.send(VisitorLogWrites.checkOut('e1')).catch((e) => e);
+    const failure = await VisitorLogApi.send(VisitorLogWrites.checkOut('e1'), {
+      actedAt: new Date(),
+    }).catch((e) => e);
     expect(heard).toEqual([]);
     expect(refusalText(failure)).toBe(message);
   });
@@ -63,7 +67,9 @@ describe('a gate write the service refuses', () => {
       query: {},
       body: { phone: '9123456780', flat: 'f1', visitorName: '', reason: 'Courier', status: 2 },
     };
-    await expect(VisitorLogApi.send(walkIn, 'key-1')).rejects.toBeDefined();
+    await expect(
+      VisitorLogApi.send(walkIn, { idempotencyKey: 'key-1', actedAt: new Date() }),
+    ).rejects.toBeDefined();
     expect(heard).toEqual([]);
   });
 });

@@ -171,16 +171,20 @@ export const VisitorLogApi = {
 
   /**
    * Sends one of the gate writes and announces the change; answers the answer's body. A create
-   * goes with `idempotencyKey`, so the service makes it once however often it is sent.
+   * goes with `idempotencyKey`, so the service makes it once however often it is sent; every
+   * write goes with the time the guard acted.
    */
-  async send(request: OutboxRequest, idempotencyKey?: string): Promise<unknown> {
+  async send(
+    request: OutboxRequest,
+    { idempotencyKey, actedAt }: { idempotencyKey?: string; actedAt: Date },
+  ): Promise<unknown> {
     const { route: path, identifier: id, query, body } = request;
     let answer: ApiResponse;
     try {
       answer =
         request.method === 'PATCH'
-          ? await ApiCall.patch({ path, id, query, body })
-          : await ApiCall.post({ path, query, body, idempotencyKey });
+          ? await ApiCall.patch({ path, id, query, body, actedAt })
+          : await ApiCall.post({ path, query, body, idempotencyKey, actedAt });
     } catch (error) {
       // The entry is no longer as the guard saw it: whoever shows it loads it again.
       if (request.method === 'PATCH' && actedFirstByAnother(error)) {

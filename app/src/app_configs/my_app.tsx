@@ -17,6 +17,7 @@ import { hasWebAddresses, setDocumentTitle } from '../platform/platform_traits';
 import { createAppStackNavigator } from '../platform/stack_navigator';
 import { AppAlertSheetHost } from '../widgets/alert_sheet';
 import { CenteredProgress } from '../widgets/centered_progress';
+import { RootErrorBoundary } from '../widgets/root_error_boundary';
 import { ScreenLoadBoundary } from '../widgets/screen_load_boundary';
 import { AppPages, type AppRoute } from './app_page_routes';
 import { isLazyPage } from '../widgets/lazy_page';
@@ -89,7 +90,10 @@ const screens = AppPages.pages.map((route) => ({
   component: routeScreen(route),
 }));
 
-/** The application root: title, light theme, the route table and the sheet host. */
+/**
+ * The application root: title, light theme, the route table and the sheet host, under the boundary
+ * that keeps any failure while drawing from leaving an empty page.
+ */
 export function MyApp() {
   const [ref] = useState(() => createNavigationContainerRef<ParamListBase>());
   const [driver] = useState(() => {
@@ -106,33 +110,35 @@ export function MyApp() {
 
   return (
     <AppThemeContext.Provider value={theme}>
-      {/* Known metrics let the first frame render at once instead of after a measuring pass. */}
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <NavigationContainer
-          ref={ref}
-          theme={navigationTheme}
-          linking={linking}
-          initialState={initialState}
-          documentTitle={{ formatter: () => appTitle }}
-          onReady={driver.onReady}
-          onStateChange={driver.onStateChange}
-        >
-          <Stack.Navigator
-            initialRouteName={AppPages.initialRoute}
-            screenOptions={{
-              headerShown: false,
-              title: appTitle,
-              contentStyle: { backgroundColor: theme.canvas },
-            }}
+      <RootErrorBoundary>
+        {/* Known metrics let the first frame render at once instead of after a measuring pass. */}
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <NavigationContainer
+            ref={ref}
+            theme={navigationTheme}
+            linking={linking}
+            initialState={initialState}
+            documentTitle={{ formatter: () => appTitle }}
+            onReady={driver.onReady}
+            onStateChange={driver.onStateChange}
           >
-            {screens.map((screen) => (
-              <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AppAlertSheetHost />
-        <StatusBar style="light" />
-      </SafeAreaProvider>
+            <Stack.Navigator
+              initialRouteName={AppPages.initialRoute}
+              screenOptions={{
+                headerShown: false,
+                title: appTitle,
+                contentStyle: { backgroundColor: theme.canvas },
+              }}
+            >
+              {screens.map((screen) => (
+                <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <AppAlertSheetHost />
+          <StatusBar style="light" />
+        </SafeAreaProvider>
+      </RootErrorBoundary>
     </AppThemeContext.Provider>
   );
 }

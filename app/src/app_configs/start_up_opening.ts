@@ -1,12 +1,4 @@
-import {
-  Rubik_400Regular,
-  Rubik_500Medium,
-  Rubik_600SemiBold,
-  Rubik_700Bold,
-} from '@expo-google-fonts/rubik';
-import * as Font from 'expo-font';
-
-import { AppFonts } from './app_theme';
+import { loadAppFonts } from '../platform/app_fonts';
 import type { EncryptedText } from '../platform/encrypted_file';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { openOutboxStorage } from '../platform/outbox_storage';
@@ -16,12 +8,7 @@ import { devLog } from '../utils/log';
 /** Loads the Rubik weights the app uses; without them the system font stands in. */
 async function loadFonts(): Promise<void> {
   try {
-    await Font.loadAsync({
-      [AppFonts.regular]: Rubik_400Regular,
-      [AppFonts.medium]: Rubik_500Medium,
-      [AppFonts.semiBold]: Rubik_600SemiBold,
-      [AppFonts.bold]: Rubik_700Bold,
-    });
+    await loadAppFonts();
   } catch (error) {
     devLog('Fonts could not be loaded', error);
   }

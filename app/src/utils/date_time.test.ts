@@ -1,4 +1,4 @@
-import { formatDate, parseIsoDateTime, toLocalIsoString } from './date_time';
+import { formatDate, parseIsoDateTime, toLocalIsoString, toOffsetIsoString } from './date_time';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
 
@@ -64,6 +64,58 @@ describe('toLocalIsoString', () => {
   test('a written value reads back as the same local time', () => {
     const date = new Date(2023, 10, 5, 23, 59, 58, 999);
     expect(parseIsoDateTime(toLocalIsoString(date)).getTime()).toBe(date.getTime());
+  });
+});
+
+/** A date as a device whose zone is at offset 0 reads it: its wall clock is UTC's. */
+class OffsetZeroDate extends Date {
+  getTimezoneOffset() {
+    return 0;
+  }
+  getFullYear() {
+    return this.getUTCFullYear();
+  }
+  getMonth() {
+    return this.getUTCMonth();
+  }
+  getDate() {
+    return this.getUTCDate();
+  }
+  getHours() {
+    return this.getUTCHours();
+  }
+  getMinutes() {
+    return this.getUTCMinutes();
+  }
+  getSeconds() {
+    return this.getUTCSeconds();
+  }
+  getMilliseconds() {
+    return this.getUTCMilliseconds();
+  }
+}
+
+describe('toOffsetIsoString', () => {
+  test("writes the wall clock with the phone's own offset, to the millisecond", () => {
+    const tapped = new Date(Date.UTC(2027, 0, 2, 12, 56, 58, 120));
+    expect(toOffsetIsoString(tapped)).toBe('2027-01-02T18:26:58.120+05:30');
+    expect(toOffsetIsoString(tapped, true)).toBe('2027-01-02T18:26:58.120+05:30');
+  });
+
+  test.each([
+    [true, '2027-01-02T12:56:58.120Z'],
+    [false, '2027-01-02T12:56:58.120+00:00'],
+  ])('at offset 0, a zone that is UTC itself (%p) writes %s', (utc, text) => {
+    const tapped = new OffsetZeroDate(Date.UTC(2027, 0, 2, 12, 56, 58, 120));
+    expect(toOffsetIsoString(tapped, utc)).toBe(text);
+  });
+
+  test('reads back as the same instant across a year of minutes', () => {
+    const start = Date.UTC(2026, 11, 31, 18, 29, 59, 999);
+    for (let i = 0; i < 600; i += 1) {
+      const instant = new Date(start + i * 877_777);
+      expect(parseIsoDateTime(toOffsetIsoString(instant)).getTime()).toBe(instant.getTime());
+    }
   });
 });
 

@@ -94,6 +94,29 @@ export function toLocalIsoString(date: Date): string {
   );
 }
 
+/** Whether the device's own zone is UTC itself (rather than a zone that is at offset 0 now). */
+function deviceZoneIsUtc(): boolean {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+    return /^(Etc\/)?(UTC|UCT|Universal|Zulu|GMT|Greenwich)$/i.test(zone);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The instant as the device's wall-clock time with the device's offset at that instant:
+ * "2027-01-02T18:26:58.120+05:30"; "Z" only where the device's zone is UTC (a zone that happens
+ * to be at offset 0, as London in winter, writes "+00:00"). `zoneIsUtc` is for tests.
+ */
+export function toOffsetIsoString(date: Date, zoneIsUtc: boolean = deviceZoneIsUtc()): string {
+  const offset = -date.getTimezoneOffset();
+  if (offset === 0 && zoneIsUtc) return `${toLocalIsoString(date)}Z`;
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return `${toLocalIsoString(date)}${sign}${pad(Math.floor(abs / 60), 2)}:${pad(abs % 60, 2)}`;
+}
+
 const MONTHS = [
   'January',
   'February',

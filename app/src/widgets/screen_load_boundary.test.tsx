@@ -63,3 +63,30 @@ it('a failure of the screen itself is not taken for a failed load', async () => 
   // The whole tree fails, as it would without the boundary: nothing claims a failed load.
   expect(String(caught)).toMatch(/render failed/);
 });
+
+it('a screen whose code failed to arrive loads by itself once the code can be fetched', async () => {
+  jest.useFakeTimers();
+  try {
+    installFakeNavigation([{ name: '/' }, { name: '/profile' }]);
+    const load = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockResolvedValue(Loaded);
+    const Screen = routeScreen({ name: '/profile', page: lazyPage(load) });
+    render(<Screen route={{}} />);
+    expect(await screen.findByText('This screen could not be loaded.')).toBeTruthy();
+    // The first wait is 2 s; the fetch after it fails too, and the next one waits 4 s.
+    await act(async () => jest.advanceTimersByTime(2_000));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('This screen could not be loaded.')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(3_999));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(await screen.findByText('Loaded screen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(screen.queryByText('This screen could not be loaded.')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});

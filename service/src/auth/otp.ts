@@ -21,7 +21,10 @@ const WINDOW_15_MIN = 15 * MINUTE;
 const DAY = 24 * 60 * MINUTE;
 const HOUR = 60 * MINUTE;
 
-/** An account's lock state lifted: no lock, no failures, the doubling started afresh. */
+/**
+ * The lock columns of an account cleared. Wrong guesses no longer lock accounts; a lock stored
+ * by an older version of the service is lifted with the next sign-in or by the operator.
+ */
 const UNLOCKED = { failed_attempts: 0, lock_count: 0, locked_at: null, locked_until: null };
 
 function minutesUntil(ms: number): string {
@@ -29,14 +32,12 @@ function minutesUntil(ms: number): string {
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
-function lockedError(account: UserRow, now: number): FeathersError {
-  return new TooManyRequests(
-    `Too many failed attempts: this account is locked. Try again in ${minutesUntil(Number(account.locked_until) - now)}.`,
-  );
-}
-
-function isLocked(account: UserRow | undefined, now: number): boolean {
-  return account?.locked_until != null && Number(account.locked_until) > now;
+/**
+ * Whose a code is: the client address that asked for a sign-in code, the signed-in account that
+ * asked for a phone-change code. Sends, codes and tries are kept apart by it.
+ */
+function requesterOf(action: OtpAction, address: string, signedIn?: UserRow): string {
+  return action === 'onboarding' && signedIn ? `user:${signedIn.id}` : `addr:${address}`;
 }
 
 interface CodeRow {
@@ -52,8 +53,12 @@ type Outcome = { ok: true; user: UserRow } | { ok: false; error: FeathersError }
 
 /**
  * One-time passwords: four digits from a secure generator, kept only as a keyed hash, bound to
- * one phone and one action, valid for a few minutes and for one successful use. Every counter
- * lives in the database so that several service processes enforce the same limits.
+ * one phone, one action and whoever asked for it (see `requesterOf`), valid for a few minutes
+ * and for one successful use. A stranger asking for codes from elsewhere, or guessing, only
+ * ever touches the stranger's own codes: the owner asking from their own address gets a code
+ * of their own, which the stranger's sends do not replace nor the stranger's guesses use up.
+ * Every counter lives in the database so that several service processes enforce the same
+ * limits.
  */
 export class Otps {
   constructor(
@@ -69,8 +74,9 @@ export class Otps {
   }
 
   /**
-   * Sends a new code, replacing any earlier one for the same phone and action. An "onboarding"
-   * code goes to the number the signed-in account is moving to, which no other account may hold.
+   * Sends a new code, replacing any earlier one of the same requester for the same phone and
+   * action. An "onboarding" code goes to the number the signed-in account is moving to, which
+   * no other account may hold.
    */
   async send(
     phone: string,
@@ -80,6 +86,7 @@ export class Otps {
   ): Promise<{ message: string }> {
     const { config } = this;
     const now = config.now();
+    const requester = requesterOf(action, address, signedIn);
     const result = await withLocks(
       this.knex,
       [`otp:${phone}`, `addr:${address}`],
@@ -95,21 +102,20 @@ export class Otps {
           if (holder) return { error: new Conflict('This number belongs to another account.') };
         }
         if (action === 'authentication') {
-          const user = (await trx('users').where('phone', phone).first()) as UserRow | undefined;
-          if (user && isLocked(user, now)) return { error: lockedError(user, now) };
-          deliver = user !== undefined;
+          deliver = (await trx('users').where('phone', phone).first()) !== undefined;
         }
-        const refusal = await this.sendLimit(trx, phone, address, now);
+        const refusal = await this.sendLimit(trx, phone, requester, address, now);
         if (refusal) return { error: refusal };
-        await trx('otp_sends').insert({ phone, address, action, sent_at: now });
+        await trx('otp_sends').insert({ phone, address, requester, action, sent_at: now });
         // Unknown numbers get the same answer as known ones, but no code is made or sent.
         if (!deliver) return {};
         const code = String(randomInt(0, 10_000)).padStart(4, '0');
         const salt = randomBytes(16).toString('hex');
-        await trx('otp_codes').where({ phone, action }).delete();
+        await trx('otp_codes').where({ phone, action, requester }).delete();
         await trx('otp_codes').insert({
           phone,
           action,
+          requester,
           salt,
           code_hash: this.hash(salt, phone, action, code).toString('hex'),
           expires_at: now + config.otpTtlMinutes * MINUTE,
@@ -131,41 +137,56 @@ export class Otps {
         });
       } catch {
         config.log('OTP delivery failed');
-        await this.knex('otp_codes').where({ phone, action }).delete();
+        await this.knex('otp_codes').where({ phone, action, requester }).delete();
         throw new Unavailable('The OTP could not be sent. Try again in a moment.');
       }
     }
     return { message: `OTP sent to +91 ${phone}.` };
   }
 
+  /**
+   * The send limits. Those of a phone count one requester's sends only, so that nobody else's
+   * sends use them up: a few in 15 minutes, and past the day's number one an hour (slowed,
+   * never stopped for the day). The cap of a client address counts all its sends.
+   */
   private async sendLimit(
     trx: Knex.Transaction,
     phone: string,
+    requester: string,
     address: string,
     now: number,
   ): Promise<FeathersError | undefined> {
     const { config } = this;
-    const recent = async (column: 'phone' | 'address', value: string, window: number) => {
+    const recent = async (where: Record<string, string>, window: number) => {
       const rows = (await trx('otp_sends')
-        .where(column, value)
+        .where(where)
         .andWhere('sent_at', '>', now - window)
         .count({ n: '*' })
-        .min({ first: 'sent_at' })) as { n: number | string; first: number | string | null }[];
-      return { count: Number(rows[0]?.n ?? 0), first: Number(rows[0]?.first ?? now) };
+        .min({ first: 'sent_at' })
+        .max({ last: 'sent_at' })) as {
+        n: number | string;
+        first: number | string | null;
+        last: number | string | null;
+      }[];
+      return {
+        count: Number(rows[0]?.n ?? 0),
+        first: Number(rows[0]?.first ?? now),
+        last: Number(rows[0]?.last ?? now),
+      };
     };
-    const short = await recent('phone', phone, WINDOW_15_MIN);
+    const short = await recent({ phone, requester }, WINDOW_15_MIN);
     if (short.count >= config.otpSendsPer15Min) {
       return new TooManyRequests(
         `Too many OTP requests for this number. Try again in ${minutesUntil(short.first + WINDOW_15_MIN - now)}.`,
       );
     }
-    const daily = await recent('phone', phone, DAY);
-    if (daily.count >= config.otpSendsPerDay) {
+    const daily = await recent({ phone, requester }, DAY);
+    if (daily.count >= config.otpSendsPerDay && daily.last > now - HOUR) {
       return new TooManyRequests(
-        'The daily limit of OTP requests for this number is reached. Try again tomorrow.',
+        `Too many OTP requests for this number today. Try again in ${minutesUntil(daily.last + HOUR - now)}.`,
       );
     }
-    const fromAddress = await recent('address', address, HOUR);
+    const fromAddress = await recent({ address }, HOUR);
     if (fromAddress.count >= config.otpSendsPerAddressPerHour) {
       return new TooManyRequests(
         `Too many OTP requests from this device. Try again in ${minutesUntil(fromAddress.first + HOUR - now)}.`,
@@ -178,11 +199,10 @@ export class Otps {
    * Checks a code. For "authentication" the account is the phone's; for "onboarding" it is the
    * signed-in account, whose phone becomes the verified number.
    *
-   * Only a wrong code while one is outstanding for the phone and action counts against the
-   * account: that takes a send to the account's phone first, so the send limits bound it, and
-   * a stranger's blind guesses cannot lock anyone out. Every failure counts against the client
-   * address. The configured number of failures in a row locks the account for a time that
-   * doubles with each lock until a sign-in succeeds.
+   * A guess is checked against the code its own requester asked for, and only that code's
+   * tries are used up (five, then it is void). Every failure counts against the client address,
+   * whose failures in an hour are capped; none counts against the account, so no number of
+   * wrong guesses from elsewhere keeps its owner from signing in with the next code.
    */
   async verify(
     phone: string,
@@ -193,6 +213,7 @@ export class Otps {
   ): Promise<UserRow> {
     const { config } = this;
     const now = config.now();
+    const requester = requesterOf(action, address, signedIn);
     const keys = [`otp:${phone}`, `fail:${address}`];
     if (signedIn) keys.push(`otp:${signedIn.phone}`);
     const outcome = await withLocks(this.knex, keys, async (trx): Promise<Outcome> => {
@@ -201,11 +222,9 @@ export class Otps {
       const account = signedIn
         ? ((await trx('users').where('id', signedIn.id).first()) as UserRow | undefined)
         : ((await trx('users').where('phone', phone).first()) as UserRow | undefined);
-      if (account && isLocked(account, now)) {
-        return { ok: false, error: lockedError(account, now) };
-      }
 
-      const row = (await trx('otp_codes').where({ phone, action }).first()) as CodeRow | undefined;
+      const row = (await trx('otp_codes').where({ phone, action, requester }).first()) as
+        CodeRow | undefined;
       const outstanding = row && row.used_at == null && Number(row.expires_at) > now;
       if (!outstanding || Number(row.tries) >= config.otpMaxTries) {
         await this.addressFailed(trx, address, now);
@@ -219,10 +238,6 @@ export class Otps {
       const wrong = await this.checkCode(trx, row, phone, action, code, now);
       if (wrong) {
         await this.addressFailed(trx, address, now);
-        if (account) {
-          const lock = await this.countFailure(trx, account, now);
-          if (lock) return { ok: false, error: lock };
-        }
         return { ok: false, error: wrong };
       }
       if (!account) return { ok: false, error: new BadRequest('Invalid OTP.') };
@@ -249,31 +264,6 @@ export class Otps {
     });
     if (!outcome.ok) throw outcome.error;
     return outcome.user;
-  }
-
-  /** Counts a wrong code against the account; answers the refusal when it locks the account. */
-  private async countFailure(
-    trx: Knex.Transaction,
-    account: UserRow,
-    now: number,
-  ): Promise<FeathersError | undefined> {
-    const { config } = this;
-    const failures = Number(account.failed_attempts) + 1;
-    if (failures < config.otpLockAfterFailures) {
-      await trx('users').where('id', account.id).update({ failed_attempts: failures });
-      return undefined;
-    }
-    const locks = Number(account.lock_count);
-    // 15 minutes, 30, 60, ...; the exponent is capped so that the length stays a safe number.
-    const length = config.otpLockMinutes * MINUTE * 2 ** Math.min(locks, 20);
-    const locked = {
-      failed_attempts: 0,
-      lock_count: locks + 1,
-      locked_at: now,
-      locked_until: now + length,
-    };
-    await trx('users').where('id', account.id).update(locked);
-    return lockedError({ ...account, ...locked }, now);
   }
 
   private async addressLimit(
@@ -326,14 +316,17 @@ export class Otps {
     return undefined;
   }
 
-  /** Operator command: lifts a lock at once and starts the doubling afresh. */
+  /**
+   * Operator command: lifts the send limits of a phone at once (its sends so far are
+   * forgotten), and a lock stored by an older version of the service.
+   */
   async unlock(phone: string): Promise<boolean> {
-    const changed = await this.knex('users')
-      .where('phone', phone)
-      .update({
-        ...UNLOCKED,
-        updated_at: this.config.now(),
-      });
-    return Number(changed) > 0;
+    return this.knex.transaction(async (trx) => {
+      await trx('otp_sends').where('phone', phone).delete();
+      const changed = await trx('users')
+        .where('phone', phone)
+        .update({ ...UNLOCKED, updated_at: this.config.now() });
+      return Number(changed) > 0;
+    });
   }
 }

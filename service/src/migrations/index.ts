@@ -6,6 +6,7 @@ import * as timedLocksAndFolding from './003_timed_locks_and_folded_search';
 import * as idempotencyKeys from './004_idempotency_keys';
 import * as complexTimeZone from './006_complex_time_zone';
 import * as plateFolding from './007_plate_folding';
+import * as otpRequester from './008_otp_requester';
 
 interface Migration {
   name: string;
@@ -29,6 +30,7 @@ function migrations(timeZone: string): Migration[] {
       down: complexTimeZone.down,
     },
     { name: '007_plate_folding', ...plateFolding },
+    { name: '008_otp_requester', ...otpRequester },
   ];
 }
 

@@ -14,7 +14,10 @@ import { type OutboxRecord, type OutboxRequest, readRecords } from './outbox_rec
 
 /** Sends a kept request exactly as the screens sent it before there was an outbox. */
 export function sendOutboxRequest(request: OutboxRequest, options: SendOptions): Promise<unknown> {
-  return VisitorLogApi.send(request, options.idempotencyKey);
+  return VisitorLogApi.send(request, {
+    idempotencyKey: options.idempotencyKey,
+    actedAt: new Date(options.actedAt),
+  });
 }
 
 /** Gives the signed-in guard and their complex; installed by the session, which holds them. */

@@ -127,6 +127,7 @@ describe('the outbox over HTTP', () => {
       },
     });
     const first = GateOutbox.open(storage());
+    const submittedAt = Date.now();
     const outcome = await first.submit({
       action: 'walkIn',
       request: walkIn,
@@ -148,6 +149,12 @@ describe('the outbox over HTTP', () => {
     const keys = server.requests.map((r) => r.headers['idempotency-key']);
     expect(keys.length).toBeGreaterThanOrEqual(2);
     expect(new Set(keys).size).toBe(1);
+    // Each try says when the guard acted, in the phone's own offset, the same every time.
+    const times = new Set(server.requests.map((r) => r.headers['acted-at']));
+    expect(times.size).toBe(1);
+    const [time] = [...times] as string[];
+    expect(time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+05:30$/);
+    expect(Math.abs(Date.parse(time) - submittedAt)).toBeLessThan(1_000);
     // The body went out byte for byte the same each time.
     expect(new Set(server.requests.map((r) => r.body.toString('utf8'))).size).toBe(1);
     expect(entries.size).toBe(1);

@@ -1,8 +1,9 @@
 import { Picture } from '../../platform/picture';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { lazyPiece } from '../../widgets/lazy_page';
 import type { PageProps } from '../../app_configs/page_props';
 import { AppColors, argb, rubik, useAppTheme, withOpacity } from '../../app_configs/app_theme';
 import type { User } from '../../data_models/user';
@@ -19,6 +20,7 @@ import { AppBackButton } from '../../widgets/app_buttons/app_back_button';
 import { CameraIcon } from '../../widgets/app_icons';
 import { BrandGradient } from '../../widgets/brand_gradient';
 import { CenteredProgress } from '../../widgets/centered_progress';
+import { CodeLoadBoundary } from '../../widgets/code_load_boundary';
 import { minTouchSize, touchSlop } from '../../widgets/touch_area';
 import { UserCircleAvatar } from '../../widgets/user_circle_avatar';
 import { EditPhoneSheet } from './edit_phone_sheet';
@@ -27,8 +29,8 @@ import { ProfileController } from './profile_controller';
 import { signOutCaption, summaryLine } from './profile_summary';
 
 // The chooser (and the picker and cropper behind it) loads the first time it opens.
-const PhotoChooser = lazy(() =>
-  import('../../widgets/photo_chooser/photo_chooser').then((m) => ({ default: m.PhotoChooser })),
+const PhotoChooser = lazyPiece(() =>
+  import('../../widgets/photo_chooser/photo_chooser').then((m) => m.PhotoChooser),
 );
 
 const emailIcon = require('../../../assets/icons/email.svg');
@@ -210,14 +212,17 @@ function ProfileContent({ user, controller }: { user: User; controller: ProfileC
         <EditPhoneSheet phone={user.phone} users={controller.users} onClose={closeSheet} />
       ) : null}
       {sheet === 'photo' ? (
-        <Suspense fallback={null}>
-          <PhotoChooser
-            onClose={(file) => {
-              closeSheet();
-              controller.onPhotoChosen(file);
-            }}
-          />
-        </Suspense>
+        // The chooser opens once its code has arrived (fetched again by itself after a failure).
+        <CodeLoadBoundary onReload={PhotoChooser.reload} fallback={() => null}>
+          <Suspense fallback={null}>
+            <PhotoChooser
+              onClose={(file) => {
+                closeSheet();
+                controller.onPhotoChosen(file);
+              }}
+            />
+          </Suspense>
+        </CodeLoadBoundary>
       ) : null}
     </View>
   );

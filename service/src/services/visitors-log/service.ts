@@ -14,6 +14,7 @@ import { FLAT } from '../flat/record';
 import { ComplexService } from '../in-complex';
 import { VISITOR, type VisitorRow } from '../visitor/record';
 import type { Json } from '../wire';
+import { actedAtOf } from './acted_at';
 import { CHECKED_IN, CHECKED_OUT, ENTRY, NEXT, STATUS_NAMES, type EntryRow } from './record';
 import { createData, findQuery, patchData, recordQuery } from './schema';
 
@@ -41,10 +42,12 @@ export class VisitorsLogService extends ComplexService<EntryRow> {
     const guard = guardOf(params);
     const apartmentId = guard.apartment_id;
     const now = config.now();
+    // A kept walk-in enters at the time the guard acted, not when the phone got through.
+    const actedAt = actedAtOf(params.headers, now) ?? now;
     const flatId = typeof body.flat === 'string' ? body.flat : body.flat._id;
     // A pass's "date" is the gate phone's wall-clock time, read in the complex's zone.
     const readTime = async (text: string | undefined, name: string) => {
-      if (text === undefined) return now;
+      if (text === undefined) return actedAt;
       const instant = parseDateTime(text, await complexZone(knex, apartmentId));
       if (instant === undefined) throw new BadRequest(`Invalid data: '${name}' is not a date-time`);
       return instant;
@@ -142,6 +145,8 @@ export class VisitorsLogService extends ComplexService<EntryRow> {
     const { knex, config } = this.deps;
     const apartmentId = guardOf(params).apartment_id;
     const now = config.now();
+    // A kept decision or check-out takes the time the guard acted; "updatedAt" stays the arrival.
+    const actedAt = actedAtOf(params.headers, now) ?? now;
     let changed = false;
     const row = await knex.transaction(async (trx) => {
       const current = await this.row(id, apartmentId, trx);
@@ -155,8 +160,8 @@ export class VisitorsLogService extends ComplexService<EntryRow> {
       }
       const changes: Partial<EntryRow> = { status, updated_at: now };
       // The visitor is let in when the guard allows the entry, and leaves at the check-out.
-      if (status === CHECKED_IN) changes.entry_time = now;
-      if (status === CHECKED_OUT) changes.exit_time = now;
+      if (status === CHECKED_IN) changes.entry_time = actedAt;
+      if (status === CHECKED_OUT) changes.exit_time = actedAt;
       const updated = await trx('visitor_logs')
         .where({ id: current.id, status: from })
         .update(changes);

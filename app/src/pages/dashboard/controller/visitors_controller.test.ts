@@ -5,6 +5,7 @@ import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { Registry } from '../../../state/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { visitorLogChanged } from '../../../utils/visitor_log_changed';
+import { liveVisitorLog } from '../../../utils/live_news';
 import { VisitorsController } from './visitors_controller';
 import { settle } from '../../../../test/settle';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
@@ -448,5 +449,54 @@ describe('VisitorsController and the visitor log', () => {
     Registry.remove(VisitorsController);
     visitorLogChanged.announce({ entryId: 'e1', status: VisitorLogStatus.checkedOut });
     expect(spy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('VisitorsController and live news of other gates', () => {
+  /** Counts the list requests by status: 1 the waiting section, 2 the visitors inside. */
+  function countByStatus() {
+    const seen: number[] = [];
+    jest.spyOn(ApiCall, 'get').mockImplementation(async (request) => {
+      seen.push(Number(request.query?.status));
+      return page(request.query?.status === 1 ? [] : entries(3));
+    });
+    return seen;
+  }
+
+  it('a burst of news reloads each list it concerns once, after the burst, rows kept', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
+    const seen = countByStatus();
+    const controller = open();
+    await jest.advanceTimersByTimeAsync(0);
+    seen.length = 0;
+    const news = (status: VisitorLogStatus, event: 'created' | 'patched' = 'created') =>
+      liveVisitorLog.announce({ kind: 'change', event, entryId: 'x', status });
+    news(VisitorLogStatus.awaitingApproval);
+    news(VisitorLogStatus.awaitingApproval);
+    news(VisitorLogStatus.checkedOut, 'patched');
+    await jest.advanceTimersByTimeAsync(499);
+    expect(seen).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(seen.sort()).toEqual([1, 2]);
+    expect(controller.state.status).toBe('success');
+    // A later piece of news that concerns only the waiting section reloads only that.
+    seen.length = 0;
+    news(VisitorLogStatus.awaitingApproval);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(seen).toEqual([1]);
+    jest.useRealTimers();
+  });
+
+  it('a closed dashboard drops the burst it was gathering', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
+    const seen = countByStatus();
+    open();
+    await jest.advanceTimersByTimeAsync(0);
+    seen.length = 0;
+    liveVisitorLog.announce({ kind: 'resync' });
+    Registry.remove(VisitorsController);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(seen).toEqual([]);
+    jest.useRealTimers();
   });
 });

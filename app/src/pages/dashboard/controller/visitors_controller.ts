@@ -13,6 +13,8 @@ import { GateMessages } from '../../../utils/gate_messages';
 import { PagedLoader } from '../../../utils/paged_loader';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
+import { liveVisitorLog } from '../../../utils/live_news';
+import { type ListsToReload, ReloadBurst, listsFor } from '../../../utils/reload_burst';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { FirstRows } from './first_rows';
 import { KeptAnswer } from './kept_answer';
@@ -40,6 +42,9 @@ export class VisitorsController implements Lifecycle {
   /** When the lists reload by themselves; every load of them goes through it. */
   readonly reloads: DashboardReloads;
   private stopListening: (() => void) | undefined;
+  private stopLive: (() => void) | undefined;
+  /** Other guards' changes, heard live: one reload per burst of them. */
+  private readonly burst = new ReloadBurst((lists) => this.reloadLists(lists));
   private closed = false;
 
   /**
@@ -82,6 +87,7 @@ export class VisitorsController implements Lifecycle {
 
   onInit(): void {
     this.stopListening = visitorLogChanged.listen((change) => this.visitorLogChanged(change));
+    this.stopLive = liveVisitorLog.listen((news) => this.burst.add(listsFor(news)));
     this.reloads.start();
     void this.getGuests();
   }
@@ -89,6 +95,8 @@ export class VisitorsController implements Lifecycle {
   onClose(): void {
     this.closed = true;
     this.stopListening?.();
+    this.stopLive?.();
+    this.burst.close();
     this.reloads.stop();
     this.pages.close();
     this.waiting.close();
@@ -152,6 +160,16 @@ export class VisitorsController implements Lifecycle {
       return;
     }
     void this.getGuests();
+  }
+
+  /**
+   * The lists a burst of live news concerned, each loaded again as the reloads by themselves
+   * load (tracked, rows kept, a failure on the old-list line rather than a toast).
+   */
+  private reloadLists(lists: ListsToReload): void {
+    if (lists.inside && lists.waiting) void this.reloadQuietly();
+    else if (lists.waiting) void this.reloads.track(this.waiting.load({ quiet: true }));
+    else if (lists.inside) void this.reloads.track(this.pages.reload({ quiet: true }));
   }
 
   /**

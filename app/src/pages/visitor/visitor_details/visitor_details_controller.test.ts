@@ -5,7 +5,8 @@ import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
-import { VisitorDetailsController } from './visitor_details_controller';
+import { VisitorDetailsController, decidedElsewhereText } from './visitor_details_controller';
+import { liveVisitorLog } from '../../../utils/live_news';
 import { settle } from '../../../../test/settle';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { signInGuard } from '../../../../test/signed_in_guard';
@@ -283,5 +284,64 @@ describe('checkoutVisitor', () => {
     const controller = new VisitorDetailsController(undefined);
     await controller.checkoutVisitor();
     expect(api.calls).toHaveLength(0);
+  });
+});
+
+describe('changes made at another gate', () => {
+  /** The service now answers the entry with `status`, as another guard left it. */
+  const decideElsewhere = (api: ReturnType<typeof stubApi>, status: number) =>
+    api.on('get', 'v1/visitors-log', () => entry(status));
+
+  it.each([
+    [2, 'Allowed at another gate'],
+    [4, 'Denied at another gate'],
+  ])('a waiting entry decided elsewhere (%i) reads again and says %s', async (status, text) => {
+    const { api, controller } = await openDetails(1);
+    decideElsewhere(api, status);
+    liveVisitorLog.announce({ kind: 'change', event: 'patched', entryId: 'e1', status });
+    await settle();
+    expect(api.calls.map((c) => `${c.method} ${c.path} ${c.id}`)).toEqual([
+      'get v1/visitors-log e1',
+    ]);
+    expect(controller.state.status).toBe('success');
+    expect(controller.state.value?.status).toBe(status);
+    expect(decidedElsewhereText(controller.decidedElsewhere.value)).toBe(text);
+  });
+
+  it('news of another entry sends nothing; a reconnect reads the entry again', async () => {
+    const { api, controller } = await openDetails(2);
+    liveVisitorLog.announce({ kind: 'change', event: 'patched', entryId: 'e2', status: 3 });
+    await settle();
+    expect(api.calls).toEqual([]);
+    decideElsewhere(api, 3);
+    liveVisitorLog.announce({ kind: 'resync' });
+    await settle();
+    expect(api.calls).toHaveLength(1);
+    // Checked out elsewhere: the entry shows so, and no decision is claimed for it.
+    expect(controller.state.value?.status).toBe(3);
+    expect(controller.decidedElsewhere.value).toBeUndefined();
+  });
+
+  it("this guard's own decision under way is not taken for another gate's", async () => {
+    const { api, controller } = await openDetails(1);
+    const answer = deferred<unknown>();
+    api.on('patch', 'v1/visitors-log', () => answer.promise);
+    const deciding = controller.allowVisitorEntry();
+    liveVisitorLog.announce({ kind: 'change', event: 'patched', entryId: 'e1', status: 2 });
+    await settle();
+    expect(api.calls.filter((c) => c.method === 'get')).toEqual([]);
+    answer.resolve(entry(2));
+    await deciding;
+    expect(controller.decidedElsewhere.value).toBeUndefined();
+  });
+
+  it('a failed read keeps the entry shown and its buttons', async () => {
+    const { api, controller } = await openDetails(1);
+    api.fail('get', 'v1/visitors-log', new NoInternetError());
+    liveVisitorLog.announce({ kind: 'change', event: 'patched', entryId: 'e1', status: 2 });
+    await settle();
+    expect(controller.state.status).toBe('success');
+    expect(controller.state.value?.status).toBe(1);
+    expect(controller.decidedElsewhere.value).toBeUndefined();
   });
 });

@@ -12,6 +12,14 @@ import { devLog } from '../../../utils/log';
 import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
+import { liveVisitorLog, type LiveNews } from '../../../utils/live_news';
+
+/** What the details say in place of the buttons when another guard decided the entry. */
+export function decidedElsewhereText(status: number | undefined): string | undefined {
+  if (status === VisitorLogStatus.checkedIn) return 'Allowed at another gate';
+  if (status === VisitorLogStatus.denied) return 'Denied at another gate';
+  return undefined;
+}
 
 /** One visitor-log entry and the guard's decisions on it; registered while its route is open. */
 export class VisitorDetailsController implements Lifecycle {
@@ -23,7 +31,13 @@ export class VisitorDetailsController implements Lifecycle {
   canRetry = true;
   /** An allow or deny request is under way: a second tap must not send the decision again. */
   private deciding = false;
+  /**
+   * The decision another guard made on the entry while it was shown waiting here; the screen
+   * says so in place of the buttons for as long as the entry stays so.
+   */
+  readonly decidedElsewhere = new Observable<number | undefined>(undefined);
   private closed = false;
+  private stopLive: (() => void) | undefined;
   private readonly attended = () => !this.closed;
 
   /** `args`: the route's arguments, as the screen was given them. */
@@ -42,13 +56,49 @@ export class VisitorDetailsController implements Lifecycle {
       return;
     }
     this.visitorId = visitor;
+    this.stopLive = liveVisitorLog.listen((news) => this.heard(news));
     void this.getVisitorDetails();
   }
 
   onClose(): void {
     this.closed = true;
+    this.stopLive?.();
     this.state.close();
     this.checkoutsRunning.close();
+    this.decidedElsewhere.close();
+  }
+
+  /** News of this entry (or of a break, which may hide some) reads the entry again. */
+  private heard(news: LiveNews): void {
+    if (news.kind === 'change' && news.entryId !== this.visitorId) return;
+    void this.refresh();
+  }
+
+  /**
+   * Reads the shown entry again with its rows kept on screen. Skipped while it first loads, or
+   * failed to, and while this guard's own decision is under way (its answer is what counts). A
+   * failure leaves the entry shown as it was: the guard can still act on it.
+   */
+  private async refresh(): Promise<void> {
+    const before = this.state.value;
+    if (this.deciding || this.state.status !== 'success' || before === undefined) return;
+    let entry: OneTImeVisitorLog;
+    try {
+      entry = await VisitorLogApi.entry(this.requireId());
+    } catch (error) {
+      devLog('visitor-details could not be read again', error instanceof Error ? error.name : '');
+      return;
+    }
+    if (this.closed || this.deciding || this.state.value !== before) return;
+    if (
+      before.status === VisitorLogStatus.awaitingApproval &&
+      decidedElsewhereText(entry.status) !== undefined
+    ) {
+      this.decidedElsewhere.value = entry.status;
+    }
+    // Entries compare by identifier: the state takes the fresh one only once cleared.
+    this.state.setLoading(undefined);
+    this.state.setSuccess(entry);
   }
 
   async getVisitorDetails(): Promise<void> {

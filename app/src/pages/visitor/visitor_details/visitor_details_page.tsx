@@ -15,7 +15,7 @@ import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_butto
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { CenteredProgress } from '../../../widgets/centered_progress';
 import { GradientAppBar } from '../../../widgets/gradient_app_bar';
-import { VisitorDetailsController } from './visitor_details_controller';
+import { VisitorDetailsController, decidedElsewhereText } from './visitor_details_controller';
 import { VisitorTile } from '../../../widgets/visitor_tile';
 
 /** The rows of an entry, in order; "Type" is "Onetime" for every entry of the log. */
@@ -87,6 +87,21 @@ function ActionRow({
   controller: VisitorDetailsController;
 }) {
   const name = entry.visitor?.name ?? '';
+  const theme = useAppTheme();
+  const elsewhere = useObservable(controller.decidedElsewhere);
+  if (elsewhere !== undefined && elsewhere === entry.status) {
+    return (
+      <View style={styles.actions}>
+        <Text
+          testID="decided-elsewhere"
+          accessibilityLiveRegion="polite"
+          style={[styles.elsewhere, { color: theme.primary }]}
+        >
+          {decidedElsewhereText(elsewhere)}
+        </Text>
+      </View>
+    );
+  }
   if (entry.status === VisitorLogStatus.checkedIn) {
     return (
       <View style={styles.actions}>
@@ -189,4 +204,5 @@ const styles = StyleSheet.create({
   checkoutLabel: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   inlineProgress: { marginRight: 8 },
   outlineText: { ...rubik(500), fontSize: 16 },
+  elsewhere: { ...rubik(500), fontSize: 16, flex: 1, textAlign: 'center' },
 });
