@@ -232,9 +232,8 @@ test('a walk-in by keyboard alone, from the dashboard to its toast', async () =>
   );
   await page.keyboard.press('Enter');
   await waitForPath(page, '/add-visitor');
-  await focusedTitleIs('Add Visitor');
-
-  await page.keyboard.press('Tab');
+  // The walk-in starts in its phone field, which takes the focus itself.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'combobox');
   const phone = visible('[data-testid="add-visitor-phone"]');
   assert.deepEqual(
     { role: (await focused()).role, label: (await focused()).label },

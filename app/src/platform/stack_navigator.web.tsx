@@ -50,14 +50,19 @@ function AppStackNavigator({ id, initialRouteName, children, screenOptions, ...r
   const topKey = state.routes[state.index]?.key;
   // A screen shown (opened, or uncovered by going back) puts focus on its title, so the screen
   // reader starts there and Tab goes on from the top; focus is never left on the page's body. A
-  // screen whose code is still loading gets it once its title is drawn.
+  // screen whose code is still loading gets it once its title is drawn. A screen that put the
+  // focus in its own field (the code boxes, the walk-in's phone) keeps it there: the guard types
+  // at once, and the field's name says where they are.
   useEffect(() => {
     const layer = top.current as unknown as HTMLElement | null;
     if (!layer || typeof MutationObserver === 'undefined') return undefined;
     const focusTitle = () => {
       const title = layer.querySelector('[role="heading"]');
       if (!title) return false;
-      focusForAccessibility(title);
+      const current = document.activeElement;
+      const fieldFocused =
+        current instanceof HTMLInputElement && layer.contains(current) && current !== title;
+      if (!fieldFocused) focusForAccessibility(title);
       return true;
     };
     if (focusTitle()) return undefined;
