@@ -4,7 +4,7 @@
 // built once and shared by every file: it calls a placeholder address, which each file's static
 // server replaces with the address of that file's service as it hands out the scripts.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   createReadStream,
   createWriteStream,
@@ -366,6 +366,26 @@ export async function restSignIn(phone) {
   return auth.body.accessToken;
 }
 
+/**
+ * The service's own seed command, run on a scenario's SQLite file before its service starts
+ * (start that one with SEED_DEMO "0"): answers the guard's complex's standing passes, which are
+ * named nowhere else the guard can read them, so they are taken from what it prints.
+ */
+export function seedThroughService(databaseFile) {
+  const env = { ...process.env, DEV_MODE: '1', SQLITE_FILE: databaseFile };
+  delete env.DATABASE_URL;
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const run = spawnSync(npm, ['run', '-s', 'seed', '-w', 'service'], {
+    cwd: repoDir,
+    env,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`The service's seed failed:\n${run.stdout}${run.stderr}`);
+  const passes = /^Standing passes \(QR [^)]*\): (.+)$/m.exec(run.stdout);
+  if (!passes) throw new Error(`The seed named no standing pass:\n${run.stdout}`);
+  return passes[1].split(', ');
+}
+
 /** Visitor-log entries of a status (visitor and flat embedded), as the guard sees them. */
 export async function entriesWithStatus(token, status) {
   const query = `v1/visitors-log/?status=${status}&%24limit=50&%24populate=visitor&%24populate=flat`;
@@ -602,10 +622,6 @@ export async function tokenRewriteKept(page, before) {
 }
 
 /**
- * Collects the browser's requests whose path contains `fragment` (CORS pre-flights left out):
- * method, address and the "Authorization" header the app sent.
- */
-/**
  * Hands `listener` the Authorization header of each request the app sends to the API, so a test
  * can read the service as the signed-in guard does.
  */
@@ -616,6 +632,10 @@ export function onTokenSent(page, listener) {
   });
 }
 
+/**
+ * Collects the browser's requests whose path contains `fragment` (CORS pre-flights left out):
+ * method, address and the "Authorization" header the app sent.
+ */
 export function recordRequests(page, fragment) {
   const seen = [];
   page.on('request', (req) => {

@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { feathers } from '@feathersjs/feathers';
 import { koa, rest, bodyParser, cors, type Application } from '@feathersjs/koa';
@@ -130,7 +132,18 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
     if (draining) ctx.set('Connection', 'close');
     await next();
   });
-  app.use(healthRoutes(knex, () => draining));
+  app.use(
+    healthRoutes(
+      {
+        knex,
+        sqliteDir: config.databaseUrl ? undefined : path.dirname(config.sqliteFile),
+        uploadDir: config.uploadDir,
+        probeId: `${process.pid}-${randomBytes(4).toString('hex')}`,
+        now: config.now,
+      },
+      () => draining,
+    ),
+  );
   app.use(
     cors({
       origin: (ctx: Context) => {

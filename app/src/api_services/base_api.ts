@@ -74,22 +74,6 @@ class TimedOutError extends NoInternetError {}
 let unauthorizedHandler: (() => unknown) | undefined;
 let answeredListener: (() => void) | undefined;
 
-/**
- * The HTTP status each failure came with (a success whose body could not be read included), for
- * the callers that must tell a refusal from a service that could not be reached. A failure with
- * no entry here got no answer at all.
- */
-const answerStatuses = new WeakMap<object, number>();
-
-/** The status of the answer a failed call got, or undefined when no answer came. */
-export function answerStatusOf(error: unknown): number | undefined {
-  return typeof error === 'object' && error !== null ? answerStatuses.get(error) : undefined;
-}
-
-function withStatus<E extends Error>(error: E, status: number): E {
-  answerStatuses.set(error, status);
-  return error;
-}
 let tokenSource: () => string | undefined = () => undefined;
 
 /**
@@ -142,7 +126,7 @@ function successBody(answer: { status: number; text: string }): unknown {
   try {
     return JSON.parse(answer.text);
   } catch {
-    throw withStatus(new MessageError(`Server error (HTTP ${answer.status})`), answer.status);
+    throw new MessageError(`Server error (HTTP ${answer.status})`, answer.status);
   }
 }
 
@@ -184,7 +168,7 @@ async function send(
  */
 function answerError(error: HttpStatusError): { error: Error; signOut: boolean } {
   if (error.status === 502)
-    return { error: new MessageError('Server unreachable'), signOut: false };
+    return { error: new MessageError('Server unreachable', 502), signOut: false };
   let body: unknown;
   try {
     body = JSON.parse(error.bodyText);
@@ -193,14 +177,14 @@ function answerError(error: HttpStatusError): { error: Error; signOut: boolean }
   }
   if (isJsonObject(body)) {
     try {
-      const restError = RestError.fromJson(body);
+      const restError = RestError.fromJson(body, error.status);
       return { error: restError, signOut: error.status === 401 || restError.code === 401 };
     } catch {
       // An object that is not an error body is treated like any other unreadable body.
     }
   }
   return {
-    error: new MessageError(`Server error (HTTP ${error.status})`),
+    error: new MessageError(`Server error (HTTP ${error.status})`, error.status),
     signOut: error.status === 401,
   };
 }
@@ -290,7 +274,7 @@ export const ApiCall = {
       devLog(`ERROR URL ${url}`, failure.message, failure.stack);
       const { error, signOut: mustSignOut } = answerError(failure);
       if (mustSignOut) signOut();
-      throw withStatus(error, failure.status);
+      throw error;
     }
   },
 

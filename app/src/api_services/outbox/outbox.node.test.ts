@@ -1,7 +1,7 @@
 import { settle } from '../../../test/settle';
 import { MessageError, NoInternetError } from '../api_errors';
 import { retryDelay } from './backoff';
-import type { FailureKind } from './failure_kind';
+import type { FailureKind } from '../failure';
 import {
   type FirstOutcome,
   type NewAction,

@@ -1,6 +1,6 @@
 import { errorText } from '../../utils/error_text';
 import { retryDelay } from './backoff';
-import { type FailureKind, failureKind } from './failure_kind';
+import { type FailureKind, failureKind } from '../failure';
 import {
   type OutboxAction,
   type OutboxRecord,

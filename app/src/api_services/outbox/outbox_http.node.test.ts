@@ -4,7 +4,7 @@ import { signInGuard } from '../../../test/signed_in_guard';
 import { BuildSettings } from '../../app_configs/build_settings';
 import { SharedPreferenceHelper } from '../../utils/shared_preference_helper';
 import { ApiCall } from '../base_api';
-import { failureKind } from './failure_kind';
+import { failureKind } from '../failure';
 import { GateOutbox, sendOutboxRequest } from './gate_outbox';
 import type { OutboxStorage } from './outbox';
 

@@ -7,7 +7,7 @@ import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetim
 import { LoadStatus, Observable } from '../../../state/observable';
 import type { Lifecycle } from '../../../state/registry';
 import { errorText } from '../../../utils/error_text';
-import { retryHelps } from '../../../utils/retry_helps';
+import { retryHelps } from '../../../api_services/failure';
 import { devLog } from '../../../utils/log';
 import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
