@@ -61,6 +61,8 @@ export interface TypeAheadFieldProps<T> {
   buildNoResults: () => ReactNode;
   buildError: (error: unknown) => ReactNode;
   resultLabel: string;
+  /** Whether a row is a result (counted in the header) rather than an action offered after them. */
+  isResult?: (item: T) => boolean;
   fieldConfiguration: TextFieldConfiguration;
   minLength?: number;
 }
@@ -353,7 +355,7 @@ function SuggestionsBox<T>({
   const state = useObservable(pacer);
   const reveal = useReveal(state);
   const [contentHeight, setContentHeight] = useState(0);
-  const shown = suggestionsDisplay(state, fieldProps.resultLabel);
+  const shown = suggestionsDisplay(state, fieldProps.resultLabel, fieldProps.isResult);
   const items = shown.kind === 'items' ? shown.items : undefined;
   useLayoutEffect(() => {
     shownItems.set(items ?? []);

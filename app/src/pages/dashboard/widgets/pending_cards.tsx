@@ -2,7 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { argb, rubik } from '../../../app_configs/app_theme';
 import { type PendingCard, pendingCards } from '../controller/pending_view';
-import { PendingLabel, checkInPendingText, checkOutPendingText } from './pending_label';
+import {
+  PendingLabel,
+  checkInPendingText,
+  checkOutPendingText,
+} from '../../../widgets/pending_label';
 import { useOutboxView } from './use_outbox_view';
 import {
   cardGrey as grey,

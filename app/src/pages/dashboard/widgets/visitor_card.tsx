@@ -7,7 +7,7 @@ import type { Observable } from '../../../state/observable';
 import { CheckoutIcon } from '../../../widgets/app_icons';
 import { getDifferenceFromNow } from './elapsed_time';
 import { overstayText } from '../controller/overstay';
-import { PendingLabel, checkOutPendingText } from './pending_label';
+import { PendingLabel, checkOutPendingText } from '../../../widgets/pending_label';
 import { useCheckOutPending } from './use_check_out_pending';
 import { CardName, cardButtonProps } from '../../../widgets/card_name';
 import {

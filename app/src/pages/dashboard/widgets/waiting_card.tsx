@@ -9,6 +9,7 @@ import type { WaitingVisitorsController } from '../controller/waiting_controller
 import { waitingText } from '../controller/wait_time';
 import { listCardStyles, visitorCardStyles as card } from '../../../widgets/list_card_styles';
 import { CardName, cardButtonProps } from '../../../widgets/card_name';
+import { PendingDecisionLabel, usePendingDecision } from '../../../widgets/pending_decision';
 
 const denyRed = AppColors.redDark;
 
@@ -38,6 +39,7 @@ function WaitChip({ since, controller }: { since: Date; controller: WaitingVisit
 function WaitingCardView({ data, controller }: WaitingCardProps) {
   const theme = useAppTheme();
   const deciding = useDeciding(controller, data.id);
+  const pending = usePendingDecision(data.id);
   const open = useCallback(() => {
     void Navigation.toNamed(RouteNames.visitorDetails, { visitor: data.id });
   }, [data.id]);
@@ -70,6 +72,8 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
             color={theme.primary}
             testID={`waiting-deciding-${data.id}`}
           />
+        ) : pending !== undefined ? (
+          <PendingDecisionLabel decision={pending} />
         ) : (
           <View style={styles.buttons}>
             <Pressable
@@ -103,7 +107,8 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
 
 /**
  * One visitor waiting at the gate for the guard's decision. While the decision runs, a spinner
- * stands in place of both buttons, so neither can send it again.
+ * stands in place of both buttons, and while it waits in the outbox, "Allow pending" or "Deny
+ * pending" does, so neither can send another.
  */
 export const WaitingCard = memo(WaitingCardView);
 

@@ -22,7 +22,7 @@ import { OverlayScrollView } from '../../../widgets/type_ahead/overlay_host';
 import { TypeAheadField } from '../../../widgets/type_ahead/type_ahead_field';
 import { AvatarPlaceholder } from '../../../widgets/user_circle_avatar';
 import { minTouchSize, touchSlop } from '../../../widgets/touch_area';
-import { AddVisitorController } from './add_visitor_controller';
+import { AddVisitorController, addNewSuggestion } from './add_visitor_controller';
 import { dismissKeyboard, keyboardAvoidingBehavior } from '../../../platform/keyboard';
 
 const grey = AppColors.secondaryText;
@@ -49,6 +49,19 @@ function VisitorRow({ visitor }: { visitor: Visitor }) {
     </View>
   );
 }
+
+/** "Add New" after the visitors the device has seen, while the service cannot be reached. */
+function AddNewRow() {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.row, styles.addNewRow]} testID="add-visitor-add-new-offline">
+      <PlusIcon size={20} color={theme.primary} weight={2} />
+      <Text style={[styles.textButtonLabel, { color: theme.primary }]}>Add New</Text>
+    </View>
+  );
+}
+
+const isPerson = (visitor: Visitor) => visitor !== addNewSuggestion;
 
 function NoUsersRow({ controller }: { controller: AddVisitorController }) {
   const theme = useAppTheme();
@@ -173,7 +186,10 @@ function AddVisitorForm({ controller }: { controller: AddVisitorController }) {
           }}
           fetchSuggestions={controller.phoneSuggestionCallback}
           resultLabel="Users found"
-          buildSuggestionRow={(visitor) => <VisitorRow visitor={visitor} />}
+          isResult={isPerson}
+          buildSuggestionRow={(visitor) =>
+            isPerson(visitor) ? <VisitorRow visitor={visitor} /> : <AddNewRow />
+          }
           buildNoResults={() => <NoUsersRow controller={controller} />}
           buildError={(e) => <MessageRow text={errorText(e)} />}
           onSuggestionChosen={controller.onPhoneSuggestionSelected}
@@ -215,6 +231,7 @@ const styles = StyleSheet.create({
   title: { ...rubik(400), fontSize: 16 },
   subtitle: { ...rubik(400), fontSize: 14, color: AppColors.secondaryText, marginTop: 2 },
   noUsers: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  addNewRow: { flexDirection: 'row', alignItems: 'center', minHeight: minTouchSize },
   textButton: {
     flexDirection: 'row',
     alignItems: 'center',

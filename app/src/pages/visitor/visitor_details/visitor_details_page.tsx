@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../../../app_configs/page_props';
-import { rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { onDocumentKey } from '../../../platform/accessibility_focus';
 import { useObservable } from '../../../state/use_observable';
@@ -15,8 +15,15 @@ import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_butto
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { CenteredProgress } from '../../../widgets/centered_progress';
 import { GradientAppBar } from '../../../widgets/gradient_app_bar';
-import { VisitorDetailsController, decidedElsewhereText } from './visitor_details_controller';
+import {
+  VisitorDetailsController,
+  decidedElsewhereText,
+  offlineLineText,
+} from './visitor_details_controller';
 import { VisitorTile } from '../../../widgets/visitor_tile';
+import { PendingDecisionLabel, usePendingDecision } from '../../../widgets/pending_decision';
+
+const offlineGrey = argb(0xff616161);
 
 /** The rows of an entry, in order; "Type" is "Onetime" for every entry of the log. */
 export function visitorRows(entry: OneTImeVisitorLog): { label: string; value?: string }[] {
@@ -87,6 +94,7 @@ function ActionRow({
   controller: VisitorDetailsController;
 }) {
   const name = entry.visitor?.name ?? '';
+  const pending = usePendingDecision(entry.id);
   const theme = useAppTheme();
   const elsewhere = useObservable(controller.decidedElsewhere);
   if (elsewhere !== undefined && elsewhere === entry.status) {
@@ -108,6 +116,14 @@ function ActionRow({
         <View style={styles.grow}>
           <CheckoutButton controller={controller} name={name} />
         </View>
+      </View>
+    );
+  }
+  if (entry.status === VisitorLogStatus.awaitingApproval && pending !== undefined) {
+    // Kept for the network: no second decision until the service has the first.
+    return (
+      <View style={[styles.actions, styles.pendingRow]}>
+        <PendingDecisionLabel decision={pending} />
       </View>
     );
   }
@@ -138,6 +154,16 @@ function ActionRow({
   return null;
 }
 
+function OfflineLine({ controller }: { controller: VisitorDetailsController }) {
+  const at = useObservable(controller.offlineAt);
+  if (at === undefined) return null;
+  return (
+    <Text testID="details-offline-line" style={styles.offline}>
+      {offlineLineText(at)}
+    </Text>
+  );
+}
+
 function Details({ controller }: { controller: VisitorDetailsController }) {
   const theme = useAppTheme();
   const state = useObservable(controller.state);
@@ -155,6 +181,7 @@ function Details({ controller }: { controller: VisitorDetailsController }) {
   const stamp = visitStamp(entry);
   return (
     <View style={styles.body}>
+      <OfflineLine controller={controller} />
       {stamp !== undefined ? (
         <Text testID="visit-stamp" style={[styles.stamp, { color: theme.primary }]}>
           {stamp}
@@ -198,7 +225,15 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { paddingHorizontal: 20, paddingVertical: 16 },
   stamp: { ...rubik(500), fontSize: 16, paddingHorizontal: 20, paddingTop: 16 },
+  offline: {
+    ...rubik(400),
+    color: offlineGrey,
+    fontSize: 13,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+  },
   actions: { flexDirection: 'row', paddingHorizontal: 20, paddingVertical: 16 },
+  pendingRow: { justifyContent: 'center' },
   grow: { flex: 1 },
   gap: { width: 16 },
   checkoutLabel: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
