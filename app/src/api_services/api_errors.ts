@@ -28,3 +28,5 @@ export class MessageError extends Error {
     return this.message;
   }
 }
+
+export { AnswerDroppedError } from '../utils/dropped_answer';

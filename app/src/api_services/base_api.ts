@@ -5,7 +5,8 @@ import { RestError } from '../data_models/rest_error';
 import { appendFilePart } from '../platform/upload_file';
 import { toOffsetIsoString } from '../utils/date_time';
 import { devLog } from '../utils/log';
-import { MessageError, NoInternetError } from './api_errors';
+import { AnswerDroppedError, MessageError, NoInternetError } from './api_errors';
+import { markOldToken } from './failure';
 import { type Query, encodeQuery } from './query_encoder';
 
 /** A successful answer: its status and its decoded JSON body. */
@@ -49,6 +50,12 @@ export interface ApiRequest {
    * "Acted-At" so the service records that time rather than the time the request got through.
    */
   actedAt?: Date;
+  /**
+   * The answer is used whoever is signed in when it comes (the outbox's sends, which hold their
+   * own account). Otherwise an answer that comes after the signed-in account changed is dropped
+   * (`AnswerDroppedError`).
+   */
+  anyAccount?: boolean;
 }
 
 /** One picture sent as the multipart part "photo" to an upload path. */
@@ -81,15 +88,26 @@ let unauthorizedHandler: (() => unknown) | undefined;
 let answeredListener: (() => void) | undefined;
 
 let tokenSource: () => string | undefined = () => undefined;
+let accountSource: () => string | undefined = () => undefined;
+/** A change of the guard's token under way (a phone change), settled once the new one is kept. */
+let tokenChange: Promise<unknown> | undefined;
 
 /**
- * The guard's token for a request that goes signed in, read when the request starts. No token
- * (or an empty one) means the same for every kind of request: it goes without "Authorization",
- * and the service's answer (a 401) says what follows.
+ * The "Authorization" header for a token. No token (or an empty one) means the same for every
+ * kind of request: it goes without "Authorization", and the service's answer (a 401) says what
+ * follows.
  */
-function authorization(signedIn: boolean): Record<string, string> {
-  const token = signedIn ? tokenSource() : undefined;
+function authorization(token: string | undefined): Record<string, string> {
   return token === undefined || token === '' ? {} : { Authorization: token };
+}
+
+/**
+ * Whether a 401 to a request sent with `token` ends the session: not when the token was replaced
+ * meanwhile, or is being replaced (a phone change in flight is waited for first).
+ */
+async function tokenStillCurrent(token: string | undefined): Promise<boolean> {
+  if (tokenChange !== undefined) await tokenChange;
+  return tokenSource() === token;
 }
 
 /**
@@ -233,6 +251,27 @@ export const ApiCall = {
     tokenSource = source;
   },
 
+  /** Who is signed in: an answer is used only while the account that asked still is. */
+  setAccountSource(source: () => string | undefined): void {
+    accountSource = source;
+  },
+
+  /**
+   * Runs a change of the guard's token (the phone change, which ends the old token and keeps the
+   * new one before it settles). A 401 that comes meanwhile waits for it, and ends the session only
+   * if the token it went with is still the guard's.
+   */
+  async changeToken<T>(run: () => Promise<T>): Promise<T> {
+    const running = run();
+    const settled = running.catch(() => undefined);
+    tokenChange = settled;
+    try {
+      return await running;
+    } finally {
+      if (tokenChange === settled) tokenChange = undefined;
+    }
+  },
+
   get(request: Omit<ApiRequest, 'body' | 'idempotencyKey' | 'actedAt'>): Promise<ApiResponse> {
     return ApiCall._generalApiCall({ ...request, method: RequestMethod.get });
   },
@@ -257,13 +296,17 @@ export const ApiCall = {
     query = {},
     body = {},
     signedIn = true,
-    token,
+    token: givenToken,
     idempotencyKey,
     actedAt,
+    anyAccount = false,
   }: ApiRequest & { method: RequestMethod }): Promise<ApiResponse> {
     const url = address(path, id);
-    const headers: Record<string, string> =
-      token === undefined ? authorization(signedIn) : { Authorization: token };
+    const account = accountSource();
+    const token = givenToken ?? (signedIn ? tokenSource() : undefined);
+    // A revoke carries the session it ends: its answer matters whoever is signed in by then.
+    const stillAsked = () => anyAccount || givenToken !== undefined || accountSource() === account;
+    const headers = authorization(token);
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     if (actedAt !== undefined) headers['Acted-At'] = toOffsetIsoString(actedAt);
     const hasBody = method === RequestMethod.create || method === RequestMethod.patch;
@@ -277,16 +320,32 @@ export const ApiCall = {
       );
       const decoded = { status: answer.status, body: successBody(answer) };
       answeredListener?.();
+      if (!stillAsked()) throw new AnswerDroppedError();
       return decoded;
     } catch (failure) {
+      if (failure instanceof AnswerDroppedError) throw failure;
       if (failure instanceof TimedOutError) {
         devLog(`ERROR URL ${url}`, `no answer within ${ApiCall.requestTimeoutMs} ms`);
       }
       // No answer at all (NoInternetError) passes through as it is.
-      if (!(failure instanceof HttpStatusError)) throw failure;
+      if (!(failure instanceof HttpStatusError)) {
+        if (!stillAsked()) throw new AnswerDroppedError();
+        throw failure;
+      }
       devLog(`ERROR URL ${url}`, failure.message, failure.stack);
       const { error, signOut: mustSignOut } = answerError(failure);
-      if (mustSignOut && token === undefined) signOut();
+      if (
+        mustSignOut &&
+        signedIn &&
+        givenToken === undefined &&
+        !(await tokenStillCurrent(token))
+      ) {
+        // The guard holds a newer token: this refusal was for the one it replaced.
+        throw markOldToken(error);
+      }
+      if (!stillAsked()) throw new AnswerDroppedError();
+      // A revoke's 401: that session had ended already; the one signed in now is not touched.
+      if (mustSignOut && givenToken === undefined) signOut();
       throw error;
     }
   },
@@ -299,18 +358,21 @@ export const ApiCall = {
     const form = new FormData();
     const part = { uri: file.uri, name: uploadFileName(file), type: 'image/jpeg' };
 
+    const account = accountSource();
     let text: string;
     try {
       ({ text } = await send(
         `${BuildSettings.apiBaseUrl}/${path}`,
-        { method: 'POST', headers: authorization(true), body: form },
+        { method: 'POST', headers: authorization(tokenSource()), body: form },
         ApiCall.uploadTimeoutMs,
         () => appendFilePart(form, 'photo', part),
       ));
     } catch (failure) {
+      if (accountSource() !== account) throw new AnswerDroppedError();
       if (failure instanceof HttpStatusError) throw answerError(failure).error;
       throw failure;
     }
+    if (accountSource() !== account) throw new AnswerDroppedError();
     const body = decodeBody(text);
     if (isJsonObject(body) && body.result === true) {
       if (body.file === undefined || body.file === null) return undefined;

@@ -30,12 +30,27 @@ export interface Failure {
 
 const GATEWAY = [502, 503, 504];
 
+/** 401 answers to a token that had been replaced meanwhile: no sign-out, and worth a new try. */
+const oldTokenRefusals = new WeakSet<object>();
+
+/** Marks a 401 as one to a token the guard no longer holds (a phone change replaced it). */
+export function markOldToken<E extends object>(error: E): E {
+  oldTokenRefusals.add(error);
+  return error;
+}
+
+/** Whether the failure is a 401 to a token that has since been replaced by a new one. */
+export function wentWithOldToken(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && oldTokenRefusals.has(error);
+}
+
 function statusOf(error: unknown): number | undefined {
   return error instanceof RestError || error instanceof MessageError ? error.status : undefined;
 }
 
 function kindOf(error: unknown, status: number | undefined): FailureKind {
-  if (error instanceof NoInternetError) return 'away';
+  // A 401 to a token replaced meanwhile (a phone change): tried again with the new one.
+  if (error instanceof NoInternetError || wentWithOldToken(error)) return 'away';
   if (status === undefined) return 'refused';
   if (status === 401) return 'signedOut';
   if (status === 408 || status === 429 || GATEWAY.includes(status)) return 'away';

@@ -106,6 +106,19 @@ export const AuthHelper = {
   },
 
   /**
+   * Confirms the guard's new phone number with its code and keeps the token the service issues
+   * for it. The service ends the old token as it answers: a request that went with the old one
+   * meanwhile (a gate action kept for the network, a list reload) is answered 401, which then
+   * waits for the new token and, once it is kept, goes again with it rather than signing out.
+   */
+  async confirmPhoneChange(phone: string, otp: string, action: string): Promise<void> {
+    await ApiCall.changeToken(async () => {
+      const token = await UserApi.confirmPhone(phone, otp, action);
+      if (token !== undefined) AuthHelper.replaceAccessToken(token);
+    });
+  },
+
+  /**
    * Keeps a newly issued token in place of the stored one, in the record and on its own; the
    * server revokes the old token when the guard's phone number changes.
    */
@@ -144,6 +157,7 @@ export const AuthHelper = {
 export function installSignIn(): void {
   Registry.put(UserController, new UserController(), { permanent: true });
   ApiCall.setTokenSource(() => SharedPreferenceHelper.accessToken);
+  ApiCall.setAccountSource(() => SharedPreferenceHelper.account);
   GateOutbox.setSessionSource(() => SharedPreferenceHelper.session);
   // The service has ended that token already: nothing to tell it.
   ApiCall.setUnauthorizedHandler(endSignInHere);

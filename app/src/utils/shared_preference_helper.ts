@@ -9,10 +9,16 @@ const SIGN_OUTS_KEY = 'pending-sign-outs';
 
 /**
  * Entries that belong to the signed-in account (the dashboard's last answers, the passes scanned
- * lately): each is stored with the account's identifier, read back only while that account is
+ * lately, the complex's flats, the people of the walk-ins made on the device): each is stored with the account's identifier, read back only while that account is
  * signed in, and removed at sign-out. Every one must also be among the keys the store loads.
  */
-export const ACCOUNT_KEYS = ['last-inside', 'last-waiting', 'pass-scans'] as const;
+export const ACCOUNT_KEYS = [
+  'last-inside',
+  'last-waiting',
+  'pass-scans',
+  'kept-flats',
+  'walk-in-visitors',
+] as const;
 export type AccountKey = (typeof ACCOUNT_KEYS)[number];
 
 export const STORE_USER_MISSING =

@@ -6,7 +6,7 @@ import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/o
 import { RouteNames } from '../../../app_configs/route_names';
 import type { UserController } from '../../../global_controllers/user_controller';
 import { Navigation } from '../../../platform/navigation';
-import { Observable } from '../../../state/observable';
+import { type LoadStatus, Observable } from '../../../state/observable';
 import type { Lifecycle } from '../../../state/registry';
 import { errorText } from '../../../utils/error_text';
 import { GateMessages } from '../../../utils/gate_messages';
@@ -20,6 +20,8 @@ import { FirstRows } from './first_rows';
 import { KeptAnswer } from './kept_answer';
 import { WaitingVisitorsController } from './waiting_controller';
 import { DashboardReloads, type ReloadWiring } from './dashboard_reloads';
+import { KeptFlats } from '../../../global_controllers/kept_flats';
+import { HeldEntries } from '../../../utils/held_entries';
 
 /**
  * The dashboard's list of visitors inside now, paged by 20, and their check-outs; with it the
@@ -42,6 +44,7 @@ export class VisitorsController implements Lifecycle {
   /** When the lists reload by themselves; every load of them goes through it. */
   readonly reloads: DashboardReloads;
   private stopListening: (() => void) | undefined;
+  private readonly now: () => Date;
   private stopLive: (() => void) | undefined;
   /** Other guards' changes, heard live: one reload per burst of them. */
   private readonly burst = new ReloadBurst((lists) => this.reloadLists(lists));
@@ -59,22 +62,37 @@ export class VisitorsController implements Lifecycle {
       reloadWiring,
     }: { now?: () => Date; reloadWiring?: ReloadWiring } = {},
   ) {
+    this.now = now;
+    const insideKept = new KeptAnswer('last-inside', now);
+    const waitingKept = new KeptAnswer('last-waiting', now);
     this.pages = new PagedLoader<OneTImeVisitorLog>(
       (skip, limit) =>
         // One clock reading per request: the window moves forward from page to page.
         FirstPagePrefetch.take(skip, limit) ?? VisitorLogApi.inside(now(), skip, limit),
       undefined,
       undefined,
-      new FirstRows(VisitorLogStatus.checkedIn, new KeptAnswer('last-inside', now)),
+      new FirstRows(VisitorLogStatus.checkedIn, insideKept),
     );
     this.state = this.pages.state;
     this.limit = this.pages.limit;
     this.keptAt = this.pages.keptAt;
     this.waiting = new WaitingVisitorsController(
       now,
-      new FirstRows(VisitorLogStatus.awaitingApproval, new KeptAnswer('last-waiting', now)),
+      new FirstRows(VisitorLogStatus.awaitingApproval, waitingKept),
     );
     this.reloads = new DashboardReloads(() => void this.reloadQuietly(), reloadWiring);
+    // What the lists show is where a visitor's details open from while the service is away.
+    const hold = (list: string, state: LoadStatus<OneTImeVisitorLog[]>, kept: KeptAnswer) => {
+      const at = list === 'inside' ? this.keptAt.value : this.waiting.keptAt.value;
+      HeldEntries.show(list, state.value, at ?? kept.read()?.at ?? now());
+    };
+    for (const [list, state, kept] of [
+      ['inside', this.state, insideKept],
+      ['waiting', this.waiting.state, waitingKept],
+    ] as const) {
+      state.subscribe(() => hold(list, state, kept));
+      hold(list, state, kept);
+    }
   }
 
   get skip(): number {
@@ -98,6 +116,8 @@ export class VisitorsController implements Lifecycle {
     this.stopLive?.();
     this.burst.close();
     this.reloads.stop();
+    HeldEntries.drop('inside');
+    HeldEntries.drop('waiting');
     this.pages.close();
     this.waiting.close();
     this.checkingOut.close();
@@ -138,6 +158,8 @@ export class VisitorsController implements Lifecycle {
     const waiting = this.waiting.load({ quiet });
     const listFailed = await this.pages.reload({ quiet });
     const waitingFailure = await waiting;
+    // The rows are drawn: the flats for a walk-in without the network come now, when due.
+    if (!this.closed) void KeptFlats.refreshIfDue(this.now());
     if (quiet || listFailed || waitingFailure === undefined) return;
     SnackBarHelper.show(errorText(waitingFailure));
   }

@@ -5,8 +5,15 @@ import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
-import { VisitorDetailsController, decidedElsewhereText } from './visitor_details_controller';
+import {
+  VisitorDetailsController,
+  decidedElsewhereText,
+  offlineLineText,
+} from './visitor_details_controller';
 import { liveVisitorLog } from '../../../utils/live_news';
+import { HeldEntries } from '../../../utils/held_entries';
+import { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
+import { savedForLaterText } from '../../../api_services/outbox/outbox_notices';
 import { settle } from '../../../../test/settle';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { signInGuard } from '../../../../test/signed_in_guard';
@@ -284,6 +291,86 @@ describe('checkoutVisitor', () => {
     const controller = new VisitorDetailsController(undefined);
     await controller.checkoutVisitor();
     expect(api.calls).toHaveLength(0);
+  });
+});
+
+describe('while the service cannot be reached', () => {
+  const answeredAt = new Date(2024, 2, 5, 10, 42, 0);
+
+  afterEach(() => {
+    HeldEntries.drop('waiting');
+    jest.useRealTimers();
+  });
+
+  async function openAway() {
+    HeldEntries.show('waiting', [OneTImeVisitorLog.fromJson(entry(1))], answeredAt);
+    const nav = installFakeNavigation([
+      { name: '/' },
+      { name: '/visitor-details', args: { visitor: 'e1' } },
+    ]);
+    const api = stubApi()
+      .fail('get', 'v1/visitors-log', new NoInternetError())
+      .fail('patch', 'v1/visitors-log', new NoInternetError());
+    const controller = Registry.put(
+      VisitorDetailsController,
+      new VisitorDetailsController({ visitor: 'e1' }),
+    );
+    await settle();
+    return { nav, api, controller };
+  }
+
+  it('opens from the entry the dashboard holds, saying when its list was answered', async () => {
+    const { controller } = await openAway();
+    expect(controller.state.status).toBe('success');
+    expect(controller.state.value?.visitor?.name).toBe('Asha');
+    expect(controller.offlineAt.value).toEqual(answeredAt);
+    expect(offlineLineText(answeredAt)).toBe('Offline: as the list showed at 10:42 AM');
+  });
+
+  it.each([
+    ['a refusal', new RestError({ message: 'No record found', code: 404 })],
+    ['an entry the dashboard does not hold', new NoInternetError()],
+  ])('%s still shows the error', async (_name, error) => {
+    HeldEntries.show(
+      'waiting',
+      [OneTImeVisitorLog.fromJson({ ...entry(1), _id: 'e2' })],
+      answeredAt,
+    );
+    stubApi().fail('get', 'v1/visitors-log', error);
+    const controller = Registry.put(
+      VisitorDetailsController,
+      new VisitorDetailsController({ visitor: 'e1' }),
+    );
+    await settle();
+    expect(controller.state.status).toBe('error');
+    expect(controller.offlineAt.value).toBeUndefined();
+  });
+
+  it('"Allow Entry" goes to the outbox, closes, and lands once when the service is back', async () => {
+    const { api, nav, controller } = await openAway();
+    await controller.allowVisitorEntry();
+    expect(toast).toHaveBeenCalledWith(savedForLaterText);
+    expect(nav.calls).toEqual([{ kind: 'back' }]);
+    expect(GateOutbox.current.holds('allow', 'e1')).toBe(true);
+
+    api.on('patch', 'v1/visitors-log', () => ({ ...entry(1), status: 2 }));
+    GateOutbox.current.kick();
+    await settle();
+    await settle();
+    const patches = api.calls.filter((call) => call.method === 'patch');
+    expect(patches.map((call) => [call.id, call.body])).toEqual([
+      ['e1', { status: 2 }],
+      ['e1', { status: 2 }],
+    ]);
+    expect(GateOutbox.current.holds('allow', 'e1')).toBe(false);
+    expect(changes).toEqual([{ entryId: 'e1', status: 2 }]);
+  });
+
+  it('a success later takes the line away', async () => {
+    const { api, controller } = await openAway();
+    api.on('get', 'v1/visitors-log', entry(1));
+    await controller.getVisitorDetails();
+    expect(controller.offlineAt.value).toBeUndefined();
   });
 });
 

@@ -1,13 +1,15 @@
 import { checkOutAction, decisionAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { notLandedText, savedForLaterText } from '../../../api_services/outbox/outbox_notices';
+import { failureKind, retryHelps } from '../../../api_services/failure';
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { isJsonObject } from '../../../data_models/json_read';
 import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { LoadStatus, Observable } from '../../../state/observable';
 import type { Lifecycle } from '../../../state/registry';
+import { formatDate } from '../../../utils/date_time';
 import { errorText } from '../../../utils/error_text';
-import { retryHelps } from '../../../api_services/failure';
+import { HeldEntries } from '../../../utils/held_entries';
 import { devLog } from '../../../utils/log';
 import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
@@ -21,12 +23,22 @@ export function decidedElsewhereText(status: number | undefined): string | undef
   return undefined;
 }
 
+/** The line above an entry shown from the dashboard's list while the service is away. */
+export function offlineLineText(at: Date): string {
+  return `Offline: as the list showed at ${formatDate(at, 'hh:mm a')}`;
+}
+
 /** One visitor-log entry and the guard's decisions on it; registered while its route is open. */
 export class VisitorDetailsController implements Lifecycle {
   visitorId?: string;
   readonly state = new LoadStatus<OneTImeVisitorLog>();
   /** Check-out requests under way (one at most); the button stays and shows that it is working. */
   readonly checkoutsRunning = new Observable(0);
+  /**
+   * While the entry shown is the one the dashboard's list held (the service could not be
+   * reached), when that list was answered; undefined for an entry the service has just given.
+   */
+  readonly offlineAt = new Observable<Date | undefined>(undefined);
   /** Whether the error shown could go away by asking again ("Retry" shows only then). */
   canRetry = true;
   /** An allow or deny request is under way: a second tap must not send the decision again. */
@@ -65,6 +77,7 @@ export class VisitorDetailsController implements Lifecycle {
     this.stopLive?.();
     this.state.close();
     this.checkoutsRunning.close();
+    this.offlineAt.close();
     this.decidedElsewhere.close();
   }
 
@@ -97,15 +110,29 @@ export class VisitorDetailsController implements Lifecycle {
       this.decidedElsewhere.value = entry.status;
     }
     // Entries compare by identifier: the state takes the fresh one only once cleared.
+    this.offlineAt.value = undefined;
     this.state.setLoading(undefined);
     this.state.setSuccess(entry);
   }
 
+  /**
+   * Loads the entry. When the service cannot be reached and the dashboard holds the entry, it is
+   * shown as the dashboard's list showed it (`offlineAt` says when that list was answered); its
+   * actions go to the outbox like any other.
+   */
   async getVisitorDetails(): Promise<void> {
     this.state.setLoading();
     try {
-      this.state.setSuccess(await VisitorLogApi.entry(this.requireId()));
+      const entry = await VisitorLogApi.entry(this.requireId());
+      this.offlineAt.value = undefined;
+      this.state.setSuccess(entry);
     } catch (error) {
+      const held = failureKind(error) === 'away' ? HeldEntries.find(this.requireId()) : undefined;
+      if (held !== undefined) {
+        this.offlineAt.value = held.at;
+        this.state.setSuccess(held.entry);
+        return;
+      }
       this.canRetry = retryHelps(error);
       this.state.setError(errorText(error));
     }
@@ -153,6 +180,9 @@ export class VisitorDetailsController implements Lifecycle {
   ): Promise<void> {
     // The buttons go with the next frame; a second tap within this one lands here.
     if (this.deciding) return;
+    // A decision kept for the network is the entry's one decision until the service has it.
+    const id = this.visitorId;
+    if (id !== undefined && GateOutbox.current.pendingDecision(id) !== undefined) return;
     this.deciding = true;
     const before = this.state.value;
     this.state.setLoading(before);
