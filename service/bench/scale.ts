@@ -81,6 +81,24 @@ export async function fill(
        on conflict do nothing`,
     [now - 90 * DAY, now - 90 * DAY],
   );
+  // As a bulk load is done: the table's other indexes and its references are set aside for the
+  // insert and made again afterwards, in one pass each, exactly as they were.
+  const indexes = (
+    (await knex.raw(
+      `select indexname as name, indexdef as definition from pg_indexes
+        where tablename = 'visitor_logs' and indexname <> 'visitor_logs_pkey'`,
+    )) as { rows: Array<{ name: string; definition: string }> }
+  ).rows;
+  const references = (
+    (await knex.raw(
+      `select conname as name, pg_get_constraintdef(oid) as definition from pg_constraint
+        where conrelid = 'visitor_logs'::regclass and contype = 'f'`,
+    )) as { rows: Array<{ name: string; definition: string }> }
+  ).rows;
+  for (const reference of references) {
+    await knex.raw('alter table visitor_logs drop constraint ??', [reference.name]);
+  }
+  for (const index of indexes) await knex.raw('drop index ??', [index.name]);
   await knex.raw('select setseed(0.42)');
   await knex.raw(
     `insert into visitor_logs (id, apartment_id, visitor_id, flat_id, user_id, visitor_name,
@@ -102,6 +120,12 @@ export async function fill(
     [demo.id, entries, complexes, now],
   );
   await knex.raw('drop table bench_targets');
+  for (const index of indexes) await knex.raw(index.definition);
+  for (const reference of references) {
+    await knex.raw(`alter table visitor_logs add constraint ?? ${reference.definition}`, [
+      reference.name,
+    ]);
+  }
   // What autovacuum would have done to a table this old: statistics and the visibility map.
   await knex.raw('vacuum analyze visitor_logs');
 }
