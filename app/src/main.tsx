@@ -6,6 +6,7 @@ import { MyApp } from './app_configs/my_app';
 import { GateOutbox } from './api_services/outbox/gate_outbox';
 import { FirstPagePrefetch } from './pages/dashboard/controller/first_page_prefetch';
 import { onComeback } from './platform/comebacks';
+import { followUserTextSize } from './platform/text_scale';
 import { beginOpening, takeOpening, type Opening } from './app_configs/start_up_opening';
 import { installSignIn } from './utils/app_auth_helper';
 import { installLive } from './global_controllers/live_connection';
@@ -110,6 +111,7 @@ function installOutbox(): void {
 }
 
 export function main(): ComponentType {
+  followUserTextSize();
   installSignIn();
   installOutbox();
   installLive();
