@@ -78,7 +78,13 @@ async function focusedTitleIs(title, on = page) {
 
 test('no screen has an axe violation of impact serious or critical', async () => {
   const found = [];
-  const audit = async (screen) => found.push(...(await violations(page, screen)));
+  const audit = async (screen) => {
+    found.push(...(await violations(page, screen)));
+    // After every navigation the focus is somewhere in the screen, never left on the body.
+    if (await page.evaluate(() => document.activeElement === document.body)) {
+      found.push(`${screen}: the focus is on the page's body`);
+    }
+  };
 
   await page.goto(`${app.web.origin}/`);
   await waitForPath(page, '/login');
