@@ -415,14 +415,25 @@ export function chromiumPath() {
 /**
  * A headless chromium with a fresh profile: a browser that has never seen the app. `extraArgs`
  * add switches, such as a fake camera; `serviceWorkers: 'block'` keeps the app's worker from
- * installing, for a browser that only ever has the code it fetched from the web server.
+ * installing, for a browser that only ever has the code it fetched from the web server;
+ * `viewport` another screen size; `preferences` the profile's settings (such as the text size).
  */
-export async function launchBrowser({ extraArgs = [], serviceWorkers = 'allow' } = {}) {
+export async function launchBrowser({
+  extraArgs = [],
+  serviceWorkers = 'allow',
+  viewport,
+  preferences,
+} = {}) {
   const profile = await mkdtemp(path.join(os.tmpdir(), 'velmora-chromium-'));
+  // The profile's own settings, as the browser's settings page would write them (text size).
+  if (preferences) {
+    mkdirSync(path.join(profile, 'Default'), { recursive: true });
+    writeFileSync(path.join(profile, 'Default', 'Preferences'), JSON.stringify(preferences));
+  }
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    viewport: { width: 412, height: 915 },
+    viewport: viewport ?? { width: 412, height: 915 },
     // The gate's phone is in its complex's zone; the demo complexes are in India.
     timezoneId: 'Asia/Kolkata',
     serviceWorkers,

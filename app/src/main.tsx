@@ -6,6 +6,7 @@ import { MyApp } from './app_configs/my_app';
 import { GateOutbox } from './api_services/outbox/gate_outbox';
 import { FirstPagePrefetch } from './pages/dashboard/controller/first_page_prefetch';
 import { onComeback } from './platform/comebacks';
+import { followUserTextSize } from './platform/text_scale';
 import {
   beginOpening,
   openOutbox,
@@ -117,6 +118,7 @@ function installOutbox(): void {
 }
 
 export function main(): ComponentType {
+  followUserTextSize();
   installSignIn();
   installOutbox();
   installLive();

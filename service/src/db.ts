@@ -176,7 +176,9 @@ const statementNames = new WeakMap<object, string>();
  * itself is never logged, nor the driver's message, which quotes it with its bound values.
  */
 export function statementName(sql: string): string {
-  const verb = /^\s*(\w+)/.exec(sql)?.[1]?.toLowerCase() ?? 'statement';
+  const first = /^\s*(\w+)/.exec(sql)?.[1]?.toLowerCase() ?? 'statement';
+  // A page's statement opens with its WITH part; every such statement here is a read.
+  const verb = first === 'with' ? 'select' : first;
   const table = /\b(?:from|into|update)\s+[`"]?(\w+)/i.exec(sql)?.[1];
   return table ? `${verb} ${table}` : verb;
 }

@@ -48,3 +48,15 @@ export interface TabChannel {
   /** Calls `lead` once this tab is the one that keeps the outbox; it stays so until it closes. */
   lead(lead: () => void): void;
 }
+
+/** The keys the app's keyboard handling listens for. */
+export type KeyName =
+  | 'ArrowDown'
+  | 'ArrowUp'
+  | 'ArrowLeft'
+  | 'ArrowRight'
+  | 'Enter'
+  | 'Escape'
+  | 'Tab'
+  | 'Home'
+  | 'End';

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../app_configs/app_theme';
+import { AppColors, argb, rubik, useAppTheme } from '../app_configs/app_theme';
 import { AppPrimaryButton } from './app_buttons/app_primary_button';
 import {
   alertSheetSnapshot,
@@ -10,6 +10,7 @@ import {
   type AlertSheetTexts,
 } from './alert_sheet_store';
 import { SheetFrame } from './sheet/sheet_frame';
+import { SheetTitle } from './sheet/sheet_title';
 
 export { askInAlertSheet, showAppAlertSheet, type AlertSheetTexts } from './alert_sheet_store';
 export { dragDismisses } from './sheet/drag_dismiss';
@@ -25,7 +26,7 @@ export function AlertSheet({ texts, onResult }: AlertSheetProps) {
   return (
     <View style={styles.content}>
       {texts.title !== '' ? (
-        <Text style={[styles.title, { color: theme.textColor }]}>{texts.title}</Text>
+        <SheetTitle style={[styles.title, { color: theme.textColor }]}>{texts.title}</SheetTitle>
       ) : null}
       <Text style={[styles.message, texts.title === '' && styles.alone]}>{texts.message}</Text>
       <View style={styles.confirm}>
@@ -51,6 +52,8 @@ export function AppAlertSheetHost() {
   return (
     <SheetFrame
       visible={current !== undefined}
+      // A sheet with only a message is named by it.
+      title={current?.texts.title || current?.texts.message || ''}
       onDismiss={dismiss}
       testID="alert-sheet"
       backdropTestID="alert-sheet-backdrop"
@@ -68,7 +71,7 @@ const styles = StyleSheet.create({
   message: {
     ...rubik(400),
     fontSize: 15,
-    color: argb(0xff757575),
+    color: AppColors.secondaryText,
     textAlign: 'center',
     marginTop: 8,
   },

@@ -8,6 +8,7 @@ import * as complexTimeZone from './006_complex_time_zone';
 import * as plateFolding from './007_plate_folding';
 import * as otpRequester from './008_otp_requester';
 import * as uploadHistory from './009_upload_history';
+import * as visitorLogPages from './010_visitor_log_pages';
 
 interface Migration {
   name: string;
@@ -33,6 +34,7 @@ function migrations(timeZone: string): Migration[] {
     { name: '007_plate_folding', ...plateFolding },
     { name: '008_otp_requester', ...otpRequester },
     { name: '009_upload_history', ...uploadHistory },
+    { name: '010_visitor_log_pages', ...visitorLogPages },
   ];
 }
 

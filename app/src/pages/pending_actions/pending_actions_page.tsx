@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { signedInSession } from '../../api_services/outbox/gate_outbox';
-import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
+import { AppColors, argb, rubik, useAppTheme } from '../../app_configs/app_theme';
 import type { PageProps } from '../../app_configs/page_props';
 import { useScreenController } from '../../state/use_screen_controller';
 import { askInAlertSheet } from '../../widgets/alert_sheet';
@@ -16,8 +16,8 @@ import {
   pendingRows,
 } from './pending_actions_controller';
 
-const grey = argb(0xff757575);
-const errorColor = argb(0xffe53935);
+const grey = AppColors.secondaryText;
+const errorColor = AppColors.redDark;
 const divider = argb(0xffe0e0e0);
 
 /** A text button at the end of a row. */

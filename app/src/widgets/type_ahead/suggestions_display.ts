@@ -79,3 +79,14 @@ export function placeBox(m: BoxMeasures & { topInset: number }): BoxPlacement {
   if (below < twoRowsHeight && above > below) return { above: true, maxHeight: above };
   return { above: false, maxHeight: below };
 }
+
+/**
+ * The suggestion the arrow keys move to, from `active` (-1: none) among `count` shown: down from
+ * none is the first, up from none the last; the ends do not wrap, and nothing is active when none
+ * is shown.
+ */
+export function moveActive(active: number, count: number, key: 'ArrowDown' | 'ArrowUp'): number {
+  if (count <= 0) return -1;
+  if (active < 0 || active >= count) return key === 'ArrowDown' ? 0 : count - 1;
+  return key === 'ArrowDown' ? Math.min(active + 1, count - 1) : Math.max(active - 1, 0);
+}

@@ -30,7 +30,7 @@ function PendingVisitorCard({ card }: { card: PendingCard }) {
   const name = subject.name.trim() === '' ? subject.phone : subject.name;
   return (
     <View testID={`pending-card-${card.key}`} style={[listCardStyles.card, styles.card]}>
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
       <Text style={[lines.phone, styles.greyText]}>{`+91 ${subject.phone}`}</Text>

@@ -1,9 +1,11 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../../../app_configs/page_props';
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
+import { onDocumentKey } from '../../../platform/accessibility_focus';
 import { useObservable } from '../../../state/use_observable';
 import { useScreenController } from '../../../state/use_screen_controller';
 import { formatDate } from '../../../utils/date_time';
@@ -51,18 +53,26 @@ export function visitStamp(entry: OneTImeVisitorLog): string | undefined {
   return undefined;
 }
 
-function CheckoutButton({ controller }: { controller: VisitorDetailsController }) {
+function CheckoutButton({
+  controller,
+  name,
+}: {
+  controller: VisitorDetailsController;
+  name: string;
+}) {
   const theme = useAppTheme();
   const running = useObservable(controller.checkoutsRunning) > 0;
   return (
     <AppOutlineButton
       testID="checkout-visitor"
+      accessibilityLabel={`Checkout Visitor ${name}`}
       disabled={running}
       onPress={() => controller.checkoutVisitor()}
       label={
         <View style={styles.checkoutLabel}>
           {running ? (
             <ActivityIndicator
+              accessibilityLabel="Loading"
               size="small"
               color={theme.primary}
               style={styles.inlineProgress}
@@ -83,6 +93,7 @@ function ActionRow({
   entry: OneTImeVisitorLog;
   controller: VisitorDetailsController;
 }) {
+  const name = entry.visitor?.name ?? '';
   const pending = usePendingDecision(entry.id);
   const theme = useAppTheme();
   const elsewhere = useObservable(controller.decidedElsewhere);
@@ -103,7 +114,7 @@ function ActionRow({
     return (
       <View style={styles.actions}>
         <View style={styles.grow}>
-          <CheckoutButton controller={controller} />
+          <CheckoutButton controller={controller} name={name} />
         </View>
       </View>
     );
@@ -122,6 +133,7 @@ function ActionRow({
         <View style={styles.grow}>
           <AppOutlineButton
             testID="deny-entry"
+            accessibilityLabel={`Deny Entry for ${name}`}
             label="Deny Entry"
             onPress={() => controller.denyVisitorEntry()}
           />
@@ -130,6 +142,7 @@ function ActionRow({
         <View style={styles.grow}>
           <AppPrimaryButton
             testID="allow-entry"
+            accessibilityLabel={`Allow Entry for ${name}`}
             label="Allow Entry"
             width={Infinity}
             onPress={() => controller.allowVisitorEntry()}
@@ -189,13 +202,19 @@ export function VisitorDetailsPage({ args }: PageProps) {
   const theme = useAppTheme();
   // A fresh controller for every opening of the route, closed with it.
   const made = useScreenController(() => new VisitorDetailsController(args));
+  const controller = made.ok ? made.controller : undefined;
+  // In a browser Escape leaves the details, as the back arrow does.
+  useEffect(() => {
+    if (!controller) return undefined;
+    return onDocumentKey(['Escape'], () => controller.close());
+  }, [controller]);
   if (!made.ok) return <AppErrorWidget message={errorText(made.failure)} />;
-  const controller = made.controller;
+  const shown = made.controller;
   return (
     <View style={[styles.page, { backgroundColor: theme.canvas }]}>
-      <GradientAppBar title="Visitor Details" onBack={() => controller.close()} />
+      <GradientAppBar title="Visitor Details" onBack={() => shown.close()} />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <Details controller={controller} />
+        <Details controller={shown} />
       </SafeAreaView>
     </View>
   );
