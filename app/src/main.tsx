@@ -13,7 +13,7 @@ import {
   takeOpening,
   type Opening,
 } from './app_configs/start_up_opening';
-import { installSignIn } from './utils/app_auth_helper';
+import { PendingSignOuts, installSignIn } from './utils/app_auth_helper';
 import { installLive } from './global_controllers/live_connection';
 import { devLog } from './utils/log';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
@@ -38,6 +38,8 @@ function prepare(opening: Opening): Promise<void> {
     // already (undefined when it could not be: the dashboard then says actions cannot be kept).
     if (opening.tabs) GateOutbox.share(opening.tabs, openOutbox);
     else GateOutbox.open(await opening.outbox);
+    // Sign-outs the service did not hear of before the app last stopped.
+    PendingSignOuts.kick();
     await opening.fonts;
   });
 }
@@ -108,7 +110,10 @@ export function StartUp() {
  * the visitor log itself).
  */
 function installOutbox(): void {
-  onComeback(() => GateOutbox.current.kick());
+  onComeback(() => {
+    GateOutbox.current.kick();
+    PendingSignOuts.kick();
+  });
   // The texts load with the first action that lands, not with the dashboard.
   GateOutbox.onLanded((record) => {
     void import('./pages/chunks/pending_pieces').then(({ landedText }) =>

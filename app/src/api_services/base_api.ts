@@ -34,6 +34,12 @@ export interface ApiRequest {
   /** Whether the guard's token goes along; only the sign-in's own requests go without. */
   signedIn?: boolean;
   /**
+   * A token to send in place of the signed-in guard's: a sign-out's revoke goes with the session
+   * it ends, whoever is signed in by the time it is sent. Its 401 (that session had ended
+   * already) signs nobody out.
+   */
+  token?: string;
+  /**
    * For a create: the service makes the record once however often the same request reaches it
    * (a connection that closes before the answer is sent again by the HTTP stack itself, and a
    * guard may tap again after a lost answer).
@@ -278,6 +284,11 @@ export const ApiCall = {
     return ApiCall._generalApiCall({ ...request, method: RequestMethod.patch });
   },
 
+  /** Ends something on the service: a sign-out's revoke. */
+  remove(request: Omit<ApiRequest, 'body' | 'idempotencyKey' | 'actedAt'>): Promise<ApiResponse> {
+    return ApiCall._generalApiCall({ ...request, method: RequestMethod.remove });
+  },
+
   async _generalApiCall({
     method,
     path,
@@ -285,14 +296,16 @@ export const ApiCall = {
     query = {},
     body = {},
     signedIn = true,
+    token: givenToken,
     idempotencyKey,
     actedAt,
     anyAccount = false,
   }: ApiRequest & { method: RequestMethod }): Promise<ApiResponse> {
     const url = address(path, id);
     const account = accountSource();
-    const token = signedIn ? tokenSource() : undefined;
-    const stillAsked = () => anyAccount || accountSource() === account;
+    const token = givenToken ?? (signedIn ? tokenSource() : undefined);
+    // A revoke carries the session it ends: its answer matters whoever is signed in by then.
+    const stillAsked = () => anyAccount || givenToken !== undefined || accountSource() === account;
     const headers = authorization(token);
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     if (actedAt !== undefined) headers['Acted-At'] = toOffsetIsoString(actedAt);
@@ -321,12 +334,18 @@ export const ApiCall = {
       }
       devLog(`ERROR URL ${url}`, failure.message, failure.stack);
       const { error, signOut: mustSignOut } = answerError(failure);
-      if (mustSignOut && signedIn && !(await tokenStillCurrent(token))) {
+      if (
+        mustSignOut &&
+        signedIn &&
+        givenToken === undefined &&
+        !(await tokenStillCurrent(token))
+      ) {
         // The guard holds a newer token: this refusal was for the one it replaced.
         throw markOldToken(error);
       }
       if (!stillAsked()) throw new AnswerDroppedError();
-      if (mustSignOut) signOut();
+      // A revoke's 401: that session had ended already; the one signed in now is not touched.
+      if (mustSignOut && givenToken === undefined) signOut();
       throw error;
     }
   },

@@ -4,6 +4,8 @@ import type { KeyValueStore } from '../platform/key_value_store';
 
 const USER_KEY = 'user';
 const TOKEN_KEY = 'access-token';
+/** Sign-outs still to be told to the service: kept apart from the sign-in, which they outlive. */
+const SIGN_OUTS_KEY = 'pending-sign-outs';
 
 /**
  * Entries that belong to the signed-in account (the dashboard's last answers, the passes scanned
@@ -88,6 +90,15 @@ export const SharedPreferenceHelper = {
     store.set(USER_KEY, text);
     // Held as it reads back, so later readers see exactly what a restart would.
     held = userResponseFromJson(text);
+  },
+
+  /** The sign-outs the service has not heard of yet, as their outbox wrote them. */
+  get pendingSignOuts(): string | undefined {
+    return store?.get(SIGN_OUTS_KEY);
+  },
+
+  storePendingSignOuts(text: string): void {
+    store?.set(SIGN_OUTS_KEY, text);
   },
 
   storeAccessToken(token: string | undefined | null): void {
