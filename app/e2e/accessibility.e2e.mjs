@@ -78,13 +78,31 @@ async function focusedTitleIs(title, on = page) {
 
 test('no screen has an axe violation of impact serious or critical', async () => {
   const found = [];
-  const audit = async (screen) => found.push(...(await violations(page, screen)));
+  const audit = async (screen) => {
+    found.push(...(await violations(page, screen)));
+    // After every navigation the focus is somewhere in the screen, never left on the body.
+    if (await page.evaluate(() => document.activeElement === document.body)) {
+      found.push(`${screen}: the focus is on the page's body`);
+    }
+  };
 
   await page.goto(`${app.web.origin}/`);
   await waitForPath(page, '/login');
-  await page.getByPlaceholder('xxxxxxxxxx').waitFor();
+  const field = page.getByRole('textbox', { name: 'Mobile number' });
+  await field.waitFor();
   await audit('sign-in');
-  await page.getByPlaceholder('xxxxxxxxxx').fill(GUARD_PHONE);
+  // A refused number: the message is tied to the field, inside a polite region that was there.
+  await page.getByText('Sign in', { exact: true }).click();
+  const message = page.getByText('*required', { exact: true });
+  await message.waitFor();
+  assert.equal(await field.getAttribute('aria-invalid'), 'true');
+  assert.equal(await field.getAttribute('aria-describedby'), await message.getAttribute('id'));
+  assert.equal(
+    await message.evaluate((el) => el.parentElement.getAttribute('aria-live')),
+    'polite',
+  );
+  await audit('sign-in with a field error');
+  await field.fill(GUARD_PHONE);
   const sentAfter = Date.now() - 1000;
   await page.getByText('Sign in', { exact: true }).click();
   await waitForPath(page, '/loginOtp');
@@ -167,8 +185,29 @@ test('no screen has an axe violation of impact serious or critical', async () =>
   await page.getByText('Edit Profile', { exact: true }).click();
   await sheetOpen('Edit Personal details');
   await audit('edit personal details sheet');
+  // The gender tiles are one radio group: one tab stop, the arrows move the choice.
+  const radios = page.getByRole('radio');
+  assert.equal(await radios.count(), 3);
+  const tabStops = await radios.evaluateAll((all) =>
+    all.filter((r) => r.getAttribute('tabindex') === '0').map((r) => r.textContent),
+  );
+  assert.equal(tabStops.length, 1);
+  const before = await page
+    .getByRole('radio', { checked: true })
+    .textContent()
+    .catch(() => '');
+  await page.getByRole('radio', { name: tabStops[0], exact: true }).focus();
+  await page.keyboard.press('ArrowRight');
+  const after = page.getByRole('radio', { checked: true });
+  await page.waitForFunction((was) => {
+    const checked = document.querySelector('[role="radio"][aria-checked="true"]');
+    return checked !== null && checked.textContent !== was && checked === document.activeElement;
+  }, before);
+  assert.equal(await after.count(), 1);
   await page.keyboard.press('Escape');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
+  // Closing a sheet gives the focus back to what opened it.
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Edit Profile');
 
   await page.getByTestId('profile-phone').click();
   await sheetOpen('Edit Phone');

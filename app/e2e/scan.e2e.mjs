@@ -118,11 +118,17 @@ async function openVisitorScanner(page) {
   await waitForPath(page, '/visitor-scan');
 }
 
+/**
+ * The requests to the service since `since`, but for the dashboard's read of the complex's flats
+ * to keep: it goes once the dashboard has drawn, whenever the machine gets to it, and belongs to
+ * no scan.
+ */
 function apiRequests(requests, since) {
   return requests
     .slice(since)
     .filter((r) => r.url.startsWith(serviceUrl))
-    .map((r) => `${r.method} ${new URL(r.url).pathname}`);
+    .map((r) => `${r.method} ${new URL(r.url).pathname}`)
+    .filter((r) => r !== 'GET /v1/flat/');
 }
 
 /** The identifier a details screen asked the service for (its argument), once it has asked. */

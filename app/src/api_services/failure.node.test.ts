@@ -1,18 +1,12 @@
-import { type TestServer, sendJson, startTestServer } from '../../test/http_server';
+import { sendJson, testServerForFile } from '../../test/http_server';
 import { BuildSettings } from '../app_configs/build_settings';
 import { ApiCall } from './base_api';
 import { readFailure } from './failure';
 
 jest.mock('../platform/toast_channel', () => ({ invokeMethod: jest.fn(async () => undefined) }));
 
-let server: TestServer;
+const server = testServerForFile();
 let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(() => server.close());
 
 beforeEach(() => {
   BuildSettings.apiBaseUrl = server.url;

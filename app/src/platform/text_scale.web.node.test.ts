@@ -36,6 +36,18 @@ test('at 200 % the outer text blocks and the fields are drawn twice as large', (
   expect(scaled).toEqual(['text', 'heading', 'field']);
 });
 
+test('a title marked with its limit grows 1.5 times at most', () => {
+  document.documentElement.style.fontSize = '32px';
+  followUserTextSize();
+  const rule = document.getElementById('user-text-size')?.textContent ?? '';
+  expect(rule).toContain('[data-text-scale-max]:not([dir="auto"] *) { zoom: 1.5; }');
+  document.head.innerHTML = '';
+  document.documentElement.style.fontSize = '20px';
+  followUserTextSize();
+  // Below the limit the title grows with the rest.
+  expect(document.getElementById('user-text-size')?.textContent).toContain('zoom: 1.25; }');
+});
+
 test('at the normal size nothing is added to the page', () => {
   document.documentElement.style.fontSize = '16px';
   followUserTextSize();

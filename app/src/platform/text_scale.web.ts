@@ -1,3 +1,9 @@
+/** See text_scale.ts: an app bar's title grows at most this much. */
+export const titleScaleMax = 1.5;
+
+/** Marks a title for that limit (react-native-web writes it as data-text-scale-max). */
+export const titleScaleMarker = { dataSet: { textScaleMax: String(titleScaleMax) } } as object;
+
 /** The browser's default text size that every size in the app is written for. */
 const baseFontPx = 16;
 
@@ -20,7 +26,10 @@ export function followUserTextSize(): void {
   if (scale === 1) return;
   const style = document.createElement('style');
   style.id = 'user-text-size';
-  // Outermost texts only (headings too): texts nested in them would be scaled twice.
-  style.textContent = `[dir="auto"]:not([dir="auto"] *) { zoom: ${scale}; }`;
+  // Outermost texts only (headings too): texts nested in them would be scaled twice. A title
+  // marked with its own limit grows no further than that.
+  style.textContent =
+    `[dir="auto"]:not([dir="auto"] *) { zoom: ${scale}; }\n` +
+    `[dir="auto"][data-text-scale-max]:not([dir="auto"] *) { zoom: ${Math.min(scale, titleScaleMax)}; }`;
   document.head.appendChild(style);
 }

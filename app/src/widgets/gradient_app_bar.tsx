@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rubik } from '../app_configs/app_theme';
 import { focusScreenTitle } from '../platform/accessibility_focus';
+import { titleScaleMarker, titleScaleMax } from '../platform/text_scale';
 import { AppBackButton } from './app_buttons/app_back_button';
 import { BrandGradient } from './brand_gradient';
 
@@ -30,7 +31,14 @@ export function GradientAppBar({ title, leading, actions, onBack }: GradientAppB
         <View style={styles.titleBox}>
           {typeof title === 'string' ? (
             // Two lines at the largest text sizes rather than a title cut to "Dashboa…".
-            <Text ref={titleRef} style={styles.title} numberOfLines={2} accessibilityRole="header">
+            <Text
+              ref={titleRef}
+              style={styles.title}
+              numberOfLines={2}
+              accessibilityRole="header"
+              maxFontSizeMultiplier={titleScaleMax}
+              {...titleScaleMarker}
+            >
               {title}
             </Text>
           ) : (

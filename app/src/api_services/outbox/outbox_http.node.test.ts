@@ -1,4 +1,4 @@
-import { type TestServer, sendJson, startTestServer } from '../../../test/http_server';
+import { sendJson, testServerForFile } from '../../../test/http_server';
 import { settle } from '../../../test/settle';
 import { signInGuard } from '../../../test/signed_in_guard';
 import { BuildSettings } from '../../app_configs/build_settings';
@@ -10,14 +10,7 @@ import type { OutboxStorage } from './outbox';
 
 jest.mock('../../platform/toast_channel', () => ({ invokeMethod: jest.fn(async () => undefined) }));
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  BuildSettings.apiBaseUrl = server.url;
-});
-
-afterAll(() => server.close());
+const server = testServerForFile();
 
 beforeEach(() => {
   server.requests.length = 0;

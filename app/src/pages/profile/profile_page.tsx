@@ -95,7 +95,13 @@ function ProfileHeader({ user, controller, onEdit, onCamera }: HeaderProps) {
             <CameraIcon size={18} color={theme.primary} weight={1.8} />
           </Pressable>
         </View>
-        <Text style={styles.name} numberOfLines={2} testID="profile-name">
+        {/* The guard's name is the profile's title: focus starts here. */}
+        <Text
+          style={styles.name}
+          numberOfLines={2}
+          testID="profile-name"
+          accessibilityRole="header"
+        >
           {user.name}
         </Text>
         <Text style={styles.summary} numberOfLines={2} testID="profile-summary">
@@ -286,7 +292,7 @@ const styles = StyleSheet.create({
   summary: { ...rubik(400), color: '#FFFFFF', fontSize: 14, marginTop: 4 },
   editButton: {
     marginTop: 10,
-    height: editHeight,
+    minHeight: editHeight,
     minWidth: minTouchSize,
     justifyContent: 'center',
     paddingHorizontal: 16,

@@ -68,7 +68,10 @@ function LoginForm({ controller }: { controller: LoginController }) {
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.brand}>
         <Picture source={logo} style={styles.logo} contentFit="contain" />
-        <Text style={[styles.name, { color: theme.textColor }]}>Velmora</Text>
+        {/* The screen's title: focus starts here. */}
+        <Text style={[styles.name, { color: theme.textColor }]} accessibilityRole="header">
+          Velmora
+        </Text>
         <Text style={[styles.tagline, { color: theme.textColor }]}>SECURITY</Text>
         <Text style={[styles.intro, { color: theme.textColor }]}>
           {'Login with your credentials\nto continue'}

@@ -1,6 +1,7 @@
 import { MessageError, NoInternetError } from '../../../api_services/api_errors';
 import { Visitor } from '../../../data_models/onetime_visitor_log';
 import { settle } from '../../../../test/settle';
+import { until } from '../../../../test/until';
 import { FlatDatum, User, UserResponse } from '../../../data_models/user';
 import { Registry } from '../../../state/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
@@ -393,8 +394,7 @@ describe('addVisitor', () => {
     expect(kept.subject).toMatchObject({ phone: known.phone, flat: 'A-101' });
     fail = false;
     GateOutbox.current.retryNow();
-    await settle();
-    await settle();
+    await until(() => GateOutbox.current.getSnapshot().length === 0, 'the kept walk-in landed');
     const keys = api.calls.filter((c) => c.method === 'post').map((c) => c.idempotencyKey);
     expect(keys).toEqual([kept.idempotencyKey, kept.idempotencyKey]);
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);

@@ -15,6 +15,7 @@ import { HeldEntries } from '../../../utils/held_entries';
 import { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { savedForLaterText } from '../../../api_services/outbox/outbox_notices';
 import { settle } from '../../../../test/settle';
+import { until } from '../../../../test/until';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { signInGuard } from '../../../../test/signed_in_guard';
 
@@ -355,8 +356,7 @@ describe('while the service cannot be reached', () => {
 
     api.on('patch', 'v1/visitors-log', () => ({ ...entry(1), status: 2 }));
     GateOutbox.current.kick();
-    await settle();
-    await settle();
+    await until(() => !GateOutbox.current.holds('allow', 'e1'), 'the kept "Allow Entry" landed');
     const patches = api.calls.filter((call) => call.method === 'patch');
     expect(patches.map((call) => [call.id, call.body])).toEqual([
       ['e1', { status: 2 }],
