@@ -336,6 +336,8 @@ async function main() {
     await signInThroughUi(signIn, appWeb.origin, GUARD_PHONE);
     await signIn.locator('[data-testid^="visitor-card-"]').first().waitFor();
     await harness.signInKept(signIn);
+    // As on a guard's phone, the flats read after the sign-in are kept: later starts read none.
+    await harness.flatsKept(signIn);
     await signIn.close();
 
     const appUrl = `${appWeb.origin}/`;

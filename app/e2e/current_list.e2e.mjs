@@ -30,6 +30,9 @@ const app = setUpScenarioFile({
   browser: true,
   prepare: async ({ browser }) => {
     await browser.context.clock.install();
+    // The live socket reaches nothing here (it opens, and the service never answers on it):
+    // these are the reloads that stand in without a live connection.
+    await browser.context.routeWebSocket(/\/socket\.io\//, () => undefined);
     page = await browser.context.newPage();
     onTokenSent(page, (value) => {
       token = value;

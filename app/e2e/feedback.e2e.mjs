@@ -7,6 +7,7 @@ import {
   GUARD_PHONE,
   otpFor,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   waitForPath,
   withFreshBrowser,
@@ -61,6 +62,8 @@ test('a screen whose code cannot be fetched says so, goes back, and loads on "Re
       await signInThroughUi(page, app.web.origin, GUARD_PHONE);
       await waitForPath(page, '/');
       await page.getByText('Visitors', { exact: true }).waitFor();
+      // The reload below starts from the stored sign-in, which must be on disk by then.
+      await signInKept(page);
       // The vehicle search loads with the other typing screens, the sign-in among them: a start
       // from the stored sign-in has not fetched that piece yet.
       await page.reload();

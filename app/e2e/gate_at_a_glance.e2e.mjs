@@ -8,13 +8,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import {
   GUARD_PHONE,
+  api,
   launchBrowser,
+  onTokenSent,
+  seedThroughService,
   serviceUrl,
   setUpScenarioFile,
+  signInKept,
   signInThroughUi,
   waitForPath,
 } from './harness.mjs';
@@ -23,8 +25,14 @@ import { writeQrVideo } from './qr_video.mjs';
 const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-glance-'));
 const databaseFile = path.join(dir, 'glance.sqlite');
 
+// Seeded through the service's own command, then read only through its API, as the guard would.
+const [passId] = seedThroughService(databaseFile);
+
+/** The token the app last sent: the service is read as the signed-in guard reads it. */
+let token;
+
 const app = setUpScenarioFile({
-  serviceEnv: { SQLITE_FILE: databaseFile },
+  serviceEnv: { SQLITE_FILE: databaseFile, SEED_DEMO: '0' },
   prepare: () => openCameraBrowser(),
 });
 
@@ -32,28 +40,18 @@ let browser;
 let page;
 /** Every create the app sent to the visitor log: its body and Idempotency-Key. */
 const creates = [];
-/** The standing pass the camera shows, and the entry its first scan made. */
-let passId;
+/** The entry the standing pass's first scan made. */
 let entryId;
 
-function query(sql, ...params) {
-  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params);
-  } finally {
-    db.close();
-  }
+/** How many entries the guard's complex holds on the service, read through its API. */
+async function entriesOnService() {
+  const res = await api('GET', 'v1/visitors-log/?%24limit=1', { token });
+  assert.equal(res.status, 200);
+  return res.body.total;
 }
 
-const entriesOnService = () => query('select count(*) as n from visitor_logs')[0].n;
-
-/** A browser whose camera shows the guard's complex's first standing pass; the seed made it. */
+/** A browser whose camera shows one of the guard's complex's standing passes. */
 async function openCameraBrowser() {
-  const [apartment] = query('select apartment_id as id from users where phone = ?', GUARD_PHONE);
-  [{ id: passId }] = query(
-    'select id from special_visitor_access where apartment_id = ? order by id',
-    apartment.id,
-  );
   const video = path.join(dir, 'pass.y4m');
   writeQrVideo(video, JSON.stringify({ type: 2, id: passId }));
   browser = await launchBrowser({
@@ -64,6 +62,9 @@ async function openCameraBrowser() {
     ],
   });
   page = await browser.context.newPage();
+  onTokenSent(page, (sent) => {
+    token = sent;
+  });
   page.on('request', (request) => {
     if (request.method() === 'POST' && request.url().startsWith(`${serviceUrl}/v1/visitors-log`)) {
       creates.push({
@@ -94,7 +95,9 @@ test('a standing pass scanned waits under "Waiting for decision" on the dashboar
   await signInThroughUi(page, app.web.origin, GUARD_PHONE);
   await waitForPath(page, '/');
   await page.getByText('Visitors', { exact: true }).waitFor();
-  const before = entriesOnService();
+  // The last test reloads from the stored sign-in, which must be on disk by then.
+  await signInKept(page);
+  const before = await entriesOnService();
 
   const created = page.waitForResponse(
     (r) => r.request().method() === 'POST' && r.url().startsWith(`${serviceUrl}/v1/visitors-log`),
@@ -102,7 +105,7 @@ test('a standing pass scanned waits under "Waiting for decision" on the dashboar
   );
   await scanThePass();
   entryId = (await (await created).json())._id;
-  assert.equal(entriesOnService(), before + 1);
+  assert.equal(await entriesOnService(), before + 1);
 
   await page.goBack();
   await waitForPath(page, '/');
@@ -118,14 +121,14 @@ test('a standing pass scanned waits under "Waiting for decision" on the dashboar
 });
 
 test('the same pass shown again opens that entry and makes no second one', async () => {
-  const before = entriesOnService();
+  const before = await entriesOnService();
   const detailsRead = page.waitForRequest(
     (r) => r.method() === 'GET' && r.url().startsWith(`${serviceUrl}/v1/visitors-log/${entryId}`),
     { timeout: 30_000 },
   );
   await scanThePass();
   await detailsRead;
-  assert.equal(entriesOnService(), before, 'no second entry on the service');
+  assert.equal(await entriesOnService(), before, 'no second entry on the service');
   assert.equal(creates.length, 2);
   // The first scan's create again: the same body, its "date" included, and the same key.
   assert.deepEqual(creates[1].body, creates[0].body);
@@ -143,8 +146,9 @@ test('"Allow" on the dashboard moves the visitor to the visitors inside', async 
   await insideCard(entryId).waitFor();
   await waitingCard(entryId).waitFor({ state: 'detached' });
   await insideCard(entryId).getByText('Check Out', { exact: true }).waitFor();
-  const [row] = query('select status from visitor_logs where id = ?', entryId);
-  assert.equal(row.status, 2);
+  const read = await api('GET', `v1/visitors-log/${entryId}`, { token });
+  assert.equal(read.status, 200);
+  assert.equal(read.body.status, 2);
 });
 
 test('with the service stopped, a reload draws the kept rows with the time of their answer', async () => {

@@ -4,7 +4,7 @@
 // built once and shared by every file: it calls a placeholder address, which each file's static
 // server replaces with the address of that file's service as it hands out the scripts.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   createReadStream,
   createWriteStream,
@@ -366,6 +366,26 @@ export async function restSignIn(phone) {
   return auth.body.accessToken;
 }
 
+/**
+ * The service's own seed command, run on a scenario's SQLite file before its service starts
+ * (start that one with SEED_DEMO "0"): answers the guard's complex's standing passes, which are
+ * named nowhere else the guard can read them, so they are taken from what it prints.
+ */
+export function seedThroughService(databaseFile) {
+  const env = { ...process.env, DEV_MODE: '1', SQLITE_FILE: databaseFile };
+  delete env.DATABASE_URL;
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const run = spawnSync(npm, ['run', '-s', 'seed', '-w', 'service'], {
+    cwd: repoDir,
+    env,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`The service's seed failed:\n${run.stdout}${run.stderr}`);
+  const passes = /^Standing passes \(QR [^)]*\): (.+)$/m.exec(run.stdout);
+  if (!passes) throw new Error(`The seed named no standing pass:\n${run.stdout}`);
+  return passes[1].split(', ');
+}
+
 /** Visitor-log entries of a status (visitor and flat embedded), as the guard sees them. */
 export async function entriesWithStatus(token, status) {
   const query = `v1/visitors-log/?status=${status}&%24limit=50&%24populate=visitor&%24populate=flat`;
@@ -395,14 +415,25 @@ export function chromiumPath() {
 /**
  * A headless chromium with a fresh profile: a browser that has never seen the app. `extraArgs`
  * add switches, such as a fake camera; `serviceWorkers: 'block'` keeps the app's worker from
- * installing, for a browser that only ever has the code it fetched from the web server.
+ * installing, for a browser that only ever has the code it fetched from the web server;
+ * `viewport` another screen size; `preferences` the profile's settings (such as the text size).
  */
-export async function launchBrowser({ extraArgs = [], serviceWorkers = 'allow' } = {}) {
+export async function launchBrowser({
+  extraArgs = [],
+  serviceWorkers = 'allow',
+  viewport,
+  preferences,
+} = {}) {
   const profile = await mkdtemp(path.join(os.tmpdir(), 'velmora-chromium-'));
+  // The profile's own settings, as the browser's settings page would write them (text size).
+  if (preferences) {
+    mkdirSync(path.join(profile, 'Default'), { recursive: true });
+    writeFileSync(path.join(profile, 'Default', 'Preferences'), JSON.stringify(preferences));
+  }
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    viewport: { width: 412, height: 915 },
+    viewport: viewport ?? { width: 412, height: 915 },
     // The gate's phone is in its complex's zone; the demo complexes are in India.
     timezoneId: 'Asia/Kolkata',
     serviceWorkers,
@@ -529,11 +560,11 @@ export async function signInThroughUi(page, origin, phone) {
 }
 
 /**
- * The stored form of the protected store's "access-token" entry, read in the page from the
- * store's own database ("velmora-secure-store") without changing it: its IV as text, or null
+ * The stored form of one of the protected store's entries ("access-token" unless `key` names
+ * another), read in the page from the store's own database ("velmora-secure-store") without changing it: its IV as text, or null
  * when nothing is on disk. Every write takes a fresh IV, so a rewrite always changes it.
  */
-async function storedTokenForm() {
+async function storedEntryForm(key = 'access-token') {
   const name = 'velmora-secure-store';
   if (!(await indexedDB.databases()).some((d) => d.name === name)) return null;
   const db = await new Promise((resolve, reject) => {
@@ -544,7 +575,7 @@ async function storedTokenForm() {
   try {
     if (!db.objectStoreNames.contains('entries')) return null;
     return await new Promise((resolve) => {
-      const reading = db.transaction('entries').objectStore('entries').get('access-token');
+      const reading = db.transaction('entries').objectStore('entries').get(key);
       reading.onsuccess = () =>
         resolve(reading.result ? Array.from(reading.result.iv).join() : null);
       reading.onerror = () => resolve(null);
@@ -558,7 +589,7 @@ async function storedTokenForm() {
 async function storedTokenChange(page, before) {
   const deadline = Date.now() + 20_000;
   for (;;) {
-    const form = await page.evaluate(storedTokenForm);
+    const form = await page.evaluate(storedEntryForm);
     if (form !== null && form !== before) return;
     if (Date.now() > deadline) throw new Error('The app did not keep its token on disk in 20 s');
     await sleep(100);
@@ -575,11 +606,23 @@ export async function signInKept(page) {
 }
 
 /**
+ * Waits until the app has kept the complex's flats on disk (it reads them once the dashboard has
+ * drawn, after a sign-in), so a later start finds them fresh and reads none.
+ */
+export async function flatsKept(page) {
+  const deadline = Date.now() + 20_000;
+  while ((await page.evaluate(storedEntryForm, 'kept-flats')) === null) {
+    if (Date.now() > deadline) throw new Error('The app did not keep the flats on disk in 20 s');
+    await sleep(100);
+  }
+}
+
+/**
  * The stored form of the token now, for `tokenRewriteKept`: taken before an action that gives
  * the guard a new token.
  */
 export function storedToken(page) {
-  return page.evaluate(storedTokenForm);
+  return page.evaluate(storedEntryForm);
 }
 
 /**
@@ -591,10 +634,6 @@ export async function tokenRewriteKept(page, before) {
 }
 
 /**
- * Collects the browser's requests whose path contains `fragment` (CORS pre-flights left out):
- * method, address and the "Authorization" header the app sent.
- */
-/**
  * Hands `listener` the Authorization header of each request the app sends to the API, so a test
  * can read the service as the signed-in guard does.
  */
@@ -605,6 +644,10 @@ export function onTokenSent(page, listener) {
   });
 }
 
+/**
+ * Collects the browser's requests whose path contains `fragment` (CORS pre-flights left out):
+ * method, address and the "Authorization" header the app sent.
+ */
 export function recordRequests(page, fragment) {
   const seen = [];
   page.on('request', (req) => {

@@ -2,7 +2,6 @@
 // Chromium's fake camera plays a video of one QR code per browser, so each scenario starts its
 // own browser; the decoder must come from the app itself, and nothing may leave its origins.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,8 +13,8 @@ import {
   entriesWithStatus,
   launchBrowser,
   openRoute,
-  repoDir,
   restSignIn,
+  seedThroughService,
   serviceUrl,
   setUpScenarioFile,
   signInKept,
@@ -27,27 +26,7 @@ import { writeQrVideo } from './qr_video.mjs';
 const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-scan-'));
 const databaseFile = path.join(dir, 'scan.sqlite');
 
-/**
- * The service's own seed command, run on the scenario's database before the service starts: the
- * standing passes it made are named nowhere else the guard can read them, so they are taken from
- * what it prints.
- */
-function seedThroughService() {
-  const env = { ...process.env, DEV_MODE: '1', SQLITE_FILE: databaseFile };
-  delete env.DATABASE_URL;
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const run = spawnSync(npm, ['run', '-s', 'seed', '-w', 'service'], {
-    cwd: repoDir,
-    env,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`The service's seed failed:\n${run.stdout}${run.stderr}`);
-  const passes = /^Standing passes \(QR [^)]*\): (.+)$/m.exec(run.stdout);
-  if (!passes) throw new Error(`The seed named no standing pass:\n${run.stdout}`);
-  return passes[1].split(', ');
-}
-
-const standingPasses = seedThroughService();
+const standingPasses = seedThroughService(databaseFile);
 /** What the guard's complex holds, read through the service's API before the scenarios run. */
 const seeded = {};
 
@@ -139,11 +118,17 @@ async function openVisitorScanner(page) {
   await waitForPath(page, '/visitor-scan');
 }
 
+/**
+ * The requests to the service since `since`, but for the dashboard's read of the complex's flats
+ * to keep: it goes once the dashboard has drawn, whenever the machine gets to it, and belongs to
+ * no scan.
+ */
 function apiRequests(requests, since) {
   return requests
     .slice(since)
     .filter((r) => r.url.startsWith(serviceUrl))
-    .map((r) => `${r.method} ${new URL(r.url).pathname}`);
+    .map((r) => `${r.method} ${new URL(r.url).pathname}`)
+    .filter((r) => r !== 'GET /v1/flat/');
 }
 
 /** The identifier a details screen asked the service for (its argument), once it has asked. */

@@ -78,7 +78,7 @@ describe('main', () => {
     expect(firstReads[0]).toBe('token-1');
     // One opening: each stored key read once, the kept answers through their file's key, and
     // the outbox file's key.
-    const large = ['last-inside', 'last-waiting'];
+    const large = ['last-inside', 'last-waiting', 'kept-flats', 'walk-in-visitors'];
     expect(reads.mock.calls.map(([key]) => key).sort()).toEqual(
       [
         ...STORED_KEYS.filter((key) => !large.includes(key)),

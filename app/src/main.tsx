@@ -6,8 +6,10 @@ import { MyApp } from './app_configs/my_app';
 import { GateOutbox } from './api_services/outbox/gate_outbox';
 import { FirstPagePrefetch } from './pages/dashboard/controller/first_page_prefetch';
 import { onComeback } from './platform/comebacks';
+import { followUserTextSize } from './platform/text_scale';
 import { beginOpening, takeOpening, type Opening } from './app_configs/start_up_opening';
-import { installSignIn } from './utils/app_auth_helper';
+import { PendingSignOuts, installSignIn } from './utils/app_auth_helper';
+import { installLive } from './global_controllers/live_connection';
 import { devLog } from './utils/log';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
 import { SnackBarHelper } from './utils/snackbar_helper';
@@ -29,6 +31,8 @@ function prepare(opening: Opening): Promise<void> {
     FirstPagePrefetch.start();
     // Undefined when it could not be opened: the dashboard then says actions cannot be kept.
     GateOutbox.open(await opening.outbox);
+    // Sign-outs the service did not hear of before the app last stopped.
+    PendingSignOuts.kick();
     await opening.fonts;
   });
 }
@@ -99,7 +103,10 @@ export function StartUp() {
  * the visitor log itself).
  */
 function installOutbox(): void {
-  onComeback(() => GateOutbox.current.kick());
+  onComeback(() => {
+    GateOutbox.current.kick();
+    PendingSignOuts.kick();
+  });
   // The texts load with the first action that lands, not with the dashboard.
   GateOutbox.onLanded((record) => {
     void import('./pages/chunks/pending_pieces').then(({ landedText }) =>
@@ -109,8 +116,10 @@ function installOutbox(): void {
 }
 
 export function main(): ComponentType {
+  followUserTextSize();
   installSignIn();
   installOutbox();
+  installLive();
   early = begin(takeOpening());
   return StartUp;
 }

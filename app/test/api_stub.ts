@@ -6,7 +6,7 @@ import {
 } from '../src/api_services/base_api';
 import type { Query } from '../src/api_services/query_encoder';
 
-export type StubMethod = 'get' | 'post' | 'patch' | 'upload';
+export type StubMethod = 'get' | 'post' | 'patch' | 'remove' | 'upload';
 
 /** One call a controller made through ApiCall. */
 export interface StubCall {
@@ -19,6 +19,8 @@ export interface StubCall {
   file?: UploadFile;
   /** The key a create was sent with, so that the service makes it once. */
   idempotencyKey?: string;
+  /** The token a request carried in place of the signed-in guard's (a sign-out's revoke). */
+  token?: string;
 }
 
 /**
@@ -43,7 +45,7 @@ export interface ApiStub {
 }
 
 /**
- * Replaces ApiCall's get, post, patch and singleFileUpload with recorded, scripted answers, for
+ * Replaces ApiCall's get, post, patch, remove and singleFileUpload with recorded, scripted answers, for
  * controller tests in the app project. A call with no answer set fails with "No stub for ...",
  * so an unexpected request shows up as a failure. The wire itself is tested against a real server
  * in base_api.node.test.ts.
@@ -108,6 +110,19 @@ export function stubApi(): ApiStub {
           isAuthNeeded: signedIn ?? true,
         });
         return { status: 200, body: answerBody } satisfies ApiResponse;
+      }),
+    jest
+      .spyOn(ApiCall, 'remove')
+      .mockImplementation(async ({ path, id = '', query = {}, token }) => {
+        const body = await answer({
+          method: 'remove',
+          path,
+          id,
+          query,
+          isAuthNeeded: true,
+          ...(token !== undefined ? { token } : {}),
+        });
+        return { status: 200, body } satisfies ApiResponse;
       }),
     jest.spyOn(ApiCall, 'singleFileUpload').mockImplementation(async ({ path, file }) => {
       const address = await answer({

@@ -1,6 +1,8 @@
 import { type IncomingHttpHeaders, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { BuildSettings } from '../src/app_configs/build_settings';
+
 /** A request as the test server received it. */
 export interface ReceivedRequest {
   method: string;
@@ -62,5 +64,32 @@ export async function startTestServer(): Promise<TestServer> {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/**
+ * The file's test server, started before its tests (with the app's API base address pointing at
+ * it) and closed after them. What it answers is readable once the file's tests run.
+ */
+export function testServerForFile(): TestServer {
+  let started: TestServer | undefined;
+  const current = (): TestServer => {
+    if (!started) throw new Error('The test server starts before the tests');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startTestServer();
+    BuildSettings.apiBaseUrl = started.url;
+  });
+  afterAll(() => started?.close());
+  return {
+    get url() {
+      return current().url;
+    },
+    get requests() {
+      return current().requests;
+    },
+    handle: (handler) => current().handle(handler),
+    close: () => current().close(),
   };
 }

@@ -187,3 +187,46 @@ export async function signIn(base: string): Promise<string> {
   if (reply.status !== 201) throw new Error(`sign-in answered ${reply.status}`);
   return ((await reply.json()) as { accessToken: string }).accessToken;
 }
+
+export interface BenchComplex {
+  id: string;
+  flatId: string;
+}
+
+/**
+ * `count` complexes of the bench's own beside the demo ones, each with one flat, in the demo
+ * complexes' zone; inserted in batches so that a thousand take a moment.
+ */
+export async function seedComplexes(
+  knex: Knex,
+  now: number,
+  count: number,
+): Promise<BenchComplex[]> {
+  const complexes = Array.from({ length: count }, () => ({ id: newId(), flatId: newId() }));
+  const stamp = { created_at: now - 90 * DAY, updated_at: now - 90 * DAY };
+  for (let i = 0; i < complexes.length; i += 500) {
+    const slice = complexes.slice(i, i + 500);
+    await knex('apartments').insert(
+      slice.map((c, j) => ({
+        id: c.id,
+        name: `Bench Complex ${i + j}`,
+        address: '',
+        time_zone: 'Asia/Kolkata',
+        ...stamp,
+      })),
+    );
+    await knex('flats').insert(
+      slice.map((c) =>
+        withFolded('flats', {
+          id: c.flatId,
+          apartment_id: c.id,
+          block: 'A',
+          name: 'A-101',
+          status: 1,
+          ...stamp,
+        }),
+      ),
+    );
+  }
+  return complexes;
+}

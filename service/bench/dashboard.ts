@@ -8,6 +8,8 @@
  *   npm run bench -w service   (settings: BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ENTRIES,
  *                               BENCH_PROFILE=<file> to record a CPU profile of the load)
  *   npm run bench -w service -- --db postgres --workers 1,2,4,8   (see postgres.ts)
+ *   npm run bench -w service -- --live   (socket events across 4 workers, see live.ts)
+ *   npm run bench -w service -- --db postgres --entries N --complexes M   (see scale.ts)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +22,8 @@ import { selectRows } from '../src/db';
 import { seed } from '../src/seed';
 import { dashboardQuery, guardZone, load, seedEntries, signIn, type LoadResult } from './common';
 import { benchPostgres } from './postgres';
+import { benchLive } from './live';
+import { benchScale } from './scale';
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -210,15 +214,28 @@ const option = (name: string) => {
   const at = argv.indexOf(name);
   return at >= 0 ? argv[at + 1] : undefined;
 };
-const run =
-  option('--db') === 'postgres'
-    ? benchPostgres({
-        entries: ENTRIES,
+const list = (name: string) => option(name)?.split(',').map(Number);
+const entriesList = list('--entries');
+const complexesList = list('--complexes') ?? [1];
+const run = argv.includes('--live')
+  ? benchLive(SECONDS)
+  : option('--db') === 'postgres' && entriesList
+    ? benchScale({
+        sizes: entriesList.map((entries, i) => ({
+          entries,
+          complexes: complexesList[Math.min(i, complexesList.length - 1)],
+        })),
         seconds: SECONDS,
-        connectionsPerWorker: CONNECTIONS,
-        workers: (option('--workers') ?? '1,2,4,8').split(',').map(Number),
+        connections: CONNECTIONS,
       })
-    : main();
+    : option('--db') === 'postgres'
+      ? benchPostgres({
+          entries: ENTRIES,
+          seconds: SECONDS,
+          connectionsPerWorker: CONNECTIONS,
+          workers: (option('--workers') ?? '1,2,4,8').split(',').map(Number),
+        })
+      : main();
 
 run.catch((error: Error) => {
   console.error(error.stack ?? error.message);

@@ -58,7 +58,7 @@ function procStats(): Map<number, ProcStat> {
 }
 
 /** CPU milliseconds spent so far by a process, its live descendants and its ended children. */
-function treeCpuMs(root: number): number {
+export function treeCpuMs(root: number): number {
   const stats = procStats();
   let ticks = stats.get(root)?.ended ?? 0;
   const pending = [root];
@@ -70,7 +70,7 @@ function treeCpuMs(root: number): number {
   return (ticks * 1000) / TICKS_PER_SECOND;
 }
 
-function script(name: string, env: NodeJS.ProcessEnv): string {
+export function script(name: string, env: NodeJS.ProcessEnv): string {
   const result = spawnSync('sh', [path.join(SERVICE_DIR, 'scripts', name)], {
     env: { ...process.env, ...env },
     encoding: 'utf8',
@@ -81,7 +81,7 @@ function script(name: string, env: NodeJS.ProcessEnv): string {
 }
 
 /** The service as `npm start` runs it; resolves once each of its workers listens. */
-async function startService(env: NodeJS.ProcessEnv, workers: number): Promise<ChildProcess> {
+export async function startService(env: NodeJS.ProcessEnv, workers: number): Promise<ChildProcess> {
   // BENCH_PROFILE_DIR=<folder>: each service process writes a CPU profile there as it exits.
   const profile = process.env.BENCH_PROFILE_DIR
     ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE_DIR)}`]
@@ -109,7 +109,7 @@ async function startService(env: NodeJS.ProcessEnv, workers: number): Promise<Ch
   return child;
 }
 
-async function stopService(child: ChildProcess): Promise<void> {
+export async function stopService(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');

@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { feathers } from '@feathersjs/feathers';
 import { koa, rest, bodyParser, cors, type Application } from '@feathersjs/koa';
@@ -6,7 +8,9 @@ import type { Knex } from 'knex';
 import type { Context, Next } from 'koa';
 import { checkConfig, readSettings, type Config } from './config';
 import { createKnex, destroyKnex, dialectOf } from './db';
+import { bodyDepthLimit } from './body';
 import { errorHandler } from './errors';
+import { requestClock } from './sqlite_wait';
 import { healthRoutes } from './health';
 import { migrateLatest } from './migrations';
 import { parseQueryString } from './query/parse';
@@ -116,6 +120,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
     return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
   };
 
+  app.use(requestClock());
   app.use(errorHandler(config.log));
   let draining = false;
   app.use(async (ctx, next) => {
@@ -127,7 +132,18 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
     if (draining) ctx.set('Connection', 'close');
     await next();
   });
-  app.use(healthRoutes(knex, () => draining));
+  app.use(
+    healthRoutes(
+      {
+        knex,
+        sqliteDir: config.databaseUrl ? undefined : path.dirname(config.sqliteFile),
+        uploadDir: config.uploadDir,
+        probeId: `${process.pid}-${randomBytes(4).toString('hex')}`,
+        now: config.now,
+      },
+      () => draining,
+    ),
+  );
   app.use(
     cors({
       origin: (ctx: Context) => {
@@ -152,6 +168,7 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
       jsonStrict: true,
     }),
   );
+  app.use(bodyDepthLimit());
   app.configure(rest());
   // Configured before the services, so that they are given its channels.
   const live = new LiveTransport(app, {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import knexFactory, { type Knex } from 'knex';
 import pg from 'pg';
+import { WRITE_WAIT_MS, waitForLocksPatiently } from './sqlite_wait';
 
 // Counts and 64-bit columns arrive from PostgreSQL as texts; every such value here (epoch
 // milliseconds, row counts) fits a double exactly.
@@ -145,7 +146,9 @@ export function createKnex(config: DatabaseSettings): Knex {
     connection: { filename: config.sqliteFile },
     useNullAsDefault: true,
     // One connection: better-sqlite3 is synchronous, and a single writer keeps transactions
-    // strictly serialised inside the process.
+    // strictly serialised inside the process. A request queued behind a write that waits for
+    // another process's lock waits no longer than that write does.
+    acquireConnectionTimeout: WRITE_WAIT_MS + 1_000,
     pool: {
       min: 1,
       max: 1,
@@ -154,7 +157,7 @@ export function createKnex(config: DatabaseSettings): Knex {
           conn.pragma('journal_mode = WAL');
           conn.pragma('synchronous = FULL');
           conn.pragma('foreign_keys = ON');
-          conn.pragma('busy_timeout = 5000');
+          waitForLocksPatiently(conn);
           done(null, conn);
         } catch (error) {
           done(error as Error, conn);
@@ -173,7 +176,9 @@ const statementNames = new WeakMap<object, string>();
  * itself is never logged, nor the driver's message, which quotes it with its bound values.
  */
 export function statementName(sql: string): string {
-  const verb = /^\s*(\w+)/.exec(sql)?.[1]?.toLowerCase() ?? 'statement';
+  const first = /^\s*(\w+)/.exec(sql)?.[1]?.toLowerCase() ?? 'statement';
+  // A page's statement opens with its WITH part; every such statement here is a read.
+  const verb = first === 'with' ? 'select' : first;
   const table = /\b(?:from|into|update)\s+[`"]?(\w+)/i.exec(sql)?.[1];
   return table ? `${verb} ${table}` : verb;
 }

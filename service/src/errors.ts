@@ -21,6 +21,26 @@ interface DriverError {
   message?: string;
 }
 
+/** ENOSPC and EDQUOT from the file system, SQLITE_FULL, and PostgreSQL's disk_full. */
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+
+/** 507: the service could not store what it was sent, for want of room. */
+export function noRoom(): FeathersError {
+  return new FeathersError(
+    'The service has no room to store this.',
+    'InsufficientStorage',
+    507,
+    'insufficient-storage',
+    undefined,
+  );
+}
+
+/** Whether a failure is a full disk (see `noRoom`). */
+export function isNoRoom(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && NO_ROOM.has(code);
+}
+
 /**
  * Turns any failure into a Feathers error whose message is safe to show: driver and SQL texts
  * never leave the service, they only go to the log.
@@ -38,6 +58,13 @@ export function toFeathersError(error: unknown, log?: (line: string) => void): F
       return new BadRequest('The request body is not valid JSON');
     }
     return new BadRequest('The request could not be read');
+  }
+
+  // A full disk (the upload folder's, SQLite's or PostgreSQL's): nothing was stored.
+  if (NO_ROOM.has(code)) {
+    const statement = failedStatementOf(error);
+    log?.(`no room to store: ${code}${statement ? ` in ${statement}` : ''}`);
+    return noRoom();
   }
 
   // PostgreSQL (SQLSTATE codes) and SQLite constraint failures.
@@ -65,7 +92,8 @@ export function toFeathersError(error: unknown, log?: (line: string) => void): F
     code === 'SQLITE_BUSY' ||
     code === 'SQLITE_LOCKED' ||
     /^(08|53|57P0|40)/.test(code) ||
-    code === 'ECONNREFUSED'
+    code === 'ECONNREFUSED' ||
+    (error instanceof Error && error.name === 'KnexTimeoutError')
   ) {
     const statement = failedStatementOf(error);
     log?.(`database unavailable: ${code}${statement ? ` in ${statement}` : ''}`);

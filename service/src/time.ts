@@ -8,6 +8,11 @@ const ISO =
 
 export const DATE_TIME_PATTERN = ISO.source;
 
+const MIN_YEAR = 1900;
+const MAX_YEAR = 2100;
+/** The widest offset of any zone on Earth, ±14:00. */
+const MAX_OFFSET_MINUTES = 14 * 60;
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(timeZone: string): Intl.DateTimeFormat {
@@ -96,14 +101,17 @@ export function parseDateTime(text: string, timeZone: string): number | undefine
   const wall = Date.UTC(year, month - 1, day, hour, minute, second, ms);
   const check = new Date(wall);
   if (check.getUTCDate() !== day || check.getUTCMonth() !== month - 1) return undefined;
-  if (year < 1000) return undefined;
+  // The years and offsets the app reads back; anything else would be stored and then break
+  // every screen that shows it.
+  if (year < MIN_YEAR || year > MAX_YEAR) return undefined;
   if (!zone) return wallClockToInstant(wall, timeZone);
   if (zone.toUpperCase() === 'Z') return wall;
   const sign = zone.startsWith('-') ? -1 : 1;
   const digits = zone.slice(1).replace(':', '');
-  const offset = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * 60_000;
-  if (Number(digits.slice(2) || '0') > 59) return undefined;
-  return wall - sign * offset;
+  const minutes = Number(digits.slice(2) || '0');
+  const offset = Number(digits.slice(0, 2)) * 60 + minutes;
+  if (minutes > 59 || offset > MAX_OFFSET_MINUTES) return undefined;
+  return wall - sign * offset * 60_000;
 }
 
 const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);

@@ -204,6 +204,12 @@ describe('live visitor-log events', () => {
     guard = (await h.signIn(GUARD_PHONE)).token;
     await first.until(() => first.closedBy !== undefined, 'the old socket was closed');
     assert.equal(first.closedBy, 'io server disconnect');
+    // Signing out ends it too.
+    const signedOut = track(await listen(h.base, guard));
+    const out = await h.call('DELETE', 'v1/authentication', { token: guard });
+    assert.equal(out.status, 200, out.text);
+    await signedOut.until(() => signedOut.closedBy !== undefined, 'the signed-out socket closed');
+    guard = (await h.signIn(GUARD_PHONE)).token;
     const second = track(await listen(h.base, guard));
     const untouched = track(await listen(h.base, otherGuard));
     h.clock.advance(DAY + 1);

@@ -286,3 +286,159 @@ describe('input handling', () => {
     assert.deepEqual(injected, []);
   });
 });
+
+describe('bad input answers 400 with its field named', () => {
+  let s: TestService;
+  let mine: Complex;
+  let token: string;
+
+  before(async () => {
+    s = await startService(RELAXED_LIMITS);
+    mine = await complexOf(s.knex, GUARD_PHONE);
+    token = (await s.signIn(GUARD_PHONE)).token;
+  });
+  after(async () => {
+    await s.close();
+  });
+
+  const entries = async () =>
+    Number(((await s.knex('visitor_logs').count({ n: '*' })) as Row[])[0].n);
+  const walkIn = (extra: Row) => ({
+    phone: '9555500002',
+    flat: mine.flat.id,
+    visitorName: 'Asha',
+    reason: 'Visit',
+    status: 2,
+    ...extra,
+  });
+
+  test('a body nested deeper than 32 levels answers 400, with or without a token', async () => {
+    const arrays = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
+    const objects = (n: number) => `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`;
+    for (const [route, body, sentToken] of [
+      ['v1/phone-verification', objects(33), undefined],
+      ['v1/phone-verification', objects(5000), undefined],
+      ['v1/visitors-log', arrays(33), undefined],
+      ['v1/visitors-log', objects(5000), token],
+      ['v1/authenticate-phone', `{"phone":${arrays(40)}}`, undefined],
+    ] as const) {
+      const reply = await s.call('POST', route, { body, token: sentToken });
+      assert.deepEqual(errorBodyProblems(reply, 400), [], `${route} ${body.slice(0, 20)}`);
+      assert.equal(reply.body.message, 'The request body is nested deeper than 32 levels');
+    }
+    // 32 levels are read, and refused by the schema as any wrong body is.
+    const at32 = await s.call('POST', 'v1/phone-verification', { body: objects(32) });
+    assert.deepEqual(errorBodyProblems(at32, 400), []);
+    assert.match(at32.body.message, /^Invalid data/);
+  });
+
+  test('dates the app cannot read back are refused, and the nearest ones are stored', async () => {
+    const before = await entries();
+    for (const date of [
+      '1899-12-31T23:59:59.999',
+      '2101-01-01T00:00:00.000',
+      '0001-01-01T00:00:00.000Z',
+      '9999-12-31T00:00:00.000Z',
+      '2024-03-05T10:00:00+14:01',
+      '2024-03-05T10:00:00-1430',
+      '2024-03-05T10:00:00+23:59',
+    ]) {
+      const reply = await s.call('POST', 'v1/visitors-log', { token, body: walkIn({ date }) });
+      assert.deepEqual(errorBodyProblems(reply, 400), [], date);
+      assert.match(reply.body.message, /'date' is not a date-time/, date);
+      const dob = await s.call('PATCH', `v1/user/${mine.guard.id}`, { token, body: { dob: date } });
+      assert.deepEqual(errorBodyProblems(dob, 400), [], `dob ${date}`);
+    }
+    assert.equal(await entries(), before, 'a refused date was stored');
+    for (const date of ['1900-01-01T00:00:00.000+14:00', '2100-12-31T23:59:59.999-14:00']) {
+      const reply = await s.call('POST', 'v1/visitors-log', { token, body: walkIn({ date }) });
+      assert.equal(reply.status, 201, `${date}: ${reply.text}`);
+    }
+    const filter = await s.call('GET', 'v1/visitors-log', {
+      token,
+      query: encodeQuery([['entryTime[$gte]', '1800-01-01T00:00:00.000']]),
+    });
+    assert.deepEqual(errorBodyProblems(filter, 400), []);
+  });
+
+  test('control characters and lone surrogates answer 400 naming the field as sent', async () => {
+    const before = await entries();
+    const cases: Array<[string, string, Row | string, string]> = [
+      [
+        'POST',
+        'v1/visitors-log',
+        walkIn({ visitorName: 'As\u0000ha' }),
+        'visitorName must not contain control characters',
+      ],
+      [
+        'POST',
+        'v1/visitors-log',
+        walkIn({ reason: 'line\nbreak' }),
+        'reason must not contain control characters',
+      ],
+      [
+        'POST',
+        'v1/visitors-log',
+        walkIn({ reason: 'bell\u0007' }),
+        'reason must not contain control characters',
+      ],
+      [
+        'POST',
+        'v1/visitors-log',
+        walkIn({ visitorName: 'del\u007f' }),
+        'visitorName must not contain control characters',
+      ],
+      [
+        'POST',
+        'v1/visitors-log',
+        walkIn({ visitorName: 'c1\u0085' }),
+        'visitorName must not contain control characters',
+      ],
+      [
+        'POST',
+        'v1/visitors-log',
+        walkIn({ flat: { _id: 'x\u0000' } }),
+        'flat[_id] must not contain control characters',
+      ],
+      [
+        'POST',
+        'v1/visitors-log',
+        '{"visitorName":"A\\ud800","phone":"9555500002"}',
+        'visitorName must be valid text',
+      ],
+      ['POST', 'v1/visitors-log', '{"reason":"\\udc00b"}', 'reason must be valid text'],
+      [
+        'PATCH',
+        `v1/user/${mine.guard.id}`,
+        { name: 'Ravi\u0000' },
+        'name must not contain control characters',
+      ],
+      [
+        'PATCH',
+        `v1/user/${mine.guard.id}`,
+        '{"email":"a\\udfff@b.in"}',
+        'email must be valid text',
+      ],
+    ];
+    for (const [method, route, body, message] of cases) {
+      const reply = await s.call(method, route, { token, body });
+      assert.deepEqual(errorBodyProblems(reply, 400), [], message);
+      assert.equal(reply.body.message, message);
+    }
+    const search = await s.call('GET', 'v1/visitor', {
+      token,
+      query: encodeQuery([['name[$search]', 'a\u0000']]),
+    });
+    assert.equal(search.body.message, 'name[$search] must not contain control characters');
+    assert.equal(await entries(), before, 'a refused text was stored');
+    const name = (await s.knex('users').where('id', mine.guard.id).first()).name;
+    assert.doesNotMatch(name, /\u0000/);
+    // Text beyond the basic plane, in proper pairs, is text.
+    const emoji = await s.call('POST', 'v1/visitors-log', {
+      token,
+      body: walkIn({ visitorName: 'Asha \u{1F600}' }),
+    });
+    assert.equal(emoji.status, 201, emoji.text);
+    assert.equal(emoji.body.visitorName, 'Asha \u{1F600}');
+  });
+});

@@ -15,12 +15,18 @@ export class NoInternetError extends Error {
  * "Server error (HTTP 500)" or "You are not a security guard.".
  */
 export class MessageError extends Error {
-  constructor(message: string) {
+  /** The status of the answer it stands for, when it stands for one (an unreadable body). */
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number) {
     super(message);
     this.name = 'MessageError';
+    this.status = status;
   }
 
   override toString(): string {
     return this.message;
   }
 }
+
+export { AnswerDroppedError } from '../utils/dropped_answer';

@@ -8,10 +8,11 @@ import { User, UserResponse, userResponseToJson } from '../data_models/user';
 import { UserController } from '../global_controllers/user_controller';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { Registry } from '../state/registry';
-import { installSignIn } from '../utils/app_auth_helper';
+import { AuthHelper, installSignIn } from '../utils/app_auth_helper';
 import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
-import { MessageError, NoInternetError } from './api_errors';
+import { AnswerDroppedError, MessageError, NoInternetError } from './api_errors';
 import { ApiCall } from './base_api';
+import { wentWithOldToken } from './failure';
 import { encodeQuery } from './query_encoder';
 import { settle } from '../../test/settle';
 import { errorText } from '../utils/error_text';
@@ -509,3 +510,123 @@ describe('singleFileUpload', () => {
 function nav() {
   return installFakeNavigation([{ name: '/' }]);
 }
+
+describe('answers bound to the account that asked', () => {
+  const other = new User({ id: 'u2', name: 'Sunil', role: 2 });
+
+  function signInAs(user: User, token: string): void {
+    store.set('access-token', token);
+    store.set('user', userResponseToJson(new UserResponse({ accessToken: token, user })));
+    // The session holds the record it read; a sign-in writes through it.
+    SharedPreferenceHelper.storeUser(new UserResponse({ accessToken: token, user }));
+  }
+
+  /** Holds every answer until the test lets it go with `answer`. */
+  function holdAnswers(answer: (response: import('node:http').ServerResponse) => void) {
+    const held: (() => void)[] = [];
+    server.handle((_request, response) => held.push(() => answer(response)));
+    return {
+      release: () => held.splice(0).forEach((go) => go()),
+      arrived: async (count: number) => {
+        for (let i = 0; i < 200 && held.length < count; i += 1) await settle();
+        expect(held).toHaveLength(count);
+      },
+    };
+  }
+
+  test('an answer that comes after another guard signed in is dropped; the outbox may take it', async () => {
+    signInAs(guard, 'tok-a');
+    const answers = holdAnswers((response) => sendJson(response, 200, { data: ['theirs'] }));
+    const list = ApiCall.get({ path: 'v1/visitors-log' });
+    const send = ApiCall.patch({ path: 'v1/visitors-log', id: 'e1', anyAccount: true });
+    await answers.arrived(2);
+    signInAs(other, 'tok-b');
+    answers.release();
+    await expect(list).rejects.toBeInstanceOf(AnswerDroppedError);
+    await expect(send).resolves.toEqual({ status: 200, body: { data: ['theirs'] } });
+  });
+
+  test('a failure after a sign-out is dropped too, and a late 401 signs no one out', async () => {
+    const navigation = nav();
+    signInAs(guard, 'tok-a');
+    const answers = holdAnswers((response) =>
+      sendJson(response, 401, { name: 'NotAuthenticated', message: 'jwt expired', code: 401 }),
+    );
+    const late = ApiCall.get({ path: 'v1/flat' });
+    await answers.arrived(1);
+    signInAs(other, 'tok-b');
+    answers.release();
+    await expect(late).rejects.toBeDefined();
+    await settle();
+    expect(store.get('access-token')).toBe('tok-b');
+    expect(navigation.calls).toEqual([]);
+  });
+
+  test("a profile save answered after the next guard signed in leaves that guard's record alone", async () => {
+    signInAs(guard, 'tok-a');
+    const answers = holdAnswers((response) =>
+      sendJson(response, 200, { _id: 'u1', name: 'Ravi Kumar', role: 2 }),
+    );
+    const save = AuthHelper.updateProfile(undefined, 'ravi@example.org', 1, 'Ravi Kumar');
+    await answers.arrived(1);
+    signInAs(other, 'tok-b');
+    answers.release();
+    await expect(save).rejects.toBeInstanceOf(AnswerDroppedError);
+    expect(SharedPreferenceHelper.user?.user?.id).toBe('u2');
+    expect(SharedPreferenceHelper.user?.user?.name).toBe('Sunil');
+  });
+
+  test('a photo uploaded for one guard is not handed to the next', async () => {
+    signInAs(guard, 'tok-a');
+    const answers = holdAnswers((response) =>
+      sendJson(response, 201, { result: true, file: 'https://cdn.example/a.jpg' }),
+    );
+    const upload = ApiCall.singleFileUpload({
+      path: 'v1/upload',
+      file: { uri: 'data:image/jpeg;base64,/9j/2Q==', name: 'a.jpg' },
+    });
+    await answers.arrived(1);
+    store.remove('user');
+    SharedPreferenceHelper.logout();
+    answers.release();
+    await expect(upload).rejects.toBeInstanceOf(AnswerDroppedError);
+  });
+
+  test('a 401 to the token a phone change replaces waits for the new one and signs no one out', async () => {
+    const navigation = nav();
+    signInAs(guard, 'tok-a');
+    let confirm: (token: string) => void = () => undefined;
+    const answers = holdAnswers((response) =>
+      sendJson(response, 401, { name: 'NotAuthenticated', message: 'Token revoked', code: 401 }),
+    );
+    const oldRequest = ApiCall.get({ path: 'v1/visitors-log' });
+    await answers.arrived(1);
+    const change = ApiCall.changeToken(
+      () =>
+        new Promise<void>((resolve) => {
+          confirm = (token) => {
+            signInAs(guard, token);
+            resolve();
+          };
+        }),
+    );
+    answers.release();
+    await settle();
+    // The refusal waits for the change rather than signing out.
+    expect(store.get('access-token')).toBe('tok-a');
+    confirm('tok-new');
+    await change;
+    const refused = await oldRequest.catch((e: unknown) => e);
+    expect(wentWithOldToken(refused)).toBe(true);
+    await settle();
+    expect(store.get('access-token')).toBe('tok-new');
+    expect(navigation.calls).toEqual([]);
+    // A 401 to the token now held still signs out.
+    server.handle((_request, response) =>
+      sendJson(response, 401, { name: 'NotAuthenticated', message: 'jwt expired', code: 401 }),
+    );
+    await expect(ApiCall.get({ path: 'v1/visitors-log' })).rejects.toBeDefined();
+    await settle();
+    expect(store.get('access-token')).toBeUndefined();
+  });
+});

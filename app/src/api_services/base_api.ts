@@ -5,7 +5,8 @@ import { RestError } from '../data_models/rest_error';
 import { appendFilePart } from '../platform/upload_file';
 import { toOffsetIsoString } from '../utils/date_time';
 import { devLog } from '../utils/log';
-import { MessageError, NoInternetError } from './api_errors';
+import { AnswerDroppedError, MessageError, NoInternetError } from './api_errors';
+import { markOldToken } from './failure';
 import { type Query, encodeQuery } from './query_encoder';
 
 /** A successful answer: its status and its decoded JSON body. */
@@ -33,6 +34,12 @@ export interface ApiRequest {
   /** Whether the guard's token goes along; only the sign-in's own requests go without. */
   signedIn?: boolean;
   /**
+   * A token to send in place of the signed-in guard's: a sign-out's revoke goes with the session
+   * it ends, whoever is signed in by the time it is sent. Its 401 (that session had ended
+   * already) signs nobody out.
+   */
+  token?: string;
+  /**
    * For a create: the service makes the record once however often the same request reaches it
    * (a connection that closes before the answer is sent again by the HTTP stack itself, and a
    * guard may tap again after a lost answer).
@@ -43,6 +50,12 @@ export interface ApiRequest {
    * "Acted-At" so the service records that time rather than the time the request got through.
    */
   actedAt?: Date;
+  /**
+   * The answer is used whoever is signed in when it comes (the outbox's sends, which hold their
+   * own account). Otherwise an answer that comes after the signed-in account changed is dropped
+   * (`AnswerDroppedError`).
+   */
+  anyAccount?: boolean;
 }
 
 /** One picture sent as the multipart part "photo" to an upload path. */
@@ -74,32 +87,27 @@ class TimedOutError extends NoInternetError {}
 let unauthorizedHandler: (() => unknown) | undefined;
 let answeredListener: (() => void) | undefined;
 
-/**
- * The HTTP status each failure came with (a success whose body could not be read included), for
- * the callers that must tell a refusal from a service that could not be reached. A failure with
- * no entry here got no answer at all.
- */
-const answerStatuses = new WeakMap<object, number>();
-
-/** The status of the answer a failed call got, or undefined when no answer came. */
-export function answerStatusOf(error: unknown): number | undefined {
-  return typeof error === 'object' && error !== null ? answerStatuses.get(error) : undefined;
-}
-
-function withStatus<E extends Error>(error: E, status: number): E {
-  answerStatuses.set(error, status);
-  return error;
-}
 let tokenSource: () => string | undefined = () => undefined;
+let accountSource: () => string | undefined = () => undefined;
+/** A change of the guard's token under way (a phone change), settled once the new one is kept. */
+let tokenChange: Promise<unknown> | undefined;
 
 /**
- * The guard's token for a request that goes signed in, read when the request starts. No token
- * (or an empty one) means the same for every kind of request: it goes without "Authorization",
- * and the service's answer (a 401) says what follows.
+ * The "Authorization" header for a token. No token (or an empty one) means the same for every
+ * kind of request: it goes without "Authorization", and the service's answer (a 401) says what
+ * follows.
  */
-function authorization(signedIn: boolean): Record<string, string> {
-  const token = signedIn ? tokenSource() : undefined;
+function authorization(token: string | undefined): Record<string, string> {
   return token === undefined || token === '' ? {} : { Authorization: token };
+}
+
+/**
+ * Whether a 401 to a request sent with `token` ends the session: not when the token was replaced
+ * meanwhile, or is being replaced (a phone change in flight is waited for first).
+ */
+async function tokenStillCurrent(token: string | undefined): Promise<boolean> {
+  if (tokenChange !== undefined) await tokenChange;
+  return tokenSource() === token;
 }
 
 /**
@@ -142,7 +150,7 @@ function successBody(answer: { status: number; text: string }): unknown {
   try {
     return JSON.parse(answer.text);
   } catch {
-    throw withStatus(new MessageError(`Server error (HTTP ${answer.status})`), answer.status);
+    throw new MessageError(`Server error (HTTP ${answer.status})`, answer.status);
   }
 }
 
@@ -184,7 +192,7 @@ async function send(
  */
 function answerError(error: HttpStatusError): { error: Error; signOut: boolean } {
   if (error.status === 502)
-    return { error: new MessageError('Server unreachable'), signOut: false };
+    return { error: new MessageError('Server unreachable', 502), signOut: false };
   let body: unknown;
   try {
     body = JSON.parse(error.bodyText);
@@ -193,14 +201,14 @@ function answerError(error: HttpStatusError): { error: Error; signOut: boolean }
   }
   if (isJsonObject(body)) {
     try {
-      const restError = RestError.fromJson(body);
+      const restError = RestError.fromJson(body, error.status);
       return { error: restError, signOut: error.status === 401 || restError.code === 401 };
     } catch {
       // An object that is not an error body is treated like any other unreadable body.
     }
   }
   return {
-    error: new MessageError(`Server error (HTTP ${error.status})`),
+    error: new MessageError(`Server error (HTTP ${error.status})`, error.status),
     signOut: error.status === 401,
   };
 }
@@ -243,6 +251,27 @@ export const ApiCall = {
     tokenSource = source;
   },
 
+  /** Who is signed in: an answer is used only while the account that asked still is. */
+  setAccountSource(source: () => string | undefined): void {
+    accountSource = source;
+  },
+
+  /**
+   * Runs a change of the guard's token (the phone change, which ends the old token and keeps the
+   * new one before it settles). A 401 that comes meanwhile waits for it, and ends the session only
+   * if the token it went with is still the guard's.
+   */
+  async changeToken<T>(run: () => Promise<T>): Promise<T> {
+    const running = run();
+    const settled = running.catch(() => undefined);
+    tokenChange = settled;
+    try {
+      return await running;
+    } finally {
+      if (tokenChange === settled) tokenChange = undefined;
+    }
+  },
+
   get(request: Omit<ApiRequest, 'body' | 'idempotencyKey' | 'actedAt'>): Promise<ApiResponse> {
     return ApiCall._generalApiCall({ ...request, method: RequestMethod.get });
   },
@@ -255,6 +284,11 @@ export const ApiCall = {
     return ApiCall._generalApiCall({ ...request, method: RequestMethod.patch });
   },
 
+  /** Ends something on the service: a sign-out's revoke. */
+  remove(request: Omit<ApiRequest, 'body' | 'idempotencyKey' | 'actedAt'>): Promise<ApiResponse> {
+    return ApiCall._generalApiCall({ ...request, method: RequestMethod.remove });
+  },
+
   async _generalApiCall({
     method,
     path,
@@ -262,11 +296,17 @@ export const ApiCall = {
     query = {},
     body = {},
     signedIn = true,
+    token: givenToken,
     idempotencyKey,
     actedAt,
+    anyAccount = false,
   }: ApiRequest & { method: RequestMethod }): Promise<ApiResponse> {
     const url = address(path, id);
-    const headers = authorization(signedIn);
+    const account = accountSource();
+    const token = givenToken ?? (signedIn ? tokenSource() : undefined);
+    // A revoke carries the session it ends: its answer matters whoever is signed in by then.
+    const stillAsked = () => anyAccount || givenToken !== undefined || accountSource() === account;
+    const headers = authorization(token);
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     if (actedAt !== undefined) headers['Acted-At'] = toOffsetIsoString(actedAt);
     const hasBody = method === RequestMethod.create || method === RequestMethod.patch;
@@ -280,17 +320,33 @@ export const ApiCall = {
       );
       const decoded = { status: answer.status, body: successBody(answer) };
       answeredListener?.();
+      if (!stillAsked()) throw new AnswerDroppedError();
       return decoded;
     } catch (failure) {
+      if (failure instanceof AnswerDroppedError) throw failure;
       if (failure instanceof TimedOutError) {
         devLog(`ERROR URL ${url}`, `no answer within ${ApiCall.requestTimeoutMs} ms`);
       }
       // No answer at all (NoInternetError) passes through as it is.
-      if (!(failure instanceof HttpStatusError)) throw failure;
+      if (!(failure instanceof HttpStatusError)) {
+        if (!stillAsked()) throw new AnswerDroppedError();
+        throw failure;
+      }
       devLog(`ERROR URL ${url}`, failure.message, failure.stack);
       const { error, signOut: mustSignOut } = answerError(failure);
-      if (mustSignOut) signOut();
-      throw withStatus(error, failure.status);
+      if (
+        mustSignOut &&
+        signedIn &&
+        givenToken === undefined &&
+        !(await tokenStillCurrent(token))
+      ) {
+        // The guard holds a newer token: this refusal was for the one it replaced.
+        throw markOldToken(error);
+      }
+      if (!stillAsked()) throw new AnswerDroppedError();
+      // A revoke's 401: that session had ended already; the one signed in now is not touched.
+      if (mustSignOut && givenToken === undefined) signOut();
+      throw error;
     }
   },
 
@@ -302,18 +358,21 @@ export const ApiCall = {
     const form = new FormData();
     const part = { uri: file.uri, name: uploadFileName(file), type: 'image/jpeg' };
 
+    const account = accountSource();
     let text: string;
     try {
       ({ text } = await send(
         `${BuildSettings.apiBaseUrl}/${path}`,
-        { method: 'POST', headers: authorization(true), body: form },
+        { method: 'POST', headers: authorization(tokenSource()), body: form },
         ApiCall.uploadTimeoutMs,
         () => appendFilePart(form, 'photo', part),
       ));
     } catch (failure) {
+      if (accountSource() !== account) throw new AnswerDroppedError();
       if (failure instanceof HttpStatusError) throw answerError(failure).error;
       throw failure;
     }
+    if (accountSource() !== account) throw new AnswerDroppedError();
     const body = decodeBody(text);
     if (isJsonObject(body) && body.result === true) {
       if (body.file === undefined || body.file === null) return undefined;

@@ -1,5 +1,5 @@
 import { errorText } from '../utils/error_text';
-import { answerStatusOf } from './base_api';
+import { answerStatusOf } from './failure';
 
 export const anotherGuardText = 'Another guard already changed this visitor.';
 

@@ -26,6 +26,11 @@ export const UserApi = {
     return answer.body;
   },
 
+  /** Ends the session of the token on the service (it answers 401 from then on). */
+  async endSession(token: string): Promise<void> {
+    await ApiCall.remove({ path: ApiRoutes.authentication, token });
+  },
+
   /** Exchanges phone and one-time password for the sign-in record; sent without a token. */
   async signIn(phone: string, otp: string): Promise<UserResponse> {
     const answer = await ApiCall.post({

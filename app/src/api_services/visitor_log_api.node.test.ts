@@ -1,21 +1,14 @@
-import { type TestServer, sendJson, startTestServer } from '../../test/http_server';
-import { BuildSettings } from '../app_configs/build_settings';
+import { sendJson, testServerForFile } from '../../test/http_server';
 import { anotherGuardText, refusalText } from './gate_refusal';
 import { type VisitorLogChange, visitorLogChanged } from '../utils/visitor_log_changed';
 import { ApiCall } from './base_api';
 import { VisitorLogApi, VisitorLogWrites } from './visitor_log_api';
 
-let server: TestServer;
+const server = testServerForFile();
 let heard: VisitorLogChange[];
 let stopListening: () => void;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  BuildSettings.apiBaseUrl = server.url;
-  ApiCall.setTokenSource(() => 'tok');
-});
-
-afterAll(() => server.close());
+beforeAll(() => ApiCall.setTokenSource(() => 'tok'));
 
 beforeEach(() => {
   heard = [];

@@ -183,8 +183,8 @@ export const VisitorLogApi = {
     try {
       answer =
         request.method === 'PATCH'
-          ? await ApiCall.patch({ path, id, query, body, actedAt })
-          : await ApiCall.post({ path, query, body, idempotencyKey, actedAt });
+          ? await ApiCall.patch({ path, id, query, body, actedAt, anyAccount: true })
+          : await ApiCall.post({ path, query, body, idempotencyKey, actedAt, anyAccount: true });
     } catch (error) {
       // The entry is no longer as the guard saw it: whoever shows it loads it again.
       if (request.method === 'PATCH' && actedFirstByAnother(error)) {

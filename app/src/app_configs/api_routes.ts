@@ -16,5 +16,6 @@ export const ApiRoutes = {
   user: 'v1/user',
   phoneVerification: 'v1/phone-verification',
   authenticatePhone: 'v1/authenticate-phone',
+  authentication: 'v1/authentication',
   upload: 'v1/upload',
 } as const;

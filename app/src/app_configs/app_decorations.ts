@@ -1,6 +1,6 @@
 import type { TextInputProps, TextStyle } from 'react-native';
 
-import { argb, rubik, type AppTheme } from './app_theme';
+import { AppColors, rubik, type AppTheme } from './app_theme';
 
 /** What a text field needs from the shared decoration; callers add their own hint and prefix. */
 export interface TextFieldDecoration {
@@ -14,7 +14,7 @@ export interface TextFieldDecoration {
   selectionHandleColor: string;
 }
 
-export const hintColor = argb(0xff9e9e9e);
+export const hintColor = AppColors.secondaryText;
 
 export const AppDecorations = {
   /**

@@ -30,6 +30,21 @@ export const primarySwatch = {
   900: argb(0xff291d96),
 } as const;
 
+/**
+ * The signal colours: the brand's green and red, and their darker shades for text and for fills
+ * under white text (the bright ones reach only about 3:1 against white). Grey 700 carries the
+ * secondary texts (captions, labels, hints) at more than 4.5:1 on the canvas and on white.
+ */
+export const AppColors = {
+  green: argb(0xff50aa3a),
+  greenDark: argb(0xff397929),
+  red: argb(0xfff85049),
+  redDark: argb(0xffd51008),
+  secondaryText: argb(0xff616161),
+  /** The frame of a card; a card is not a control, so its edge needs no 3:1. */
+  cardBorder: argb(0xffcedce5),
+} as const;
+
 /** Font families per weight: Android picks no weight from one family, so each is its own. */
 export const AppFonts = {
   family: 'Rubik',
@@ -73,8 +88,11 @@ export interface AppTheme {
   readonly iconColor: string;
   readonly textColor: string;
   readonly appBar: { readonly elevation: number; readonly iconColor: string };
-  /** Outline colour of unfocused text fields. */
+  /** Outline colour of unfocused text fields and other controls: 3:1 against the canvas. */
   readonly inputBorder: string;
+  /** Field errors and failed states. */
+  readonly error: string;
+  readonly secondaryText: string;
 }
 
 const primary = primarySwatch[500];
@@ -88,6 +106,7 @@ const shared = {
   selectionColor: withOpacity(primary, 0.3),
   iconColor: '#000000',
   appBar: { elevation: 0, iconColor: '#FFFFFF' },
+  error: AppColors.redDark,
 } as const;
 
 const lightTheme: AppTheme = {
@@ -97,7 +116,9 @@ const lightTheme: AppTheme = {
   background: argb(0xfff8f8f8),
   divider: argb(0xff9e9e9e),
   textColor: '#000000',
-  inputBorder: argb(0xffcedce5),
+  secondaryText: AppColors.secondaryText,
+  // A darker shade of the light blue-grey outline: the light one is 1.4:1 on the canvas.
+  inputBorder: argb(0xff6792ae),
 };
 
 const darkTheme: AppTheme = {
@@ -107,6 +128,7 @@ const darkTheme: AppTheme = {
   background: argb(0xff3e3e3e),
   divider: '#FFFFFF1F',
   textColor: '#FFFFFF',
+  secondaryText: argb(0xffe0e0e0),
   inputBorder: argb(0xffe0e0e0),
 };
 

@@ -4,16 +4,26 @@ import { type JsonObject, asJsonObject, readBool, readInt, readText } from './js
 export class RestError extends Error {
   readonly code: number;
   readonly className: string;
+  /** The HTTP status of the answer that carried it; not part of the body. */
+  readonly status: number | undefined;
 
-  constructor(fields: { name?: string; message?: string; code?: number; className?: string }) {
+  constructor(fields: {
+    name?: string;
+    message?: string;
+    code?: number;
+    className?: string;
+    status?: number;
+  }) {
     super(fields.message ?? '');
     // The service's own error name ("NotAuthenticated" and so on), not a class name of ours.
     this.name = fields.name ?? '';
     this.code = fields.code ?? 0;
     this.className = fields.className ?? '';
+    this.status = fields.status;
   }
 
-  static fromJson(value: unknown): RestError {
+  /** Reads an error body; `status` is that of the answer it came with. */
+  static fromJson(value: unknown, status?: number): RestError {
     const json = asJsonObject(value, 'error body');
     // "result" is not kept, but a value of the wrong kind still makes the body unreadable.
     readBool(json, 'result');
@@ -22,6 +32,7 @@ export class RestError extends Error {
       message: readText(json, 'message'),
       code: readInt(json, 'code'),
       className: readText(json, 'className'),
+      status,
     });
   }
 

@@ -4,7 +4,7 @@ import { anyJson, check } from '../../test/property';
 import { installFakeNavigation } from '../../test/fake_navigation';
 import { BuildSettings } from '../app_configs/build_settings';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { QrScannerController } from '../platform/qr_scanner_controller';
+import { grantedScanner } from '../../test/granted_scanner';
 import { Registry } from '../state/registry';
 import { SharedPreferenceHelper } from '../utils/shared_preference_helper';
 import { SnackBarHelper } from '../utils/snackbar_helper';
@@ -56,13 +56,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-const scanner = () =>
-  new QrScannerController({
-    requestPermission: async () => true,
-    openSettings: async () => undefined,
-    canOpenSettings: false,
-    prepareDecoder: async () => undefined,
-  });
+const scanner = () => grantedScanner({ canOpenSettings: false });
 
 /** Identifiers as a hostile code may carry them: path tricks, encodings, blanks, any text. */
 const identifier = fc.oneof(

@@ -10,7 +10,9 @@ export interface KeyValueStore {
 
 /**
  * The keys loaded when the store opens: the sign-in, and what is kept for the signed-in account
- * (the dashboard's last answers, the passes scanned lately), which the first screens read.
+ * (the dashboard's last answers, the passes scanned lately, the complex's flats and the people of
+ * the walk-ins made on the device), which the screens read without waiting, and the sign-outs
+ * the service has not heard of yet, which outlive the sign-in.
  */
 export const STORED_KEYS = [
   'user',
@@ -18,6 +20,9 @@ export const STORED_KEYS = [
   'last-inside',
   'last-waiting',
   'pass-scans',
+  'kept-flats',
+  'walk-in-visitors',
+  'pending-sign-outs',
 ] as const;
 
 /** A store that only lives in memory; for tests and for screens that need no persistence. */

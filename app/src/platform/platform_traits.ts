@@ -22,3 +22,22 @@ export const nativeAnimationDriver = Platform.OS !== 'web';
  * there it gets no role.
  */
 export const outerButtonRole: 'button' | undefined = Platform.OS === 'web' ? undefined : 'button';
+
+/**
+ * Where a card's own name is the button that opens it: in a browser the card cannot be that
+ * button (it holds buttons), so keyboard and screen-reader users reach the card by its name.
+ */
+export const cardNameOpens = Platform.OS === 'web';
+
+/**
+ * The role of a suggestion row under a combobox: an option of its listbox in a browser (the
+ * arrow keys move through them from the field); on Android a button, which TalkBack reaches by
+ * swiping from the field.
+ */
+export const suggestionRole: 'option' | 'button' = Platform.OS === 'web' ? 'option' : 'button';
+
+/**
+ * The suggestions' list as the combobox's listbox. React Native's role type has no "listbox";
+ * react-native-web writes the role as given, and Android has no such role (the rows are buttons).
+ */
+export const listboxRole = (Platform.OS === 'web' ? { role: 'listbox' } : {}) as object;

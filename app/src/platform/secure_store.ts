@@ -9,9 +9,15 @@ import { privateFile } from './private_file';
 
 /**
  * Entries that outgrow the secure store's size guidance (about 2 KB): the dashboard's kept
- * answers, 15 to 25 KB each. They live in one AES-GCM file whose key the secure store keeps.
+ * answers, 15 to 25 KB each, the complex's flats and the walk-ins' people. They live in one
+ * AES-GCM file whose key the secure store keeps.
  */
-const LARGE_KEYS: ReadonlySet<string> = new Set(['last-inside', 'last-waiting']);
+const LARGE_KEYS: ReadonlySet<string> = new Set([
+  'last-inside',
+  'last-waiting',
+  'kept-flats',
+  'walk-in-visitors',
+]);
 const LARGE_KEY_NAME = 'kept-entries-key';
 const LARGE_FILE_NAME = 'kept_entries.bin';
 

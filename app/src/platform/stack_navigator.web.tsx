@@ -8,7 +8,10 @@ import {
   type StackNavigationState,
   type StackRouterOptions,
 } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { focusForAccessibility } from './accessibility_focus';
 
 /** The screen options the app sets; the stack draws no header of its own. */
 export interface AppStackOptions {
@@ -43,6 +46,33 @@ function AppStackNavigator({ id, initialRouteName, children, screenOptions, ...r
     Record<string, never>
   >(StackRouter, { id, initialRouteName, children, screenOptions, ...rest });
 
+  const top = useRef<View>(null);
+  const topKey = state.routes[state.index]?.key;
+  // A screen shown (opened, or uncovered by going back) puts focus on its title, so the screen
+  // reader starts there and Tab goes on from the top; focus is never left on the page's body. A
+  // screen whose code is still loading gets it once its title is drawn. A screen that put the
+  // focus in its own field (the code boxes, the walk-in's phone) keeps it there: the guard types
+  // at once, and the field's name says where they are.
+  useEffect(() => {
+    const layer = top.current as unknown as HTMLElement | null;
+    if (!layer || typeof MutationObserver === 'undefined') return undefined;
+    const focusTitle = () => {
+      const title = layer.querySelector('[role="heading"]');
+      if (!title) return false;
+      const current = document.activeElement;
+      const fieldFocused =
+        current instanceof HTMLInputElement && layer.contains(current) && current !== title;
+      if (!fieldFocused) focusForAccessibility(title);
+      return true;
+    };
+    if (focusTitle()) return undefined;
+    const watch = new MutationObserver(() => {
+      if (focusTitle()) watch.disconnect();
+    });
+    watch.observe(layer, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [topKey]);
+
   return (
     <NavigationContent>
       <View style={styles.stack}>
@@ -52,6 +82,7 @@ function AppStackNavigator({ id, initialRouteName, children, screenOptions, ...r
           return (
             <View
               key={route.key}
+              ref={focused ? top : undefined}
               aria-hidden={!focused}
               style={[StyleSheet.absoluteFill, { display: focused ? 'flex' : 'none' }]}
             >

@@ -48,3 +48,15 @@ describe('web toast receiver', () => {
     expect(document.querySelector('.app-toast')).toBeNull();
   });
 });
+
+test('the live region is in the page from the moment the channel loads, before any toast', () => {
+  document.body.innerHTML = '';
+  jest.isolateModules(() => {
+    // A fresh copy of the module, loaded into a page that has no region yet.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./toast_channel.web');
+  });
+  const host = document.querySelector('[role="status"]');
+  expect(host?.getAttribute('aria-live')).toBe('polite');
+  expect(host?.children).toHaveLength(0);
+});

@@ -10,6 +10,8 @@ let host: HTMLElement | undefined;
  * dashboard's floating button, so a toast after a refused decision never covers the buttons.
  */
 export const toastBottomOffset = 112;
+/** The same in rem: with a larger text size the buttons grow, and the toast moves up with them. */
+const toastBottom = `${toastBottomOffset / 16}rem`;
 
 /**
  * One live region near the bottom of the page; toasts stack in it in the order they came. It
@@ -25,7 +27,7 @@ function toastHost(): HTMLElement {
     position: 'fixed',
     left: '0',
     right: '0',
-    bottom: `${toastBottomOffset}px`,
+    bottom: toastBottom,
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -35,6 +37,13 @@ function toastHost(): HTMLElement {
   });
   document.body.appendChild(host);
   return host;
+}
+
+// The live region is in the page from start-up: a screen reader follows only regions that were
+// there before their text arrived, so one made for the first toast would not read it.
+if (typeof document !== 'undefined') {
+  if (document.body) toastHost();
+  else document.addEventListener('DOMContentLoaded', () => toastHost(), { once: true });
 }
 
 /** The browser's receiver of the toast channel: a small toast in the page, read out politely. */
@@ -54,7 +63,8 @@ export async function invokeMethod(
     background: 'rgba(33, 33, 33, 0.92)',
     color: '#ffffff',
     fontFamily: 'sans-serif',
-    fontSize: '14px',
+    // In rem, so the toast follows the browser's text size.
+    fontSize: '0.875rem',
     textAlign: 'center',
     pointerEvents: 'none',
   });

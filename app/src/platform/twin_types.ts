@@ -37,3 +37,15 @@ export interface FilePart {
 }
 
 export type PhotoSource = 'camera' | 'gallery';
+
+/** The keys the app's keyboard handling listens for. */
+export type KeyName =
+  | 'ArrowDown'
+  | 'ArrowUp'
+  | 'ArrowLeft'
+  | 'ArrowRight'
+  | 'Enter'
+  | 'Escape'
+  | 'Tab'
+  | 'Home'
+  | 'End';

@@ -1,4 +1,5 @@
 import { stubApi, deferred, type ApiStub } from '../../test/api_stub';
+import { settle } from '../../test/settle';
 import { installFakeNavigation } from '../../test/fake_navigation';
 import { NoInternetError } from '../api_services/api_errors';
 import { User, UserResponse, userResponseToJson } from '../data_models/user';
@@ -6,7 +7,7 @@ import { UserController } from '../global_controllers/user_controller';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { Registry } from '../state/registry';
 import { ApiCall } from '../api_services/base_api';
-import { AuthHelper, installSignIn } from './app_auth_helper';
+import { AuthHelper, PendingSignOuts, installSignIn } from './app_auth_helper';
 import { SharedPreferenceHelper } from './shared_preference_helper';
 
 let api: ApiStub;
@@ -190,6 +191,49 @@ describe('logoutUser', () => {
     expect(navigation.stack.map((r) => r.name)).toEqual(['/login']);
     expect(Registry.find(UserController)).toBe(controller);
     expect(controller.state.getSnapshot()).toEqual({ value: undefined, status: 'success' });
+  });
+
+  test('ends the token on the service: DELETE v1/authentication with the token it held', async () => {
+    signedIn();
+    installFakeNavigation([{ name: '/profile' }]);
+    api.on('remove', 'v1/authentication', { message: 'Signed out.' });
+    await AuthHelper.logoutUser();
+    expect(api.calls.map((c) => [c.method, c.path, c.token])).toEqual([
+      ['remove', 'v1/authentication', 'tok'],
+    ]);
+    await settle();
+    expect(PendingSignOuts.waiting()).toEqual([]);
+  });
+
+  test('without the network signs out at once and keeps the revoke apart from the sign-in', async () => {
+    signedIn();
+    const navigation = installFakeNavigation([{ name: '/profile' }]);
+    const answer = deferred<unknown>();
+    api.on('remove', 'v1/authentication', () => answer.promise);
+    await AuthHelper.logoutUser();
+    // Signed out before the service has answered anything.
+    expect(navigation.stack.map((r) => r.name)).toEqual(['/login']);
+    expect(store.get('access-token')).toBeUndefined();
+    expect(PendingSignOuts.waiting()).toEqual(['tok']);
+    answer.reject(new NoInternetError());
+    await settle();
+    expect(PendingSignOuts.waiting()).toEqual(['tok']);
+    expect(store.get('pending-sign-outs')).toContain('tok');
+    PendingSignOuts.stop();
+  });
+
+  test('the sign-out on a 401 tells the service nothing: it ended the token itself', () => {
+    signedIn();
+    const navigation = installFakeNavigation([{ name: '/' }]);
+    const install = jest.spyOn(ApiCall, 'setUnauthorizedHandler');
+    Registry.reset();
+    installSignIn();
+    const onUnauthorized = install.mock.calls[0][0] as () => void;
+    onUnauthorized();
+    expect(navigation.top?.name).toBe('/login');
+    expect(store.get('access-token')).toBeUndefined();
+    expect(api.calls).toEqual([]);
+    expect(PendingSignOuts.waiting()).toEqual([]);
   });
 
   test('works with nothing stored and no controller', async () => {

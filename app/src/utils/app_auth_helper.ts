@@ -1,6 +1,7 @@
 import { MessageError } from '../api_services/api_errors';
 import { ApiCall } from '../api_services/base_api';
 import { GateOutbox } from '../api_services/outbox/gate_outbox';
+import { SignOutOutbox } from '../api_services/outbox/sign_out_outbox';
 import { UserApi } from '../api_services/user_api';
 import { RouteNames } from '../app_configs/route_names';
 import { type User, UserResponse } from '../data_models/user';
@@ -12,6 +13,35 @@ import { SharedPreferenceHelper } from './shared_preference_helper';
 
 const GUARD_ROLE = 2;
 export const NOT_A_GUARD = 'You are not a security guard.';
+
+/**
+ * The sign-outs on their way to the service, kept in the protected store beside the sign-in. Its
+ * timer does not keep a process alive by itself (node, the tests): the next cue sends anyway.
+ */
+export const PendingSignOuts = new SignOutOutbox({
+  storage: {
+    read: () => SharedPreferenceHelper.pendingSignOuts,
+    write: (text) => SharedPreferenceHelper.storePendingSignOuts(text),
+  },
+  send: (token) => UserApi.endSession(token),
+  clock: {
+    now: () => Date.now(),
+    setTimer: (run, ms) => {
+      const handle = setTimeout(run, ms);
+      (handle as { unref?: () => void }).unref?.();
+      return handle;
+    },
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+  random: Math.random,
+});
+
+/** The sign-in on this device ends: stored state, the screens, the published account. */
+function endSignInHere(): void {
+  SharedPreferenceHelper.logout();
+  Navigation.offAll(RouteNames.login);
+  Registry.maybeFind(UserController)?.publish(undefined);
+}
 
 /** The sign-in of a guard: OTP, the guard-only rule, start-up routing, sign-out, profile saving. */
 export const AuthHelper = {
@@ -54,8 +84,10 @@ export const AuthHelper = {
     // The record was just read (and, after a sign-in, just written): publish it as it is.
     Registry.maybeFind(UserController)?.publish(record.user);
     Navigation.offAll(RouteNames.dashboard);
-    // The guard's own actions that waited (for the network, or for this sign-in) go now.
+    // The guard's own actions that waited (for the network, or for this sign-in) go now, and so
+    // do the revokes of earlier sign-outs.
     GateOutbox.current.kick();
+    PendingSignOuts.kick();
   },
 
   /** There is no token refresh: a token the server refuses ends in the 401 sign-out. */
@@ -63,10 +95,27 @@ export const AuthHelper = {
     return undefined;
   },
 
+  /**
+   * Signs out at once, with or without the network: the token's revoke is kept first (the
+   * service then ends the token, now or once it can be reached), then the sign-in goes.
+   */
   async logoutUser(): Promise<void> {
-    SharedPreferenceHelper.logout();
-    Navigation.offAll(RouteNames.login);
-    Registry.maybeFind(UserController)?.publish(undefined);
+    const token = SharedPreferenceHelper.accessToken;
+    if (token) PendingSignOuts.add(token);
+    endSignInHere();
+  },
+
+  /**
+   * Confirms the guard's new phone number with its code and keeps the token the service issues
+   * for it. The service ends the old token as it answers: a request that went with the old one
+   * meanwhile (a gate action kept for the network, a list reload) is answered 401, which then
+   * waits for the new token and, once it is kept, goes again with it rather than signing out.
+   */
+  async confirmPhoneChange(phone: string, otp: string, action: string): Promise<void> {
+    await ApiCall.changeToken(async () => {
+      const token = await UserApi.confirmPhone(phone, otp, action);
+      if (token !== undefined) AuthHelper.replaceAccessToken(token);
+    });
   },
 
   /**
@@ -108,6 +157,8 @@ export const AuthHelper = {
 export function installSignIn(): void {
   Registry.put(UserController, new UserController(), { permanent: true });
   ApiCall.setTokenSource(() => SharedPreferenceHelper.accessToken);
+  ApiCall.setAccountSource(() => SharedPreferenceHelper.account);
   GateOutbox.setSessionSource(() => SharedPreferenceHelper.session);
-  ApiCall.setUnauthorizedHandler(() => AuthHelper.logoutUser());
+  // The service has ended that token already: nothing to tell it.
+  ApiCall.setUnauthorizedHandler(endSignInHere);
 }

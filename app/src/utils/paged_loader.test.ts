@@ -55,3 +55,128 @@ describe('PagedLoader', () => {
     expect(loader.state.value).toEqual(['a', 'b']);
   });
 });
+
+/**
+ * The paging rules, once for every list that pages (the dashboard's visitors, the vehicle
+ * results): a script of what the list does and how each request is answered, then what was
+ * asked and what the list shows. Pages hold 2 rows; a row names its request and place ("1:2").
+ */
+describe('paging through a PagedLoader', () => {
+  type Step = 'reload' | 'more' | 'fill' | `answer ${number} ${number}` | `fail ${number}`;
+  interface Expected {
+    skips: number[];
+    rows: string[] | undefined;
+    status: string;
+    hasMore: boolean;
+    told?: string[];
+  }
+
+  async function run(steps: Step[]) {
+    const { loader, asked, told } = loaderOverHeldPages();
+    const settled: Promise<unknown>[] = [];
+    const start = (operation: () => Promise<unknown>) => {
+      const before = asked.length;
+      const done = operation();
+      if (asked.length > before) settled[before] = done;
+    };
+    for (const step of steps) {
+      const [verb, at, size] = step.split(' ');
+      const request = Number(at);
+      if (verb === 'reload') start(() => loader.reload());
+      else if (verb === 'more') start(() => loader.loadMore());
+      else if (verb === 'fill') start(() => loader.fillViewport());
+      else {
+        const { skip, answer } = asked[request];
+        if (verb === 'fail') answer.reject(new Error('No Internet Connection'));
+        else answer.resolve(Array.from({ length: Number(size) }, (_, i) => `${at}:${skip + i}`));
+        // The operation that asked settles with its answer: wait for exactly that.
+        await settled[request];
+      }
+    }
+    return { loader, asked, told };
+  }
+
+  const rows = (request: number, from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => `${request}:${from + i}`);
+
+  it.each<[string, Step[], Expected]>([
+    [
+      'a full page, then a short one: appended, and no third page is asked',
+      ['reload', 'answer 0 2', 'more', 'answer 1 1', 'more', 'fill'],
+      { skips: [0, 2], rows: [...rows(0, 0, 2), '1:2'], status: 'success', hasMore: false },
+    ],
+    [
+      'two full pages, then an empty one: the list stays and paging ends',
+      ['reload', 'answer 0 2', 'more', 'answer 1 2', 'more', 'answer 2 0', 'more'],
+      {
+        skips: [0, 2, 4],
+        rows: [...rows(0, 0, 2), ...rows(1, 2, 2)],
+        status: 'success',
+        hasMore: false,
+      },
+    ],
+    [
+      'an empty first page is the empty state, and asks for nothing more',
+      ['reload', 'answer 0 0', 'more', 'fill'],
+      { skips: [0], rows: [], status: 'empty', hasMore: false },
+    ],
+    [
+      'a short first page ends paging: neither a scroll nor a fill asks again',
+      ['reload', 'answer 0 1', 'more', 'fill'],
+      { skips: [0], rows: ['0:0'], status: 'success', hasMore: false },
+    ],
+    [
+      'more scrolls to the end and a fill while a page loads send nothing more',
+      ['reload', 'answer 0 2', 'more', 'more', 'fill'],
+      { skips: [0, 2], rows: rows(0, 0, 2), status: 'loadingMore', hasMore: true },
+    ],
+    [
+      'a failed further page keeps the rows and tells why; a fill waits, a scroll asks again',
+      ['reload', 'answer 0 2', 'more', 'fail 1', 'fill', 'more', 'answer 2 2', 'fill'],
+      {
+        skips: [0, 2, 2, 4],
+        rows: [...rows(0, 0, 2), ...rows(2, 2, 2)],
+        status: 'loadingMore',
+        hasMore: true,
+        told: ['No Internet Connection'],
+      },
+    ],
+    [
+      'a reload from a later page asks for the first page again',
+      ['reload', 'answer 0 2', 'more', 'answer 1 1', 'reload', 'answer 2 2'],
+      { skips: [0, 2, 0], rows: rows(2, 0, 2), status: 'success', hasMore: true },
+    ],
+    [
+      'an older reload answering after a newer one is dropped',
+      ['reload', 'reload', 'answer 1 1', 'answer 0 2'],
+      { skips: [0, 0], rows: ['1:0'], status: 'success', hasMore: false },
+    ],
+    [
+      'an older reload failing after a newer one answered leaves the newer list',
+      ['reload', 'reload', 'answer 1 1', 'fail 0'],
+      { skips: [0, 0], rows: ['1:0'], status: 'success', hasMore: false, told: [] },
+    ],
+    [
+      'a reload drops a further page still under way',
+      ['reload', 'answer 0 2', 'more', 'reload', 'answer 2 2', 'answer 1 1'],
+      { skips: [0, 2, 0], rows: rows(2, 0, 2), status: 'success', hasMore: true },
+    ],
+    [
+      'a further page asked while a reload is under way sends nothing',
+      ['reload', 'answer 0 2', 'reload', 'more'],
+      { skips: [0, 0], rows: undefined, status: 'loading', hasMore: true },
+    ],
+    [
+      'a further page failing after a reload started leaves the reload alone',
+      ['reload', 'answer 0 2', 'more', 'reload', 'fail 1'],
+      { skips: [0, 2, 0], rows: undefined, status: 'loading', hasMore: true, told: [] },
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    const { loader, asked, told } = await run(steps);
+    expect(asked.map((request) => request.skip)).toEqual(expected.skips);
+    expect(loader.state.value).toEqual(expected.rows);
+    expect(loader.state.status).toBe(expected.status);
+    expect(loader.hasMore).toBe(expected.hasMore);
+    if (expected.told) expect(told).toEqual(expected.told);
+  });
+});

@@ -4,13 +4,21 @@ import type { KeyValueStore } from '../platform/key_value_store';
 
 const USER_KEY = 'user';
 const TOKEN_KEY = 'access-token';
+/** Sign-outs still to be told to the service: kept apart from the sign-in, which they outlive. */
+const SIGN_OUTS_KEY = 'pending-sign-outs';
 
 /**
  * Entries that belong to the signed-in account (the dashboard's last answers, the passes scanned
- * lately): each is stored with the account's identifier, read back only while that account is
+ * lately, the complex's flats, the people of the walk-ins made on the device): each is stored with the account's identifier, read back only while that account is
  * signed in, and removed at sign-out. Every one must also be among the keys the store loads.
  */
-export const ACCOUNT_KEYS = ['last-inside', 'last-waiting', 'pass-scans'] as const;
+export const ACCOUNT_KEYS = [
+  'last-inside',
+  'last-waiting',
+  'pass-scans',
+  'kept-flats',
+  'walk-in-visitors',
+] as const;
 export type AccountKey = (typeof ACCOUNT_KEYS)[number];
 
 export const STORE_USER_MISSING =
@@ -82,6 +90,15 @@ export const SharedPreferenceHelper = {
     store.set(USER_KEY, text);
     // Held as it reads back, so later readers see exactly what a restart would.
     held = userResponseFromJson(text);
+  },
+
+  /** The sign-outs the service has not heard of yet, as their outbox wrote them. */
+  get pendingSignOuts(): string | undefined {
+    return store?.get(SIGN_OUTS_KEY);
+  },
+
+  storePendingSignOuts(text: string): void {
+    store?.set(SIGN_OUTS_KEY, text);
   },
 
   storeAccessToken(token: string | undefined | null): void {

@@ -1,5 +1,5 @@
 import { isAtScrollEnd } from './refresh_hold';
-import { arrivedAtEnd, leavesRoomBelow } from './viewport_fill';
+import { arrivedAtEnd, leavesRoomBelow, rowsLeaveRoom } from './viewport_fill';
 
 describe('leavesRoomBelow', () => {
   it.each([
@@ -32,5 +32,18 @@ describe('arrivedAtEnd', () => {
     [false, false, false],
   ])('at the end before %s, now %s: asks %s', (was, now, expected) => {
     expect(arrivedAtEnd(was, now)).toBe(expected);
+  });
+});
+
+describe('rowsLeaveRoom', () => {
+  it.each([
+    // [case, content, viewport, rows measured, rows listed, asks]
+    ['the listed rows, measured short', 600, 800, 20, 20, true],
+    ['the listed rows, measured tall', 1600, 800, 20, 20, false],
+    ['the status view measured, rows listed since', 800, 800, 0, 20, false],
+    ['a shorter page measured, a longer one listed', 600, 800, 20, 40, false],
+    ['no rows listed', 800, 800, 0, 0, false],
+  ])('%s', (_name, content, viewport, measured, listed, expected) => {
+    expect(rowsLeaveRoom({ content, viewport, rows: measured }, listed)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../app_configs/app_theme';
+import { AppColors, argb, rubik, useAppTheme } from '../app_configs/app_theme';
 import { AppPrimaryButton } from './app_buttons/app_primary_button';
 import {
   alertSheetSnapshot,
@@ -10,8 +10,9 @@ import {
   type AlertSheetTexts,
 } from './alert_sheet_store';
 import { SheetFrame } from './sheet/sheet_frame';
+import { SheetTitle } from './sheet/sheet_title';
 
-export { showAppAlertSheet, type AlertSheetTexts } from './alert_sheet_store';
+export { askInAlertSheet, showAppAlertSheet, type AlertSheetTexts } from './alert_sheet_store';
 export { dragDismisses } from './sheet/drag_dismiss';
 
 interface AlertSheetProps {
@@ -24,8 +25,10 @@ export function AlertSheet({ texts, onResult }: AlertSheetProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.content}>
-      <Text style={[styles.title, { color: theme.textColor }]}>{texts.title}</Text>
-      <Text style={styles.message}>{texts.message}</Text>
+      {texts.title !== '' ? (
+        <SheetTitle style={[styles.title, { color: theme.textColor }]}>{texts.title}</SheetTitle>
+      ) : null}
+      <Text style={[styles.message, texts.title === '' && styles.alone]}>{texts.message}</Text>
       <View style={styles.confirm}>
         <AppPrimaryButton label={texts.confirmLabel} onPress={() => onResult(true)} />
       </View>
@@ -49,6 +52,8 @@ export function AppAlertSheetHost() {
   return (
     <SheetFrame
       visible={current !== undefined}
+      // A sheet with only a message is named by it.
+      title={current?.texts.title || current?.texts.message || ''}
       onDismiss={dismiss}
       testID="alert-sheet"
       backdropTestID="alert-sheet-backdrop"
@@ -66,10 +71,11 @@ const styles = StyleSheet.create({
   message: {
     ...rubik(400),
     fontSize: 15,
-    color: argb(0xff757575),
+    color: AppColors.secondaryText,
     textAlign: 'center',
     marginTop: 8,
   },
+  alone: { ...rubik(500), fontSize: 17, color: argb(0xff212121), marginTop: 0 },
   confirm: { marginTop: 24 },
   cancel: { marginTop: 8, paddingVertical: 12, paddingHorizontal: 16 },
   cancelLabel: { ...rubik(500), fontSize: 16 },

@@ -1,4 +1,5 @@
 export interface AlertSheetTexts {
+  /** Empty: the sheet asks with its message alone. */
   title: string;
   message: string;
   confirmLabel: string;
@@ -41,9 +42,16 @@ export const logoutTexts: AlertSheetTexts = {
  * undefined at once; a second sheet dismisses the first.
  */
 export function showAppAlertSheet(message?: string): Promise<boolean | undefined> {
+  return askInAlertSheet(message === undefined ? logoutTexts : { ...logoutTexts, message });
+}
+
+/**
+ * Opens a confirmation sheet with these texts; resolves as `showAppAlertSheet` does (true for
+ * the confirm label, false for the cancel label, undefined when dismissed or with no host).
+ */
+export function askInAlertSheet(texts: AlertSheetTexts): Promise<boolean | undefined> {
   if (hosts === 0) return Promise.resolve(undefined);
   closeAlertSheet(undefined);
-  const texts = message === undefined ? logoutTexts : { ...logoutTexts, message };
   return new Promise((resolve) => publish({ texts, resolve }));
 }
 

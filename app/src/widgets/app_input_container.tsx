@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { argb, rubik } from '../app_configs/app_theme';
+import { AppColors, rubik } from '../app_configs/app_theme';
+import { FieldLabelProvider } from './field_label';
 
 export interface AppInputContainerProps {
   caption: string;
@@ -9,12 +10,12 @@ export interface AppInputContainerProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The captioned frame every form field sits in: the caption in grey, then the field. */
+/** The captioned frame every form field sits in: the caption in grey, then the field it names. */
 export function AppInputContainer({ caption, children, style }: AppInputContainerProps) {
   return (
     <View style={[styles.container, style]}>
       <Text style={styles.caption}>{caption}</Text>
-      {children}
+      <FieldLabelProvider label={caption}>{children}</FieldLabelProvider>
     </View>
   );
 }
@@ -24,7 +25,7 @@ const styles = StyleSheet.create({
   caption: {
     ...rubik(400),
     alignSelf: 'flex-start',
-    color: argb(0xff757575),
+    color: AppColors.secondaryText,
     fontSize: 14,
     marginBottom: 8,
   },

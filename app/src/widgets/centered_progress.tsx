@@ -7,7 +7,7 @@ export function CenteredProgress() {
   const theme = useAppTheme();
   return (
     <View style={styles.container} testID="centered-progress">
-      <ActivityIndicator size="large" color={theme.primary} />
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.primary} />
     </View>
   );
 }

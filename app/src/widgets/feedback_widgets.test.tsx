@@ -35,7 +35,7 @@ describe('AppInputContainer', () => {
       </AppInputContainer>,
     );
     const caption = screen.getByText('Phone Number');
-    expect(caption).toHaveStyle({ color: '#757575' });
+    expect(caption).toHaveStyle({ color: '#616161' });
     expect(screen.getByTestId('field')).toBeTruthy();
   });
 });
@@ -49,9 +49,9 @@ describe('AppDecorations.textFieldDecoration', () => {
       borderWidth: 1.2,
       borderRadius: 8,
     });
-    expect(idle.style).toMatchObject({ borderColor: '#CEDCE5', borderWidth: 1.2 });
+    expect(idle.style).toMatchObject({ borderColor: '#6792AE', borderWidth: 1.2 });
     expect(idle.style).toMatchObject({ paddingHorizontal: 20, paddingVertical: 16, fontSize: 14 });
-    expect(idle.placeholderTextColor).toBe('#9E9E9E');
+    expect(idle.placeholderTextColor).toBe('#616161');
     expect(AppDecorations.textFieldDecoration(AppThemes.darkTheme).style.borderColor).toBe(
       '#E0E0E0',
     );
@@ -97,7 +97,8 @@ describe('showAppAlertSheet', () => {
 
   it('resolves undefined when dismissed outside the sheet', async () => {
     const result = openSheet();
-    fireEvent.press(screen.getByTestId('alert-sheet-backdrop'));
+    // The backdrop is hidden from screen readers (Back and Escape close the sheet there).
+    fireEvent.press(screen.getByTestId('alert-sheet-backdrop', { includeHiddenElements: true }));
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByText('Logout?')).toBeNull();
   });

@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rubik } from '../app_configs/app_theme';
+import { focusScreenTitle } from '../platform/accessibility_focus';
+import { titleScaleMarker, titleScaleMax } from '../platform/text_scale';
 import { AppBackButton } from './app_buttons/app_back_button';
 import { BrandGradient } from './brand_gradient';
 
@@ -17,6 +19,8 @@ export interface GradientAppBarProps {
 /** A flat app bar on the brand gradient, white title and icons, under the status bar. */
 export function GradientAppBar({ title, leading, actions, onBack }: GradientAppBarProps) {
   const insets = useSafeAreaInsets();
+  const titleRef = useRef<Text>(null);
+  useEffect(() => focusScreenTitle(titleRef.current), []);
   const start =
     leading ??
     (onBack ? <AppBackButton testID="app-bar-back" onPress={onBack} color="#FFFFFF" /> : null);
@@ -26,7 +30,15 @@ export function GradientAppBar({ title, leading, actions, onBack }: GradientAppB
         {start ? <View style={styles.leading}>{start}</View> : <View style={styles.gap} />}
         <View style={styles.titleBox}>
           {typeof title === 'string' ? (
-            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            // Two lines at the largest text sizes rather than a title cut to "Dashboa…".
+            <Text
+              ref={titleRef}
+              style={styles.title}
+              numberOfLines={2}
+              accessibilityRole="header"
+              maxFontSizeMultiplier={titleScaleMax}
+              {...titleScaleMarker}
+            >
               {title}
             </Text>
           ) : (

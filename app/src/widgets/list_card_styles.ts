@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { argb, rubik } from '../app_configs/app_theme';
+import { AppColors, argb, rubik } from '../app_configs/app_theme';
 import { formatDate } from '../utils/date_time';
 import { minTouchSize, touchSlop } from './touch_area';
 
@@ -28,7 +28,8 @@ export const listCardStyles = StyleSheet.create({
   bandButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: bandButtonHeight,
+    // Grows with large text; never shorter than drawn at the normal size.
+    minHeight: bandButtonHeight,
     minWidth: minTouchSize,
     borderRadius: 6,
     paddingHorizontal: 12,
@@ -39,17 +40,28 @@ export const listCardStyles = StyleSheet.create({
   disabled: { opacity: 0.45, elevation: 0 },
 });
 
-export const cardGrey = argb(0xff757575);
+export const cardGrey = AppColors.secondaryText;
 
 /** The lines the dashboard's visitor cards share (inside now, waiting, pending). */
 export const visitorCardStyles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12 },
-  name: { ...rubik(500), flex: 1, fontSize: 16 },
+  // At large text sizes the time chip moves under the name rather than squeezing it.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 4,
+    paddingHorizontal: 14,
+    paddingTop: 12,
+  },
+  name: { ...rubik(500), flexGrow: 1, flexShrink: 1, flexBasis: 'auto', fontSize: 16 },
   chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
   chipText: { ...rubik(500), fontSize: 12 },
   phone: { ...rubik(400), fontSize: 14, paddingHorizontal: 14, paddingTop: 4 },
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 4,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 14,

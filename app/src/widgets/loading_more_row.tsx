@@ -7,7 +7,7 @@ export function LoadingMoreRow({ testID }: { testID: string }) {
   const theme = useAppTheme();
   return (
     <View style={styles.footer} testID={testID}>
-      <ActivityIndicator color={theme.primary} />
+      <ActivityIndicator accessibilityLabel="Loading" color={theme.primary} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik } from '../app_configs/app_theme';
+import { AppColors, rubik } from '../app_configs/app_theme';
 import type { ButtonHandle } from '../state/button_handle';
 import { type Subscribable, useObservable } from '../state/use_observable';
 import { otpLength } from '../utils/otp_countdown';
@@ -8,7 +8,7 @@ import { AppPrimaryButton } from './app_buttons/app_primary_button';
 import { OtpCodeField } from './otp_code_field';
 import { OtpResendRow } from './otp_resend_row';
 
-const grey = argb(0xff9a9a9a);
+const grey = AppColors.secondaryText;
 
 /** What the block shows and reports; the code screen's controller provides it. */
 export interface OtpCodeBlockProps {

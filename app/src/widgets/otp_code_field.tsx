@@ -51,6 +51,8 @@ export function OtpCodeField({
       textContentType="oneTimeCode"
       autoComplete="one-time-code"
       autoFocus
+      // The boxes show the digits; the field under them is what a screen reader reaches.
+      accessibilityLabel="OTP"
       renderCell={({ index, symbol, isFocused }) => (
         <View
           key={index}
@@ -78,8 +80,9 @@ const styles = StyleSheet.create({
   },
   cells: { justifyContent: 'center', gap: 16 },
   cell: {
-    width: 56,
-    height: 56,
+    // Grow with large text, never below the drawn size.
+    minWidth: 56,
+    minHeight: 56,
     borderWidth: 1.2,
     borderRadius: 8,
     alignItems: 'center',

@@ -1,14 +1,14 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../app_configs/app_theme';
 import type { Subscribable } from '../state/use_observable';
 import { useObservable } from '../state/use_observable';
 import { timerText } from '../utils/otp_countdown';
 import { minTouchSize, touchSlop } from './touch_area';
 
-const grey = argb(0xff9a9a9a);
-const resendRed = argb(0xfff85049);
+const grey = AppColors.secondaryText;
+const resendRed = AppColors.redDark;
 
 export interface OtpResendRowProps {
   seconds: Subscribable<number>;

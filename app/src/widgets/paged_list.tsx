@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -13,7 +13,7 @@ import {
 import type { LoadState } from '../state/observable';
 import type { PagedLoader } from '../utils/paged_loader';
 import { isAtScrollEnd } from '../utils/refresh_hold';
-import { arrivedAtEnd, leavesRoomBelow } from '../utils/viewport_fill';
+import { arrivedAtEnd, rowsLeaveRoom, type ListMeasure } from '../utils/viewport_fill';
 import { ListStatusView } from './list_status_view';
 import { LoadingMoreRow } from './loading_more_row';
 import { RefreshableArea, useHeldRefresh } from './use_held_refresh';
@@ -48,8 +48,8 @@ const keyOf = (row: { id: string }) => row.id;
 /**
  * A virtualised list read page by page. It stays mounted whatever the status, with the status
  * view in place of rows, so a pull-to-refresh indicator outlives the reload it starts. A further
- * page is asked for on a scroll that arrives at the end, or when the rows do not fill the list's
- * height (a tall screen): such a list cannot be scrolled at all.
+ * page is asked for on a scroll that arrives at the end, or when the rows, once laid out, do not
+ * fill the list's height (a tall screen): such a list cannot be scrolled at all.
  */
 export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
   const { look, state, pages, renderRow, header } = props;
@@ -73,10 +73,17 @@ export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
     [pages, noteOffset],
   );
 
+  const listed = state.status === 'success' || state.status === 'loadingMore';
+  const rowCount = listed ? (state.value?.length ?? 0) : 0;
+  // The rows last drawn; a content height measured after their commit belongs to them.
+  const rowsDrawn = useRef(0);
+  useLayoutEffect(() => {
+    rowsDrawn.current = rowCount;
+  }, [rowCount]);
   // The rows' and the viewport's heights, as last laid out.
-  const sizes = useRef({ content: 0, viewport: 0 });
+  const sizes = useRef<ListMeasure>({ content: 0, viewport: 0, rows: 0 });
   const fillIfShort = useCallback(() => {
-    if (leavesRoomBelow(sizes.current.content, sizes.current.viewport)) void pages.fillViewport();
+    if (rowsLeaveRoom(sizes.current, rowsDrawn.current)) void pages.fillViewport();
   }, [pages]);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -87,16 +94,16 @@ export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
   );
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
-      sizes.current.content = height;
+      sizes.current = { ...sizes.current, content: height, rows: rowsDrawn.current };
       fillIfShort();
     },
     [fillIfShort],
   );
-  // A page can arrive without changing the content's height (the same rows again).
+  // A page can arrive without changing the content's height (the same rows again): the height
+  // measured for as many rows still holds.
   useEffect(fillIfShort, [state, fillIfShort]);
 
   const renderItem = useCallback<ListRenderItem<T>>(({ item }) => renderRow(item), [renderRow]);
-  const listed = state.status === 'success' || state.status === 'loadingMore';
   const onEmptyReload = look.reloadWhenEmpty ? reload : undefined;
   const statusView = useMemo(
     () =>

@@ -27,7 +27,11 @@ export function PullRefreshIndicator({
       style={[styles.indicator, { height: pullIndicatorHeight(refreshing, pull) }]}
       testID={testID}
     >
-      <ActivityIndicator color={theme.primary} animating={refreshing || pull >= pullThreshold} />
+      <ActivityIndicator
+        accessibilityLabel="Loading"
+        color={theme.primary}
+        animating={refreshing || pull >= pullThreshold}
+      />
     </View>
   );
 }

@@ -27,7 +27,7 @@ function ScanBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID="scan-bar">
       <AppBackButton testID="scan-back" onPress={onBack} color="#FFFFFF" style={styles.back} />
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
         {title}
       </Text>
     </View>
@@ -86,7 +86,7 @@ export function QrScanScreen({ title, scanner, onCode, onBack }: QrScanScreenPro
   if (access.kind === 'asking') {
     body = (
       <View style={styles.centre} testID="camera-asking">
-        <ActivityIndicator size="large" color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color="#FFFFFF" />
       </View>
     );
   } else if (access.kind === 'granted') {

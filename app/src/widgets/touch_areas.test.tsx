@@ -151,7 +151,14 @@ it('"Call Owner" drawn 32 high takes 48', () => {
 
 it('a gender tile drawn 46 high takes 48 (its width is a third of the sheet)', () => {
   render(
-    <GenderCard selected={false} label="Male" icon={() => null} onPress={jest.fn()} testID="g1" />,
+    <GenderCard
+      selected={false}
+      tabStop
+      label="Male"
+      icon={() => null}
+      onPress={jest.fn()}
+      testID="g1"
+    />,
   );
   const tile = screen.getByTestId('g1');
   const style = StyleSheet.flatten(tile.props.style) as ViewStyle;

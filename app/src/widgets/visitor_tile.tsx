@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../app_configs/app_theme';
 
 export interface VisitorTileProps {
   label: string;
   value?: string;
 }
 
-const labelColor = argb(0xff9a9a9a);
+const labelColor = AppColors.secondaryText;
 
 /** One row of the details: the label and a colon in grey on three tenths, then the value. */
 export function VisitorTile({ label, value }: VisitorTileProps) {
@@ -23,8 +23,16 @@ export function VisitorTile({ label, value }: VisitorTileProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 10 },
+  // Label and value side by side; when large text leaves no room, the value goes under the
+  // label instead of running into it.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    columnGap: 8,
+    paddingVertical: 10,
+  },
   text: { ...rubik(400), fontSize: 15 },
-  label: { flex: 3, color: labelColor },
-  value: { flex: 7 },
+  label: { flexGrow: 3, flexShrink: 0, flexBasis: '25%', color: labelColor },
+  value: { flexGrow: 7, flexShrink: 1, flexBasis: '60%' },
 });

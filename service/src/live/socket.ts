@@ -169,11 +169,13 @@ export class LiveTransport {
     }
   }
 
-  /** Closes every socket and stops hearing the bus. */
+  /**
+   * Stops hearing the bus and ends every socket's connection. The connections are cut rather
+   * than the sockets disconnected, so that clients reconnect by themselves, to another process.
+   */
   async close(): Promise<void> {
     if (this.sweep) clearInterval(this.sweep);
     await this.options.bus.close();
-    this.io?.local.disconnectSockets(true);
     this.io?.engine.close();
   }
 }

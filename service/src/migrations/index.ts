@@ -7,6 +7,8 @@ import * as idempotencyKeys from './004_idempotency_keys';
 import * as complexTimeZone from './006_complex_time_zone';
 import * as plateFolding from './007_plate_folding';
 import * as otpRequester from './008_otp_requester';
+import * as uploadHistory from './009_upload_history';
+import * as visitorLogPages from './010_visitor_log_pages';
 
 interface Migration {
   name: string;
@@ -31,6 +33,8 @@ function migrations(timeZone: string): Migration[] {
     },
     { name: '007_plate_folding', ...plateFolding },
     { name: '008_otp_requester', ...otpRequester },
+    { name: '009_upload_history', ...uploadHistory },
+    { name: '010_visitor_log_pages', ...visitorLogPages },
   ];
 }
 

@@ -133,6 +133,19 @@ export function applySort(
   idColumn = 'id',
   qualifier?: string,
 ): void {
+  const named = (column: string) => (qualifier ? `${qualifier}.${column}` : column);
+  for (const [column, direction] of sortOrder(sort, fields, fallback, idColumn)) {
+    builder.orderBy(named(column), direction);
+  }
+}
+
+/** The columns a list is ordered by: the asked-for sort or the fallback, then the identifier. */
+function sortOrder(
+  sort: Record<string, number> | undefined,
+  fields: FieldMap,
+  fallback: [string, 'asc' | 'desc'][],
+  idColumn = 'id',
+): [string, 'asc' | 'desc'][] {
   const order: [string, 'asc' | 'desc'][] = sort
     ? Object.entries(sort).map(([name, direction]) => {
         const field = ownField(fields, name);
@@ -140,10 +153,9 @@ export function applySort(
         return [field.column, direction === -1 ? 'desc' : 'asc'];
       })
     : fallback;
-  const named = (column: string) => (qualifier ? `${qualifier}.${column}` : column);
-  for (const [column, direction] of order) builder.orderBy(named(column), direction);
   // A unique last key keeps pages stable when the sort values tie.
-  if (!order.some(([column]) => column === idColumn)) builder.orderBy(named(idColumn), 'asc');
+  if (!order.some(([column]) => column === idColumn)) return [...order, [idColumn, 'asc']];
+  return order;
 }
 
 /** A validated list query. */
@@ -201,11 +213,27 @@ function pageStatement(
   fallbackSort: [string, 'asc' | 'desc'][],
   joins: PageJoin[] | undefined,
 ): Knex.QueryBuilder {
-  const page = filtered.clone().select(`${table}.*`).limit(window.limit).offset(window.skip);
-  // The window count is taken before the limit: the number of every row the filter matches.
-  if (joins) page.select(knex.raw('count(*) over () as ??', [TOTAL]));
-  applySort(page, query.$sort, fields, fallbackSort);
-  if (!joins?.length) return page;
+  let page: Knex.QueryBuilder;
+  if (!joins) {
+    page = filtered.clone().select(`${table}.*`).limit(window.limit).offset(window.skip);
+    applySort(page, query.$sort, fields, fallbackSort);
+    return page;
+  }
+  // The page is chosen from the matching rows' sort keys alone, which an index can give, and
+  // only its own rows are read in full; the count is of every row the filter matches.
+  const keys = [...new Set(sortOrder(query.$sort, fields, fallbackSort).map(([c]) => c))];
+  const matched = filtered.clone().select(keys.map((column) => `${table}.${column}`));
+  const chosen = knex.select('id').from('matched').limit(window.limit).offset(window.skip);
+  applySort(chosen, query.$sort, fields, fallbackSort);
+  page = knex
+    .withNotMaterialized('matched', matched)
+    .select(`${table}.*`, knex.raw('(select count(*) from matched) as ??', [TOTAL]))
+    .from(chosen.as('chosen'))
+    .join(table, `${table}.id`, 'chosen.id');
+  if (!joins.length) {
+    applySort(page, query.$sort, fields, fallbackSort, 'id', table);
+    return page;
+  }
   const outer = knex.select('page.*').from(page.as('page'));
   for (const join of joins) {
     const alias = `joined_${join.key}`;

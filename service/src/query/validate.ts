@@ -37,9 +37,36 @@ export interface Checker<T> {
   (value: unknown): T;
 }
 
+// Unicode's control characters (C0, DEL, C1): no field of the app holds one, and PostgreSQL
+// refuses NUL where SQLite would store it.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// A surrogate without its pair: not text in any encoding the databases store.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** A field's name as the request spells it: "visitorName", "flat[_id]", "name[$search]". */
+function fieldName(path: string[]): string {
+  return path.map((part, i) => (i === 0 ? part : `[${part}]`)).join('');
+}
+
+/** Refuses a text anywhere in the value that holds a control character or is not valid text. */
+function checkTexts(value: unknown): void {
+  const stack: Array<[unknown, string[]]> = [[value, []]];
+  while (stack.length) {
+    const [item, path] = stack.pop() as [unknown, string[]];
+    if (typeof item === 'string') {
+      const name = fieldName(path) || 'The value';
+      if (CONTROL.test(item)) throw new BadRequest(`${name} must not contain control characters`);
+      if (LONE_SURROGATE.test(item)) throw new BadRequest(`${name} must be valid text`);
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, child] of Object.entries(item)) stack.push([child, [...path, key]]);
+    }
+  }
+}
+
 function build<S extends TSchema>(ajv: Ajv, schema: S, what: string): Checker<Static<S>> {
   const validate = ajv.compile(schema);
   return (value: unknown) => {
+    checkTexts(value);
     // Validation may coerce in place; work on a copy so the caller's object stays as sent.
     const copy = value === undefined ? {} : structuredClone(value);
     if (!validate(copy)) {

@@ -1,4 +1,5 @@
 import type { Knex } from 'knex';
+import { selectRows } from '../db';
 
 // ICU's own list, to spell a name as the zone database does ("america/new_york").
 const listed = new Map(
@@ -39,8 +40,12 @@ export async function complexZone(knex: Knex, apartmentId: string): Promise<stri
   const now = Date.now();
   const hit = zones.get(apartmentId);
   if (hit && hit.until > now) return hit.zone;
-  const row = (await knex('apartments').where('id', apartmentId).first('time_zone')) as
-    { time_zone: string } | undefined;
+  // On the reading connection: a read never queues behind a write waiting for a lock.
+  const [row] = await selectRows<{ time_zone: string }>(
+    knex,
+    'select time_zone from apartments where id = ? limit 1',
+    [apartmentId],
+  );
   if (!row) throw new Error('The complex of the signed-in account is missing');
   if (zones.size >= 10_000) zones.clear();
   zones.set(apartmentId, { zone: row.time_zone, until: now + ZONE_CACHE_MS });

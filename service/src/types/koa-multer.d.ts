@@ -25,6 +25,7 @@ declare module '@koa/multer' {
   interface MulterFactory {
     (options?: { storage?: unknown; limits?: Limits }): Instance;
     memoryStorage(): unknown;
+    diskStorage(options: unknown): unknown;
   }
 
   const multer: MulterFactory;

@@ -1,7 +1,8 @@
 import { settle } from '../../../test/settle';
+import { until } from '../../../test/until';
 import { MessageError, NoInternetError } from '../api_errors';
 import { retryDelay } from './backoff';
-import type { FailureKind } from './failure_kind';
+import type { FailureKind } from '../failure';
 import {
   type FirstOutcome,
   type NewAction,
@@ -320,8 +321,7 @@ describe('Outbox', () => {
     await settle();
     net.down = false;
     outbox.kick();
-    await settle();
-    await settle();
+    await until(() => outbox.getSnapshot().length === 0, 'the walk-in landed');
     expect(net.sent.map((s) => s.key)).toEqual([net.sent[0].key, net.sent[0].key, net.sent[0].key]);
     expect(net.sent[0].key).toMatch(/^key-/);
     expect(outbox.getSnapshot()).toEqual([]);
@@ -407,8 +407,7 @@ describe('Outbox', () => {
     expect(net.sent).toHaveLength(1);
     account.id = 'guard-1';
     outbox.kick();
-    await settle();
-    await settle();
+    await until(() => outbox.getSnapshot().length === 0, "guard-1's action landed");
     expect(net.sent).toHaveLength(2);
     expect(outbox.getSnapshot()).toEqual([]);
   });
@@ -444,8 +443,7 @@ describe('Outbox', () => {
     account.id = 'guard-2';
     net.sent.length = 0;
     outbox.sendAsMine(kept.idempotencyKey);
-    await settle();
-    await settle();
+    await until(() => outbox.getSnapshot().length === 0, 'the action taken over landed');
     expect(net.sent.map((s) => [s.key, s.actedAt])).toEqual([[kept.idempotencyKey, kept.actedAt]]);
     expect(outbox.getSnapshot()).toEqual([]);
   });
@@ -503,8 +501,7 @@ describe('Outbox', () => {
     const second = make({ store });
     expect(second.outbox.getSnapshot().map((r) => r.state)).toEqual(['waiting']);
     second.outbox.kick();
-    await settle();
-    await settle();
+    await until(() => second.landed.length === 1, 'the kept action landed after the restart');
     expect(second.net.sent.map((s) => s.key)).toEqual([key]);
     expect(second.net.applied.size).toBe(1);
     expect(second.outbox.getSnapshot()).toEqual([]);
@@ -522,8 +519,7 @@ describe('Outbox', () => {
     first.outbox.stop();
     const second = make({ store, net });
     second.outbox.kick();
-    await settle();
-    await settle();
+    await until(() => second.outbox.getSnapshot().length === 0, 'the unanswered action landed');
     expect(net.sent.map((s) => s.key)).toEqual([net.sent[0].key, net.sent[0].key]);
     expect([...net.applied]).toEqual([`POST ${net.sent[0].key}`]);
     expect(second.outbox.getSnapshot()).toEqual([]);
@@ -534,9 +530,8 @@ describe('Outbox', () => {
     const first = make({ store });
     first.net.hold = true;
     void first.outbox.submit(checkOut('3'));
-    await settle();
-    await settle();
-    expect(JSON.parse(store.text ?? '[]')[0].state).toBe('sending');
+    const stored = () => JSON.parse(store.text ?? '[]')[0]?.state;
+    await until(() => stored() === 'sending', 'the send under way is stored');
     const second = make({ store });
     expect(second.outbox.getSnapshot().map((r) => [r.state, r.waited])).toEqual([
       ['waiting', true],

@@ -1,6 +1,6 @@
 import { errorText } from '../../utils/error_text';
 import { retryDelay } from './backoff';
-import { type FailureKind, failureKind } from './failure_kind';
+import { type FailureKind, failureKind } from '../failure';
 import {
   type OutboxAction,
   type OutboxRecord,
@@ -179,6 +179,22 @@ export class Outbox {
         r.action === action &&
         r.request.identifier === identifier,
     );
+  }
+
+  /**
+   * The signed-in guard's decision ("allow" or "deny") on this entry that is still on its way:
+   * while there is one, no other decision on the entry can be made.
+   */
+  pendingDecision(identifier: string): 'allow' | 'deny' | undefined {
+    const session = this.deps.session();
+    const record = this.records.find(
+      (r) =>
+        own(r, session) &&
+        r.state !== 'refused' &&
+        (r.action === 'allow' || r.action === 'deny') &&
+        r.request.identifier === identifier,
+    );
+    return record?.action === 'deny' ? 'deny' : record ? 'allow' : undefined;
   }
 
   /** Whether the signed-in guard already has this action on this entry on its way. */
@@ -381,11 +397,11 @@ export class Outbox {
   /** Sends the signed-in guard's waiting actions until none is due or the service is away. */
   private async sendAll(): Promise<void> {
     for (;;) {
-      // Reading the session decodes the stored sign-in: not worth it with nothing to send.
+      if (this.records.length === 0) return;
+      this.expire();
       if (!this.records.some((r) => r.state === 'waiting')) return;
       const session = this.deps.session();
       if (session === undefined) return;
-      this.expire();
       const now = this.deps.clock.now();
       const next = this.nextToSend(session, now);
       if (!next) {

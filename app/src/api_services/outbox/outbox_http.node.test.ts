@@ -1,23 +1,16 @@
-import { type TestServer, sendJson, startTestServer } from '../../../test/http_server';
+import { sendJson, testServerForFile } from '../../../test/http_server';
 import { settle } from '../../../test/settle';
 import { signInGuard } from '../../../test/signed_in_guard';
 import { BuildSettings } from '../../app_configs/build_settings';
 import { SharedPreferenceHelper } from '../../utils/shared_preference_helper';
 import { ApiCall } from '../base_api';
-import { failureKind } from './failure_kind';
+import { failureKind } from '../failure';
 import { GateOutbox, sendOutboxRequest } from './gate_outbox';
 import type { OutboxStorage } from './outbox';
 
 jest.mock('../../platform/toast_channel', () => ({ invokeMethod: jest.fn(async () => undefined) }));
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  BuildSettings.apiBaseUrl = server.url;
-});
-
-afterAll(() => server.close());
+const server = testServerForFile();
 
 beforeEach(() => {
   server.requests.length = 0;

@@ -24,6 +24,22 @@ export function actionTitle(record: OutboxRecord): string {
   }
 }
 
+/** What another guard's action is, and nothing of whom it is about. */
+export function actionKind(record: OutboxRecord): string {
+  switch (record.action) {
+    case 'checkOut':
+      return 'Check out';
+    case 'allow':
+      return 'Allow Entry';
+    case 'deny':
+      return 'Deny Entry';
+    case 'walkIn':
+      return 'Walk-in';
+    case 'passEntry':
+      return 'Visitor pass';
+  }
+}
+
 /** The row's state, as the signed-in guard (`account`) sees it. */
 export function actionStateText(record: OutboxRecord, account: string | undefined): string {
   if (record.account !== account) return 'Belongs to another guard';
@@ -54,3 +70,19 @@ export function landedText(record: OutboxRecord): string {
 }
 
 export { savedForLaterText, signOutWarning } from './outbox_notices';
+
+/** The question before one of the guard's waiting actions is taken back. */
+export const cancelQuestion = {
+  title: '',
+  message: 'This action will not be sent.',
+  confirmLabel: 'Cancel action',
+  cancelLabel: 'Keep',
+};
+
+/** The question before another guard's action goes as the signed-in guard's. */
+export const sendAsMineQuestion = {
+  title: '',
+  message: 'Send this action as yours?',
+  confirmLabel: 'Send',
+  cancelLabel: 'Keep',
+};

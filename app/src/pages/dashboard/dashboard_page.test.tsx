@@ -250,17 +250,25 @@ describe('DashboardPage cards and controls', () => {
     ['fab-scan-visitor', '/visitor-scan'],
   ])('the fab action %s closes the fab, then opens %s', async (testID, route) => {
     await openDashboard(page([]));
+    const fabParts = ['fab-open-layer', 'fab-action-1', 'fab-action-2', 'fab-close'];
     const layers = () =>
-      ['fab-open-layer', 'fab-action-1', 'fab-action-2'].map(
-        (id) => screen.getByTestId(id).props.pointerEvents,
-      );
+      fabParts
+        .slice(0, 3)
+        .map((id) => screen.getByTestId(id, { includeHiddenElements: true }).props.pointerEvents);
+    // What a screen reader or Tab can reach: the half of the fab in use, never the other.
+    const reachable = () => fabParts.map((id) => screen.queryByTestId(id) !== null);
     expect(layers()).toEqual(['auto', 'none', 'none']);
+    expect(reachable()).toEqual([true, false, false, false]);
+    expect(screen.getByTestId('fab-open')).toBeCollapsed();
     fireEvent.press(screen.getByTestId('fab-open'));
     // Open: the open button lets taps through to the close button, the actions take them.
     expect(layers()).toEqual(['none', 'box-none', 'box-none']);
+    expect(reachable()).toEqual([false, true, true, true]);
+    expect(screen.getByTestId('fab-close')).toBeExpanded();
     fireEvent.press(screen.getByTestId(testID));
     expect(nav.calls).toEqual([{ kind: 'push', name: route, args: undefined }]);
     expect(layers()).toEqual(['auto', 'none', 'none']);
+    expect(reachable()).toEqual([true, false, false, false]);
     // Let the closing animation finish inside act.
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
   });

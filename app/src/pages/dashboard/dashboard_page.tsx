@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PageProps } from '../../app_configs/page_props';
-import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../../app_configs/app_theme';
 import { RouteNames } from '../../app_configs/route_names';
 import type { User } from '../../data_models/user';
 import { UserController } from '../../global_controllers/user_controller';
@@ -110,7 +110,9 @@ export function DashboardPage(_props: PageProps) {
         }
       />
       <PendingActionsBarSlot />
-      <Text style={[styles.heading, { color: theme.textColor }]}>Visitors</Text>
+      <Text style={[styles.heading, { color: theme.textColor }]} accessibilityRole="header">
+        Visitors
+      </Text>
       <View style={styles.area}>
         <VisitorsArea controller={controller} />
       </View>
@@ -119,14 +121,14 @@ export function DashboardPage(_props: PageProps) {
           <ActionButton
             testID="fab-add-visitor"
             accessibilityLabel="Add visitor"
-            color={argb(0xff50aa3a)}
+            color={AppColors.greenDark}
             icon={addVisitorIcon}
             onPressed={() => runAction(RouteNames.addVisitor)}
           />
           <ActionButton
             testID="fab-scan-visitor"
             accessibilityLabel="Scan visitor"
-            color={argb(0xfff85049)}
+            color={AppColors.redDark}
             icon={scanVisitorIcon}
             onPressed={() => runAction(RouteNames.visitorScan)}
           />

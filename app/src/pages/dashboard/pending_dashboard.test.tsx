@@ -117,4 +117,32 @@ describe('the dashboard while actions wait', () => {
       GateOutbox.reset();
     }
   });
+
+  it('a decision kept for the network shows on its waiting card in place of both buttons', async () => {
+    const waiting = entries(2).map((e) => ({
+      ...e,
+      _id: `w${e._id}`,
+      status: 1,
+      date: e.entryTime,
+    }));
+    api.on('get', 'v1/visitors-log', page(waiting), { status: 1 });
+    await openDashboard(page(entries(1)));
+    api.fail('patch', 'v1/visitors-log', new NoInternetError());
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('waiting-deny-we0'));
+      await settle();
+    });
+    expect(screen.getByText('Deny pending')).toBeTruthy();
+    expect(screen.queryByTestId('waiting-deny-we0')).toBeNull();
+    expect(screen.queryByTestId('waiting-allow-we0')).toBeNull();
+    // The other entry keeps its buttons, and its decision goes.
+    expect(screen.getByTestId('waiting-allow-we1')).toBeTruthy();
+    const patches = () => api.calls.filter((c) => c.method === 'patch');
+    expect(patches()).toHaveLength(1);
+    await act(async () => {
+      GateOutbox.current.retryNow();
+      await settle();
+    });
+    expect(screen.getByText('Deny pending')).toBeTruthy();
+  });
 });

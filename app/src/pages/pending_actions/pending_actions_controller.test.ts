@@ -3,6 +3,7 @@ import { signOutWarning } from '../../api_services/outbox/outbox_texts';
 import { pendingRows } from './pending_actions_controller';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
+const me = { account: 'me', complex: 'c1' };
 const actedAt = new Date(2024, 2, 5, 14, 7).getTime();
 
 function record(fields: Partial<OutboxRecord>): OutboxRecord {
@@ -11,6 +12,7 @@ function record(fields: Partial<OutboxRecord>): OutboxRecord {
     action: 'checkOut',
     request: { method: 'PATCH', route: 'v1/visitors-log', identifier: 'e3', query: {}, body: {} },
     account: 'me',
+    complex: 'c1',
     actedAt,
     subject: { name: 'Visitor 3', phone: '9000000003', flat: 'A-101' },
     state: 'waiting',
@@ -55,9 +57,9 @@ describe('pendingRows', () => {
       false,
     ],
     [
-      "another guard's",
+      "another guard's, by its kind alone",
       { account: 'other' },
-      'Check out Visitor 3',
+      'Check out',
       'Belongs to another guard',
       false,
     ],
@@ -69,18 +71,60 @@ describe('pendingRows', () => {
       true,
     ],
   ])('%s', (_name, fields, title, state, canDismiss) => {
-    const [row] = pendingRows([record(fields)], 'me');
+    const [row] = pendingRows([record(fields)], me);
     expect(row).toMatchObject({ title, state, canDismiss, time: '02:07 PM, 05/03/2024' });
   });
 
   it('only a refusal of the signed-in guard is drawn as an error', () => {
     const rows = pendingRows(
       [record({ state: 'refused', refusal: 'x' }), record({ account: 'other', state: 'refused' })],
-      'me',
+      me,
     );
     expect(rows.map((r) => [r.refused, r.state])).toEqual([
       [true, 'Refused: x'],
       [false, 'Belongs to another guard'],
+    ]);
+  });
+});
+
+describe("another guard's actions", () => {
+  it.each<[OutboxRecord['action'], string]>([
+    ['checkOut', 'Check out'],
+    ['allow', 'Allow Entry'],
+    ['deny', 'Deny Entry'],
+    ['walkIn', 'Walk-in'],
+    ['passEntry', 'Visitor pass'],
+  ])('%s shows as "%s", with nothing of the visitor', (action, title) => {
+    const [row] = pendingRows([record({ action, account: 'other' })], me);
+    expect(row.title).toBe(title);
+    expect(JSON.stringify(row)).not.toMatch(/Visitor 3|9000000003|A-101/);
+  });
+
+  it("another complex's are not listed; the guard's own show whatever their complex", () => {
+    const rows = pendingRows(
+      [
+        record({ idempotencyKey: 'mine-older', complex: undefined }),
+        record({ idempotencyKey: 'theirs', account: 'other', complex: 'c2' }),
+        record({ idempotencyKey: 'kept-before-complexes', account: 'other', complex: undefined }),
+        record({ idempotencyKey: 'colleague', account: 'other' }),
+      ],
+      me,
+    );
+    expect(rows.map((r) => r.key)).toEqual(['mine-older', 'colleague']);
+  });
+
+  it.each<[string, Partial<OutboxRecord>, boolean, boolean, boolean]>([
+    ['mine, waiting', {}, true, false, false],
+    ['mine, being sent', { state: 'sending' }, false, false, false],
+    ['mine, refused', { state: 'refused' }, false, true, false],
+    ["a colleague's, waiting", { account: 'other' }, false, false, true],
+    ["a colleague's, refused", { account: 'other', state: 'refused' }, false, false, true],
+  ])('%s: cancel %p, dismiss %p, send as me %p', (_name, fields, cancel, dismiss, sendAsMine) => {
+    const [row] = pendingRows([record(fields)], me);
+    expect([row.canCancel, row.canDismiss, row.canSendAsMine]).toEqual([
+      cancel,
+      dismiss,
+      sendAsMine,
     ]);
   });
 });

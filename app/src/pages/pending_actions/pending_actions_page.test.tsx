@@ -7,6 +7,10 @@ import { installFakeNavigation, type FakeNavigation } from '../../../test/fake_n
 import { signInGuard } from '../../../test/signed_in_guard';
 import { settle } from '../../../test/settle';
 import { walkInWhileAway } from '../../../test/walk_in_while_away';
+import { User, UserResponse, userResponseToJson } from '../../data_models/user';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { SharedPreferenceHelper } from '../../utils/shared_preference_helper';
+import { AppAlertSheetHost } from '../../widgets/alert_sheet';
 import { PendingActionsPage } from './pending_actions_page';
 
 let api: ApiStub;
@@ -43,4 +47,75 @@ describe('PendingActionsPage', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     expect(nav.calls.at(-1)).toEqual({ kind: 'replace', name: '/', args: undefined });
   });
+
+  it('"Cancel" asks first: "Keep" keeps the action, "Cancel action" takes it back unsent', async () => {
+    await walkInWhileAway(api);
+    render(
+      <>
+        <PendingActionsPage args={undefined} />
+        <AppAlertSheetHost />
+      </>,
+    );
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(await screen.findByText('This action will not be sent.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Keep'));
+      await settle();
+    });
+    expect(GateOutbox.current.getSnapshot()).toHaveLength(1);
+    fireEvent.press(screen.getByText('Cancel'));
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Cancel action'));
+      await settle();
+    });
+    expect(GateOutbox.current.getSnapshot()).toEqual([]);
+    expect(screen.getByText('Nothing is waiting.')).toBeTruthy();
+    expect(api.calls.filter((c) => c.method === 'post')).toHaveLength(1);
+  });
+
+  it('another guard of the complex sees the kind only, and "Send as me" sends it as theirs', async () => {
+    await walkInWhileAway(api);
+    signInAs('guard-2', 'complex-1');
+    render(
+      <>
+        <PendingActionsPage args={undefined} />
+        <AppAlertSheetHost />
+      </>,
+    );
+    expect(screen.getByText('Walk-in')).toBeTruthy();
+    expect(screen.getByText('Belongs to another guard')).toBeTruthy();
+    expect(screen.queryByText(/9123456780|A-101/)).toBeNull();
+    expect(screen.queryByText('Dismiss')).toBeNull();
+    expect(screen.queryByText('Cancel')).toBeNull();
+    api.on('post', 'v1/visitors-log', { _id: 'e9', status: 2 });
+    fireEvent.press(screen.getByText('Send as me'));
+    expect(await screen.findByText('Send this action as yours?')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Send'));
+      await settle();
+    });
+    const posts = api.calls.filter((c) => c.method === 'post');
+    expect(posts).toHaveLength(2);
+    expect(posts[1].idempotencyKey).toBe(posts[0].idempotencyKey);
+    expect(GateOutbox.current.getSnapshot()).toEqual([]);
+  });
+
+  it("another complex's actions are not listed at all", async () => {
+    await walkInWhileAway(api);
+    signInAs('guard-9', 'complex-2');
+    render(<PendingActionsPage args={undefined} />);
+    expect(screen.getByText('Nothing is waiting.')).toBeTruthy();
+  });
 });
+
+/** Another account signs in on the device; the outbox and what it holds stay. */
+function signInAs(id: string, complex: string): void {
+  const store = new MemoryKeyValueStore();
+  const guard = new User({ id, name: 'Sunil', role: 2, apartment: complex });
+  store.set('access-token', `tok-${id}`);
+  store.set(
+    'user',
+    userResponseToJson(new UserResponse({ accessToken: `tok-${id}`, user: guard })),
+  );
+  SharedPreferenceHelper.preferences = store;
+}

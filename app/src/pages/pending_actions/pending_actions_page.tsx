@@ -1,10 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { signedInAccount } from '../../api_services/outbox/gate_outbox';
-import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
+import { signedInSession } from '../../api_services/outbox/gate_outbox';
+import { AppColors, argb, rubik, useAppTheme } from '../../app_configs/app_theme';
 import type { PageProps } from '../../app_configs/page_props';
 import { useScreenController } from '../../state/use_screen_controller';
+import { askInAlertSheet } from '../../widgets/alert_sheet';
 import { AppOutlineButton } from '../../widgets/app_buttons/app_outline_button';
 import { AppEmptyWidget } from '../../widgets/app_empty_widget';
 import { AppErrorWidget } from '../../widgets/app_error_widget';
@@ -15,11 +16,21 @@ import {
   pendingRows,
 } from './pending_actions_controller';
 
-const grey = argb(0xff757575);
-const errorColor = argb(0xffe53935);
+const grey = AppColors.secondaryText;
+const errorColor = AppColors.redDark;
 const divider = argb(0xffe0e0e0);
 
-function Row({ row, onDismiss }: { row: PendingRow; onDismiss: (key: string) => void }) {
+/** A text button at the end of a row. */
+function RowButton({ label, testID, onPress }: { label: string; testID: string; onPress(): void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable accessibilityRole="button" testID={testID} onPress={onPress} style={styles.dismiss}>
+      <Text style={[styles.dismissText, { color: theme.primary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function Row({ row, controller }: { row: PendingRow; controller: PendingActionsController }) {
   const theme = useAppTheme();
   return (
     <View testID={`pending-row-${row.key}`} style={styles.row}>
@@ -29,14 +40,25 @@ function Row({ row, onDismiss }: { row: PendingRow; onDismiss: (key: string) => 
         <Text style={[styles.state, row.refused && { color: errorColor }]}>{row.state}</Text>
       </View>
       {row.canDismiss ? (
-        <Pressable
-          accessibilityRole="button"
+        <RowButton
+          label="Dismiss"
           testID={`pending-dismiss-${row.key}`}
-          onPress={() => onDismiss(row.key)}
-          style={styles.dismiss}
-        >
-          <Text style={[styles.dismissText, { color: theme.primary }]}>Dismiss</Text>
-        </Pressable>
+          onPress={() => controller.dismiss(row.key)}
+        />
+      ) : null}
+      {row.canCancel ? (
+        <RowButton
+          label="Cancel"
+          testID={`pending-cancel-${row.key}`}
+          onPress={() => void controller.cancel(row.key)}
+        />
+      ) : null}
+      {row.canSendAsMine ? (
+        <RowButton
+          label="Send as me"
+          testID={`pending-send-as-me-${row.key}`}
+          onPress={() => void controller.sendAsMine(row.key)}
+        />
       ) : null}
     </View>
   );
@@ -47,14 +69,14 @@ const Divider = () => <View style={styles.divider} />;
 function PendingList({ controller }: { controller: PendingActionsController }) {
   const { outbox } = controller;
   const records = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
-  const rows = pendingRows(records, signedInAccount());
+  const rows = pendingRows(records, signedInSession());
   if (rows.length === 0) return <AppEmptyWidget message="Nothing is waiting." />;
   return (
     <FlatList
       testID="pending-actions-list"
       data={rows}
       keyExtractor={(row) => row.key}
-      renderItem={({ item }) => <Row row={item} onDismiss={(key) => controller.dismiss(key)} />}
+      renderItem={({ item }) => <Row row={item} controller={controller} />}
       ItemSeparatorComponent={Divider}
       ListHeaderComponent={
         <View style={styles.retry}>
@@ -72,7 +94,7 @@ function PendingList({ controller }: { controller: PendingActionsController }) {
 /** Every gate action the service does not have yet, with its state. */
 export function PendingActionsPage(_props: PageProps) {
   const theme = useAppTheme();
-  const made = useScreenController(() => new PendingActionsController());
+  const made = useScreenController(() => new PendingActionsController(askInAlertSheet));
   return (
     <View style={[styles.page, { backgroundColor: theme.canvas }]}>
       <GradientAppBar

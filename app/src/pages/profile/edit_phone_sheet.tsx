@@ -64,7 +64,7 @@ export function EditPhoneSheet({ phone, users, onClose }: EditPhoneSheetProps) {
   if (!made.ok) throw made.failure;
   return (
     <>
-      <SheetFrame visible onDismiss={onClose} testID="edit-phone-sheet">
+      <SheetFrame visible title="Edit Phone" onDismiss={onClose} testID="edit-phone-sheet">
         <SheetHeader title="Edit Phone" onClose={onClose} />
         <PhoneForm controller={made.controller} />
       </SheetFrame>

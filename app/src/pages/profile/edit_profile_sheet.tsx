@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../../app_configs/app_theme';
 import { TextLimits } from '../../app_configs/text_limits';
 import type { User } from '../../data_models/user';
 import { useObservable } from '../../state/use_observable';
@@ -10,6 +10,8 @@ import { formatDate } from '../../utils/date_time';
 import { AppPrimaryButton } from '../../widgets/app_buttons/app_primary_button';
 import { AppInputContainer } from '../../widgets/app_input_container';
 import { SheetFrame } from '../../widgets/sheet/sheet_frame';
+import { FieldError, useFieldAccessibility } from '../../widgets/field_label';
+import { useRadioGroup } from '../../widgets/radio_group';
 import { EditProfileController } from './edit_profile_controller';
 import { genderChoices } from './profile_summary';
 import { FemaleIcon, MaleIcon, TransgenderIcon } from '../../widgets/app_icons';
@@ -17,7 +19,7 @@ import { GenderCard } from './widgets/gender_card';
 import { SheetHeader } from './widgets/sheet_header';
 import { SheetTextField, errorColor } from './widgets/sheet_text_field';
 
-const grey = argb(0xff757575);
+const grey = AppColors.secondaryText;
 const genderIcons = { 1: MaleIcon, 2: FemaleIcon, 3: TransgenderIcon } as const;
 
 /** The calendar is loaded the first time the guard opens it. */
@@ -29,8 +31,9 @@ async function openDatePicker(controller: EditProfileController): Promise<void> 
   );
 }
 
-function FieldError({ message }: { message: string | undefined }) {
-  return message === undefined ? null : <Text style={styles.fieldError}>{message}</Text>;
+function ChoiceError({ message }: { message: string | undefined }) {
+  const { errorId } = useFieldAccessibility(message);
+  return <FieldError id={errorId} text={message} style={styles.fieldError} />;
 }
 
 function EditProfileForm({ controller }: { controller: EditProfileController }) {
@@ -41,6 +44,13 @@ function EditProfileForm({ controller }: { controller: EditProfileController }) 
   const dob = useObservable(controller.dob);
   const errors = useObservable(controller.errors);
   const emailInput = useRef<TextInput>(null);
+  const chosen = genderChoices.findIndex((choice) => choice.value === gender);
+  const { attachGroup, attachItem, tabStop } = useRadioGroup(
+    genderChoices.length,
+    chosen,
+    (index) => controller.onGenderSelected(genderChoices[index].value),
+  );
+  const dobText = dob === undefined ? 'Choose' : formatDate(dob, 'dd-MM-yyyy');
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <AppInputContainer caption="Name" style={styles.field}>
@@ -69,12 +79,19 @@ function EditProfileForm({ controller }: { controller: EditProfileController }) 
         />
       </AppInputContainer>
       <Text style={styles.caption}>Gender</Text>
-      <View style={styles.genders}>
-        {genderChoices.map((choice) => {
+      <View
+        ref={attachGroup}
+        style={styles.genders}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Gender"
+      >
+        {genderChoices.map((choice, index) => {
           const Icon = genderIcons[choice.value];
           return (
             <GenderCard
               key={choice.value}
+              onView={(view) => attachItem(index, view)}
+              tabStop={index === tabStop}
               testID={`gender-${choice.label}`}
               selected={gender === choice.value}
               label={choice.label}
@@ -84,19 +101,18 @@ function EditProfileForm({ controller }: { controller: EditProfileController }) 
           );
         })}
       </View>
-      <FieldError message={errors.gender} />
+      <ChoiceError message={errors.gender} />
       <Text style={styles.caption}>Date of birth</Text>
       <Pressable
         testID="edit-profile-dob"
         accessibilityRole="button"
+        accessibilityLabel={`Date of birth, ${dobText}`}
         onPress={() => void openDatePicker(controller)}
         style={[styles.dateBox, { borderColor: theme.inputBorder }]}
       >
-        <Text style={[styles.dateText, { color: theme.textColor }]}>
-          {dob === undefined ? 'Choose' : formatDate(dob, 'dd-MM-yyyy')}
-        </Text>
+        <Text style={[styles.dateText, { color: theme.textColor }]}>{dobText}</Text>
       </Pressable>
-      <FieldError message={errors.dob} />
+      <ChoiceError message={errors.dob} />
       <View style={styles.button}>
         <AppPrimaryButton
           testID="edit-profile-save"
@@ -115,7 +131,12 @@ export function EditProfileSheet({ user, onClose }: { user: User; onClose: () =>
   const made = useScreenController(() => new EditProfileController(user, onClose));
   if (!made.ok) throw made.failure;
   return (
-    <SheetFrame visible onDismiss={onClose} testID="edit-profile-sheet">
+    <SheetFrame
+      visible
+      title="Edit Personal details"
+      onDismiss={onClose}
+      testID="edit-profile-sheet"
+    >
       <SheetHeader title="Edit Personal details" onClose={onClose} />
       <EditProfileForm controller={made.controller} />
     </SheetFrame>

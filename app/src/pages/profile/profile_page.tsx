@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { lazyPiece } from '../../widgets/lazy_page';
 import type { PageProps } from '../../app_configs/page_props';
-import { argb, rubik, useAppTheme, withOpacity } from '../../app_configs/app_theme';
+import { AppColors, argb, rubik, useAppTheme, withOpacity } from '../../app_configs/app_theme';
 import type { User } from '../../data_models/user';
 import { UserController } from '../../global_controllers/user_controller';
 import { Navigation } from '../../platform/navigation';
@@ -39,7 +39,7 @@ const gateIcon = require('../../../assets/icons/gate.svg');
 const logoutIcon = require('../../../assets/icons/logout.svg');
 const chevronIcon = require('../../../assets/icons/chevron_right.svg');
 
-const grey = argb(0xff9e9e9e);
+const grey = AppColors.secondaryText;
 
 /** The photo button is drawn 32 x 32 and "Edit Profile" 30 high; both take taps over 48. */
 const cameraSize = 32;
@@ -47,7 +47,7 @@ const cameraSlop = touchSlop(cameraSize, cameraSize);
 const editHeight = 30;
 const editSlop = touchSlop(minTouchSize, editHeight);
 const dividerGrey = argb(0xffe0e0e0);
-const logoutRed = argb(0xffe53935);
+const logoutRed = AppColors.redDark;
 
 /** Stand-ins while no user controller is registered (it always is once signed in). */
 const noUser = new LoadStatus<User>();
@@ -79,7 +79,7 @@ function ProfileHeader({ user, controller, onEdit, onCamera }: HeaderProps) {
           <UserCircleAvatar uri={user.avatar} radius={45} />
           {uploading ? (
             <View style={styles.avatarSpinner} testID="profile-uploading">
-              <ActivityIndicator color={theme.primary} size="large" />
+              <ActivityIndicator accessibilityLabel="Loading" color={theme.primary} size="large" />
             </View>
           ) : null}
           <Pressable
@@ -95,10 +95,16 @@ function ProfileHeader({ user, controller, onEdit, onCamera }: HeaderProps) {
             <CameraIcon size={18} color={theme.primary} weight={1.8} />
           </Pressable>
         </View>
-        <Text style={styles.name} numberOfLines={1} testID="profile-name">
+        {/* The guard's name is the profile's title: focus starts here. */}
+        <Text
+          style={styles.name}
+          numberOfLines={2}
+          testID="profile-name"
+          accessibilityRole="header"
+        >
           {user.name}
         </Text>
-        <Text style={styles.summary} numberOfLines={1} testID="profile-summary">
+        <Text style={styles.summary} numberOfLines={2} testID="profile-summary">
           {summaryLine(user.gender, user.dob, new Date())}
         </Text>
         <Pressable
@@ -132,11 +138,11 @@ function ProfileEntry({ caption, value, icon, chevron, onPress, testID }: EntryP
         <Picture source={icon} style={styles.tileIcon} contentFit="contain" />
       </View>
       <View style={styles.entryText}>
-        <Text style={styles.caption} numberOfLines={1}>
+        <Text style={styles.caption} numberOfLines={2}>
           {caption}
         </Text>
         {typeof value === 'string' ? (
-          <Text style={[styles.value, { color: theme.textColor }]} numberOfLines={1}>
+          <Text style={[styles.value, { color: theme.textColor }]} numberOfLines={2}>
             {value}
           </Text>
         ) : (
@@ -286,7 +292,7 @@ const styles = StyleSheet.create({
   summary: { ...rubik(400), color: '#FFFFFF', fontSize: 14, marginTop: 4 },
   editButton: {
     marginTop: 10,
-    height: editHeight,
+    minHeight: editHeight,
     minWidth: minTouchSize,
     justifyContent: 'center',
     paddingHorizontal: 16,

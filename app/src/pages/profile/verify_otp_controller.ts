@@ -1,4 +1,3 @@
-import { UserApi } from '../../api_services/user_api';
 import type { UserController } from '../../global_controllers/user_controller';
 import { Observable } from '../../state/observable';
 import type { Lifecycle } from '../../state/registry';
@@ -90,8 +89,7 @@ export class VerifyOtpController implements Lifecycle {
     this.busy = true;
     this.buttonKey.showLoader();
     try {
-      const token = await UserApi.confirmPhone(this.phone, otp, otpAction);
-      if (token !== undefined) AuthHelper.replaceAccessToken(token);
+      await AuthHelper.confirmPhoneChange(this.phone, otp, otpAction);
       this.changed = true;
       SnackBarHelper.show('Phone number is updated');
       const user = this.userController?.state.value;

@@ -21,7 +21,13 @@ export function VerifyOtpSheet({ phone, users, onClose, onVerified }: VerifyOtpS
   if (!made.ok) throw made.failure;
   const controller = made.controller;
   return (
-    <SheetFrame visible onDismiss={onClose} onShow={controller.onShown} testID="verify-otp-sheet">
+    <SheetFrame
+      visible
+      title="Verify"
+      onDismiss={onClose}
+      onShow={controller.onShown}
+      testID="verify-otp-sheet"
+    >
       <SheetHeader title="Verify" onClose={onClose} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <OtpCodeBlock

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../../app_configs/page_props';
-import { argb, rubik, useAppTheme } from '../../app_configs/app_theme';
+import { AppColors, argb, rubik, useAppTheme } from '../../app_configs/app_theme';
 import { TextLimits } from '../../app_configs/text_limits';
 import { useObservable } from '../../state/use_observable';
 import { useScreenController } from '../../state/use_screen_controller';
@@ -38,7 +38,7 @@ function SearchBar({ controller }: { controller: SearchVehicleController }) {
           testID="vehicle-search-field"
           style={[styles.field, { color: theme.textColor }]}
           placeholder="Type something to search..."
-          placeholderTextColor={argb(0xff9e9e9e)}
+          placeholderTextColor={AppColors.secondaryText}
           autoFocus
           multiline={false}
           maxLength={TextLimits.searchText}

@@ -78,6 +78,7 @@ function Body({ controller }: { controller: VehicleDetailsController }) {
           <AppPrimaryButton
             testID="vehicle-call-owner"
             label="Call owner"
+            accessibilityLabel={`Call owner of ${state.value?.licensePlate ?? ''}`}
             width={Infinity}
             disabled={!canCallOwner(state.value?.owner)}
             onPress={() => void controller.callOwner()}

@@ -1,4 +1,4 @@
-import { QrScannerController } from '../../platform/qr_scanner_controller';
+import { grantedScanner } from '../../../test/granted_scanner';
 import { Registry } from '../../state/registry';
 import { SnackBarHelper } from '../../utils/snackbar_helper';
 import { stubApi } from '../../../test/api_stub';
@@ -13,12 +13,7 @@ function openScanner() {
     { name: '/SearchVehiclePage' },
     { name: '/vehicle-scan' },
   ]);
-  const scanner = new QrScannerController({
-    requestPermission: async () => true,
-    openSettings: async () => undefined,
-    canOpenSettings: true,
-    prepareDecoder: async () => undefined,
-  });
+  const scanner = grantedScanner();
   return { nav, controller: new VehicleScanController(scanner), api: stubApi() };
 }
 

@@ -9,16 +9,25 @@ export interface AppOutlineButtonProps {
   /** Inactive: taps do nothing (while the request it started runs, say). */
   disabled?: boolean;
   testID?: string;
+  /** What a screen reader says for the button when the label alone does not name its subject. */
+  accessibilityLabel?: string;
 }
 
 /** The outlined secondary button placed beside a primary one: black in a light theme, white in a dark one. */
-export function AppOutlineButton({ label, onPress, disabled, testID }: AppOutlineButtonProps) {
+export function AppOutlineButton({
+  label,
+  onPress,
+  disabled,
+  testID,
+  accessibilityLabel,
+}: AppOutlineButtonProps) {
   const theme = useAppTheme();
   const foreground = theme.brightness === 'dark' ? '#FFFFFF' : '#000000';
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       disabled={disabled}
       accessibilityState={{ disabled: disabled === true }}
       onPress={() => {

@@ -14,6 +14,8 @@ export interface AppPrimaryButtonProps {
   /** Drawn faded and exposed to accessibility as disabled; taps do nothing. */
   disabled?: boolean;
   testID?: string;
+  /** What a screen reader says for the button when the label alone does not name its subject. */
+  accessibilityLabel?: string;
 }
 
 const notLoading = {
@@ -37,6 +39,7 @@ export function AppPrimaryButton({
   handle,
   disabled = false,
   testID,
+  accessibilityLabel,
 }: AppPrimaryButtonProps) {
   const theme = useAppTheme();
   const loading = useHandleLoading(handle);
@@ -58,6 +61,7 @@ export function AppPrimaryButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={press}

@@ -6,6 +6,7 @@ import { cropToSquareJpeg } from '../../platform/image_crop';
 import { pickImage, type PhotoSource } from '../../platform/image_picker';
 import { CameraIcon, GalleryIcon } from '../app_icons';
 import { SheetFrame } from '../sheet/sheet_frame';
+import { SheetTitle } from '../sheet/sheet_title';
 import { chooseImage } from './choose_image';
 import { minTouchSize } from '../touch_area';
 
@@ -25,11 +26,14 @@ export function PhotoChooser({ onClose }: PhotoChooserProps) {
   return (
     <SheetFrame
       visible
+      title="Choose from a source"
       onDismiss={() => onClose(undefined)}
       testID="photo-chooser"
       backdropTestID="photo-chooser-backdrop"
     >
-      <Text style={[styles.title, { color: theme.textColor }]}>Choose from a source</Text>
+      <SheetTitle style={[styles.title, { color: theme.textColor }]}>
+        Choose from a source
+      </SheetTitle>
       <View style={styles.options}>
         <Pressable
           testID="photo-camera"

@@ -1,4 +1,11 @@
-import type { ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -7,6 +14,7 @@ import {
   StyleSheet,
   View,
   type StyleProp,
+  type Text,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,9 +22,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, useAppTheme } from '../../app_configs/app_theme';
 import { useDragDown } from './use_drag_down';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
+import { focusForAccessibility, keepFocus } from '../../platform/accessibility_focus';
+import { newSheetId, sheetClosed, sheetOpened, subscribeSheets, topSheet } from './sheet_stack';
+import { SheetTitleContext } from './sheet_title';
 
 interface SheetFrameProps {
   visible: boolean;
+  /** The sheet's title: the dialog's name. */
+  title: string;
   /** A tap outside, the back button or a drag down: the sheet closes with no result. */
   onDismiss: () => void;
   children: ReactNode;
@@ -34,6 +47,7 @@ interface SheetFrameProps {
  */
 export function SheetFrame({
   visible,
+  title,
   onDismiss,
   children,
   testID,
@@ -41,26 +55,60 @@ export function SheetFrame({
   style,
   onShow,
 }: SheetFrameProps) {
+  const [id] = useState(newSheetId);
+  const onTop = useSyncExternalStore(subscribeSheets, () => topSheet() === id);
+  const titleView = useRef<Text | null>(null);
+  const setTitle = useCallback((view: Text | null) => {
+    titleView.current = view;
+  }, []);
+
+  // Focus goes back to what opened the sheet (the button, the field) once it closes.
+  useLayoutEffect(() => {
+    if (!visible) return undefined;
+    const giveBack = keepFocus();
+    sheetOpened(id);
+    return () => {
+      sheetClosed(id);
+      giveBack();
+    };
+  }, [visible, id]);
+
+  const shown = useCallback(() => {
+    focusForAccessibility(titleView.current);
+    onShow?.();
+  }, [onShow]);
+
   return (
     <Modal
       visible={visible}
       transparent
       animationType="slide"
       onRequestClose={onDismiss}
-      onShow={onShow}
+      onShow={shown}
       statusBarTranslucent
+      aria-label={title}
+      // Under a sheet opened on top of it, this one is not what the guard is in.
+      aria-hidden={!onTop}
+      importantForAccessibility={onTop ? 'auto' : 'no-hide-descendants'}
     >
       <KeyboardAvoidingView style={styles.fill} behavior={keyboardAvoidingBehavior}>
+        {/* A tap outside closes the sheet; Back and Escape do the same for the screen reader and
+            the keyboard, so the backdrop is neither a tab stop nor read out. */}
         <Pressable
           testID={backdropTestID}
-          accessibilityLabel="Dismiss"
+          accessible={false}
+          tabIndex={-1}
+          importantForAccessibility="no"
+          aria-hidden
           style={styles.backdrop}
           onPress={onDismiss}
         />
         {visible ? (
-          <SheetBody testID={testID} onDismiss={onDismiss} style={style}>
-            {children}
-          </SheetBody>
+          <SheetTitleContext.Provider value={setTitle}>
+            <SheetBody testID={testID} onDismiss={onDismiss} style={style}>
+              {children}
+            </SheetBody>
+          </SheetTitleContext.Provider>
         ) : null}
       </KeyboardAvoidingView>
     </Modal>

@@ -8,9 +8,14 @@ export type SuggestionsDisplay<T> =
   | { kind: 'noResults' }
   | { kind: 'items'; items: readonly T[]; header: string };
 
+/**
+ * `isResult` tells the rows that are results from those that are not (an action row offered
+ * after them): only results are counted in the header.
+ */
 export function suggestionsDisplay<T>(
   state: SuggestionsState<T>,
   resultLabel: string,
+  isResult: (item: T) => boolean = () => true,
 ): SuggestionsDisplay<T> {
   const { items, loading, error, text } = state;
   if (
@@ -22,15 +27,19 @@ export function suggestionsDisplay<T>(
   }
   if (loading) {
     if (items === undefined) return { kind: 'progress' };
-    return listed(items, resultLabel);
+    return listed(items, resultLabel, isResult);
   }
   if (error !== undefined) return { kind: 'error', error };
-  return listed(items ?? [], resultLabel);
+  return listed(items ?? [], resultLabel, isResult);
 }
 
-function listed<T>(items: readonly T[], resultLabel: string): SuggestionsDisplay<T> {
+function listed<T>(
+  items: readonly T[],
+  resultLabel: string,
+  isResult: (item: T) => boolean,
+): SuggestionsDisplay<T> {
   if (items.length === 0) return { kind: 'noResults' };
-  return { kind: 'items', items, header: `${items.length} ${resultLabel}` };
+  return { kind: 'items', items, header: `${items.filter(isResult).length} ${resultLabel}` };
 }
 
 export interface BoxMeasures {
@@ -69,4 +78,15 @@ export function placeBox(m: BoxMeasures & { topInset: number }): BoxPlacement {
   const above = Math.max(0, m.fieldTop - m.topInset);
   if (below < twoRowsHeight && above > below) return { above: true, maxHeight: above };
   return { above: false, maxHeight: below };
+}
+
+/**
+ * The suggestion the arrow keys move to, from `active` (-1: none) among `count` shown: down from
+ * none is the first, up from none the last; the ends do not wrap, and nothing is active when none
+ * is shown.
+ */
+export function moveActive(active: number, count: number, key: 'ArrowDown' | 'ArrowUp'): number {
+  if (count <= 0) return -1;
+  if (active < 0 || active >= count) return key === 'ArrowDown' ? 0 : count - 1;
+  return key === 'ArrowDown' ? Math.min(active + 1, count - 1) : Math.max(active - 1, 0);
 }

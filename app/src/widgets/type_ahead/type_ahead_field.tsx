@@ -19,6 +19,8 @@ import {
   View,
   useWindowDimensions,
   type KeyboardTypeOptions,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,8 +32,10 @@ import { Observable } from '../../state/observable';
 import { useObservable } from '../../state/use_observable';
 import { applyInputFilters, type InputFilter } from '../../utils/input_filters';
 import { useOverlayLayer } from './overlay_host';
-import { placeBox, suggestionsDisplay } from './suggestions_display';
+import { moveActive, placeBox, suggestionsDisplay } from './suggestions_display';
+import { listboxRole, suggestionRole } from '../../platform/platform_traits';
 import { minTouchSize } from '../touch_area';
+import { useFieldAccessibility } from '../field_label';
 import { SuggestionsPacer, type SuggestionsState } from './suggestions_pacer';
 
 /** Settings of the text box; the shared decoration is always applied. */
@@ -57,6 +61,8 @@ export interface TypeAheadFieldProps<T> {
   buildNoResults: () => ReactNode;
   buildError: (error: unknown) => ReactNode;
   resultLabel: string;
+  /** Whether a row is a result (counted in the header) rather than an action offered after them. */
+  isResult?: (item: T) => boolean;
   fieldConfiguration: TextFieldConfiguration;
   minLength?: number;
 }
@@ -81,6 +87,19 @@ const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 
 type BoxLimits = typeof INITIAL_BOX;
 
+/** The items the open list shows now, for Enter to pick the active one. */
+class ShownItems<T> {
+  items: readonly T[] = [];
+  set(items: readonly T[]): void {
+    this.items = items;
+  }
+}
+
+/** Element ids must be plain: React's ids carry colons. */
+function plainId(id: string): string {
+  return id.replace(/[^a-zA-Z0-9_-]/g, '');
+}
+
 /**
  * A one-line text box with a floating box of suggestions below it while it has focus. The
  * suggestions come from `fetchSuggestions`, paced by `SuggestionsPacer`; a tapped row is handed to
@@ -99,6 +118,11 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
   const [focused, setFocused] = useState(false);
   const [pacer, setPacer] = useState<SuggestionsPacer<T> | undefined>(undefined);
   const [box, setBox] = useState<BoxLimits>(INITIAL_BOX);
+  // The combobox: the suggestion the arrow keys reached (-1: none) and how many rows show.
+  const [active, setActive] = useState(-1);
+  const [shownCount, setShownCount] = useState(0);
+  const [shown] = useState(() => new ShownItems<T>());
+  const listId = `suggestions-${plainId(key)}`;
   const { height: windowHeight } = useWindowDimensions();
   const { bottom: bottomInset, top: topInset } = useSafeAreaInsets();
   const mounted = useRef(true);
@@ -155,13 +179,17 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
       initialText: controller.value,
     });
     setPacer(next);
+    setActive(-1);
     resize();
     void next.fetchStep();
   }, [controller, minLength, resize]);
 
   useEffect(() => {
     if (!pacer) return undefined;
-    const stop = controller.subscribe(() => pacer.textChanged(controller.value));
+    const stop = controller.subscribe(() => {
+      setActive(-1);
+      pacer.textChanged(controller.value);
+    });
     return () => {
       stop();
       pacer.dispose();
@@ -210,10 +238,44 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
     },
     [props],
   );
+  // Picked with Enter, the list closes and the focus stays in the field, so Tab goes on from it.
+  const chooseByKey = (item: T) => {
+    setPacer(undefined);
+    props.onSuggestionChosen(item);
+  };
+
+  // Escape closes the list and keeps the text and the focus; ArrowDown opens it again.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const { key: pressed } = event.nativeEvent;
+    if (pressed === 'ArrowDown' || pressed === 'ArrowUp') {
+      event.preventDefault();
+      if (!pacer) {
+        if (pressed === 'ArrowDown') open();
+        return;
+      }
+      setActive((current) => moveActive(current, shownCount, pressed));
+    } else if (pressed === 'Enter' && pacer && active >= 0 && active < shown.items.length) {
+      event.preventDefault();
+      chooseByKey(shown.items[active]);
+    } else if (pressed === 'Escape' && pacer) {
+      event.preventDefault();
+      setPacer(undefined);
+    }
+  };
 
   const boxNode = pacer ? (
-    <SuggestionsBox pacer={pacer} limits={box} fieldProps={props} onChoose={choose} />
+    <SuggestionsBox
+      pacer={pacer}
+      limits={box}
+      fieldProps={props}
+      onChoose={choose}
+      listId={listId}
+      active={active}
+      shown={shown}
+      onShownCount={setShownCount}
+    />
   ) : null;
+  const expanded = pacer !== undefined && shownCount > 0;
 
   useLayoutEffect(() => {
     if (!layer) return;
@@ -223,20 +285,31 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
   useEffect(() => () => layer?.hide(key), [layer, key]);
 
   const decoration = AppDecorations.textInputProps(theme, focused);
+  const a11y = useFieldAccessibility(undefined);
   return (
     <View ref={frame} collapsable={false} onLayout={() => focused && resize()}>
       <TextInput
+        {...a11y.field}
+        role="combobox"
+        aria-expanded={expanded}
+        aria-controls={expanded ? listId : undefined}
+        aria-autocomplete="list"
+        aria-activedescendant={expanded && active >= 0 ? `${listId}-${active}` : undefined}
+        onKeyPress={onKeyPress}
         ref={input}
         testID={config.testID}
         value={text}
         onChangeText={(raw) => {
           setText(controller, applyInputFilters(raw, config.inputFormatters ?? []));
+          // Typing after Escape or a pick opens the list again, for the new text.
+          if (focused && !pacer) open();
         }}
         onFocus={() => {
           setFocused(true);
           open();
         }}
         onBlur={() => {
+          // Tab leaves the field: the list closes, the text stays as typed.
           setFocused(false);
           setPacer(undefined);
         }}
@@ -261,51 +334,80 @@ interface SuggestionsBoxProps<T> {
   limits: BoxLimits;
   fieldProps: TypeAheadFieldProps<T>;
   onChoose: (item: T) => void;
+  listId: string;
+  /** The row the arrow keys reached, -1 for none. */
+  active: number;
+  shown: ShownItems<T>;
+  onShownCount: (count: number) => void;
 }
 
-function SuggestionsBox<T>({ pacer, limits, fieldProps, onChoose }: SuggestionsBoxProps<T>) {
+function SuggestionsBox<T>({
+  pacer,
+  limits,
+  fieldProps,
+  onChoose,
+  listId,
+  active,
+  shown: shownItems,
+  onShownCount,
+}: SuggestionsBoxProps<T>) {
+  const theme = useAppTheme();
   const state = useObservable(pacer);
   const reveal = useReveal(state);
   const [contentHeight, setContentHeight] = useState(0);
-  const shown = suggestionsDisplay(state, fieldProps.resultLabel);
-  let content: ReactNode = null;
+  const shown = suggestionsDisplay(state, fieldProps.resultLabel, fieldProps.isResult);
+  const items = shown.kind === 'items' ? shown.items : undefined;
+  useLayoutEffect(() => {
+    shownItems.set(items ?? []);
+    onShownCount(items?.length ?? 0);
+  });
+  useEffect(() => () => onShownCount(0), [onShownCount]);
+  // What the list says (the count, "Type something", no results) is read out as it changes;
+  // the rows are not, they are reached with the arrow keys or by swiping.
+  let status: ReactNode = null;
+  let rows: ReactNode = null;
   if (shown.kind === 'progress') {
-    content = (
+    status = (
       <View style={styles.progress}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   } else if (shown.kind === 'error') {
-    content = fieldProps.buildError(shown.error);
+    status = fieldProps.buildError(shown.error);
   } else if (shown.kind === 'noResults') {
-    content = fieldProps.buildNoResults();
+    status = fieldProps.buildNoResults();
   } else if (shown.kind === 'items') {
-    content = (
-      <>
-        <Text style={styles.header}>{shown.header}</Text>
-        <ScrollView
-          style={styles.rows}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator
-          nestedScrollEnabled
-        >
-          {shown.items.map((item, index) => (
-            <Pressable
-              key={index}
-              accessibilityRole="button"
-              onPress={() => onChoose(item)}
-              style={styles.row}
-            >
-              {fieldProps.buildSuggestionRow(item)}
-            </Pressable>
-          ))}
-        </ScrollView>
-      </>
+    status = <Text style={styles.header}>{shown.header}</Text>;
+    rows = (
+      <ScrollView
+        nativeID={listId}
+        {...listboxRole}
+        aria-label={fieldProps.resultLabel}
+        style={styles.rows}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator
+        nestedScrollEnabled
+      >
+        {shown.items.map((item, index) => (
+          <Pressable
+            key={index}
+            nativeID={`${listId}-${index}`}
+            role={suggestionRole}
+            aria-selected={index === active}
+            tabIndex={-1}
+            onPress={() => onChoose(item)}
+            style={[styles.row, index === active && { backgroundColor: theme.primarySwatch[50] }]}
+          >
+            {fieldProps.buildSuggestionRow(item)}
+          </Pressable>
+        ))}
+      </ScrollView>
     );
   }
   return (
     <View
       {...keepFocusOnPress}
+      testID="suggestions-box"
       style={[
         styles.box,
         limits.bottom === undefined
@@ -323,7 +425,10 @@ function SuggestionsBox<T>({ pacer, limits, fieldProps, onChoose }: SuggestionsB
           style={[styles.panel, { maxHeight: limits.maxHeight }]}
           onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
         >
-          {content}
+          <View accessibilityLiveRegion="polite" aria-live="polite">
+            {status}
+          </View>
+          {rows}
         </View>
       </Animated.View>
     </View>

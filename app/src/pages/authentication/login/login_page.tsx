@@ -3,10 +3,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FieldError, useFieldAccessibility } from '../../../widgets/field_label';
 import { AppDecorations } from '../../../app_configs/app_decorations';
 import type { PageProps } from '../../../app_configs/page_props';
 import { TextLimits } from '../../../app_configs/text_limits';
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { AppColors, argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { useObservable } from '../../../state/use_observable';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
 import { AppInputContainer } from '../../../widgets/app_input_container';
@@ -14,7 +15,7 @@ import { useScreenController } from '../../../state/use_screen_controller';
 import { LoginController } from './login_controller';
 
 const logo = require('../../../../assets/icons/logo.png');
-const errorColor = argb(0xffd32f2f);
+const errorColor = AppColors.redDark;
 
 function PhoneField({ controller }: { controller: LoginController }) {
   const theme = useAppTheme();
@@ -22,6 +23,7 @@ function PhoneField({ controller }: { controller: LoginController }) {
   const text = useObservable(controller.phoneText);
   const error = useObservable(controller.phoneError);
   const decoration = AppDecorations.textFieldDecoration(theme, focused);
+  const a11y = useFieldAccessibility(error, 'Mobile number');
   const { paddingHorizontal, paddingVertical, borderWidth, borderRadius, borderColor } =
     decoration.style;
   const frame = { borderWidth, borderRadius, borderColor };
@@ -37,6 +39,7 @@ function PhoneField({ controller }: { controller: LoginController }) {
         <Text style={[styles.prefix, { color: theme.textColor }]}>+91</Text>
         <View style={styles.divider} />
         <TextInput
+          {...a11y.field}
           testID="login-phone"
           value={text}
           onChangeText={(value) => controller.onPhoneChanged(value)}
@@ -54,7 +57,7 @@ function PhoneField({ controller }: { controller: LoginController }) {
           style={[styles.input, { paddingHorizontal, paddingVertical, color: theme.textColor }]}
         />
       </View>
-      {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
+      <FieldError id={a11y.errorId} text={error} style={styles.error} />
     </View>
   );
 }
@@ -65,7 +68,10 @@ function LoginForm({ controller }: { controller: LoginController }) {
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.brand}>
         <Picture source={logo} style={styles.logo} contentFit="contain" />
-        <Text style={[styles.name, { color: theme.textColor }]}>Velmora</Text>
+        {/* The screen's title: focus starts here. */}
+        <Text style={[styles.name, { color: theme.textColor }]} accessibilityRole="header">
+          Velmora
+        </Text>
         <Text style={[styles.tagline, { color: theme.textColor }]}>SECURITY</Text>
         <Text style={[styles.intro, { color: theme.textColor }]}>
           {'Login with your credentials\nto continue'}

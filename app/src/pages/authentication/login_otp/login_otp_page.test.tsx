@@ -30,10 +30,10 @@ describe('LoginOtpPage', () => {
     render(<LoginOtpPage args={{ phone: '9876543210' }} />);
     expect(screen.getByText('+91 9876543210')).toBeTruthy();
     expect(screen.getByText('00:59')).toBeTruthy();
-    expect(resendColor()).toBe(argb(0xff9a9a9a));
+    expect(resendColor()).toBe(argb(0xff616161));
     await act(async () => jest.advanceTimersByTime(46_000));
     expect(screen.getByText('00:13')).toBeTruthy();
-    expect(resendColor()).toBe(argb(0xfff85049));
+    expect(resendColor()).toBe(argb(0xffd51008));
   });
 
   it('typing the fourth digit signs in without "Continue"', async () => {

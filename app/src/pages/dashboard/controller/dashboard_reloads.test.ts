@@ -1,6 +1,8 @@
 import { NoInternetError } from '../../../api_services/api_errors';
 import type { AppCue } from '../../../platform/comeback_watch';
 import { Registry } from '../../../state/registry';
+import { HeldEntries } from '../../../utils/held_entries';
+import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi, type ApiStub, type StubCall } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
@@ -223,6 +225,48 @@ describe('the dashboard reloads by itself', () => {
     hand.advance(60_000);
     await settle();
     expect(listRequests()).toHaveLength(2);
+  });
+});
+
+describe('the entries the lists hold', () => {
+  it('are where the details open from offline, with their answer’s time, until the dashboard goes', async () => {
+    await openDashboard();
+    const answeredAt = hand.now;
+    expect(HeldEntries.find('i1')?.at.getTime()).toBe(answeredAt);
+    expect(HeldEntries.find('w1')?.entry.visitor?.name).toBe('Visitor w1');
+    lists[2] = page([entry('i2', 2)]);
+    hand.advance(30_000);
+    await settle();
+    expect(HeldEntries.find('i1')).toBeUndefined();
+    expect(HeldEntries.find('i2')?.at.getTime()).toBe(answeredAt + 30_000);
+    Registry.reset();
+    expect(HeldEntries.find('i2')).toBeUndefined();
+  });
+});
+
+describe('the kept flats', () => {
+  it('are read once both lists have answered, not with them, and not again on the beat', async () => {
+    SharedPreferenceHelper.preferences?.remove('kept-flats');
+    api.on('get', 'v1/flat', { total: 1, limit: 20, skip: 0, data: [{ _id: 'f1', name: 'A-1' }] });
+    const held = deferred<unknown>();
+    lists[2] = () => held.promise;
+    const flatReads = () => api.calls.filter((call) => call.path === 'v1/flat');
+    const controller = new VisitorsController(undefined, {
+      now: () => new Date(hand.now),
+      reloadWiring: hand.wiring,
+    });
+    Registry.put(VisitorsController, controller);
+    await settle();
+    expect(listRequests()).toHaveLength(2);
+    expect(flatReads()).toHaveLength(0);
+    held.resolve(page([entry('i1', 2)]));
+    await settle();
+    expect(flatReads()).toHaveLength(1);
+    lists[2] = page([entry('i1', 2)]);
+    hand.advance(30_000);
+    await settle();
+    expect(listRequests()).toHaveLength(4);
+    expect(flatReads()).toHaveLength(1);
   });
 });
 

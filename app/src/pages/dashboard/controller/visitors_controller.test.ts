@@ -5,6 +5,7 @@ import { VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { Registry } from '../../../state/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { visitorLogChanged } from '../../../utils/visitor_log_changed';
+import { liveVisitorLog } from '../../../utils/live_news';
 import { VisitorsController } from './visitors_controller';
 import { settle } from '../../../../test/settle';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
@@ -64,7 +65,8 @@ beforeEach(() => {
   jest.spyOn(SnackBarHelper, 'show').mockImplementation(() => undefined);
 });
 
-describe('VisitorsController paging', () => {
+// The paging rules themselves are tested once, on PagedLoader (paged_loader.test.ts).
+describe('VisitorsController requests', () => {
   it('opening asks for the first page with the 24-hour window', async () => {
     jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
     try {
@@ -89,61 +91,6 @@ describe('VisitorsController paging', () => {
     }
   });
 
-  it('a full page keeps hasMore; an empty further page keeps the list and ends paging', async () => {
-    const { spy, pending } = stubGet();
-    const controller = open();
-    pending[0].resolve(page(entries(20)));
-    await settle();
-    expect(controller.state.status).toBe('success');
-    expect(controller.hasMore).toBe(true);
-
-    const more = controller.getMoreGuests();
-    expect(controller.state.status).toBe('loadingMore');
-    expect(ids(controller)).toHaveLength(20);
-    expect(spy).toHaveBeenCalledTimes(2);
-    expect(spy.mock.calls[1][0].query).toMatchObject({ $skip: 20, $limit: 20 });
-    pending[1].resolve(page([]));
-    await more;
-
-    expect(controller.state.status).toBe('success');
-    expect(ids(controller)).toHaveLength(20);
-    expect(controller.hasMore).toBe(false);
-    await controller.getMoreGuests();
-    expect(spy).toHaveBeenCalledTimes(2);
-  });
-
-  it('a further page is appended after the shown entries', async () => {
-    const { pending } = stubGet();
-    const controller = open();
-    pending[0].resolve(page(entries(20)));
-    await settle();
-    const more = controller.getMoreGuests();
-    pending[1].resolve(page(entries(3, 20)));
-    await more;
-    expect(ids(controller)).toEqual(entries(23).map((entry) => entry._id));
-    expect(controller.hasMore).toBe(false);
-  });
-
-  it('a short first page ends paging: scrolling to the end sends nothing', async () => {
-    const { spy, pending } = stubGet();
-    const controller = open();
-    pending[0].resolve(page(entries(19)));
-    await settle();
-    expect(controller.hasMore).toBe(false);
-    await controller.getMoreGuests();
-    expect(spy).toHaveBeenCalledTimes(1);
-  });
-
-  it('a second scroll to the end while a page loads sends nothing', async () => {
-    const { spy, pending } = stubGet();
-    const controller = open();
-    pending[0].resolve(page(entries(20)));
-    await settle();
-    void controller.getMoreGuests();
-    void controller.getMoreGuests();
-    expect(spy).toHaveBeenCalledTimes(2);
-  });
-
   it('each page reads the clock afresh', async () => {
     jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
     try {
@@ -161,15 +108,6 @@ describe('VisitorsController paging', () => {
     } finally {
       jest.useRealTimers();
     }
-  });
-
-  it('an empty first page gives status empty', async () => {
-    const { pending } = stubGet();
-    const controller = open();
-    pending[0].resolve(page([]));
-    await settle();
-    expect(controller.state.status).toBe('empty');
-    expect(controller.hasMore).toBe(false);
   });
 
   it.each([
@@ -192,145 +130,6 @@ describe('VisitorsController paging', () => {
     await settle();
     expect(controller.state.status).toBe('error');
     expect(controller.state.message).toMatch(/visitor/);
-  });
-
-  it('a failed further page keeps the rows, toasts the text, and the next scroll end retries', async () => {
-    const { spy, pending } = stubGet();
-    const controller = open();
-    pending[0].resolve(page(entries(20)));
-    await settle();
-    const shown = controller.state.value;
-    const more = controller.getMoreGuests();
-    pending[1].reject(new NoInternetError());
-    await more;
-    expect(controller.state.status).toBe('success');
-    expect(controller.state.value).toBe(shown);
-    expect(controller.hasMore).toBe(true);
-    expect(SnackBarHelper.show).toHaveBeenCalledWith('No Internet Connection');
-
-    const retry = controller.getMoreGuests();
-    expect(spy).toHaveBeenCalledTimes(3);
-    expect(spy.mock.calls[2][0].query).toMatchObject({ $skip: 20 });
-    pending[2].resolve(page(entries(2, 20)));
-    await retry;
-    expect(ids(controller)).toEqual(entries(22).map((entry) => entry._id));
-  });
-
-  it('filling the screen asks for the next page once, and not again after it failed', async () => {
-    const { spy, pending } = stubGet();
-    const controller = open();
-    pending[0].resolve(page(entries(20)));
-    await settle();
-    const fill = controller.pages.fillViewport();
-    expect(spy.mock.calls[1][0].query).toMatchObject({ $skip: 20 });
-    pending[1].reject(new NoInternetError());
-    await fill;
-    // The toast and the lost footer change the layout, which asks to fill again: nothing is sent.
-    await controller.pages.fillViewport();
-    expect(spy).toHaveBeenCalledTimes(2);
-    // A scroll to the end still retries, and once a page arrives filling works again.
-    const more = controller.getMoreGuests();
-    pending[2].resolve(page(entries(20, 20)));
-    await more;
-    void controller.pages.fillViewport();
-    expect(spy).toHaveBeenCalledTimes(4);
-    expect(spy.mock.calls[3][0].query).toMatchObject({ $skip: 40 });
-  });
-
-  it('filling the screen after the last page sends nothing', async () => {
-    const { spy, pending } = stubGet();
-    const controller = open();
-    pending[0].resolve(page(entries(5)));
-    await settle();
-    await controller.pages.fillViewport();
-    expect(spy).toHaveBeenCalledTimes(1);
-  });
-
-  it('a further page failing after a reload started leaves the reload alone', async () => {
-    const { pending } = stubGet();
-    const controller = open();
-    pending[0].resolve(page(entries(20)));
-    await settle();
-    const more = controller.getMoreGuests();
-    void controller.getGuests();
-    pending[1].reject(new NoInternetError());
-    await more;
-    expect(controller.state.status).toBe('loading');
-    expect(SnackBarHelper.show).not.toHaveBeenCalled();
-  });
-
-  it('a reload from a later page sends one request from the first page again', async () => {
-    const { spy, pending } = stubGet();
-    const controller = open();
-    pending[0].resolve(page(entries(20)));
-    await settle();
-    const more = controller.getMoreGuests();
-    pending[1].resolve(page(entries(5, 20)));
-    await more;
-    expect(controller.hasMore).toBe(false);
-
-    const reload = controller.getGuests();
-    expect(spy).toHaveBeenCalledTimes(3);
-    expect(spy.mock.calls[2][0].query).toMatchObject({ $skip: 0 });
-    expect(controller.state.status).toBe('loading');
-    expect(controller.state.value).toBeUndefined();
-    pending[2].resolve(page(entries(20)));
-    await reload;
-    expect(controller.hasMore).toBe(true);
-    expect(ids(controller)).toHaveLength(20);
-  });
-
-  it('an older reload answering after a newer one is dropped', async () => {
-    const { pending } = stubGet();
-    const controller = open();
-    const second = controller.getGuests();
-    pending[1].resolve(page(entries(2, 50)));
-    await second;
-    expect(ids(controller)).toEqual(['e50', 'e51']);
-    pending[0].resolve(page(entries(20)));
-    await settle();
-    expect(ids(controller)).toEqual(['e50', 'e51']);
-    expect(controller.hasMore).toBe(false);
-  });
-
-  it('an older reload failing after a newer one answered leaves the newer list', async () => {
-    const { pending } = stubGet();
-    const controller = open();
-    const second = controller.getGuests();
-    pending[1].resolve(page(entries(2)));
-    await second;
-    pending[0].reject(new NoInternetError());
-    await settle();
-    expect(controller.state.status).toBe('success');
-    expect(ids(controller)).toEqual(['e0', 'e1']);
-  });
-
-  it('a reload drops a further page still under way', async () => {
-    const { spy, pending } = stubGet();
-    const controller = open();
-    pending[0].resolve(page(entries(20)));
-    await settle();
-    const more = controller.getMoreGuests();
-    const reload = controller.getGuests();
-    expect(spy).toHaveBeenCalledTimes(3);
-    pending[2].resolve(page(entries(20)));
-    await reload;
-    // The further page arrives last: appending it would double the keys and end paging.
-    pending[1].resolve(page(entries(3, 20)));
-    await more;
-    expect(ids(controller)).toEqual(entries(20).map((entry) => entry._id));
-    expect(controller.hasMore).toBe(true);
-    expect(controller.state.status).toBe('success');
-  });
-
-  it('a further page asked while a reload is under way sends nothing', async () => {
-    const { spy, pending } = stubGet();
-    const controller = open();
-    pending[0].resolve(page(entries(20)));
-    await settle();
-    void controller.getGuests();
-    await controller.getMoreGuests();
-    expect(spy).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -448,5 +247,54 @@ describe('VisitorsController and the visitor log', () => {
     Registry.remove(VisitorsController);
     visitorLogChanged.announce({ entryId: 'e1', status: VisitorLogStatus.checkedOut });
     expect(spy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('VisitorsController and live news of other gates', () => {
+  /** Counts the list requests by status: 1 the waiting section, 2 the visitors inside. */
+  function countByStatus() {
+    const seen: number[] = [];
+    jest.spyOn(ApiCall, 'get').mockImplementation(async (request) => {
+      seen.push(Number(request.query?.status));
+      return page(request.query?.status === 1 ? [] : entries(3));
+    });
+    return seen;
+  }
+
+  it('a burst of news reloads each list it concerns once, after the burst, rows kept', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
+    const seen = countByStatus();
+    const controller = open();
+    await jest.advanceTimersByTimeAsync(0);
+    seen.length = 0;
+    const news = (status: VisitorLogStatus, event: 'created' | 'patched' = 'created') =>
+      liveVisitorLog.announce({ kind: 'change', event, entryId: 'x', status });
+    news(VisitorLogStatus.awaitingApproval);
+    news(VisitorLogStatus.awaitingApproval);
+    news(VisitorLogStatus.checkedOut, 'patched');
+    await jest.advanceTimersByTimeAsync(499);
+    expect(seen).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(seen.sort()).toEqual([1, 2]);
+    expect(controller.state.status).toBe('success');
+    // A later piece of news that concerns only the waiting section reloads only that.
+    seen.length = 0;
+    news(VisitorLogStatus.awaitingApproval);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(seen).toEqual([1]);
+    jest.useRealTimers();
+  });
+
+  it('a closed dashboard drops the burst it was gathering', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
+    const seen = countByStatus();
+    open();
+    await jest.advanceTimersByTimeAsync(0);
+    seen.length = 0;
+    liveVisitorLog.announce({ kind: 'resync' });
+    Registry.remove(VisitorsController);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(seen).toEqual([]);
+    jest.useRealTimers();
   });
 });

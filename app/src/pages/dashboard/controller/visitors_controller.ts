@@ -6,18 +6,22 @@ import { type OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/o
 import { RouteNames } from '../../../app_configs/route_names';
 import type { UserController } from '../../../global_controllers/user_controller';
 import { Navigation } from '../../../platform/navigation';
-import { Observable } from '../../../state/observable';
+import { type LoadStatus, Observable } from '../../../state/observable';
 import type { Lifecycle } from '../../../state/registry';
 import { errorText } from '../../../utils/error_text';
 import { GateMessages } from '../../../utils/gate_messages';
 import { PagedLoader } from '../../../utils/paged_loader';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
+import { liveVisitorLog } from '../../../utils/live_news';
+import { type ListsToReload, ReloadBurst, listsFor } from '../../../utils/reload_burst';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { FirstRows } from './first_rows';
 import { KeptAnswer } from './kept_answer';
 import { WaitingVisitorsController } from './waiting_controller';
 import { DashboardReloads, type ReloadWiring } from './dashboard_reloads';
+import { KeptFlats } from '../../../global_controllers/kept_flats';
+import { HeldEntries } from '../../../utils/held_entries';
 
 /**
  * The dashboard's list of visitors inside now, paged by 20, and their check-outs; with it the
@@ -40,6 +44,10 @@ export class VisitorsController implements Lifecycle {
   /** When the lists reload by themselves; every load of them goes through it. */
   readonly reloads: DashboardReloads;
   private stopListening: (() => void) | undefined;
+  private readonly now: () => Date;
+  private stopLive: (() => void) | undefined;
+  /** Other guards' changes, heard live: one reload per burst of them. */
+  private readonly burst = new ReloadBurst((lists) => this.reloadLists(lists));
   private closed = false;
 
   /**
@@ -54,22 +62,37 @@ export class VisitorsController implements Lifecycle {
       reloadWiring,
     }: { now?: () => Date; reloadWiring?: ReloadWiring } = {},
   ) {
+    this.now = now;
+    const insideKept = new KeptAnswer('last-inside', now);
+    const waitingKept = new KeptAnswer('last-waiting', now);
     this.pages = new PagedLoader<OneTImeVisitorLog>(
       (skip, limit) =>
         // One clock reading per request: the window moves forward from page to page.
         FirstPagePrefetch.take(skip, limit) ?? VisitorLogApi.inside(now(), skip, limit),
       undefined,
       undefined,
-      new FirstRows(VisitorLogStatus.checkedIn, new KeptAnswer('last-inside', now)),
+      new FirstRows(VisitorLogStatus.checkedIn, insideKept),
     );
     this.state = this.pages.state;
     this.limit = this.pages.limit;
     this.keptAt = this.pages.keptAt;
     this.waiting = new WaitingVisitorsController(
       now,
-      new FirstRows(VisitorLogStatus.awaitingApproval, new KeptAnswer('last-waiting', now)),
+      new FirstRows(VisitorLogStatus.awaitingApproval, waitingKept),
     );
     this.reloads = new DashboardReloads(() => void this.reloadQuietly(), reloadWiring);
+    // What the lists show is where a visitor's details open from while the service is away.
+    const hold = (list: string, state: LoadStatus<OneTImeVisitorLog[]>, kept: KeptAnswer) => {
+      const at = list === 'inside' ? this.keptAt.value : this.waiting.keptAt.value;
+      HeldEntries.show(list, state.value, at ?? kept.read()?.at ?? now());
+    };
+    for (const [list, state, kept] of [
+      ['inside', this.state, insideKept],
+      ['waiting', this.waiting.state, waitingKept],
+    ] as const) {
+      state.subscribe(() => hold(list, state, kept));
+      hold(list, state, kept);
+    }
   }
 
   get skip(): number {
@@ -82,6 +105,7 @@ export class VisitorsController implements Lifecycle {
 
   onInit(): void {
     this.stopListening = visitorLogChanged.listen((change) => this.visitorLogChanged(change));
+    this.stopLive = liveVisitorLog.listen((news) => this.burst.add(listsFor(news)));
     this.reloads.start();
     void this.getGuests();
   }
@@ -89,7 +113,11 @@ export class VisitorsController implements Lifecycle {
   onClose(): void {
     this.closed = true;
     this.stopListening?.();
+    this.stopLive?.();
+    this.burst.close();
     this.reloads.stop();
+    HeldEntries.drop('inside');
+    HeldEntries.drop('waiting');
     this.pages.close();
     this.waiting.close();
     this.checkingOut.close();
@@ -130,6 +158,8 @@ export class VisitorsController implements Lifecycle {
     const waiting = this.waiting.load({ quiet });
     const listFailed = await this.pages.reload({ quiet });
     const waitingFailure = await waiting;
+    // The rows are drawn: the flats for a walk-in without the network come now, when due.
+    if (!this.closed) void KeptFlats.refreshIfDue(this.now());
     if (quiet || listFailed || waitingFailure === undefined) return;
     SnackBarHelper.show(errorText(waitingFailure));
   }
@@ -152,6 +182,16 @@ export class VisitorsController implements Lifecycle {
       return;
     }
     void this.getGuests();
+  }
+
+  /**
+   * The lists a burst of live news concerned, each loaded again as the reloads by themselves
+   * load (tracked, rows kept, a failure on the old-list line rather than a toast).
+   */
+  private reloadLists(lists: ListsToReload): void {
+    if (lists.inside && lists.waiting) void this.reloadQuietly();
+    else if (lists.waiting) void this.reloads.track(this.waiting.load({ quiet: true }));
+    else if (lists.inside) void this.reloads.track(this.pages.reload({ quiet: true }));
   }
 
   /**

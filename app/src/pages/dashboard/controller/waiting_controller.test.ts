@@ -3,6 +3,7 @@ import { Registry } from '../../../state/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi, type StubCall } from '../../../../test/api_stub';
 import { settle } from '../../../../test/settle';
+import { until } from '../../../../test/until';
 import { VisitorsController } from './visitors_controller';
 import { signInGuard } from '../../../../test/signed_in_guard';
 
@@ -143,8 +144,7 @@ describe('the waiting section', () => {
     const patched = () => api.calls.filter((c) => c.method === 'patch').map((c) => c.id);
     expect(patched()).toEqual(['w1']);
     held.resolve(entry('w1', 2));
-    await settle();
-    await settle();
+    await until(() => patched().length === 2, 'the second decision was sent');
     expect(patched()).toEqual(['w1', 'w2']);
   });
 

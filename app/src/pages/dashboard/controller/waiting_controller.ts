@@ -110,7 +110,8 @@ export class WaitingVisitorsController {
     id: string,
     status: VisitorLogStatus.checkedIn | VisitorLogStatus.denied,
   ): Promise<void> {
-    if (this.deciding.value.has(id)) return;
+    // One decision per entry: a second while the first is under way, or kept, sends nothing.
+    if (this.deciding.value.has(id) || GateOutbox.current.pendingDecision(id)) return;
     this.setDeciding(id, true);
     const entry = this.rows.find((shown) => shown.id === id);
     try {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 export interface ActionButtonProps {
@@ -8,6 +8,9 @@ export interface ActionButtonProps {
   onPressed: () => void;
   accessibilityLabel: string;
   testID?: string;
+  /** Folded away: out of the tab order and of what a screen reader reads. */
+  hidden?: boolean;
+  ref?: Ref<View>;
 }
 
 /** A round button of the given colour holding a picture; one of the fab's actions. */
@@ -17,11 +20,16 @@ export function ActionButton({
   onPressed,
   accessibilityLabel,
   testID,
+  hidden = false,
+  ref,
 }: ActionButtonProps) {
   return (
     <View style={[styles.surface, { backgroundColor: color }]}>
       <Pressable
+        ref={ref}
         testID={testID}
+        tabIndex={hidden ? -1 : 0}
+        aria-hidden={hidden}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         onPress={onPressed}

@@ -1,5 +1,7 @@
 import {
   Children,
+  cloneElement,
+  isValidElement,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -11,6 +13,7 @@ import {
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../../../app_configs/app_theme';
+import { focusForAccessibility, onDocumentKey } from '../../../platform/accessibility_focus';
 import { CloseIcon, PlusIcon } from '../../../widgets/app_icons';
 
 export const fabDurationMs = 250;
@@ -45,6 +48,14 @@ export interface ExpandableFabProps {
   ref?: Ref<ExpandableFabHandle>;
 }
 
+/** The view focus moves to, kept as it is drawn. */
+class FocusTarget {
+  view: View | null = null;
+  readonly attach = (view: View | null): void => {
+    this.view = view;
+  };
+}
+
 /**
  * A floating button that unfolds its actions upwards. From the bottom layer up: the close
  * button, the actions, and the open button, which shrinks and fades while open to reveal the
@@ -57,6 +68,10 @@ export function ExpandableFab({ distance, children, ref }: ExpandableFabProps) {
   const [expand] = useState(() => new Animated.Value(0));
   const [openButtonScale] = useState(() => new Animated.Value(1));
   const [openButtonOpacity] = useState(() => new Animated.Value(1));
+  const openButton = useRef<View>(null);
+  const [firstAction] = useState(() => new FocusTarget());
+  /** Set by the guard's own open or close, not by an action run from the dashboard. */
+  const moveFocus = useRef(false);
 
   const toggle = useCallback(() => {
     const next = !openRef.current;
@@ -93,6 +108,23 @@ export function ExpandableFab({ distance, children, ref }: ExpandableFabProps) {
     [toggle],
   );
 
+  // Opened, focus moves to the first action; closed by the guard, back to the open button.
+  useEffect(() => {
+    if (!moveFocus.current) return;
+    moveFocus.current = false;
+    focusForAccessibility(open ? firstAction.view : openButton.current);
+  }, [open, firstAction]);
+
+  const toggleByGuard = useCallback(() => {
+    moveFocus.current = true;
+    toggle();
+  }, [toggle]);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    return onDocumentKey(['Escape'], toggleByGuard);
+  }, [open, toggleByGuard]);
+
   // The animations go with the fab.
   useEffect(
     () => () => {
@@ -118,7 +150,9 @@ export function ExpandableFab({ distance, children, ref }: ExpandableFabProps) {
         testID="fab-close"
         accessibilityRole="button"
         accessibilityLabel="Close actions"
-        onPress={toggle}
+        aria-expanded
+        {...hiddenUnless(open)}
+        onPress={toggleByGuard}
         style={[styles.fab, styles.closeFab]}
       >
         <CloseIcon color={theme.primary} />
@@ -131,25 +165,35 @@ export function ExpandableFab({ distance, children, ref }: ExpandableFabProps) {
             key={i}
             testID={`fab-action-${i + 1}`}
             pointerEvents={open ? 'box-none' : 'none'}
+            {...hiddenUnless(open)}
             style={[styles.action, { bottom, opacity: expand, transform: [{ rotate }] }]}
           >
-            {action}
+            {isValidElement<{ hidden?: boolean; ref?: Ref<View> }>(action)
+              ? cloneElement(action, {
+                  hidden: !open,
+                  ref: i === 0 ? firstAction.attach : undefined,
+                })
+              : action}
           </Animated.View>
         );
       })}
       <Animated.View
         testID="fab-open-layer"
         pointerEvents={open ? 'none' : 'auto'}
+        {...hiddenUnless(!open)}
         style={[
           styles.openLayer,
           { opacity: openButtonOpacity, transform: [{ scale: openButtonScale }] },
         ]}
       >
         <Pressable
+          ref={openButton}
           testID="fab-open"
           accessibilityRole="button"
           accessibilityLabel="Open actions"
-          onPress={toggle}
+          aria-expanded={false}
+          tabIndex={open ? -1 : 0}
+          onPress={toggleByGuard}
           style={[styles.fab, { backgroundColor: theme.primary }]}
         >
           <PlusIcon color="#FFFFFF" />
@@ -157,6 +201,20 @@ export function ExpandableFab({ distance, children, ref }: ExpandableFabProps) {
       </Animated.View>
     </View>
   );
+}
+
+/**
+ * The half of the fab that is not in use (the close button and the actions while folded, the open
+ * button while unfolded) is out of the tab order and of the accessibility tree.
+ */
+function hiddenUnless(shown: boolean) {
+  return {
+    // Pressables on the web set their tab stop from tabIndex alone.
+    tabIndex: shown ? undefined : (-1 as const),
+    'aria-hidden': !shown,
+    accessibilityElementsHidden: !shown,
+    importantForAccessibility: shown ? ('auto' as const) : ('no-hide-descendants' as const),
+  };
 }
 
 export const fabSize = 56;

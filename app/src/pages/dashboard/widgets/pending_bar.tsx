@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { argb, rubik } from '../../../app_configs/app_theme';
+import { AppColors, argb, rubik } from '../../../app_configs/app_theme';
 import { RouteNames } from '../../../app_configs/route_names';
 import { Navigation } from '../../../platform/navigation';
 import { pendingBar } from '../controller/pending_view';
@@ -9,7 +9,7 @@ import { useOutboxView } from './use_outbox_view';
 const waitingBackground = argb(0xfffff3e0);
 const waitingText = argb(0xff8a4b00);
 const errorBackground = argb(0xffffebee);
-const errorText = argb(0xffe53935);
+const errorText = AppColors.redDark;
 
 function openPendingActions(): void {
   void Navigation.toNamed(RouteNames.pendingActions);

@@ -2,7 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { argb, rubik } from '../../../app_configs/app_theme';
 import { type PendingCard, pendingCards } from '../controller/pending_view';
-import { PendingLabel, checkInPendingText, checkOutPendingText } from './pending_label';
+import {
+  PendingLabel,
+  checkInPendingText,
+  checkOutPendingText,
+} from '../../../widgets/pending_label';
 import { useOutboxView } from './use_outbox_view';
 import {
   cardGrey as grey,
@@ -26,7 +30,7 @@ function PendingVisitorCard({ card }: { card: PendingCard }) {
   const name = subject.name.trim() === '' ? subject.phone : subject.name;
   return (
     <View testID={`pending-card-${card.key}`} style={[listCardStyles.card, styles.card]}>
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
       <Text style={[lines.phone, styles.greyText]}>{`+91 ${subject.phone}`}</Text>

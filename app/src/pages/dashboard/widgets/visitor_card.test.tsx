@@ -80,7 +80,7 @@ describe('the overstay label', () => {
     // 06:37:09 local, 9 hours before the clock.
     render(<VisitorCard data={inside('2024-03-05T01:07:09.000Z')} {...callbacks()} />);
     const label = screen.getByText('Inside 9 h');
-    expect(label).toHaveStyle({ color: '#D32F2F' });
+    expect(label).toHaveStyle({ color: '#D51008' });
   });
 
   it('a visitor inside for 8 hours carries none', () => {

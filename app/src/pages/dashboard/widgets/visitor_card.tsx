@@ -1,15 +1,15 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { AppColors, argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import type { Observable } from '../../../state/observable';
-import { outerButtonRole } from '../../../platform/platform_traits';
 import { CheckoutIcon } from '../../../widgets/app_icons';
 import { getDifferenceFromNow } from './elapsed_time';
 import { overstayText } from '../controller/overstay';
-import { PendingLabel, checkOutPendingText } from './pending_label';
+import { PendingLabel, checkOutPendingText } from '../../../widgets/pending_label';
 import { useCheckOutPending } from './use_check_out_pending';
+import { CardName, cardButtonProps } from '../../../widgets/card_name';
 import {
   bandButtonSlop,
   checkedInText,
@@ -17,9 +17,9 @@ import {
   visitorCardStyles as card,
 } from '../../../widgets/list_card_styles';
 
-const green = argb(0xff50aa3a);
+const green = AppColors.greenDark;
 const darkGrey = argb(0xff424242);
-const errorColor = argb(0xffd32f2f);
+const errorColor = AppColors.redDark;
 
 /** The identifiers whose check-out is under way. */
 export type CheckingOut = Pick<Observable<ReadonlySet<string>>, 'subscribe' | 'value'>;
@@ -64,15 +64,16 @@ function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: Vis
   return (
     <Pressable
       testID={`visitor-card-${data.id}`}
-      // The card holds the "Check Out" button.
-      accessibilityRole={outerButtonRole}
+      {...cardButtonProps(texts.name)}
       onPress={open}
-      style={[listCardStyles.card, { borderColor: theme.inputBorder }, pending && styles.pending]}
+      style={[
+        listCardStyles.card,
+        { borderColor: AppColors.cardBorder },
+        pending && styles.pending,
+      ]}
     >
       <View style={card.header}>
-        <Text style={[card.name, { color: theme.textColor }]} numberOfLines={1}>
-          {texts.name}
-        </Text>
+        <CardName name={texts.name} onOpen={open} style={[card.name, { color: theme.textColor }]} />
         {texts.elapsed !== undefined ? (
           <View style={[card.chip, { borderColor: theme.primary }]}>
             <Text style={[card.chipText, { color: theme.primary }]}>{texts.elapsed}</Text>
@@ -93,6 +94,7 @@ function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: Vis
           <Pressable
             testID={`visitor-checkout-${data.id}`}
             accessibilityRole="button"
+            accessibilityLabel={`Check out ${texts.name}`}
             disabled={checkingOut}
             accessibilityState={{ disabled: checkingOut }}
             onPress={checkout}
@@ -104,7 +106,12 @@ function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: Vis
             ]}
           >
             {checkingOut ? (
-              <ActivityIndicator size="small" color="#FFFFFF" style={styles.icon} />
+              <ActivityIndicator
+                accessibilityLabel="Loading"
+                size="small"
+                color="#FFFFFF"
+                style={styles.icon}
+              />
             ) : (
               <View style={styles.icon}>
                 <CheckoutIcon />
@@ -135,7 +142,12 @@ const styles = StyleSheet.create({
   flat: { ...rubik(500), fontSize: 13, marginLeft: 8 },
   reason: { color: darkGrey },
   checkout: { backgroundColor: green },
-  pending: { opacity: 0.55 },
+  // Greyed without fading: its texts keep their contrast while the check-out waits.
+  pending: {
+    borderStyle: 'dashed',
+    borderColor: argb(0xffbdbdbd),
+    backgroundColor: argb(0xfff2f2f2),
+  },
   icon: { width: 16, height: 16, marginRight: 6 },
   checkoutText: { ...rubik(500), color: '#FFFFFF', fontSize: 13 },
 });

@@ -1,16 +1,17 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { RouteNames } from '../../../app_configs/route_names';
 import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { Navigation } from '../../../platform/navigation';
-import { outerButtonRole } from '../../../platform/platform_traits';
 import type { WaitingVisitorsController } from '../controller/waiting_controller';
 import { waitingText } from '../controller/wait_time';
 import { listCardStyles, visitorCardStyles as card } from '../../../widgets/list_card_styles';
+import { CardName, cardButtonProps } from '../../../widgets/card_name';
+import { PendingDecisionLabel, usePendingDecision } from '../../../widgets/pending_decision';
 
-const denyRed = argb(0xfff85049);
+const denyRed = AppColors.redDark;
 
 export interface WaitingCardProps {
   data: OneTImeVisitorLog;
@@ -38,24 +39,23 @@ function WaitChip({ since, controller }: { since: Date; controller: WaitingVisit
 function WaitingCardView({ data, controller }: WaitingCardProps) {
   const theme = useAppTheme();
   const deciding = useDeciding(controller, data.id);
+  const pending = usePendingDecision(data.id);
   const open = useCallback(() => {
     void Navigation.toNamed(RouteNames.visitorDetails, { visitor: data.id });
   }, [data.id]);
   const deny = useCallback(() => void controller.denyEntry(data.id), [controller, data.id]);
   const allow = useCallback(() => void controller.allowEntry(data.id), [controller, data.id]);
+  const name = data.visitor?.name ?? '';
 
   return (
     <Pressable
       testID={`waiting-card-${data.id}`}
-      // The card holds the "Deny" and "Allow" buttons.
-      accessibilityRole={outerButtonRole}
+      {...cardButtonProps(name)}
       onPress={open}
       style={[listCardStyles.card, { borderColor: theme.primary }]}
     >
       <View style={card.header}>
-        <Text style={[card.name, { color: theme.textColor }]} numberOfLines={1}>
-          {data.visitor?.name ?? ''}
-        </Text>
+        <CardName name={name} onOpen={open} style={[card.name, { color: theme.textColor }]} />
         {data.date ? <WaitChip since={data.date} controller={controller} /> : null}
       </View>
       <Text style={[card.phone, { color: theme.textColor }]}>
@@ -67,15 +67,19 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
         >{`Flat: ${data.flat?.name ?? ''}`}</Text>
         {deciding ? (
           <ActivityIndicator
+            accessibilityLabel="Loading"
             size="small"
             color={theme.primary}
             testID={`waiting-deciding-${data.id}`}
           />
+        ) : pending !== undefined ? (
+          <PendingDecisionLabel decision={pending} />
         ) : (
           <View style={styles.buttons}>
             <Pressable
               testID={`waiting-deny-${data.id}`}
               accessibilityRole="button"
+              accessibilityLabel={`Deny ${name}`}
               onPress={deny}
               style={({ pressed }) => [styles.deny, pressed && listCardStyles.pressed]}
             >
@@ -84,6 +88,7 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
             <Pressable
               testID={`waiting-allow-${data.id}`}
               accessibilityRole="button"
+              accessibilityLabel={`Allow ${name}`}
               onPress={allow}
               style={({ pressed }) => [
                 styles.allow,
@@ -102,13 +107,15 @@ function WaitingCardView({ data, controller }: WaitingCardProps) {
 
 /**
  * One visitor waiting at the gate for the guard's decision. While the decision runs, a spinner
- * stands in place of both buttons, so neither can send it again.
+ * stands in place of both buttons, and while it waits in the outbox, "Allow pending" or "Deny
+ * pending" does, so neither can send another.
  */
 export const WaitingCard = memo(WaitingCardView);
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 10, minHeight: 68 },
-  flat: { ...rubik(500), fontSize: 13, flexShrink: 1, marginRight: 8 },
+  // With large text the buttons go under the flat rather than squeezing it.
+  row: { paddingVertical: 10, minHeight: 68, flexWrap: 'wrap', rowGap: 8 },
+  flat: { ...rubik(500), fontSize: 13, flexGrow: 1, flexShrink: 1, marginRight: 8 },
   buttons: { flexDirection: 'row' },
   // 48 high: a gloved finger at the gate finds them.
   deny: {

@@ -16,7 +16,9 @@ export function WaitingSection({ controller }: { controller: WaitingVisitorsCont
   if (rows.length === 0) return null;
   return (
     <View testID="waiting-section" style={styles.section}>
-      <Text style={[styles.title, { color: theme.primary }]}>Waiting for decision</Text>
+      <Text style={[styles.title, { color: theme.primary }]} accessibilityRole="header">
+        Waiting for decision
+      </Text>
       {rows.map((entry) => (
         <WaitingCard key={entry.id} data={entry} controller={controller} />
       ))}

@@ -10,17 +10,31 @@ export interface GenderCardProps {
   icon: (color: string) => ReactNode;
   onPress: () => void;
   testID?: string;
+  /** The one tile of the group that Tab stops at. */
+  tabStop: boolean;
+  /** Hands the tile's view to its group, which moves focus between tiles. */
+  onView?: (view: View | null) => void;
 }
 
 /** A selectable gender tile: primary and white when chosen, white and black otherwise. */
-export function GenderCard({ selected, label, icon, onPress, testID }: GenderCardProps) {
+export function GenderCard({
+  selected,
+  label,
+  icon,
+  onPress,
+  testID,
+  tabStop,
+  onView,
+}: GenderCardProps) {
   const theme = useAppTheme();
   const color = selected ? '#FFFFFF' : '#000000';
   return (
     <Pressable
+      ref={onView}
       testID={testID}
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      aria-checked={selected}
+      tabIndex={tabStop ? 0 : -1}
       onPress={onPress}
       hitSlop={cardSlop}
       style={[
@@ -29,7 +43,7 @@ export function GenderCard({ selected, label, icon, onPress, testID }: GenderCar
       ]}
     >
       <View style={styles.icon}>{icon(color)}</View>
-      <Text style={[styles.label, { color }]} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[styles.label, { color }]} numberOfLines={2} ellipsizeMode="tail">
         {label}
       </Text>
     </Pressable>

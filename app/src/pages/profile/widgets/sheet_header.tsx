@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { CloseIcon } from '../../../widgets/app_icons';
+import { SheetTitle } from '../../../widgets/sheet/sheet_title';
 
 /** A sheet's title row with its close button, and the divider under it. */
 export function SheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
@@ -9,9 +10,7 @@ export function SheetHeader({ title, onClose }: { title: string; onClose: () => 
   return (
     <View>
       <View style={styles.row}>
-        <Text style={[styles.title, { color: theme.textColor }]} accessibilityRole="header">
-          {title}
-        </Text>
+        <SheetTitle style={[styles.title, { color: theme.textColor }]}>{title}</SheetTitle>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close"

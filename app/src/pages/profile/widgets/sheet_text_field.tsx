@@ -1,10 +1,11 @@
 import { useState, type Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppDecorations } from '../../../app_configs/app_decorations';
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { FieldError, useFieldAccessibility } from '../../../widgets/field_label';
 
-export const errorColor = argb(0xffd32f2f);
+export const errorColor = AppColors.redDark;
 
 type SheetTextFieldProps = Omit<TextInputProps, 'style'> & {
   error?: string;
@@ -15,6 +16,7 @@ type SheetTextFieldProps = Omit<TextInputProps, 'style'> & {
 export function SheetTextField({ error, ref, ...props }: SheetTextFieldProps) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
+  const a11y = useFieldAccessibility(error);
   const decoration = AppDecorations.textInputProps(
     theme,
     focused,
@@ -24,12 +26,13 @@ export function SheetTextField({ error, ref, ...props }: SheetTextFieldProps) {
     <View>
       <TextInput
         ref={ref}
+        {...a11y.field}
         {...props}
         {...decoration}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />
-      {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
+      <FieldError id={a11y.errorId} text={error} style={styles.error} />
     </View>
   );
 }

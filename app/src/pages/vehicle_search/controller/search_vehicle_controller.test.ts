@@ -166,63 +166,16 @@ describe('typing in the search field', () => {
   });
 });
 
+// The paging rules themselves are tested once, on PagedLoader (paged_loader.test.ts).
 describe('paging', () => {
-  it('20 then 7 vehicles come in two pages, and no third page is asked', async () => {
+  it('a further page asks for the same text from where the list ends', async () => {
     const api = stubApi().on('get', VEHICLE, pagesBySkip({ 0: vehicles(20), 20: vehicles(7, 20) }));
     const controller = open();
     await controller.searchVehicle('KA');
-    expect(controller.hasMore).toBe(true);
     await controller.searchMoreVehicle();
     expect(api.calls.map((c) => c.query.$skip)).toEqual([0, 20]);
     expect(api.calls[1].query['$or[0][brand][$search]']).toBe('KA');
-    expect(controller.state.status).toBe('success');
     expect(plates(controller)).toEqual(vehicles(27).map((v) => v.licensePlate));
-    await controller.searchMoreVehicle();
-    await controller.searchMoreVehicle();
-    expect(api.calls).toHaveLength(2);
-  });
-
-  it('exactly 40 vehicles: the third page is empty, the list stays at 40 and paging stops', async () => {
-    const api = stubApi().on(
-      'get',
-      VEHICLE,
-      pagesBySkip({ 0: vehicles(20), 20: vehicles(20, 20) }),
-    );
-    const controller = open();
-    await controller.searchVehicle('KA');
-    await controller.searchMoreVehicle();
-    await controller.searchMoreVehicle();
-    expect(api.calls.map((c) => c.query.$skip)).toEqual([0, 20, 40]);
-    expect(controller.state.status).toBe('success');
-    expect(controller.state.value).toHaveLength(40);
-    await controller.searchMoreVehicle();
-    expect(api.calls).toHaveLength(3);
-  });
-
-  it('several scroll-ends while a page is loading send one request', async () => {
-    const held = deferred<unknown>();
-    const api = stubApi().on('get', VEHICLE, page(vehicles(20)));
-    const controller = open();
-    await controller.searchVehicle('KA');
-    api.on('get', VEHICLE, () => held.promise);
-    const first = controller.searchMoreVehicle();
-    expect(controller.state.status).toBe('loadingMore');
-    expect(controller.state.value).toHaveLength(20);
-    void controller.searchMoreVehicle();
-    void controller.searchMoreVehicle();
-    expect(api.calls).toHaveLength(2);
-    held.resolve(page(vehicles(5, 20), 20));
-    await first;
-    expect(controller.state.value).toHaveLength(25);
-  });
-
-  it('a first page of no vehicles is the empty state, and asks for no more', async () => {
-    const api = stubApi().on('get', VEHICLE, page([]));
-    const controller = open();
-    await controller.searchVehicle('ZZ99');
-    expect(controller.state.status).toBe('empty');
-    await controller.searchMoreVehicle();
-    expect(api.calls).toHaveLength(1);
   });
 
   it('a new search starts again from the first page', async () => {

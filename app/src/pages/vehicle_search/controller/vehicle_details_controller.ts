@@ -4,7 +4,7 @@ import type { Vehicle } from '../../../data_models/vehicle_response';
 import { LoadStatus } from '../../../state/observable';
 import type { Lifecycle } from '../../../state/registry';
 import { errorText } from '../../../utils/error_text';
-import { retryHelps } from '../../../utils/retry_helps';
+import { retryHelps } from '../../../api_services/failure';
 import { callOwner, type Dial } from './call_owner';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 

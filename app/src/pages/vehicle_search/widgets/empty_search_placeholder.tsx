@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { SearchGlassIcon } from '../../../widgets/app_icons';
 
 /** What the search shows before anything is typed. */
@@ -16,5 +16,11 @@ export function EmptySearchPlaceholder() {
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  text: { ...rubik(400), color: argb(0xff9e9e9e), fontSize: 15, textAlign: 'center', marginTop: 8 },
+  text: {
+    ...rubik(400),
+    color: AppColors.secondaryText,
+    fontSize: 15,
+    textAlign: 'center',
+    marginTop: 8,
+  },
 });

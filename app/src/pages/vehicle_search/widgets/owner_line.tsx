@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import type { Vehicle } from '../../../data_models/vehicle_response';
 import { UserCircleAvatar } from '../../../widgets/user_circle_avatar';
 
-const grey = argb(0xff757575);
+const grey = AppColors.secondaryText;
 
 /** The owner's name and flat as shown; a vehicle without owner (or flat) leaves them empty. */
 export function ownerTexts(vehicle: Vehicle): { name: string; flat: string } {
@@ -22,7 +22,7 @@ export function OwnerLine({ vehicle }: { vehicle: Vehicle }) {
     <View style={styles.row}>
       <UserCircleAvatar uri={vehicle.owner?.avatar} radius={24} />
       <View style={styles.texts}>
-        <Text style={[styles.name, { color: theme.textColor }]} numberOfLines={1}>
+        <Text style={[styles.name, { color: theme.textColor }]} numberOfLines={2}>
           {texts.name}
         </Text>
         <Text style={styles.flat}>{texts.flat}</Text>

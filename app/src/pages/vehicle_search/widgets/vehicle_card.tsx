@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { AppColors, argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { bandButtonSlop, listCardStyles } from '../../../widgets/list_card_styles';
 import type { Vehicle } from '../../../data_models/vehicle_response';
 import { canCallOwner } from '../controller/call_owner';
 import { OwnerLine } from './owner_line';
 import { PhoneIcon } from '../../../widgets/app_icons';
+import { CardName, cardButtonProps } from '../../../widgets/card_name';
 import { dismissKeyboard } from '../../../platform/keyboard';
 
 const darkGrey = argb(0xff424242);
@@ -25,11 +26,11 @@ function VehicleCardView({ vehicle, onOpen, onCallOwner }: VehicleCardProps) {
     onOpen(vehicle);
   };
   return (
-    // No button role on the card: on the web it would become a <button> holding "Call Owner".
     <Pressable
       testID={`vehicle-card-${vehicle.id}`}
+      {...cardButtonProps(vehicle.licensePlate)}
       onPress={open}
-      style={[listCardStyles.card, { borderColor: theme.inputBorder }]}
+      style={[listCardStyles.card, { borderColor: AppColors.cardBorder }]}
     >
       <View style={styles.upper}>
         <OwnerLine vehicle={vehicle} />
@@ -37,12 +38,11 @@ function VehicleCardView({ vehicle, onOpen, onCallOwner }: VehicleCardProps) {
         <Text style={[styles.line, { color: theme.textColor }]}>{`Model: ${vehicle.model}`}</Text>
       </View>
       <View style={listCardStyles.band}>
-        <Text style={styles.plate} numberOfLines={1}>
-          {vehicle.licensePlate}
-        </Text>
+        <CardName name={vehicle.licensePlate} onOpen={open} style={styles.plate} />
         <Pressable
           testID={`vehicle-call-${vehicle.id}`}
           accessibilityRole="button"
+          accessibilityLabel={`Call owner of ${vehicle.licensePlate}`}
           accessibilityState={{ disabled: !callable }}
           disabled={!callable}
           hitSlop={bandButtonSlop}

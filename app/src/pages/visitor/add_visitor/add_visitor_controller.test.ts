@@ -1,13 +1,16 @@
 import { MessageError, NoInternetError } from '../../../api_services/api_errors';
 import { Visitor } from '../../../data_models/onetime_visitor_log';
 import { settle } from '../../../../test/settle';
-import { FlatDatum } from '../../../data_models/user';
+import { until } from '../../../../test/until';
+import { FlatDatum, User, UserResponse } from '../../../data_models/user';
 import { Registry } from '../../../state/registry';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
-import { AddVisitorController, emptyValidator } from './add_visitor_controller';
+import { AddVisitorController, addNewSuggestion, emptyValidator } from './add_visitor_controller';
+import { SeenVisitors } from '../../../global_controllers/seen_visitors';
+import { type AccountKey, SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { signInGuard } from '../../../../test/signed_in_guard';
 
@@ -62,14 +65,107 @@ describe('suggestion callbacks', () => {
     expect(api.calls[0].query).toEqual({ 'phone[$search]': '661 ' });
   });
 
-  it('asks for flats by name whatever the length; a failure fails the callback', async () => {
+  it('asks for flats by name whatever the length; a refusal fails the callback', async () => {
     const api = stubApi().on('get', 'v1/flat', page([flat.toJson()]));
     const { controller } = openController();
     expect((await controller.flatSuggestionCallback('1'))[0].name).toBe('A-101');
     expect(api.calls[0].query).toEqual({ 'name[$search]': '1' });
-    api.fail('get', 'v1/flat', new NoInternetError());
-    await expect(controller.flatSuggestionCallback('10')).rejects.toThrow('No Internet Connection');
+    api.fail('get', 'v1/flat', new MessageError('Bad query'));
+    await expect(controller.flatSuggestionCallback('10')).rejects.toThrow('Bad query');
     expect(controller.selectedFlat.value).toBeUndefined();
+  });
+});
+
+/** Keeps `value` under `key` for the signed-in guard, as the app keeps its entries. */
+function keep(key: string, value: unknown) {
+  SharedPreferenceHelper.storeAccountEntry(key as AccountKey, JSON.stringify(value));
+}
+
+const keptEntry = (id: string, phone: string, name: string) => ({
+  _id: `e-${id}`,
+  status: 2,
+  visitor: { _id: id, phone, name },
+  flat: { _id: 'f1', name: 'A-101' },
+  entryTime: '2024-03-05T08:00:00.000',
+});
+
+describe('suggestions while the service cannot be reached', () => {
+  beforeEach(() => {
+    stubApi()
+      .fail('get', 'v1/visitor', new NoInternetError())
+      .fail('get', 'v1/flat', new NoInternetError());
+  });
+
+  it('the flats come from the kept ones, matched as the service matches', async () => {
+    keep('kept-flats', {
+      at: Date.now(),
+      flats: [
+        { _id: 'f1', name: 'A-101' },
+        { _id: 'f2', name: 'T1-101' },
+        { _id: 'f3', name: 'B-204' },
+      ],
+    });
+    const { controller } = openController();
+    expect((await controller.flatSuggestionCallback('101')).map((f) => f.id)).toEqual(['f1', 'f2']);
+    expect((await controller.flatSuggestionCallback('1101')).map((f) => f.id)).toEqual(['f2']);
+    expect(await controller.flatSuggestionCallback('999')).toEqual([]);
+  });
+
+  it('without kept flats the failure stands: "No Internet Connection", not "No flats found"', async () => {
+    SharedPreferenceHelper.preferences?.remove('kept-flats');
+    const { controller } = openController();
+    await expect(controller.flatSuggestionCallback('10')).rejects.toThrow('No Internet Connection');
+  });
+
+  it('the phones come from the walk-ins made here and the kept lists, one each, then "Add New"', async () => {
+    keep('last-inside', {
+      at: Date.now(),
+      data: [keptEntry('v1', '9988776610', 'Farah Ali'), keptEntry('v2', '9123400000', 'Other')],
+    });
+    keep('last-waiting', { at: Date.now(), data: [keptEntry('v3', '9988776699', 'Gita Rao')] });
+    const { controller } = openController();
+    // A walk-in made here, offline, for a number the kept list holds: the walk-in's name wins.
+    SeenVisitors.noteWalkIn({ id: '', phone: '9988776610', name: 'Farah A.' });
+    SeenVisitors.noteWalkIn({ id: '', phone: '9988771111', name: 'New Person' });
+
+    const found = await controller.phoneSuggestionCallback('99887');
+    expect(found.map((v) => [v.phone, v.name])).toEqual([
+      ['9988771111', 'New Person'],
+      ['9988776610', 'Farah A.'],
+      ['9988776699', 'Gita Rao'],
+      ['', ''],
+    ]);
+    expect(found[found.length - 1]).toBe(addNewSuggestion);
+
+    controller.phoneController.value = '9988776699';
+    controller.onPhoneSuggestionSelected(found[2]);
+    expect(controller.nameController.value).toBe('Gita Rao');
+    // "Add New" as a row: the typed number as a new person, as the button does.
+    controller.phoneController.value = '9988700000';
+    controller.onPhoneSuggestionSelected(addNewSuggestion);
+    expect(controller.selectedVisitor.value?.phone).toBe('9988700000');
+    expect(controller.selectedVisitor.value?.id).toBe('');
+  });
+
+  it('with no one seen, the list is empty: "No users found" offers "Add New"', async () => {
+    const { controller } = openController();
+    expect(await controller.phoneSuggestionCallback('555')).toEqual([]);
+  });
+
+  it('a refusal (not the network) still fails the phone search', async () => {
+    stubApi().fail('get', 'v1/visitor', new MessageError('Bad query'));
+    const { controller } = openController();
+    await expect(controller.phoneSuggestionCallback('555')).rejects.toThrow('Bad query');
+  });
+
+  it('another guard on this phone sees none of the first one’s people', async () => {
+    SeenVisitors.noteWalkIn({ id: '', phone: '9988771111', name: 'New Person' });
+    const { controller } = openController();
+    expect(await controller.phoneSuggestionCallback('99887')).toHaveLength(2);
+    // The same device, the same store: another guard signs in.
+    const other = new User({ id: 'guard-2', name: 'Sunil', role: 2 });
+    SharedPreferenceHelper.storeUser(new UserResponse({ accessToken: 'tok-2', user: other }));
+    expect(await controller.phoneSuggestionCallback('99887')).toEqual([]);
   });
 });
 
@@ -298,8 +394,7 @@ describe('addVisitor', () => {
     expect(kept.subject).toMatchObject({ phone: known.phone, flat: 'A-101' });
     fail = false;
     GateOutbox.current.retryNow();
-    await settle();
-    await settle();
+    await until(() => GateOutbox.current.getSnapshot().length === 0, 'the kept walk-in landed');
     const keys = api.calls.filter((c) => c.method === 'post').map((c) => c.idempotencyKey);
     expect(keys).toEqual([kept.idempotencyKey, kept.idempotencyKey]);
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);

@@ -1,4 +1,5 @@
 import { FlatApi } from '../../../api_services/flat_api';
+import { failureKind } from '../../../api_services/failure';
 import { walkInAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { notLandedText } from '../../../api_services/outbox/outbox_notices';
@@ -6,6 +7,8 @@ import { VisitorApi } from '../../../api_services/visitor_api';
 import type { WalkIn } from '../../../api_services/visitor_log_api';
 import { Visitor } from '../../../data_models/onetime_visitor_log';
 import type { FlatDatum } from '../../../data_models/user';
+import { KeptFlats } from '../../../global_controllers/kept_flats';
+import { SeenVisitors } from '../../../global_controllers/seen_visitors';
 import { Observable } from '../../../state/observable';
 import type { Lifecycle } from '../../../state/registry';
 import { type AutoValidateMode, emptyValidator } from '../../../utils/form_validation';
@@ -19,6 +22,17 @@ export { emptyValidator };
 
 /** The phone field asks the service from this many characters on. */
 const PHONE_MIN_LENGTH = 3;
+
+/**
+ * The last phone suggestion while the service cannot be reached: "Add New", after the visitors
+ * the device has seen, so a new person can always be entered.
+ */
+export const addNewSuggestion = new Visitor({ id: '', phone: '', name: '' });
+
+/** A failure that means the service could not be reached (not an answer that refused). */
+function unreachable(error: unknown): boolean {
+  return failureKind(error) === 'away';
+}
 
 export interface AddVisitorDeps {
   /** Takes keyboard focus away from whichever field holds it. */
@@ -92,14 +106,41 @@ export class AddVisitorController implements Lifecycle {
 
   readonly emptyValidator = emptyValidator;
 
+  /**
+   * The service's visitors whose phone holds the digits; while it cannot be reached, those the
+   * device has seen, and "Add New" after them.
+   */
   phoneSuggestionCallback = async (pattern: string): Promise<Visitor[]> => {
     if (pattern.length < PHONE_MIN_LENGTH) return [];
-    return VisitorApi.byPhone(pattern);
+    try {
+      return await VisitorApi.byPhone(pattern);
+    } catch (error) {
+      if (!unreachable(error)) throw error;
+      // With none seen, "No users found" offers "Add New" by itself.
+      const seen = SeenVisitors.matching(pattern);
+      return seen.length === 0 ? [] : [...seen, addNewSuggestion];
+    }
   };
 
-  flatSuggestionCallback = (pattern: string): Promise<FlatDatum[]> => FlatApi.byName(pattern);
+  /**
+   * The service's flats whose name holds the text; while it cannot be reached, the kept ones
+   * (the failure stands when none are kept).
+   */
+  flatSuggestionCallback = async (pattern: string): Promise<FlatDatum[]> => {
+    try {
+      return await FlatApi.byName(pattern);
+    } catch (error) {
+      const kept = unreachable(error) ? KeptFlats.matching(pattern) : undefined;
+      if (kept === undefined) throw error;
+      return kept;
+    }
+  };
 
   onPhoneSuggestionSelected = (visitor: Visitor): void => {
+    if (visitor === addNewSuggestion) {
+      this.onAddNew();
+      return;
+    }
     this.apply({ kind: 'personChosen', person: visitor });
     this.autoValidateMode.value = 'disabled';
     this.reasonError.value = undefined;
@@ -181,6 +222,10 @@ export class AddVisitorController implements Lifecycle {
       // The dashboard hears of the new entry from the visitor log, even when this screen has
       // been closed meanwhile.
       const outcome = await GateOutbox.submit(walkInAction(walkIn, subject), () => !this.closed);
+      if (outcome.kind === 'sent' || outcome.kind === 'waiting') {
+        // Suggested from the device the next time the service cannot be reached.
+        SeenVisitors.noteWalkIn({ id: visitor.id, phone: walkIn.phone, name: subject.name });
+      }
       if (outcome.kind === 'sent') {
         // The success toast needs no screen: the guard hears of it even after leaving.
         if (!this.closed) closeOverDashboard();

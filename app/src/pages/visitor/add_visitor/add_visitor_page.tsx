@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } fr
 import { AppDecorations } from '../../../app_configs/app_decorations';
 import { TextLimits } from '../../../app_configs/text_limits';
 import type { PageProps } from '../../../app_configs/page_props';
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { AppColors, rubik, useAppTheme } from '../../../app_configs/app_theme';
 import type { Visitor } from '../../../data_models/onetime_visitor_log';
 import type { FlatDatum } from '../../../data_models/user';
 import { Navigation } from '../../../platform/navigation';
@@ -14,6 +14,7 @@ import { useScreenController } from '../../../state/use_screen_controller';
 import { errorText } from '../../../utils/error_text';
 import { digitsOnly, lengthLimit } from '../../../utils/input_filters';
 import { AppPrimaryButton } from '../../../widgets/app_buttons/app_primary_button';
+import { FieldError, useFieldAccessibility } from '../../../widgets/field_label';
 import { PlusIcon } from '../../../widgets/app_icons';
 import { AppInputContainer } from '../../../widgets/app_input_container';
 import { GradientAppBar } from '../../../widgets/gradient_app_bar';
@@ -21,11 +22,11 @@ import { OverlayScrollView } from '../../../widgets/type_ahead/overlay_host';
 import { TypeAheadField } from '../../../widgets/type_ahead/type_ahead_field';
 import { AvatarPlaceholder } from '../../../widgets/user_circle_avatar';
 import { minTouchSize, touchSlop } from '../../../widgets/touch_area';
-import { AddVisitorController } from './add_visitor_controller';
+import { AddVisitorController, addNewSuggestion } from './add_visitor_controller';
 import { dismissKeyboard, keyboardAvoidingBehavior } from '../../../platform/keyboard';
 
-const grey = argb(0xff9e9e9e);
-const errorColor = argb(0xffd32f2f);
+const grey = AppColors.secondaryText;
+const errorColor = AppColors.redDark;
 const phoneFilters = [lengthLimit(TextLimits.phone), digitsOnly];
 const flatFilters = [digitsOnly];
 
@@ -48,6 +49,19 @@ function VisitorRow({ visitor }: { visitor: Visitor }) {
     </View>
   );
 }
+
+/** "Add New" after the visitors the device has seen, while the service cannot be reached. */
+function AddNewRow() {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.row, styles.addNewRow]} testID="add-visitor-add-new-offline">
+      <PlusIcon size={20} color={theme.primary} weight={2} />
+      <Text style={[styles.textButtonLabel, { color: theme.primary }]}>Add New</Text>
+    </View>
+  );
+}
+
+const isPerson = (visitor: Visitor) => visitor !== addNewSuggestion;
 
 function NoUsersRow({ controller }: { controller: AddVisitorController }) {
   const theme = useAppTheme();
@@ -75,21 +89,30 @@ function PlainField(props: {
   testID: string;
   maxLength: number;
   done?: boolean;
+  /** The message under the field, read with it. */
+  error?: string;
 }) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
   const value = useObservable(props.text);
+  const a11y = useFieldAccessibility(props.error);
   return (
-    <TextInput
-      testID={props.testID}
-      value={value}
-      onChangeText={props.onChange}
-      maxLength={props.maxLength}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      returnKeyType={props.done ? 'done' : undefined}
-      {...AppDecorations.textInputProps(theme, focused)}
-    />
+    <>
+      <TextInput
+        {...a11y.field}
+        testID={props.testID}
+        value={value}
+        onChangeText={props.onChange}
+        maxLength={props.maxLength}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        returnKeyType={props.done ? 'done' : undefined}
+        {...AppDecorations.textInputProps(theme, focused)}
+      />
+      {props.error !== undefined ? (
+        <FieldError id={a11y.errorId} text={props.error} style={styles.error} />
+      ) : null}
+    </>
   );
 }
 
@@ -131,8 +154,8 @@ function RevealedSections({ controller }: { controller: AddVisitorController }) 
           text={controller.reasonController}
           onChange={(t) => controller.onReasonChanged(t)}
           done
+          error={error ?? ''}
         />
-        {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
       </AppInputContainer>
       <View style={styles.button}>
         <AppPrimaryButton
@@ -163,7 +186,10 @@ function AddVisitorForm({ controller }: { controller: AddVisitorController }) {
           }}
           fetchSuggestions={controller.phoneSuggestionCallback}
           resultLabel="Users found"
-          buildSuggestionRow={(visitor) => <VisitorRow visitor={visitor} />}
+          isResult={isPerson}
+          buildSuggestionRow={(visitor) =>
+            isPerson(visitor) ? <VisitorRow visitor={visitor} /> : <AddNewRow />
+          }
           buildNoResults={() => <NoUsersRow controller={controller} />}
           buildError={(e) => <MessageRow text={errorText(e)} />}
           onSuggestionChosen={controller.onPhoneSuggestionSelected}
@@ -203,8 +229,9 @@ const styles = StyleSheet.create({
   visitorRow: { flexDirection: 'row', alignItems: 'center' },
   rowTexts: { marginLeft: 16, flex: 1 },
   title: { ...rubik(400), fontSize: 16 },
-  subtitle: { ...rubik(400), fontSize: 14, color: argb(0xff757575), marginTop: 2 },
+  subtitle: { ...rubik(400), fontSize: 14, color: AppColors.secondaryText, marginTop: 2 },
   noUsers: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  addNewRow: { flexDirection: 'row', alignItems: 'center', minHeight: minTouchSize },
   textButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,8 +5,17 @@ import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
-import { VisitorDetailsController } from './visitor_details_controller';
+import {
+  VisitorDetailsController,
+  decidedElsewhereText,
+  offlineLineText,
+} from './visitor_details_controller';
+import { liveVisitorLog } from '../../../utils/live_news';
+import { HeldEntries } from '../../../utils/held_entries';
+import { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
+import { savedForLaterText } from '../../../api_services/outbox/outbox_notices';
 import { settle } from '../../../../test/settle';
+import { until } from '../../../../test/until';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { signInGuard } from '../../../../test/signed_in_guard';
 
@@ -283,5 +292,143 @@ describe('checkoutVisitor', () => {
     const controller = new VisitorDetailsController(undefined);
     await controller.checkoutVisitor();
     expect(api.calls).toHaveLength(0);
+  });
+});
+
+describe('while the service cannot be reached', () => {
+  const answeredAt = new Date(2024, 2, 5, 10, 42, 0);
+
+  afterEach(() => {
+    HeldEntries.drop('waiting');
+    jest.useRealTimers();
+  });
+
+  async function openAway() {
+    HeldEntries.show('waiting', [OneTImeVisitorLog.fromJson(entry(1))], answeredAt);
+    const nav = installFakeNavigation([
+      { name: '/' },
+      { name: '/visitor-details', args: { visitor: 'e1' } },
+    ]);
+    const api = stubApi()
+      .fail('get', 'v1/visitors-log', new NoInternetError())
+      .fail('patch', 'v1/visitors-log', new NoInternetError());
+    const controller = Registry.put(
+      VisitorDetailsController,
+      new VisitorDetailsController({ visitor: 'e1' }),
+    );
+    await settle();
+    return { nav, api, controller };
+  }
+
+  it('opens from the entry the dashboard holds, saying when its list was answered', async () => {
+    const { controller } = await openAway();
+    expect(controller.state.status).toBe('success');
+    expect(controller.state.value?.visitor?.name).toBe('Asha');
+    expect(controller.offlineAt.value).toEqual(answeredAt);
+    expect(offlineLineText(answeredAt)).toBe('Offline: as the list showed at 10:42 AM');
+  });
+
+  it.each([
+    ['a refusal', new RestError({ message: 'No record found', code: 404 })],
+    ['an entry the dashboard does not hold', new NoInternetError()],
+  ])('%s still shows the error', async (_name, error) => {
+    HeldEntries.show(
+      'waiting',
+      [OneTImeVisitorLog.fromJson({ ...entry(1), _id: 'e2' })],
+      answeredAt,
+    );
+    stubApi().fail('get', 'v1/visitors-log', error);
+    const controller = Registry.put(
+      VisitorDetailsController,
+      new VisitorDetailsController({ visitor: 'e1' }),
+    );
+    await settle();
+    expect(controller.state.status).toBe('error');
+    expect(controller.offlineAt.value).toBeUndefined();
+  });
+
+  it('"Allow Entry" goes to the outbox, closes, and lands once when the service is back', async () => {
+    const { api, nav, controller } = await openAway();
+    await controller.allowVisitorEntry();
+    expect(toast).toHaveBeenCalledWith(savedForLaterText);
+    expect(nav.calls).toEqual([{ kind: 'back' }]);
+    expect(GateOutbox.current.holds('allow', 'e1')).toBe(true);
+
+    api.on('patch', 'v1/visitors-log', () => ({ ...entry(1), status: 2 }));
+    GateOutbox.current.kick();
+    await until(() => !GateOutbox.current.holds('allow', 'e1'), 'the kept "Allow Entry" landed');
+    const patches = api.calls.filter((call) => call.method === 'patch');
+    expect(patches.map((call) => [call.id, call.body])).toEqual([
+      ['e1', { status: 2 }],
+      ['e1', { status: 2 }],
+    ]);
+    expect(GateOutbox.current.holds('allow', 'e1')).toBe(false);
+    expect(changes).toEqual([{ entryId: 'e1', status: 2 }]);
+  });
+
+  it('a success later takes the line away', async () => {
+    const { api, controller } = await openAway();
+    api.on('get', 'v1/visitors-log', entry(1));
+    await controller.getVisitorDetails();
+    expect(controller.offlineAt.value).toBeUndefined();
+  });
+});
+
+describe('changes made at another gate', () => {
+  /** The service now answers the entry with `status`, as another guard left it. */
+  const decideElsewhere = (api: ReturnType<typeof stubApi>, status: number) =>
+    api.on('get', 'v1/visitors-log', () => entry(status));
+
+  it.each([
+    [2, 'Allowed at another gate'],
+    [4, 'Denied at another gate'],
+  ])('a waiting entry decided elsewhere (%i) reads again and says %s', async (status, text) => {
+    const { api, controller } = await openDetails(1);
+    decideElsewhere(api, status);
+    liveVisitorLog.announce({ kind: 'change', event: 'patched', entryId: 'e1', status });
+    await settle();
+    expect(api.calls.map((c) => `${c.method} ${c.path} ${c.id}`)).toEqual([
+      'get v1/visitors-log e1',
+    ]);
+    expect(controller.state.status).toBe('success');
+    expect(controller.state.value?.status).toBe(status);
+    expect(decidedElsewhereText(controller.decidedElsewhere.value)).toBe(text);
+  });
+
+  it('news of another entry sends nothing; a reconnect reads the entry again', async () => {
+    const { api, controller } = await openDetails(2);
+    liveVisitorLog.announce({ kind: 'change', event: 'patched', entryId: 'e2', status: 3 });
+    await settle();
+    expect(api.calls).toEqual([]);
+    decideElsewhere(api, 3);
+    liveVisitorLog.announce({ kind: 'resync' });
+    await settle();
+    expect(api.calls).toHaveLength(1);
+    // Checked out elsewhere: the entry shows so, and no decision is claimed for it.
+    expect(controller.state.value?.status).toBe(3);
+    expect(controller.decidedElsewhere.value).toBeUndefined();
+  });
+
+  it("this guard's own decision under way is not taken for another gate's", async () => {
+    const { api, controller } = await openDetails(1);
+    const answer = deferred<unknown>();
+    api.on('patch', 'v1/visitors-log', () => answer.promise);
+    const deciding = controller.allowVisitorEntry();
+    liveVisitorLog.announce({ kind: 'change', event: 'patched', entryId: 'e1', status: 2 });
+    await settle();
+    expect(api.calls.filter((c) => c.method === 'get')).toEqual([]);
+    answer.resolve(entry(2));
+    await deciding;
+    expect(controller.decidedElsewhere.value).toBeUndefined();
+  });
+
+  it('a failed read keeps the entry shown and its buttons', async () => {
+    const { api, controller } = await openDetails(1);
+    api.fail('get', 'v1/visitors-log', new NoInternetError());
+    liveVisitorLog.announce({ kind: 'change', event: 'patched', entryId: 'e1', status: 2 });
+    await settle();
+    expect(controller.state.status).toBe('success');
+    expect(controller.state.value?.status).toBe(1);
+    expect(controller.decidedElsewhere.value).toBeUndefined();
   });
 });

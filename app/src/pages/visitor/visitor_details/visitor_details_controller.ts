@@ -1,17 +1,32 @@
 import { checkOutAction, decisionAction } from '../../../api_services/outbox/gate_actions';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { notLandedText, savedForLaterText } from '../../../api_services/outbox/outbox_notices';
+import { failureKind, retryHelps } from '../../../api_services/failure';
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { isJsonObject } from '../../../data_models/json_read';
 import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
 import { LoadStatus, Observable } from '../../../state/observable';
 import type { Lifecycle } from '../../../state/registry';
+import { formatDate } from '../../../utils/date_time';
 import { errorText } from '../../../utils/error_text';
-import { retryHelps } from '../../../utils/retry_helps';
+import { HeldEntries } from '../../../utils/held_entries';
 import { devLog } from '../../../utils/log';
 import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
+import { liveVisitorLog, type LiveNews } from '../../../utils/live_news';
+
+/** What the details say in place of the buttons when another guard decided the entry. */
+export function decidedElsewhereText(status: number | undefined): string | undefined {
+  if (status === VisitorLogStatus.checkedIn) return 'Allowed at another gate';
+  if (status === VisitorLogStatus.denied) return 'Denied at another gate';
+  return undefined;
+}
+
+/** The line above an entry shown from the dashboard's list while the service is away. */
+export function offlineLineText(at: Date): string {
+  return `Offline: as the list showed at ${formatDate(at, 'hh:mm a')}`;
+}
 
 /** One visitor-log entry and the guard's decisions on it; registered while its route is open. */
 export class VisitorDetailsController implements Lifecycle {
@@ -19,11 +34,22 @@ export class VisitorDetailsController implements Lifecycle {
   readonly state = new LoadStatus<OneTImeVisitorLog>();
   /** Check-out requests under way (one at most); the button stays and shows that it is working. */
   readonly checkoutsRunning = new Observable(0);
+  /**
+   * While the entry shown is the one the dashboard's list held (the service could not be
+   * reached), when that list was answered; undefined for an entry the service has just given.
+   */
+  readonly offlineAt = new Observable<Date | undefined>(undefined);
   /** Whether the error shown could go away by asking again ("Retry" shows only then). */
   canRetry = true;
   /** An allow or deny request is under way: a second tap must not send the decision again. */
   private deciding = false;
+  /**
+   * The decision another guard made on the entry while it was shown waiting here; the screen
+   * says so in place of the buttons for as long as the entry stays so.
+   */
+  readonly decidedElsewhere = new Observable<number | undefined>(undefined);
   private closed = false;
+  private stopLive: (() => void) | undefined;
   private readonly attended = () => !this.closed;
 
   /** `args`: the route's arguments, as the screen was given them. */
@@ -42,20 +68,71 @@ export class VisitorDetailsController implements Lifecycle {
       return;
     }
     this.visitorId = visitor;
+    this.stopLive = liveVisitorLog.listen((news) => this.heard(news));
     void this.getVisitorDetails();
   }
 
   onClose(): void {
     this.closed = true;
+    this.stopLive?.();
     this.state.close();
     this.checkoutsRunning.close();
+    this.offlineAt.close();
+    this.decidedElsewhere.close();
   }
 
+  /** News of this entry (or of a break, which may hide some) reads the entry again. */
+  private heard(news: LiveNews): void {
+    if (news.kind === 'change' && news.entryId !== this.visitorId) return;
+    void this.refresh();
+  }
+
+  /**
+   * Reads the shown entry again with its rows kept on screen. Skipped while it first loads, or
+   * failed to, and while this guard's own decision is under way (its answer is what counts). A
+   * failure leaves the entry shown as it was: the guard can still act on it.
+   */
+  private async refresh(): Promise<void> {
+    const before = this.state.value;
+    if (this.deciding || this.state.status !== 'success' || before === undefined) return;
+    let entry: OneTImeVisitorLog;
+    try {
+      entry = await VisitorLogApi.entry(this.requireId());
+    } catch (error) {
+      devLog('visitor-details could not be read again', error instanceof Error ? error.name : '');
+      return;
+    }
+    if (this.closed || this.deciding || this.state.value !== before) return;
+    if (
+      before.status === VisitorLogStatus.awaitingApproval &&
+      decidedElsewhereText(entry.status) !== undefined
+    ) {
+      this.decidedElsewhere.value = entry.status;
+    }
+    // Entries compare by identifier: the state takes the fresh one only once cleared.
+    this.offlineAt.value = undefined;
+    this.state.setLoading(undefined);
+    this.state.setSuccess(entry);
+  }
+
+  /**
+   * Loads the entry. When the service cannot be reached and the dashboard holds the entry, it is
+   * shown as the dashboard's list showed it (`offlineAt` says when that list was answered); its
+   * actions go to the outbox like any other.
+   */
   async getVisitorDetails(): Promise<void> {
     this.state.setLoading();
     try {
-      this.state.setSuccess(await VisitorLogApi.entry(this.requireId()));
+      const entry = await VisitorLogApi.entry(this.requireId());
+      this.offlineAt.value = undefined;
+      this.state.setSuccess(entry);
     } catch (error) {
+      const held = failureKind(error) === 'away' ? HeldEntries.find(this.requireId()) : undefined;
+      if (held !== undefined) {
+        this.offlineAt.value = held.at;
+        this.state.setSuccess(held.entry);
+        return;
+      }
       this.canRetry = retryHelps(error);
       this.state.setError(errorText(error));
     }
@@ -103,6 +180,9 @@ export class VisitorDetailsController implements Lifecycle {
   ): Promise<void> {
     // The buttons go with the next frame; a second tap within this one lands here.
     if (this.deciding) return;
+    // A decision kept for the network is the entry's one decision until the service has it.
+    const id = this.visitorId;
+    if (id !== undefined && GateOutbox.current.pendingDecision(id) !== undefined) return;
     this.deciding = true;
     const before = this.state.value;
     this.state.setLoading(before);

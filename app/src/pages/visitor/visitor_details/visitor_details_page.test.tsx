@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { RestError } from '../../../data_models/rest_error';
+import { NoInternetError } from '../../../api_services/api_errors';
 import { Registry } from '../../../state/registry';
 import { startedInstances } from '../../../../test/instances';
 import { stubApi } from '../../../../test/api_stub';
@@ -150,6 +151,42 @@ describe('VisitorDetailsPage', () => {
     expect(shownControls()).toEqual([]);
     expect(api.calls[0]).toMatchObject({ method: 'patch', body: { status: 2 } });
   });
+
+  it.each([
+    ['Allow Entry', 'Allow pending'],
+    ['Deny Entry', 'Deny pending'],
+  ])(
+    '"%s" kept for the network closes the details, and opened again they show "%s"',
+    async (label, pendingText) => {
+      const api = stubApi().fail('patch', 'v1/visitors-log', new NoInternetError());
+      const nav = installFakeNavigation([
+        { name: '/' },
+        { name: '/visitor-details', args: { visitor: 'e1' } },
+      ]);
+      const made = startedInstances(VisitorDetailsController);
+      render(<VisitorDetailsPage args={undefined} />);
+      const controller = made.last;
+      controller.visitorId = 'e1';
+      act(() => controller.state.setSuccess(entry({ status: 1 })));
+      await act(async () => {
+        fireEvent.press(screen.getByText(label));
+        await settle();
+      });
+      expect(nav.calls.at(-1)).toMatchObject({ kind: 'back' });
+      screen.unmount();
+      render(<VisitorDetailsPage args={undefined} />);
+      const again = made.last;
+      expect(again).not.toBe(controller);
+      again.visitorId = 'e1';
+      act(() => again.state.setSuccess(entry({ status: 1 })));
+      expect(screen.getByText(pendingText)).toBeTruthy();
+      expect(shownControls()).toEqual([]);
+      // Nor can the controller be made to decide again.
+      await act(() => again.allowVisitorEntry());
+      await act(() => again.denyVisitorEntry());
+      expect(api.calls.filter((call) => call.method === 'patch')).toHaveLength(1);
+    },
+  );
 
   it('"Checkout Visitor" stays on screen and shows that it is working', async () => {
     stubApi().on('patch', 'v1/visitors-log', () => new Promise(() => undefined));

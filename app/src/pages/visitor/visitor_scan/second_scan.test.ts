@@ -4,7 +4,7 @@ import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { userResponseFromJson } from '../../../data_models/user';
 import { RestError } from '../../../data_models/rest_error';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { QrScannerController } from '../../../platform/qr_scanner_controller';
+import { grantedScanner } from '../../../../test/granted_scanner';
 import { SharedPreferenceHelper } from '../../../utils/shared_preference_helper';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { stubApi, type ApiStub, type StubCall } from '../../../../test/api_stub';
@@ -56,12 +56,7 @@ let store: MemoryKeyValueStore;
 /** A scanner opened over the dashboard at the current clock; answers the entry it opened. */
 async function scan(pass: string): Promise<string | undefined> {
   const nav = installFakeNavigation([{ name: '/' }, { name: '/visitor-scan' }]);
-  const scanner = new QrScannerController({
-    requestPermission: async () => true,
-    openSettings: async () => undefined,
-    canOpenSettings: true,
-    prepareDecoder: async () => undefined,
-  });
+  const scanner = grantedScanner();
   const controller = new VisitorScanController(scanner, () => new Date(clock));
   controller.onInit();
   await controller.codeRead(JSON.stringify({ type: 2, id: pass }));

@@ -1,7 +1,6 @@
 import { installFakeNavigation } from '../../../../test/fake_navigation';
-import { type TestServer, sendJson, startTestServer } from '../../../../test/http_server';
-import { BuildSettings } from '../../../app_configs/build_settings';
-import { QrScannerController } from '../../../platform/qr_scanner_controller';
+import { sendJson, testServerForFile } from '../../../../test/http_server';
+import { grantedScanner } from '../../../../test/granted_scanner';
 import { signInGuard } from '../../../../test/signed_in_guard';
 import { VisitorScanController } from './visitor_scan_controller';
 
@@ -15,14 +14,7 @@ jest.mock('../../../platform/toast_channel', () => ({
   invokeMethod: jest.fn(async () => undefined),
 }));
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  BuildSettings.apiBaseUrl = server.url;
-});
-
-afterAll(() => server.close());
+const server = testServerForFile();
 
 beforeEach(() => {
   signInGuard();
@@ -40,12 +32,7 @@ it('a standing pass goes out as one encoded path segment, and its entry is made 
     } else sendJson(response, 201, { _id: 'new1' });
   });
   const nav = installFakeNavigation([{ name: '/' }, { name: '/visitor-scan' }]);
-  const scanner = new QrScannerController({
-    requestPermission: async () => true,
-    openSettings: async () => undefined,
-    canOpenSettings: false,
-    prepareDecoder: async () => undefined,
-  });
+  const scanner = grantedScanner({ canOpenSettings: false });
   const controller = new VisitorScanController(scanner, () => new Date(2024, 2, 5, 9, 0, 0, 0));
 
   await controller.codeRead('{"type":2,"id":"../user/x"}');

@@ -1,6 +1,6 @@
 import { MessageError, NoInternetError } from '../../../api_services/api_errors';
 import { RestError } from '../../../data_models/rest_error';
-import { QrScannerController } from '../../../platform/qr_scanner_controller';
+import { grantedScanner } from '../../../../test/granted_scanner';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { deferred, stubApi } from '../../../../test/api_stub';
 import { installFakeNavigation } from '../../../../test/fake_navigation';
@@ -24,12 +24,7 @@ let toast: jest.SpyInstance;
 
 function openScanner() {
   const nav = installFakeNavigation([{ name: '/' }, { name: '/visitor-scan' }]);
-  const scanner = new QrScannerController({
-    requestPermission: async () => true,
-    openSettings: async () => undefined,
-    canOpenSettings: true,
-    prepareDecoder: async () => undefined,
-  });
+  const scanner = grantedScanner();
   const controller = new VisitorScanController(scanner, () => NOW);
   controller.onInit();
   return { nav, controller };

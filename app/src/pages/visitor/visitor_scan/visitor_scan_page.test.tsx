@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import { Linking } from 'react-native';
 
-import { QrScannerController } from '../../../platform/qr_scanner_controller';
+import { grantedScanner } from '../../../../test/granted_scanner';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { QrScanScreen } from '../../../widgets/qr_scan_screen';
 import { stubApi } from '../../../../test/api_stub';
@@ -120,13 +120,7 @@ it('the back arrow works before the camera was granted too', async () => {
 });
 
 it('shows no torch control where the camera reports no torch', () => {
-  const scanner = new QrScannerController({
-    requestPermission: async () => true,
-    openSettings: async () => undefined,
-    canOpenSettings: false,
-    prepareDecoder: async () => undefined,
-    hasTorch: false,
-  });
+  const scanner = grantedScanner({ canOpenSettings: false, hasTorch: false });
   scanner.access.value = { kind: 'granted' };
   render(
     <QrScanScreen

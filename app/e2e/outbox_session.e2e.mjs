@@ -1,0 +1,106 @@
+// The outbox and the session: a phone change while an action waits keeps the guard signed in and
+// sends the action with the new token.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  GUARD_PHONE,
+  api,
+  onTokenSent,
+  otpFor,
+  setUpScenarioFile,
+  signInKept,
+  signInThroughUi,
+  visibleInput,
+  waitForPath,
+} from './harness.mjs';
+
+const NEW_PHONE = '9811100011';
+
+let page;
+let token;
+
+const app = setUpScenarioFile({
+  browser: true,
+  faults: true,
+  prepare: async ({ browser }) => {
+    page = await browser.context.newPage();
+    onTokenSent(page, (value) => {
+      token = value;
+    });
+  },
+});
+
+const isWrite = (r) =>
+  r.path.startsWith('/v1/visitors-log') && (r.method === 'PATCH' || r.method === 'POST');
+
+test('a phone change while a check-out waits keeps the guard signed in; the check-out lands with the new token', async () => {
+  await signInThroughUi(page, app.web.origin, GUARD_PHONE);
+  await waitForPath(page, '/');
+  await page.getByText('Check Out', { exact: true }).first().waitFor();
+  await signInKept(page);
+  const oldToken = token;
+  const flats = await api('GET', 'v1/flat/?name%5B%24search%5D=A-101', { token });
+  const flatId = flats.body.data.find((f) => f.name === 'A-101')?._id;
+  const inside = await api('POST', 'v1/visitors-log', {
+    token,
+    body: { phone: '9007000001', flat: flatId, visitorName: 'Phone Change', status: 2 },
+  });
+  assert.equal(inside.status, 201);
+  await page.reload();
+  const id = inside.body._id;
+  await page.getByTestId(`visitor-checkout-${id}`).waitFor();
+
+  // The check-out cannot get through until the phone change is verified; the first write after
+  // that is the kept check-out, which the verification's answer sends at once.
+  let writesAway = true;
+  const writes = [];
+  app.proxy.rule = (r) => {
+    if (!r.fromBrowser) return undefined;
+    if (r.path.startsWith('/v1/authenticate-phone')) writesAway = false;
+    if (!isWrite(r)) return undefined;
+    writes.push(r.method);
+    return writesAway ? 'drop' : undefined;
+  };
+  await page.getByTestId(`visitor-checkout-${id}`).click();
+  await page.getByText('Check-out pending', { exact: true }).waitFor({ timeout: 40_000 });
+
+  await page.getByTestId('dashboard-avatar').click();
+  await waitForPath(page, '/profile');
+  await page.getByTestId('profile-phone').click();
+  await page.getByTestId('edit-phone-number').fill(NEW_PHONE);
+  const sentAfter = Date.now() - 1000;
+  await page.getByTestId('edit-phone-get-otp').click();
+  await page.getByText(`+91 ${NEW_PHONE}`, { exact: true }).waitFor();
+  const otp = await otpFor(NEW_PHONE, { after: sentAfter });
+  const patches = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PATCH' && request.url().includes(`/v1/visitors-log/${id}`)) {
+      patches.push(request.headers().authorization);
+    }
+  });
+  const landed = page.waitForResponse(
+    (res) =>
+      res.request().method() === 'PATCH' &&
+      res.url().includes(`/v1/visitors-log/${id}`) &&
+      res.status() === 200,
+    { timeout: 30_000 },
+  );
+  const input = visibleInput(page);
+  await input.click();
+  await input.pressSequentially(otp, { delay: 50 });
+  await page.getByText('Phone number is updated', { exact: true }).waitFor();
+
+  // Landed with the new token, and the guard is still signed in.
+  await landed;
+  const entry = await api('GET', `v1/visitors-log/${id}`, { token });
+  assert.equal(entry.body.status, 3, 'the check-out landed');
+  assert.notEqual(token, oldToken, 'the app holds the new token');
+  assert.equal(patches.at(-1), token, 'the check-out that landed went with the new token');
+  await page.getByTestId('profile-phone').getByText(NEW_PHONE, { exact: true }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/profile', 'still signed in');
+  await page.goBack();
+  await waitForPath(page, '/');
+  await page.getByText('Check-out pending', { exact: true }).waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('pending-bar').count(), 0);
+});

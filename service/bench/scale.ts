@@ -1,0 +1,195 @@
+/**
+ * The dashboard's cost against the size of the table, on PostgreSQL: a throwaway cluster, the
+ * demo data, and for each size the visitor log filled inside PostgreSQL with one
+ * INSERT ... SELECT over generate_series (spread evenly over `complexes` complexes, the demo
+ * guard's among them), then the service at WORKERS=1 under autocannon. The CPU that PostgreSQL
+ * spends per dashboard request (read from /proc) is compared with the same figure at 100,000
+ * entries in one complex.
+ *
+ *   npm run bench -w service -- --db postgres --entries 10000000 --complexes 1000
+ *   npm run bench -w service -- --db postgres --entries 1000000,10000000 --complexes 1,1000
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Knex } from 'knex';
+import { createKnex, destroyKnex } from '../src/db';
+import { migrateLatest } from '../src/migrations';
+import { seed } from '../src/seed';
+import {
+  DAY,
+  GUARD_PHONE,
+  HOUR,
+  dashboardQuery,
+  guardZone,
+  load,
+  seedComplexes,
+  signIn,
+} from './common';
+import { script, startService, stopService, treeCpuMs } from './postgres';
+
+export interface ScaleOptions {
+  /** Pairs of entry count and complex count, measured in turn after the 100,000 baseline. */
+  sizes: Array<{ entries: number; complexes: number }>;
+  seconds: number;
+  connections: number;
+}
+
+const BASELINE = { entries: 100_000, complexes: 1 };
+
+/**
+ * Empties the visitor log and fills it with `entries` rows over `complexes` complexes, the
+ * demo guard's first, in one statement; as the other benches' data: 90 days, about one in ten
+ * still checked in, some waiting or denied, the rest checked out. setseed makes every run
+ * draw the same rows.
+ */
+export async function fill(
+  knex: Knex,
+  now: number,
+  entries: number,
+  complexes: number,
+): Promise<void> {
+  await knex.raw('truncate visitor_logs');
+  await knex.raw('drop table if exists bench_targets');
+  const demo = (await knex('users').where('phone', GUARD_PHONE).first()) as {
+    id: string;
+    apartment_id: string;
+  };
+  const known = (await knex.raw('select count(*)::int as n from apartments where name like ?', [
+    'Bench Complex %',
+  ])) as { rows: Array<{ n: number }> };
+  if (known.rows[0].n < complexes - 1) {
+    await seedComplexes(knex, now, complexes - 1 - known.rows[0].n);
+  }
+  // One visitor and one flat per complex: every entry's references stay inside its complex.
+  await knex.raw(
+    `create table bench_targets as
+       select row_number() over (order by (a.id = ?) desc, a.id) - 1 as n,
+              a.id as apartment_id,
+              (select f.id from flats f where f.apartment_id = a.id order by f.id limit 1) as flat_id,
+              substr(md5(a.id || 'visitor'), 1, 24) as visitor_id
+         from apartments a
+        where a.id = ? or a.name like 'Bench Complex %'
+        order by n
+        limit ?`,
+    [demo.apartment_id, demo.apartment_id, complexes],
+  );
+  await knex.raw(
+    `insert into visitors (id, apartment_id, phone, name, status, created_at, updated_at)
+       select visitor_id, apartment_id, '98' || lpad(n::text, 8, '0'), 'Bench Visitor', 1, ?, ?
+         from bench_targets
+       on conflict do nothing`,
+    [now - 90 * DAY, now - 90 * DAY],
+  );
+  await knex.raw('select setseed(0.42)');
+  await knex.raw(
+    `insert into visitor_logs (id, apartment_id, visitor_id, flat_id, user_id, visitor_name,
+                               reason, status, date, entry_time, exit_time, created_at, updated_at)
+       select lpad(to_hex(g), 24, '0'), t.apartment_id, t.visitor_id, t.flat_id, ?,
+              'Bench Visitor', 'Visit', s.status, s.date,
+              case when s.status in (2, 3) then s.date end,
+              case when s.status = 3 then s.date + (s.stay * ${4 * HOUR})::bigint end,
+              s.date, s.date
+         from generate_series(0, ? - 1) g
+         join bench_targets t on t.n = g % ?
+         cross join lateral (
+           select ? - floor(random() * ${90 * DAY})::bigint as date,
+                  random() as stay,
+                  case when r < 0.1 then 2 when r < 0.13 then 1 when r < 0.16 then 4 else 3 end
+                    as status
+             from (select random() as r, g as keep) roll
+         ) s`,
+    [demo.id, entries, complexes, now],
+  );
+  await knex.raw('drop table bench_targets');
+  // What autovacuum would have done to a table this old: statistics and the visibility map.
+  await knex.raw('vacuum analyze visitor_logs');
+}
+
+export async function benchScale(options: ScaleOptions): Promise<void> {
+  const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 3940);
+  const pgPort = Number(
+    process.env.BENCH_PG_PORT ?? (process.env.BENCH_SERVICE_PORT ? servicePort + 1 : 55433),
+  );
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const pgEnv = {
+    PG_DIR: path.join(os.tmpdir(), `velmora-bench-pg-${pgPort}`),
+    PG_PORT: String(pgPort),
+    PG_DB: 'velmora_bench',
+  };
+  script('pg-stop.sh', pgEnv);
+  const databaseUrl = script('pg-start.sh', pgEnv);
+  const postmaster = Number(
+    fs.readFileSync(path.join(pgEnv.PG_DIR, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: process.env.HOME,
+    TZ: process.env.TZ,
+    DEV_MODE: '1',
+    HOST: '127.0.0.1',
+    PORT: String(servicePort),
+    DATABASE_URL: databaseUrl,
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    WORKERS: '1',
+    OTP_SENDS_PER_15_MIN: '1000',
+    OTP_SENDS_PER_DAY: '1000',
+  };
+  const base = `http://127.0.0.1:${servicePort}/`;
+  try {
+    const now = Date.now();
+    const knex = createKnex({ databaseUrl, sqliteFile: '' });
+    let timeZone: string;
+    try {
+      await migrateLatest(knex);
+      await seed(knex, { now });
+      timeZone = await guardZone(knex);
+    } finally {
+      await destroyKnex(knex);
+    }
+    /** PostgreSQL's CPU milliseconds per dashboard request with the table filled so. */
+    const measure = async (size: { entries: number; complexes: number }) => {
+      const filling = createKnex({ databaseUrl, sqliteFile: '' });
+      const started = performance.now();
+      try {
+        await fill(filling, now, size.entries, size.complexes);
+      } finally {
+        await destroyKnex(filling);
+      }
+      const seeded = ((performance.now() - started) / 1000).toFixed(1);
+      const child = await startService(env, 1);
+      try {
+        const token = await signIn(base);
+        const url = `${base}v1/visitors-log/?${dashboardQuery(now, timeZone)}`;
+        const first = (await (await fetch(url, { headers: { authorization: token } })).json()) as {
+          total: number;
+        };
+        await load(url, token, 2, options.connections);
+        const pgBefore = treeCpuMs(postmaster);
+        const result = await load(url, token, options.seconds, options.connections);
+        const pgMs = (treeCpuMs(postmaster) - pgBefore) / result.requests;
+        if (result.non2xx > 0 || result.errors > 0) {
+          throw new Error(`${result.non2xx} answers were not 2xx, ${result.errors} failed`);
+        }
+        console.log(
+          `${size.entries} entries over ${size.complexes} complex(es) (filled in ${seeded} s; ` +
+            `the guard's page total ${first.total}): ${result.rate.toFixed(0)} req/s, ` +
+            `p99 ${result.p99} ms, PostgreSQL ${pgMs.toFixed(3)} ms a request`,
+        );
+        return pgMs;
+      } finally {
+        await stopService(child);
+      }
+    };
+    const baseline = await measure(BASELINE);
+    const ratios: string[] = [];
+    for (const size of options.sizes) {
+      const ms = await measure(size);
+      ratios.push(`${size.entries}/${size.complexes}: ${(ms / baseline).toFixed(2)} times`);
+    }
+    console.log(`PostgreSQL per dashboard request against 100000/1: ${ratios.join('; ')}`);
+  } finally {
+    script('pg-stop.sh', pgEnv);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
