@@ -7,6 +7,7 @@ import {
   GUARD_PHONE,
   api,
   onTokenSent,
+  openRoute,
   otpFor,
   setUpScenarioFile,
   signInKept,
@@ -103,4 +104,66 @@ test('a phone change while a check-out waits keeps the guard signed in; the chec
   await waitForPath(page, '/');
   await page.getByText('Check-out pending', { exact: true }).waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('pending-bar').count(), 0);
+});
+
+test('two tabs share one outbox: actions kept in each while writes cannot get through land once after the first tab closes', async () => {
+  const context = page.context();
+  app.proxy.rule = () => undefined;
+  await page.goto(`${app.web.origin}/`);
+  await waitForPath(page, '/');
+  const flats = await api('GET', 'v1/flat/?name%5B%24search%5D=A-101', { token });
+  const flatId = flats.body.data.find((f) => f.name === 'A-101')?._id;
+  const ids = [];
+  for (const name of ['First Tab', 'Second Tab']) {
+    const made = await api('POST', 'v1/visitors-log', {
+      token,
+      body: { phone: `90080000${ids.length}1`, flat: flatId, visitorName: name, status: 2 },
+    });
+    assert.equal(made.status, 201);
+    ids.push(made.body._id);
+  }
+  await page.reload();
+  await page.getByTestId(`visitor-checkout-${ids[0]}`).waitFor();
+  const second = await context.newPage();
+  await second.goto(`${app.web.origin}/`);
+  await waitForPath(second, '/');
+  await second.getByTestId(`visitor-checkout-${ids[1]}`).waitFor();
+
+  // Writes cannot get through; each tab checks one visitor out.
+  const passed = [];
+  app.proxy.rule = (r) => {
+    if (!r.fromBrowser || !isWrite(r)) return undefined;
+    if (writesAway) return 'drop';
+    passed.push(`${r.method} ${r.path}`);
+    return undefined;
+  };
+  let writesAway = true;
+  await page.getByTestId(`visitor-checkout-${ids[0]}`).click();
+  await second.getByTestId(`visitor-checkout-${ids[1]}`).click();
+  // Both tabs see both actions waiting: one outbox.
+  for (const tab of [page, second]) {
+    await tab
+      .getByText('2 actions waiting for the network', { exact: true })
+      .waitFor({ timeout: 40_000 });
+  }
+
+  // The first tab goes; the second keeps both and sends them once the writes get through.
+  await page.close();
+  writesAway = false;
+  await openRoute(second, '/pending-actions');
+  const retry = second.getByText('Retry now', { exact: true });
+  const empty = second.getByText('Nothing is waiting.', { exact: true });
+  await retry.or(empty).first().waitFor();
+  if (await retry.isVisible()) await retry.click({ timeout: 2_000 }).catch(() => undefined);
+  await empty.waitFor({ timeout: 60_000 });
+  for (const id of ids) {
+    const entry = await api('GET', `v1/visitors-log/${id}`, { token });
+    assert.equal(entry.body.status, 3, `entry ${id} checked out`);
+    assert.equal(
+      passed.filter((p) => p === `PATCH /v1/visitors-log/${id}`).length,
+      1,
+      `entry ${id}'s check-out went through once`,
+    );
+  }
+  page = second;
 });

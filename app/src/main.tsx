@@ -7,7 +7,12 @@ import { GateOutbox } from './api_services/outbox/gate_outbox';
 import { FirstPagePrefetch } from './pages/dashboard/controller/first_page_prefetch';
 import { onComeback } from './platform/comebacks';
 import { followUserTextSize } from './platform/text_scale';
-import { beginOpening, takeOpening, type Opening } from './app_configs/start_up_opening';
+import {
+  beginOpening,
+  openOutbox,
+  takeOpening,
+  type Opening,
+} from './app_configs/start_up_opening';
 import { PendingSignOuts, installSignIn } from './utils/app_auth_helper';
 import { installLive } from './global_controllers/live_connection';
 import { devLog } from './utils/log';
@@ -29,8 +34,10 @@ function prepare(opening: Opening): Promise<void> {
     SharedPreferenceHelper.preferences = store;
     // The dashboard's list goes out now, while the fonts and the first screens get ready.
     FirstPagePrefetch.start();
-    // Undefined when it could not be opened: the dashboard then says actions cannot be kept.
-    GateOutbox.open(await opening.outbox);
+    // In a browser the tabs share one outbox, which the leading tab opens; elsewhere it is opened
+    // already (undefined when it could not be: the dashboard then says actions cannot be kept).
+    if (opening.tabs) GateOutbox.share(opening.tabs, openOutbox);
+    else GateOutbox.open(await opening.outbox);
     // Sign-outs the service did not hear of before the app last stopped.
     PendingSignOuts.kick();
     await opening.fonts;

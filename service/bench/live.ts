@@ -10,8 +10,6 @@
  *   BENCH_PG_PORT as for the PostgreSQL bench)
  */
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { Tokens } from '../src/auth/tokens';
 import { loadConfig } from '../src/config';
@@ -20,7 +18,7 @@ import { newId } from '../src/ids';
 import { migrateLatest } from '../src/migrations';
 import { seed } from '../src/seed';
 import { DAY, seedComplexes } from './common';
-import { script, startService, stopService } from './postgres';
+import { startBenchCluster, startService, stopService } from './postgres';
 
 const COMPLEXES = 10;
 const GUARDS_PER_COMPLEX = 100;
@@ -75,18 +73,8 @@ function connect(base: string, guard: Guard): Promise<Socket> {
 }
 
 export async function benchLive(seconds: number): Promise<void> {
-  const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 3940);
-  const pgPort = Number(
-    process.env.BENCH_PG_PORT ?? (process.env.BENCH_SERVICE_PORT ? servicePort + 1 : 55433),
-  );
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const pgEnv = {
-    PG_DIR: path.join(os.tmpdir(), `velmora-bench-pg-${pgPort}`),
-    PG_PORT: String(pgPort),
-    PG_DB: 'velmora_bench',
-  };
-  script('pg-stop.sh', pgEnv);
-  const databaseUrl = script('pg-start.sh', pgEnv);
+  const cluster = startBenchCluster();
+  const { databaseUrl, servicePort } = cluster;
   const sockets: Socket[] = [];
   try {
     const now = Date.now();
@@ -124,17 +112,7 @@ export async function benchLive(seconds: number): Promise<void> {
       await destroyKnex(knex);
     }
 
-    const env: NodeJS.ProcessEnv = {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      TZ: process.env.TZ,
-      DEV_MODE: '1',
-      HOST: '127.0.0.1',
-      PORT: String(servicePort),
-      DATABASE_URL: databaseUrl,
-      UPLOAD_DIR: path.join(dir, 'uploads'),
-      WORKERS: String(WORKERS),
-    };
+    const env: NodeJS.ProcessEnv = { ...cluster.serviceEnv, WORKERS: String(WORKERS) };
     const base = `http://127.0.0.1:${servicePort}`;
     const child = await startService(env, WORKERS);
     try {
@@ -229,8 +207,7 @@ export async function benchLive(seconds: number): Promise<void> {
       await stopService(child);
     }
   } finally {
-    script('pg-stop.sh', pgEnv);
-    fs.rmSync(dir, { recursive: true, force: true });
+    cluster.stop();
   }
 }
 

@@ -70,7 +70,7 @@ export function treeCpuMs(root: number): number {
   return (ticks * 1000) / TICKS_PER_SECOND;
 }
 
-export function script(name: string, env: NodeJS.ProcessEnv): string {
+function script(name: string, env: NodeJS.ProcessEnv): string {
   const result = spawnSync('sh', [path.join(SERVICE_DIR, 'scripts', name)], {
     env: { ...process.env, ...env },
     encoding: 'utf8',
@@ -78,6 +78,61 @@ export function script(name: string, env: NodeJS.ProcessEnv): string {
   });
   if (result.status !== 0) throw new Error(`${name} failed`);
   return result.stdout.trim();
+}
+
+/** A throwaway cluster of a bench's own, and the settings of the service it starts on it. */
+export interface BenchCluster {
+  databaseUrl: string;
+  /** The cluster's main process, whose tree is the cluster's CPU. */
+  postmaster: number;
+  servicePort: number;
+  /** The service's settings as `npm start` reads them, on this cluster. */
+  serviceEnv: NodeJS.ProcessEnv;
+  stop(): void;
+}
+
+/**
+ * Starts the cluster on BENCH_PG_PORT (default BENCH_SERVICE_PORT + 1, else 55433), after
+ * stopping one an interrupted run left there: every run starts from the same data.
+ */
+export function startBenchCluster(): BenchCluster {
+  const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 3940);
+  const pgPort = Number(
+    process.env.BENCH_PG_PORT ?? (process.env.BENCH_SERVICE_PORT ? servicePort + 1 : 55433),
+  );
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const pgEnv = {
+    PG_DIR: path.join(os.tmpdir(), `velmora-bench-pg-${pgPort}`),
+    PG_PORT: String(pgPort),
+    PG_DB: 'velmora_bench',
+  };
+  script('pg-stop.sh', pgEnv);
+  const databaseUrl = script('pg-start.sh', pgEnv);
+  const postmaster = Number(
+    fs.readFileSync(path.join(pgEnv.PG_DIR, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
+  const serviceEnv: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: process.env.HOME,
+    TZ: process.env.TZ,
+    DEV_MODE: '1',
+    HOST: '127.0.0.1',
+    PORT: String(servicePort),
+    DATABASE_URL: databaseUrl,
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    OTP_SENDS_PER_15_MIN: '1000',
+    OTP_SENDS_PER_DAY: '1000',
+  };
+  return {
+    databaseUrl,
+    postmaster,
+    servicePort,
+    serviceEnv,
+    stop() {
+      script('pg-stop.sh', pgEnv);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The service as `npm start` runs it; resolves once each of its workers listens. */
@@ -213,22 +268,8 @@ async function writeMix(
 }
 
 export async function benchPostgres(options: PostgresBenchOptions): Promise<void> {
-  const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 3940);
-  const pgPort = Number(
-    process.env.BENCH_PG_PORT ?? (process.env.BENCH_SERVICE_PORT ? servicePort + 1 : 55433),
-  );
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const pgEnv = {
-    PG_DIR: path.join(os.tmpdir(), `velmora-bench-pg-${pgPort}`),
-    PG_PORT: String(pgPort),
-    PG_DB: 'velmora_bench',
-  };
-  // A cluster left by an interrupted run goes first: every run starts from the same data.
-  script('pg-stop.sh', pgEnv);
-  const databaseUrl = script('pg-start.sh', pgEnv);
-  const postmaster = Number(
-    fs.readFileSync(path.join(pgEnv.PG_DIR, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
-  );
+  const cluster = startBenchCluster();
+  const { databaseUrl, postmaster, servicePort } = cluster;
   try {
     const now = Date.now();
     const knex = createKnex({ databaseUrl, sqliteFile: '' });
@@ -248,18 +289,7 @@ export async function benchPostgres(options: PostgresBenchOptions): Promise<void
       await destroyKnex(knex);
     }
 
-    const env: NodeJS.ProcessEnv = {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      TZ: process.env.TZ,
-      DEV_MODE: '1',
-      HOST: '127.0.0.1',
-      PORT: String(servicePort),
-      DATABASE_URL: databaseUrl,
-      UPLOAD_DIR: path.join(dir, 'uploads'),
-      OTP_SENDS_PER_15_MIN: '1000',
-      OTP_SENDS_PER_DAY: '1000',
-    };
+    const env = cluster.serviceEnv;
     const base = `http://127.0.0.1:${servicePort}/`;
     const cpuPerRequest = new Map<number, number>();
     const rates = new Map<number, number>();
@@ -302,7 +332,6 @@ export async function benchPostgres(options: PostgresBenchOptions): Promise<void
         `4 workers ${one && four ? (four / one).toFixed(1) : '-'} times 1`,
     );
   } finally {
-    script('pg-stop.sh', pgEnv);
-    fs.rmSync(dir, { recursive: true, force: true });
+    cluster.stop();
   }
 }

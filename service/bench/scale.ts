@@ -9,9 +9,6 @@
  *   npm run bench -w service -- --db postgres --entries 10000000 --complexes 1000
  *   npm run bench -w service -- --db postgres --entries 1000000,10000000 --complexes 1,1000
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Knex } from 'knex';
 import { createKnex, destroyKnex } from '../src/db';
 import { migrateLatest } from '../src/migrations';
@@ -26,7 +23,7 @@ import {
   seedComplexes,
   signIn,
 } from './common';
-import { script, startService, stopService, treeCpuMs } from './postgres';
+import { startBenchCluster, startService, stopService, treeCpuMs } from './postgres';
 
 export interface ScaleOptions {
   /** Pairs of entry count and complex count, measured in turn after the 100,000 baseline. */
@@ -81,6 +78,24 @@ export async function fill(
        on conflict do nothing`,
     [now - 90 * DAY, now - 90 * DAY],
   );
+  // As a bulk load is done: the table's other indexes and its references are set aside for the
+  // insert and made again afterwards, in one pass each, exactly as they were.
+  const indexes = (
+    (await knex.raw(
+      `select indexname as name, indexdef as definition from pg_indexes
+        where tablename = 'visitor_logs' and indexname <> 'visitor_logs_pkey'`,
+    )) as { rows: Array<{ name: string; definition: string }> }
+  ).rows;
+  const references = (
+    (await knex.raw(
+      `select conname as name, pg_get_constraintdef(oid) as definition from pg_constraint
+        where conrelid = 'visitor_logs'::regclass and contype = 'f'`,
+    )) as { rows: Array<{ name: string; definition: string }> }
+  ).rows;
+  for (const reference of references) {
+    await knex.raw('alter table visitor_logs drop constraint ??', [reference.name]);
+  }
+  for (const index of indexes) await knex.raw('drop index ??', [index.name]);
   await knex.raw('select setseed(0.42)');
   await knex.raw(
     `insert into visitor_logs (id, apartment_id, visitor_id, flat_id, user_id, visitor_name,
@@ -102,39 +117,20 @@ export async function fill(
     [demo.id, entries, complexes, now],
   );
   await knex.raw('drop table bench_targets');
+  for (const index of indexes) await knex.raw(index.definition);
+  for (const reference of references) {
+    await knex.raw(`alter table visitor_logs add constraint ?? ${reference.definition}`, [
+      reference.name,
+    ]);
+  }
   // What autovacuum would have done to a table this old: statistics and the visibility map.
   await knex.raw('vacuum analyze visitor_logs');
 }
 
 export async function benchScale(options: ScaleOptions): Promise<void> {
-  const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 3940);
-  const pgPort = Number(
-    process.env.BENCH_PG_PORT ?? (process.env.BENCH_SERVICE_PORT ? servicePort + 1 : 55433),
-  );
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const pgEnv = {
-    PG_DIR: path.join(os.tmpdir(), `velmora-bench-pg-${pgPort}`),
-    PG_PORT: String(pgPort),
-    PG_DB: 'velmora_bench',
-  };
-  script('pg-stop.sh', pgEnv);
-  const databaseUrl = script('pg-start.sh', pgEnv);
-  const postmaster = Number(
-    fs.readFileSync(path.join(pgEnv.PG_DIR, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
-  );
-  const env: NodeJS.ProcessEnv = {
-    PATH: process.env.PATH,
-    HOME: process.env.HOME,
-    TZ: process.env.TZ,
-    DEV_MODE: '1',
-    HOST: '127.0.0.1',
-    PORT: String(servicePort),
-    DATABASE_URL: databaseUrl,
-    UPLOAD_DIR: path.join(dir, 'uploads'),
-    WORKERS: '1',
-    OTP_SENDS_PER_15_MIN: '1000',
-    OTP_SENDS_PER_DAY: '1000',
-  };
+  const cluster = startBenchCluster();
+  const { databaseUrl, postmaster, servicePort } = cluster;
+  const env: NodeJS.ProcessEnv = { ...cluster.serviceEnv, WORKERS: '1' };
   const base = `http://127.0.0.1:${servicePort}/`;
   try {
     const now = Date.now();
@@ -189,7 +185,6 @@ export async function benchScale(options: ScaleOptions): Promise<void> {
     }
     console.log(`PostgreSQL per dashboard request against 100000/1: ${ratios.join('; ')}`);
   } finally {
-    script('pg-stop.sh', pgEnv);
-    fs.rmSync(dir, { recursive: true, force: true });
+    cluster.stop();
   }
 }

@@ -133,6 +133,11 @@ function changeOf(request: OutboxRequest, answer: unknown): VisitorLogChange {
   };
 }
 
+/** Announces a gate write that reached the service from another tab of the app. */
+export function announceWrite(request: OutboxRequest, answer: unknown): void {
+  visitorLogChanged.announce(changeOf(request, answer));
+}
+
 /**
  * The visitor-log resource. Every write the service accepts is announced on `visitorLogChanged`,
  * so the lists that show entries hear of it whoever wrote.

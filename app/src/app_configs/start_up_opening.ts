@@ -2,6 +2,8 @@ import { loadAppFonts } from '../platform/app_fonts';
 import type { EncryptedText } from '../platform/encrypted_file';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { openOutboxStorage } from '../platform/outbox_storage';
+import { outboxTabs } from '../platform/outbox_tabs';
+import type { TabChannel } from '../platform/twin_types';
 import { openSecureStore } from '../platform/secure_store';
 import { devLog } from '../utils/log';
 
@@ -17,12 +19,17 @@ async function loadFonts(): Promise<void> {
 /** The protected store and the outbox being opened and the fonts being loaded, side by side. */
 export interface Opening {
   store: Promise<KeyValueStore>;
-  /** The outbox of gate actions; undefined when it could not be opened or read. */
-  outbox: Promise<EncryptedText | undefined>;
+  /**
+   * The outbox of gate actions (undefined when it could not be opened or read); not opened here
+   * where the app's tabs share it, as the tab that comes to lead opens it then.
+   */
+  outbox: Promise<EncryptedText | undefined> | undefined;
+  /** The app's other tabs on the device, where there can be any. */
+  tabs: TabChannel | undefined;
   fonts: Promise<void>;
 }
 
-function openOutbox(): Promise<EncryptedText | undefined> {
+export function openOutbox(): Promise<EncryptedText | undefined> {
   return openOutboxStorage().catch((error: unknown) => {
     devLog('Outbox could not be opened', error);
     return undefined;
@@ -34,7 +41,8 @@ export function beginOpening(): Opening {
   const store = openSecureStore();
   // Handled where it is awaited; until then its failure must not count as unhandled.
   store.catch(() => undefined);
-  return { store, outbox: openOutbox(), fonts: loadFonts() };
+  const tabs = outboxTabs();
+  return { store, tabs, outbox: tabs ? undefined : openOutbox(), fonts: loadFonts() };
 }
 
 let early: Opening | undefined;

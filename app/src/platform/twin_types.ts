@@ -38,6 +38,17 @@ export interface FilePart {
 
 export type PhotoSource = 'camera' | 'gallery';
 
+/**
+ * The app's other tabs or windows on this device: messages to and from them, and the one tab at
+ * a time that keeps the outbox of gate actions.
+ */
+export interface TabChannel {
+  post(message: unknown): void;
+  listen(listener: (message: unknown) => void): () => void;
+  /** Calls `lead` once this tab is the one that keeps the outbox; it stays so until it closes. */
+  lead(lead: () => void): void;
+}
+
 /** The keys the app's keyboard handling listens for. */
 export type KeyName =
   | 'ArrowDown'

@@ -1,16 +1,18 @@
 import { devLog } from '../../utils/log';
 import { ApiCall } from '../base_api';
 import { newRequestKey } from '../request_key';
-import { VisitorLogApi } from '../visitor_log_api';
+import { VisitorLogApi, announceWrite } from '../visitor_log_api';
 import {
   type FirstOutcome,
   type NewAction,
   Outbox,
+  type OutboxApi,
   type OutboxSession,
   type OutboxStorage,
   type SendOptions,
 } from './outbox';
 import { type OutboxRecord, type OutboxRequest, readRecords } from './outbox_record';
+import { SharedOutbox, type TabLink } from './shared_outbox';
 
 /** Sends a kept request exactly as the screens sent it before there was an outbox. */
 export function sendOutboxRequest(request: OutboxRequest, options: SendOptions): Promise<unknown> {
@@ -52,9 +54,12 @@ function memoryStorage(): OutboxStorage {
 
 type LandedListener = (record: OutboxRecord, body: unknown) => void;
 const landedListeners = new Set<LandedListener>();
-let outbox: Outbox | undefined;
+let outbox: OutboxApi | undefined;
 
-function build(storage: OutboxStorage | undefined): Outbox {
+function build(
+  storage: OutboxStorage | undefined,
+  onSent?: (record: OutboxRecord, body: unknown) => void,
+): Outbox {
   return new Outbox({
     storage,
     send: sendOutboxRequest,
@@ -65,8 +70,20 @@ function build(storage: OutboxStorage | undefined): Outbox {
     onLanded: (record, body) => {
       for (const listener of [...landedListeners]) listener(record, body);
     },
+    onSent,
     onStorageFailed: (error) => devLog('Outbox could not be stored', error),
   });
+}
+
+/**
+ * The storage as the outbox may use it: one whose text is not an outbox (damaged) is set aside,
+ * never written over, and nothing is kept.
+ */
+function usable(storage: KeptStorage | undefined): OutboxStorage | undefined {
+  if (storage === undefined || readRecords(storage.initial) !== undefined) return storage;
+  devLog('Outbox unreadable; set aside');
+  void storage.setAside?.().catch((error: unknown) => devLog('Outbox not set aside', error));
+  return undefined;
 }
 
 /** The app's one outbox of gate actions (see `Outbox`). */
@@ -78,19 +95,39 @@ export const GateOutbox = {
    */
   open(storage: KeptStorage | undefined): Outbox {
     outbox?.stop();
-    let usable: OutboxStorage | undefined = storage;
-    if (storage !== undefined && readRecords(storage.initial) === undefined) {
-      devLog('Outbox unreadable; set aside');
-      void storage.setAside?.().catch((error: unknown) => devLog('Outbox not set aside', error));
-      usable = undefined;
-    }
-    outbox = build(usable);
-    ApiCall.setAnsweredListener(outbox.kick);
-    return outbox;
+    const opened = build(usable(storage));
+    outbox = opened;
+    ApiCall.setAnsweredListener(opened.kick);
+    return opened;
+  },
+
+  /**
+   * Start-up in a browser: one outbox for all the app's tabs on the device. The tab that leads
+   * opens the storage (`openStorage`) and sends; the others show its records and hand it their
+   * actions (see `SharedOutbox`).
+   */
+  share(link: TabLink, openStorage: () => Promise<KeptStorage | undefined>): OutboxApi {
+    outbox?.stop();
+    const mirror = build(undefined);
+    // Until the leading tab says otherwise, nothing suggests actions cannot be kept.
+    mirror.mirror([], true);
+    const shared: SharedOutbox = new SharedOutbox({
+      link,
+      mirror,
+      openLeader: async () =>
+        build(usable(await openStorage()), (record, body) => shared.landed(record.request, body)),
+      session: signedInSession,
+      now: () => Date.now(),
+      newKey: () => newRequestKey(),
+      onLandedElsewhere: announceWrite,
+    });
+    outbox = shared;
+    ApiCall.setAnsweredListener(shared.kick);
+    return shared;
   },
 
   /** The open outbox; before start-up opened one, an outbox that only lives in memory. */
-  get current(): Outbox {
+  get current(): OutboxApi {
     return outbox ?? GateOutbox.open(memoryStorage());
   },
 

@@ -49,6 +49,8 @@ export interface OutboxDeps {
   newKey(): string;
   /** An action that had waited has reached the service (its answer's body). */
   onLanded?(record: OutboxRecord, body: unknown): void;
+  /** Any action has reached the service, at its first try or later (its answer's body). */
+  onSent?(record: OutboxRecord, body: unknown): void;
   /** A write to the storage failed; the records stay in memory and are written again next time. */
   onStorageFailed?(error: unknown): void;
   kindOf?(error: unknown): FailureKind;
@@ -78,6 +80,31 @@ export type FirstOutcome =
   | { kind: 'refused'; error: unknown }
   | { kind: 'signedOut'; error: unknown }
   | { kind: 'dropped' };
+
+/** Who made an action and when, for one made in another tab of the same device. */
+export interface MadeBy {
+  session: OutboxSession | undefined;
+  actedAt: number;
+}
+
+/** What the screens and the app's cues use of the outbox, wherever its records are kept. */
+export type OutboxApi = Pick<
+  Outbox,
+  | 'keeps'
+  | 'getSnapshot'
+  | 'subscribe'
+  | 'waitingCount'
+  | 'pending'
+  | 'pendingDecision'
+  | 'holds'
+  | 'submit'
+  | 'kick'
+  | 'retryNow'
+  | 'dismiss'
+  | 'cancel'
+  | 'sendAsMine'
+  | 'stop'
+>;
 
 /** A server error (a 5xx other than a gateway's) is tried this many times in all. */
 export const MOST_TRIES = 5;
@@ -139,6 +166,8 @@ export class Outbox {
   private wakeAt: number | undefined;
   private timer: unknown;
   private saving: Promise<void> = Promise.resolve();
+  /** Set on a copy that shows another tab's records: whether that tab keeps them. */
+  private mirroredKeeps: boolean | undefined;
 
   constructor(private readonly deps: OutboxDeps) {
     // A send that was under way when the app stopped may have reached the service: it goes
@@ -150,7 +179,17 @@ export class Outbox {
 
   /** Whether actions are kept on this device (false: each goes to the service once, at once). */
   get keeps(): boolean {
-    return this.deps.storage !== undefined;
+    return this.mirroredKeeps ?? this.deps.storage !== undefined;
+  }
+
+  /**
+   * Shows the records another tab keeps and sends (this copy neither writes nor sends them), and
+   * whether that tab can keep anything.
+   */
+  mirror(records: readonly OutboxRecord[], keeps: boolean): void {
+    this.mirroredKeeps = keeps;
+    this.records = [...records];
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** The records, oldest first; a new array after every change. */
@@ -206,8 +245,12 @@ export class Outbox {
    * Keeps the action, then sends what waits. `attended` tells whether the screen that made it is
    * still there to show a refusal.
    */
-  async submit(action: NewAction, attended: () => boolean = () => true): Promise<FirstOutcome> {
-    const session = this.deps.session();
+  async submit(
+    action: NewAction,
+    attended: () => boolean = () => true,
+    madeBy?: MadeBy,
+  ): Promise<FirstOutcome> {
+    const session = madeBy ? madeBy.session : this.deps.session();
     if (session === undefined) {
       return { kind: 'refused', error: new Error('No signed-in guard') };
     }
@@ -222,7 +265,7 @@ export class Outbox {
       request: action.request,
       account: session.account,
       ...(session.complex !== undefined ? { complex: session.complex } : {}),
-      actedAt: this.deps.clock.now(),
+      actedAt: madeBy?.actedAt ?? this.deps.clock.now(),
       subject: action.subject,
       state: 'waiting',
       waited: false,
@@ -296,16 +339,14 @@ export class Outbox {
   }
 
   /** Removes one of the signed-in guard's refused actions. */
-  dismiss(key: string): void {
-    const session = this.deps.session();
+  dismiss(key: string, session = this.deps.session()): void {
     const record = this.records.find((r) => r.idempotencyKey === key);
     if (!record || record.state !== 'refused' || !own(record, session)) return;
     this.change(this.records.filter((r) => r !== record));
   }
 
   /** Takes back one of the signed-in guard's actions that waits; one being sent stays. */
-  cancel(key: string): void {
-    const session = this.deps.session();
+  cancel(key: string, session = this.deps.session()): void {
     const record = this.records.find((r) => r.idempotencyKey === key);
     if (!record || record.state !== 'waiting' || !own(record, session)) return;
     if (this.sendingKey === key) return;
@@ -318,8 +359,7 @@ export class Outbox {
    * Another guard's action of the same complex becomes the signed-in guard's, and goes as theirs
    * (with their token), from its first try again.
    */
-  sendAsMine(key: string): void {
-    const session = this.deps.session();
+  sendAsMine(key: string, session = this.deps.session()): void {
     const record = this.records.find((r) => r.idempotencyKey === key);
     if (!record || session === undefined || own(record, session)) return;
     if (!sameComplex(record, session) || this.sendingKey === key) return;
@@ -433,6 +473,7 @@ export class Outbox {
       if (!failure) {
         this.failures = 0;
         this.change(this.records.filter((r) => r.idempotencyKey !== key));
+        if (current) this.deps.onSent?.(current, body);
         if (waiter) tell({ kind: 'sent', body });
         else if (current && heard) this.deps.onLanded?.(current, body);
         continue;

@@ -1,5 +1,5 @@
 import { GateOutbox } from '../../api_services/outbox/gate_outbox';
-import { type Outbox, type OutboxSession, sameComplex } from '../../api_services/outbox/outbox';
+import { type OutboxApi, type OutboxSession, sameComplex } from '../../api_services/outbox/outbox';
 import type { OutboxRecord } from '../../api_services/outbox/outbox_record';
 import {
   actionKind,
@@ -64,7 +64,7 @@ export type Ask = (texts: typeof cancelQuestion) => Promise<boolean | undefined>
 export class PendingActionsController {
   constructor(
     private readonly ask: Ask,
-    readonly outbox: Outbox = GateOutbox.current,
+    readonly outbox: OutboxApi = GateOutbox.current,
   ) {}
 
   retryNow(): void {
