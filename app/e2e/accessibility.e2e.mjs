@@ -418,6 +418,13 @@ test('at 200 % text on a 360 x 640 screen nothing is cut, and the screens are ph
       const panel = reveal?.firstElementChild;
       return !!panel && panel.offsetHeight > 0 && reveal.offsetHeight === panel.offsetHeight;
     });
+    // The count stays in sight: not under the app bar, whichever way the list opened.
+    const bar = await big.getByTestId('gradient-app-bar').filter({ visible: true }).boundingBox();
+    const count = await big.getByText(/^\d+ Flats found$/).boundingBox();
+    assert.ok(
+      count.y >= bar.y + bar.height - 1,
+      `count at ${count.y}, bar ends ${bar.y + bar.height}`,
+    );
     await big.screenshot({ path: path.join(screenshots, 'large-text-walk-in-suggestions.png') });
   } finally {
     await browser.close();
