@@ -1,6 +1,8 @@
+import { checkOut } from '../../../test/outbox_actions';
 import { openTabs } from '../../platform/outbox_tabs.web';
-import { NoInternetError } from '../api_errors';
-import { type NewAction, Outbox, type OutboxSession, type OutboxStorage } from './outbox';
+import { MessageError, NoInternetError } from '../api_errors';
+import { answerStatusOf } from '../failure';
+import { Outbox, type OutboxSession, type OutboxStorage } from './outbox';
 import type { OutboxRequest } from './outbox_record';
 import { SharedOutbox } from './shared_outbox';
 
@@ -143,20 +145,6 @@ async function until(condition: () => boolean): Promise<void> {
   expect(condition()).toBe(true);
 }
 
-function checkOut(id: string): NewAction {
-  return {
-    action: 'checkOut',
-    request: {
-      method: 'PATCH',
-      route: 'v1/visitors-log',
-      identifier: id,
-      query: {},
-      body: { status: 3 },
-    },
-    subject: { name: `Visitor ${id}`, phone: '9000000000', flat: 'A-101' },
-  };
-}
-
 describe('one outbox for the tabs of a device', () => {
   it("a second tab's action is kept and sent by the tab that leads, once, and both show it", async () => {
     const service = new Service();
@@ -218,5 +206,26 @@ describe('one outbox for the tabs of a device', () => {
     expect(service.applied.get('PATCH e9')).toBe(1);
     second.close();
     third.close();
+  });
+
+  it("a refusal at a second tab's first try is told there, and leaves the outbox while its screen stays", async () => {
+    const service = new Service();
+    service.send = async () => {
+      throw new MessageError('An entry that is checked out cannot become checked out', 409);
+    };
+    const disk = new Disk();
+    const locks = new FakeLocks();
+    const first = openTab(service, disk, locks);
+    const second = openTab(service, disk, locks);
+    const outcome = await second.shared.submit(checkOut('e4'));
+    expect(outcome.kind).toBe('refused');
+    expect(answerStatusOf((outcome as { error: unknown }).error)).toBe(409);
+    await until(() => first.shared.getSnapshot().length === 0);
+    // Had the screen gone, the refusal would stay listed for the guard.
+    await second.shared.submit(checkOut('e5'), () => false);
+    await until(() => first.shared.getSnapshot().length === 1);
+    expect(first.shared.getSnapshot()[0].state).toBe('refused');
+    first.close();
+    second.close();
   });
 });

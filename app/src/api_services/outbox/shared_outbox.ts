@@ -225,7 +225,14 @@ export class SharedOutbox implements OutboxApi {
         const asked = this.asked.get(message.key);
         if (!asked) return;
         this.asked.delete(message.key);
-        asked.resolve(incoming(message.outcome));
+        const outcome = incoming(message.outcome);
+        // Refused at its first try while its screen is there to say so: it leaves the outbox, as
+        // in the tab that keeps it (which cannot know whether this tab's screen is still there).
+        const record = this.deps.mirror.getSnapshot().find((r) => r.idempotencyKey === message.key);
+        if (outcome.kind === 'refused' && asked.attended() && record && !record.waited) {
+          this.dismiss(message.key);
+        }
+        asked.resolve(outcome);
         return;
       }
       case 'leader':
