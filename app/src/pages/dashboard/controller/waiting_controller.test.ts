@@ -256,7 +256,7 @@ describe('the waiting section pages', () => {
   it('20 a page, oldest first; the next once the section’s end is in view, none after the last', async () => {
     const api = paged(many(45));
     const controller = open();
-    await until(() => controller.waiting.rows.length === 20);
+    await until(() => controller.waiting.rows.length === 20, 'the first page');
     const waitingCalls = () => api.calls.filter((c) => c.query.status === 1);
     expect(waitingCalls()[0].query).toMatchObject({ $skip: 0, $limit: 20, '$sort[date]': 1 });
     controller.waiting.sectionLaidOut(3000);
@@ -264,10 +264,10 @@ describe('the waiting section pages', () => {
     expect(waitingCalls()).toHaveLength(1);
     controller.waiting.viewportAt(2300, 800);
     controller.waiting.viewportAt(2310, 800);
-    await until(() => controller.waiting.rows.length === 40);
+    await until(() => controller.waiting.rows.length === 40, 'the second page');
     expect(waitingCalls().map((c) => c.query.$skip)).toEqual([0, 20]);
     controller.waiting.viewportAt(5000, 800);
-    await until(() => controller.waiting.rows.length === 45);
+    await until(() => controller.waiting.rows.length === 45, 'the last page');
     expect(controller.waiting.hasMore).toBe(false);
     controller.waiting.viewportAt(6000, 800);
     await settle();
@@ -285,7 +285,7 @@ describe('the waiting section pages', () => {
       return page(many(20));
     });
     const controller = open();
-    await until(() => controller.waiting.rows.length === 20);
+    await until(() => controller.waiting.rows.length === 20, 'the first page');
     const more = controller.waiting.loadMore();
     await controller.waiting.load();
     held.resolve(page(many(5, 20)));
