@@ -3,7 +3,7 @@ import { openTabs } from '../../platform/outbox_tabs.web';
 import { MessageError, NoInternetError } from '../api_errors';
 import { answerStatusOf } from '../failure';
 import { Outbox, type OutboxSession, type OutboxStorage } from './outbox';
-import type { OutboxRequest } from './outbox_record';
+import type { OutboxRecord, OutboxRequest } from './outbox_record';
 import { SharedOutbox } from './shared_outbox';
 
 /** Web Locks as a browser grants them: one holder at a time, the next asker when it lets go. */
@@ -73,7 +73,11 @@ const idleClock = { now: () => Date.now(), setTimer: () => 0, clearTimer: () => 
 let keys = 0;
 const newKey = () => `key-${String(++keys).padStart(16, '0')}`;
 
-function outbox(service: Service, storage: OutboxStorage | undefined, onSent?: () => void) {
+function outbox(
+  service: Service,
+  storage: OutboxStorage | undefined,
+  onSent?: (record: OutboxRecord, body: unknown) => void,
+) {
   return new Outbox({
     storage,
     send: (request, options) => service.send(request, options.idempotencyKey),
@@ -93,7 +97,13 @@ interface Tab {
 const channels: BroadcastChannel[] = [];
 
 /** One tab of the app: its own channel end, asking for the one lock. */
-function openTab(service: Service, disk: Disk, locks: FakeLocks, landed: unknown[] = []): Tab {
+function openTab(
+  service: Service,
+  disk: Disk,
+  locks: FakeLocks,
+  landed: unknown[] = [],
+  landedHere: string[] = [],
+): Tab {
   const channel = new BroadcastChannel('velmora-outbox-test');
   channels.push(channel);
   const link = openTabs({ channel, locks });
@@ -116,11 +126,12 @@ function openTab(service: Service, disk: Disk, locks: FakeLocks, landed: unknown
     },
     mirror,
     openLeader: async () =>
-      outbox(service, disk.open(), () => shared.landed({} as OutboxRequest, undefined)),
+      outbox(service, disk.open(), (record, body) => shared.landed(record, body)),
     session: () => session,
     now: () => Date.now(),
     newKey,
     onLandedElsewhere: (_request, body) => landed.push(body),
+    onLandedHere: (record) => landedHere.push(record.request.identifier),
   });
   return {
     shared,
@@ -151,8 +162,9 @@ describe('one outbox for the tabs of a device', () => {
     const disk = new Disk();
     const locks = new FakeLocks();
     const landed: unknown[] = [];
+    const landedHere: string[] = [];
     const first = openTab(service, disk, locks);
-    const second = openTab(service, disk, locks, landed);
+    const second = openTab(service, disk, locks, landed, landedHere);
     service.down = true;
     await expect(second.shared.submit(checkOut('e1'))).resolves.toEqual({ kind: 'waiting' });
     await expect(first.shared.submit(checkOut('e2'))).resolves.toEqual({ kind: 'waiting' });
@@ -166,8 +178,9 @@ describe('one outbox for the tabs of a device', () => {
     second.shared.retryNow();
     await until(() => second.shared.getSnapshot().length === 0);
     expect([...service.applied.values()]).toEqual([1, 1]);
-    // The tab that did not send hears of what landed, for its lists.
+    // The tab that did not send hears of what landed, for its lists, and tells of its own.
     expect(landed).toHaveLength(2);
+    expect(landedHere).toEqual(['e1']);
     first.close();
     second.close();
   });
