@@ -606,6 +606,20 @@ export async function signInKept(page) {
 }
 
 /**
+ * Signs in through the screens, waits until the sign-in is kept on disk, and starts again from
+ * it: a page that has fetched only the code the dashboard's start needs (the typing screens,
+ * the sign-in among them, come in a piece of their own).
+ */
+export async function startFromStoredSignIn(page, origin, phone) {
+  await signInThroughUi(page, origin, phone);
+  await waitForPath(page, '/');
+  await page.getByText('Visitors', { exact: true }).waitFor();
+  await signInKept(page);
+  await page.reload();
+  await page.getByText('Visitors', { exact: true }).waitFor();
+}
+
+/**
  * Waits until the app has kept the complex's flats on disk (it reads them once the dashboard has
  * drawn, after a sign-in), so a later start finds them fresh and reads none.
  */

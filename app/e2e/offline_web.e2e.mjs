@@ -22,6 +22,7 @@ import {
   webExportDir,
   signInKept,
   signInThroughUi,
+  startFromStoredSignIn,
   waitForPath,
   withFreshBrowser,
 } from './harness.mjs';
@@ -135,13 +136,8 @@ test('a screen whose code the web server refused loads by itself once it is serv
   await withFreshBrowser(
     async (context) => {
       const page = await context.newPage();
-      await signInThroughUi(page, app.web.origin, GUARD_PHONE);
-      await waitForPath(page, '/');
-      await page.getByText('Visitors', { exact: true }).waitFor();
-      await signInKept(page);
       // A start from the stored sign-in has not fetched the typing screens' code.
-      await page.reload();
-      await page.getByText('Visitors', { exact: true }).waitFor();
+      await startFromStoredSignIn(page, app.web.origin, GUARD_PHONE);
       const refused = [];
       app.web.refuse((pathname) => {
         const refuse = pathname.includes('/form_pages-');

@@ -94,7 +94,7 @@ test('a phone change while a check-out waits keeps the guard signed in; the chec
   assert.equal(await page.getByTestId('pending-bar').count(), 0);
 });
 
-test('two tabs share one outbox: actions kept in each while writes cannot get through land once after the first tab closes', async () => {
+test('two tabs share one outbox: actions kept in each while the service is away land once after the second reloads and the first closes', async () => {
   const { page } = scenario;
   const context = page.context();
   app.proxy.rule = () => undefined;
@@ -118,15 +118,15 @@ test('two tabs share one outbox: actions kept in each while writes cannot get th
   await waitForPath(second, '/');
   await second.getByTestId(`visitor-checkout-${ids[1]}`).waitFor();
 
-  // Writes cannot get through; each tab checks one visitor out.
+  // The service cannot be reached from the browser at all; each tab checks one visitor out.
   const passed = [];
+  let away = true;
   app.proxy.rule = (r) => {
-    if (!r.fromBrowser || !isWrite(r)) return undefined;
-    if (writesAway) return 'drop';
-    passed.push(`${r.method} ${r.path}`);
+    if (!r.fromBrowser) return undefined;
+    if (away) return 'drop';
+    if (isWrite(r)) passed.push(`${r.method} ${r.path}`);
     return undefined;
   };
-  let writesAway = true;
   await page.getByTestId(`visitor-checkout-${ids[0]}`).click();
   await second.getByTestId(`visitor-checkout-${ids[1]}`).click();
   // Both tabs see both actions waiting: one outbox.
@@ -136,9 +136,16 @@ test('two tabs share one outbox: actions kept in each while writes cannot get th
       .waitFor({ timeout: 40_000 });
   }
 
-  // The first tab goes; the second keeps both and sends them once the writes get through.
+  // The second tab reloads and finds both, from the first tab, which keeps them.
+  await second.reload();
+  await waitForPath(second, '/');
+  await second
+    .getByText('2 actions waiting for the network', { exact: true })
+    .waitFor({ timeout: 40_000 });
+
+  // The first tab goes; the second keeps both and sends them once the service is back.
   await page.close();
-  writesAway = false;
+  away = false;
   await sendWhatWaits(second);
   for (const id of ids) {
     const entry = await api('GET', `v1/visitors-log/${id}`, { token: scenario.token });
