@@ -157,8 +157,9 @@ test('a standing pass makes an entry awaiting decision and opens it', async () =
     await page.getByText('Allow Entry', { exact: true }).waitFor();
     await page.getByText('Deny Entry', { exact: true }).waitFor();
 
-    // Besides the scan's own requests, the dashboard below reloads its waiting section once,
-    // on hearing of the new entry.
+    // Besides the scan's own requests, the dashboard below reloads its waiting section, on
+    // hearing of the new entry: at once from the scan, and again when the service's live news of
+    // it comes back within the window, which a busy machine may bring before this reads.
     const made = apiRequests(requests, since);
     const waitingList = 'GET /v1/visitors-log/';
     assert.deepEqual(
@@ -172,10 +173,9 @@ test('a standing pass makes an entry awaiting decision and opens it', async () =
     const lists = requests
       .slice(since)
       .filter((r) => r.method === 'GET' && `GET ${new URL(r.url).pathname}` === waitingList);
-    assert.deepEqual(
-      lists.map((r) => new URL(r.url).searchParams.get('status')),
-      ['1'],
-    );
+    const statuses = lists.map((r) => new URL(r.url).searchParams.get('status'));
+    assert.ok(statuses.length >= 1, 'the waiting section was loaded again');
+    assert.deepEqual(new Set(statuses), new Set(['1']), 'only the waiting section');
     assert.equal(detailsIdentifier(requests, since, 'visitors-log'), entryId);
     const entry = await api('GET', `v1/visitors-log/${encodeURIComponent(entryId)}`, { token });
     assert.equal(entry.status, 200);

@@ -39,6 +39,13 @@ export interface PagedListProps<T> {
   renderRow: (row: T) => ReactElement;
   /** Drawn above the rows, or above the status view in their place, and scrolled with them. */
   header?: ReactElement | null;
+  /** Drawn below the rows (and the loading-more row), or below the status view. */
+  footer?: ReactElement | null;
+  /**
+   * Told where the viewport is after every scroll and layout: its top's offset in the content
+   * and its height (for a section of the header that pages by itself).
+   */
+  onViewport?: (offset: number, height: number) => void;
 }
 
 const empty: never[] = [];
@@ -52,7 +59,8 @@ const keyOf = (row: { id: string }) => row.id;
  * fill the list's height (a tall screen): such a list cannot be scrolled at all.
  */
 export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
-  const { look, state, pages, renderRow, header } = props;
+  const { look, state, pages, renderRow, header, footer, onViewport } = props;
+  const offsetNow = useRef(0);
   const { name, emptyMessage } = look;
   const reload = useCallback(
     () => (props.reload ?? (() => pages.reload()))(),
@@ -66,11 +74,13 @@ export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       noteOffset(contentOffset.y);
+      offsetNow.current = contentOffset.y;
+      onViewport?.(contentOffset.y, layoutMeasurement.height);
       const atEnd = isAtScrollEnd(contentOffset.y, contentSize.height, layoutMeasurement.height);
       if (arrivedAtEnd(atEndBefore.current, atEnd)) void pages.loadMore();
       atEndBefore.current = atEnd;
     },
-    [pages, noteOffset],
+    [pages, noteOffset, onViewport],
   );
 
   const listed = state.status === 'success' || state.status === 'loadingMore';
@@ -88,9 +98,10 @@ export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       sizes.current.viewport = event.nativeEvent.layout.height;
+      onViewport?.(offsetNow.current, event.nativeEvent.layout.height);
       fillIfShort();
     },
-    [fillIfShort],
+    [fillIfShort, onViewport],
   );
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
@@ -117,7 +128,17 @@ export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
       ),
     [listed, state, emptyMessage, reload, onEmptyReload],
   );
-  const loadingMore = useCallback(() => <LoadingMoreRow testID={`${name}-loading-more`} />, [name]);
+  const loadingMore = state.status === 'loadingMore';
+  const below = useMemo(
+    () =>
+      loadingMore || footer ? (
+        <>
+          {loadingMore ? <LoadingMoreRow testID={`${name}-loading-more`} /> : null}
+          {footer}
+        </>
+      ) : null,
+    [loadingMore, footer, name],
+  );
 
   return (
     <RefreshableArea name={name} held={held}>
@@ -128,7 +149,7 @@ export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={statusView}
-        ListFooterComponent={state.status === 'loadingMore' ? loadingMore : null}
+        ListFooterComponent={below}
         // One full page on the first layout; further rows come as the list scrolls, and only
         // about two screens of rows either side of the visible ones stay drawn, however long
         // the list has grown.

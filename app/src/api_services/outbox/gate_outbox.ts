@@ -107,6 +107,8 @@ export const GateOutbox = {
    * actions (see `SharedOutbox`).
    */
   share(link: TabLink, openStorage: () => Promise<KeptStorage | undefined>): OutboxApi {
+    // A second start-up attempt in the same tab keeps the outbox it made the first time.
+    if (outbox instanceof SharedOutbox) return outbox;
     outbox?.stop();
     const mirror = build(undefined);
     // Until the leading tab says otherwise, nothing suggests actions cannot be kept.
@@ -115,11 +117,14 @@ export const GateOutbox = {
       link,
       mirror,
       openLeader: async () =>
-        build(usable(await openStorage()), (record, body) => shared.landed(record.request, body)),
+        build(usable(await openStorage()), (record, body) => shared.landed(record, body)),
       session: signedInSession,
       now: () => Date.now(),
       newKey: () => newRequestKey(),
       onLandedElsewhere: announceWrite,
+      onLandedHere: (record, body) => {
+        for (const listener of [...landedListeners]) listener(record, body);
+      },
     });
     outbox = shared;
     ApiCall.setAnsweredListener(shared.kick);

@@ -285,6 +285,33 @@ describe('VisitorsController and live news of other gates', () => {
     jest.useRealTimers();
   });
 
+  it('the echo of its own write, heard before or after the answer, reloads nothing more', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
+    const seen = countByStatus();
+    open();
+    await jest.advanceTimersByTimeAsync(0);
+    seen.length = 0;
+    const waiting = VisitorLogStatus.awaitingApproval;
+    // The service's news of the entry this phone made comes first, its answer a moment later.
+    liveVisitorLog.announce({ kind: 'change', event: 'created', entryId: 'own', status: waiting });
+    await jest.advanceTimersByTimeAsync(100);
+    visitorLogChanged.announce({ entryId: 'own', status: waiting });
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(seen).toEqual([1]);
+    // Another gate's entry in the same burst as an echo still reloads.
+    seen.length = 0;
+    liveVisitorLog.announce({ kind: 'change', event: 'created', entryId: 'own', status: waiting });
+    liveVisitorLog.announce({
+      kind: 'change',
+      event: 'created',
+      entryId: 'theirs',
+      status: waiting,
+    });
+    await jest.advanceTimersByTimeAsync(500);
+    expect(seen).toEqual([1]);
+    jest.useRealTimers();
+  });
+
   it('a closed dashboard drops the burst it was gathering', async () => {
     jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
     const seen = countByStatus();

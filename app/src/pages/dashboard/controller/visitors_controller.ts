@@ -13,7 +13,8 @@ import { GateMessages } from '../../../utils/gate_messages';
 import { PagedLoader } from '../../../utils/paged_loader';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
-import { liveVisitorLog } from '../../../utils/live_news';
+import { type LiveNews, liveVisitorLog } from '../../../utils/live_news';
+
 import { type ListsToReload, ReloadBurst, listsFor } from '../../../utils/reload_burst';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { FirstRows } from './first_rows';
@@ -22,6 +23,13 @@ import { WaitingVisitorsController } from './waiting_controller';
 import { DashboardReloads, type ReloadWiring } from './dashboard_reloads';
 import { KeptFlats } from '../../../global_controllers/kept_flats';
 import { HeldEntries } from '../../../utils/held_entries';
+import { LongStayVisitors } from './long_stay';
+
+/**
+ * How long after this app's own write the service's live news of it is taken for its echo (it
+ * may come before the write's answer, or a moment after).
+ */
+const ownWriteEchoMs = 10_000;
 
 /**
  * The dashboard's list of visitors inside now, paged by 20, and their check-outs; with it the
@@ -43,11 +51,17 @@ export class VisitorsController implements Lifecycle {
   readonly checkingOut = new Observable<ReadonlySet<string>>(new Set());
   /** When the lists reload by themselves; every load of them goes through it. */
   readonly reloads: DashboardReloads;
+  /** The visitors inside for more than 24 hours, loaded only when the guard asks. */
+  readonly longStay: LongStayVisitors;
   private stopListening: (() => void) | undefined;
   private readonly now: () => Date;
   private stopLive: (() => void) | undefined;
   /** Other guards' changes, heard live: one reload per burst of them. */
-  private readonly burst = new ReloadBurst((lists) => this.reloadLists(lists));
+  private readonly burst = new ReloadBurst(() => this.reloadHeard());
+  /** The news of the burst under way, judged when it ends (see `reloadHeard`). */
+  private heard: LiveNews[] = [];
+  /** This app's own accepted writes lately ("entry:status"), and when each was heard. */
+  private readonly ownWrites = new Map<string, number>();
   private closed = false;
 
   /**
@@ -81,6 +95,7 @@ export class VisitorsController implements Lifecycle {
       new FirstRows(VisitorLogStatus.awaitingApproval, waitingKept),
     );
     this.reloads = new DashboardReloads(() => void this.reloadQuietly(), reloadWiring);
+    this.longStay = new LongStayVisitors(now);
     // What the lists show is where a visitor's details open from while the service is away.
     const hold = (list: string, state: LoadStatus<OneTImeVisitorLog[]>, kept: KeptAnswer) => {
       const at = list === 'inside' ? this.keptAt.value : this.waiting.keptAt.value;
@@ -105,7 +120,10 @@ export class VisitorsController implements Lifecycle {
 
   onInit(): void {
     this.stopListening = visitorLogChanged.listen((change) => this.visitorLogChanged(change));
-    this.stopLive = liveVisitorLog.listen((news) => this.burst.add(listsFor(news)));
+    this.stopLive = liveVisitorLog.listen((news) => {
+      this.heard.push(news);
+      this.burst.add(listsFor(news));
+    });
     this.reloads.start();
     void this.getGuests();
   }
@@ -118,6 +136,7 @@ export class VisitorsController implements Lifecycle {
     this.reloads.stop();
     HeldEntries.drop('inside');
     HeldEntries.drop('waiting');
+    this.longStay.close();
     this.pages.close();
     this.waiting.close();
     this.checkingOut.close();
@@ -175,6 +194,9 @@ export class VisitorsController implements Lifecycle {
    * inside, so then only the waiting section does.
    */
   private visitorLogChanged(change: VisitorLogChange): void {
+    if (change.entryId !== undefined && change.status !== undefined) {
+      this.ownWrites.set(`${change.entryId}:${change.status}`, Date.now());
+    }
     if (change.status === VisitorLogStatus.awaitingApproval) {
       void this.reloads.track(this.waiting.load()).then((failure) => {
         if (failure !== undefined) SnackBarHelper.show(errorText(failure));
@@ -182,12 +204,30 @@ export class VisitorsController implements Lifecycle {
       return;
     }
     void this.getGuests();
+    // A visitor checked out from there leaves it.
+    void this.longStay.refresh();
   }
 
   /**
    * The lists a burst of live news concerned, each loaded again as the reloads by themselves
    * load (tracked, rows kept, a failure on the old-list line rather than a toast).
    */
+  private reloadHeard(): void {
+    const news = this.heard.splice(0);
+    const now = Date.now();
+    for (const [key, at] of this.ownWrites)
+      if (now - at > ownWriteEchoMs) this.ownWrites.delete(key);
+    const lists: ListsToReload = { inside: false, waiting: false };
+    for (const item of news) {
+      // The echo of this app's own write: the lists reloaded when the write was accepted.
+      if (item.kind === 'change' && this.ownWrites.has(`${item.entryId}:${item.status}`)) continue;
+      const concerned = listsFor(item);
+      lists.inside ||= concerned.inside;
+      lists.waiting ||= concerned.waiting;
+    }
+    this.reloadLists(lists);
+  }
+
   private reloadLists(lists: ListsToReload): void {
     if (lists.inside && lists.waiting) void this.reloadQuietly();
     else if (lists.waiting) void this.reloads.track(this.waiting.load({ quiet: true }));
@@ -204,7 +244,8 @@ export class VisitorsController implements Lifecycle {
     if (this.checkingOut.value.has(id) || GateOutbox.current.holds('checkOut', id)) return;
     // Taken now: the reload that follows no longer holds the checked-out entry.
     this.setCheckingOut(id, true);
-    const entry = this.state.value?.find((e) => e.id === id);
+    const entry =
+      this.state.value?.find((e) => e.id === id) ?? this.longStay.rows.find((e) => e.id === id);
     try {
       const outcome = await GateOutbox.submit(checkOutAction(id, entry), () => !this.closed);
       if (outcome.kind === 'sent') SnackBarHelper.show(GateMessages.checkedOut(entry));
