@@ -223,7 +223,15 @@ function pageStatement(
   // only its own rows are read in full; the count is of every row the filter matches.
   const keys = [...new Set(sortOrder(query.$sort, fields, fallbackSort).map(([c]) => c))];
   const matched = filtered.clone().select(keys.map((column) => `${table}.${column}`));
-  const chosen = knex.select('id').from('matched').limit(window.limit).offset(window.skip);
+  // The page's size is written into the statement, not bound: PostgreSQL plans a prepared
+  // statement with a bound LIMIT as if it kept a tenth of the matching rows, which on a complex
+  // of many entries makes that plan look dearer than one made for the values and so plans the
+  // statement again on every request. The size is a clamped integer, so few texts arise.
+  const chosen = knex
+    .select('id')
+    .from('matched')
+    .limit(window.limit, { skipBinding: true })
+    .offset(window.skip);
   applySort(chosen, query.$sort, fields, fallbackSort);
   page = knex
     .withNotMaterialized('matched', matched)
