@@ -1,5 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
+import { UnreadableFileError } from './unreadable_file';
 
 /**
  * A text kept in a file, encrypted with AES-256-GCM under a key that lives in the protected store.
@@ -27,12 +28,7 @@ export interface EncryptedFileDeps {
   setAside?(): Promise<void>;
 }
 
-/** The stored file is there but cannot be read; it was set aside. */
-export class UnreadableFileError extends Error {
-  constructor() {
-    super('The stored file cannot be read');
-  }
-}
+export { UnreadableFileError };
 
 export interface EncryptedText {
   /** The text stored when it was opened; undefined when there was none or it could not be read. */

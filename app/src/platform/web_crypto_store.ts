@@ -1,4 +1,4 @@
-import { UnreadableFileError } from './encrypted_file';
+import { UnreadableFileError } from './unreadable_file';
 import { type KeyValueStore, PersistedKeyValueStore, STORED_KEYS } from './key_value_store';
 
 /**
