@@ -285,6 +285,40 @@ describe('VisitorsController and live news of other gates', () => {
     jest.useRealTimers();
   });
 
+  it("the news of this guard's own check-out adds no reload to the one its landing makes", async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
+    const seen = countByStatus();
+    const own = (entryId: string) =>
+      liveVisitorLog.announce({
+        kind: 'change',
+        event: 'patched',
+        entryId,
+        status: VisitorLogStatus.checkedOut,
+      });
+    // The service tells every guard, the writer too, and may do so before its answer.
+    jest.spyOn(ApiCall, 'patch').mockImplementation(async () => {
+      own('e1');
+      return { status: 200, body: {} };
+    });
+    const controller = open();
+    await jest.advanceTimersByTimeAsync(0);
+    seen.length = 0;
+    await controller.checkoutVisitor('e1');
+    await jest.advanceTimersByTimeAsync(0);
+    // The landing reloads both lists.
+    expect(seen.sort()).toEqual([1, 2]);
+    seen.length = 0;
+    // Heard again after the answer, as a slow socket may; neither burst reloads anything.
+    own('e1');
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(seen).toEqual([]);
+    // Another guard's check-out in the meantime is news, and the visitors inside reload for it.
+    own('e9');
+    await jest.advanceTimersByTimeAsync(500);
+    expect(seen).toEqual([2]);
+    jest.useRealTimers();
+  });
+
   it('a closed dashboard drops the burst it was gathering', async () => {
     jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
     const seen = countByStatus();

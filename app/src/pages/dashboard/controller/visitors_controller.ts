@@ -14,7 +14,8 @@ import { PagedLoader } from '../../../utils/paged_loader';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
 import { liveVisitorLog } from '../../../utils/live_news';
-import { type ListsToReload, ReloadBurst, listsFor } from '../../../utils/reload_burst';
+import { type ListsToReload, ReloadBurst } from '../../../utils/reload_burst';
+import { ownWrites } from '../../../utils/own_write_echo';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { FirstRows } from './first_rows';
 import { KeptAnswer } from './kept_answer';
@@ -46,8 +47,13 @@ export class VisitorsController implements Lifecycle {
   private stopListening: (() => void) | undefined;
   private readonly now: () => Date;
   private stopLive: (() => void) | undefined;
-  /** Other guards' changes, heard live: one reload per burst of them. */
-  private readonly burst = new ReloadBurst((lists) => this.reloadLists(lists));
+  /**
+   * Other guards' changes, heard live: one reload per burst of them. The news of this app's own
+   * writes is left out: their landing reloads the lists already.
+   */
+  private readonly burst = new ReloadBurst((lists) => this.reloadLists(lists), {
+    isEcho: (news, heardAt) => ownWrites.echoes(news, heardAt),
+  });
   private closed = false;
 
   /**
@@ -105,7 +111,7 @@ export class VisitorsController implements Lifecycle {
 
   onInit(): void {
     this.stopListening = visitorLogChanged.listen((change) => this.visitorLogChanged(change));
-    this.stopLive = liveVisitorLog.listen((news) => this.burst.add(listsFor(news)));
+    this.stopLive = liveVisitorLog.listen((news) => this.burst.add(news));
     this.reloads.start();
     void this.getGuests();
   }
