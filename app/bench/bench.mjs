@@ -27,6 +27,14 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { buildBaseline } from './baseline.mjs';
+import {
+  fillProductionCopy,
+  firstVisitTransfer,
+  lighthouseScore,
+  precacheTransfer,
+  productionServer,
+  workerServes,
+} from './production.mjs';
 
 export const targets = {
   startRatio: 2.0,
@@ -34,6 +42,9 @@ export const targets = {
   slowOverBlank: 2.0,
   jsGzipRatio: 2.5,
   openingRequests: 2,
+  repeatRatio: 1.5,
+  firstVisitKb: 350,
+  lighthouse: 90,
 };
 
 /** How long the slow start holds back every answer of the service. */
@@ -45,11 +56,13 @@ const option = (name) => {
   return i < 0 ? undefined : args[i + 1];
 };
 const sizeOnly = args.includes('--size-only');
+const withLighthouse = !sizeOnly && !args.includes('--no-lighthouse');
 const withAndroid = !sizeOnly && !args.includes('--no-android');
 const pairs = Math.max(9, Number(option('--pairs') ?? 9));
 
 const harness = await import('../e2e/harness.mjs');
 const { GUARD_PHONE, signInThroughUi, startService, startStaticServer } = harness;
+const { startWebServer } = await import('../scripts/web_server.mjs');
 // The service's address, known once it has started (on a port of its own).
 const serviceUrl = () => harness.serviceUrl;
 
@@ -196,6 +209,103 @@ function openingRequestsAsExpected(requests) {
 const jsGzip = (run) => run.scripts.reduce((sum, s) => sum + s.gzip, 0);
 const jsRaw = (run) => run.scripts.reduce((sum, s) => sum + s.raw, 0);
 
+/**
+ * The figures of the production server: the repeat start with the worker installed and the HTTP
+ * cache warm against the blank page's repeat start, the first visit's transfer, the worker's
+ * background download, and Lighthouse's scores.
+ */
+async function productionFigures({ appProd, blankProd, failures }) {
+  const appUrl = `${appProd.origin}/`;
+  const blankUrl = `${blankProd.origin}/`;
+  const devtoolsPort = await harness.freePort();
+  const warm = await harness.launchBrowser({
+    extraArgs: [`--remote-debugging-port=${devtoolsPort}`],
+  });
+  try {
+    const { context } = warm;
+    await context.addInitScript(drawProbe);
+    const signIn = await context.newPage();
+    await signInThroughUi(signIn, appProd.origin, GUARD_PHONE);
+    await signIn.locator('[data-testid^="visitor-card-"]').first().waitFor();
+    await harness.signInKept(signIn);
+    await workerServes(signIn);
+    await signIn.close();
+    // The blank page's files in the HTTP cache, as the app's are in the worker's.
+    await load(context, blankUrl);
+
+    const rounds = [];
+    for (let i = 0; i <= pairs; i += 1) {
+      const appFirst = i % 2 === 0;
+      const first = await load(context, appFirst ? appUrl : blankUrl);
+      const second = await load(context, appFirst ? blankUrl : appUrl);
+      const [app, blank] = appFirst ? [first, second] : [second, first];
+      if (i > 0) rounds.push({ app, blank, ratio: app.drawnAt / blank.drawnAt });
+    }
+    log('');
+    log(
+      'repeat start, production server, ms (app: worker installed, stored sign-in -> first row; blank: HTTP cache warm -> its text):',
+    );
+    rounds.forEach((r, i) =>
+      log(
+        `  pair ${String(i + 1).padStart(2)}: app ${r.app.drawnAt.toFixed(1).padStart(7)}  blank ${r.blank.drawnAt.toFixed(1).padStart(7)}  ratio ${r.ratio.toFixed(2)}`,
+      ),
+    );
+    const repeat = median(rounds.map((r) => r.ratio));
+    log(
+      `  median app ${median(rounds.map((r) => r.app.drawnAt)).toFixed(1)} ms, blank ${median(rounds.map((r) => r.blank.drawnAt)).toFixed(1)} ms; ratio ${repeat.toFixed(2)} (target <= ${targets.repeatRatio})`,
+    );
+    if (!(repeat <= targets.repeatRatio)) failures.push(`repeat start ratio ${repeat.toFixed(2)}`);
+
+    const fresh = await harness.launchBrowser();
+    try {
+      const visit = await firstVisitTransfer(fresh.context, appProd.origin);
+      log('');
+      log(
+        'first visit from the production server (sign-in screen; scripts, fonts, style sheets as sent):',
+      );
+      for (const f of visit.files)
+        log(
+          `  ${kb(f.bytes).padStart(9)} ${f.encoding.padEnd(4)} ${f.type.padEnd(6)} ${path.basename(new URL(f.url).pathname)}`,
+        );
+      log(`  total ${kb(visit.total)} (target <= ${targets.firstVisitKb} KB)`);
+      if (!(visit.total <= targets.firstVisitKb * 1024))
+        failures.push(`first visit transfer ${kb(visit.total)}`);
+    } finally {
+      await fresh.close();
+    }
+    const kept = await precacheTransfer(appProd.dir, appProd.origin);
+    log(
+      `  then the worker keeps ${kept.files} files in the background: ${kb(kept.total)} as sent (tracked, no target)`,
+    );
+
+    if (withLighthouse) {
+      log('');
+      log('Lighthouse 12.2.3, mobile preset, performance (production server):');
+      const loginPort = await harness.freePort();
+      const blank = await harness.launchBrowser({
+        extraArgs: [`--remote-debugging-port=${loginPort}`],
+      });
+      const screens = [];
+      try {
+        screens.push(['sign-in screen', await lighthouseScore(appUrl, loginPort)]);
+      } finally {
+        await blank.close();
+      }
+      screens.push(['dashboard', await lighthouseScore(appUrl, devtoolsPort)]);
+      for (const [name, result] of screens) {
+        log(
+          `  ${name.padEnd(15)} ${String(result.score).padStart(3)} (target >= ${targets.lighthouse}) at ${new URL(result.finalUrl).pathname}: ${result.metrics}`,
+        );
+        for (const warning of result.warnings) log(`    warning: ${warning}`);
+        if (!(result.score >= targets.lighthouse))
+          failures.push(`Lighthouse ${name} ${result.score}`);
+      }
+    }
+  } finally {
+    await warm.close();
+  }
+}
+
 async function main() {
   log(`bench: ${sizeOnly ? 'size-only form' : `full form, 1 warm-up pair + ${pairs} pairs`}`);
   const baseline = buildBaseline();
@@ -208,8 +318,15 @@ async function main() {
 
   const appWeb = await startStaticServer(appDirWeb);
   const blankWeb = await startStaticServer(baseline.dir);
-  const service = await startService({ origin: appWeb.origin });
-  const browser = await harness.launchBrowser();
+  // The production server's copy of the export, filled once the service's address is known.
+  const appProd = sizeOnly ? undefined : await productionServer();
+  const blankProd = sizeOnly ? undefined : await startWebServer(baseline.dir);
+  const origins = [appWeb.origin, appProd?.origin].filter(Boolean).join(',');
+  const service = await startService({ origin: origins });
+  if (appProd) fillProductionCopy(appProd.dir, appDirWeb, harness.bakedServiceUrl, serviceUrl());
+  // The first visits as they always were: no HTTP cache (the test server says no-store) and no
+  // worker, which would otherwise serve every load after the first.
+  const browser = await harness.launchBrowser({ serviceWorkers: 'block' });
   const failures = [];
   try {
     const { context } = browser;
@@ -318,12 +435,16 @@ async function main() {
         log(
           `  ${String(e.start).padStart(5)} -> ${String(e.end).padStart(5)}  ${e.name.replace(serviceUrl(), '').slice(0, 90)}`,
         );
+      await browser.close();
+      await productionFigures({ appProd, blankProd, failures });
     }
   } finally {
     await browser.close();
     await service.close();
     await appWeb.close();
     await blankWeb.close();
+    await appProd?.close();
+    await blankProd?.close();
   }
   log('');
   if (failures.length) {

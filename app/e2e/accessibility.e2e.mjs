@@ -233,10 +233,32 @@ test('no screen has an axe violation of impact serious or critical', async () =>
   await audit('sign-out sheet');
   await page.keyboard.press('Escape');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
+  // Once the sheet has slid away, the focus is back on what opened it.
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'profile-sign-out',
+  );
 
+  await page.goBack();
+  await waitForPath(page, '/');
+  // A check-out the service cannot be reached for: its greyed card, the bar and the list of
+  // pending actions keep their contrast.
+  const unreachable = (route) =>
+    route.request().method() === 'PATCH' ? route.abort('internetdisconnected') : route.continue();
+  await page.route('**/v1/visitors-log/**', unreachable);
+  // By keyboard: the button goes away under the focus, which moves to the title, not the body.
+  await page.getByRole('button', { name: 'Check out Meena Kumari', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByText('Check-out pending', { exact: true }).first().waitFor();
+  await focusedTitleIs('Dashboard');
+  await audit('dashboard with a pending check-out');
   await openRoute(page, '/pending-actions');
   await page.getByRole('heading', { name: 'Pending actions' }).waitFor();
+  await page
+    .getByText(/Meena Kumari/)
+    .first()
+    .waitFor();
   await audit('pending actions');
+  await page.unroute('**/v1/visitors-log/**', unreachable);
 
   assert.deepEqual(found, []);
   await page.goto(`${app.web.origin}/`);
@@ -279,8 +301,14 @@ test('a walk-in by keyboard alone, from the dashboard to its toast', async () =>
     { role: 'combobox', label: 'Phone no.' },
   );
   await page.keyboard.type('661', { delay: 40 });
-  await page.getByText('1 Users found', { exact: true }).waitFor();
+  const usersFound = page.getByText('1 Users found', { exact: true });
+  await usersFound.waitFor();
   assert.equal(await phone.getAttribute('aria-expanded'), 'true');
+  // The count is read out: it sits in a polite live region.
+  assert.equal(
+    await usersFound.evaluate((el) => el.closest('[aria-live]')?.getAttribute('aria-live')),
+    'polite',
+  );
   await page.keyboard.press('ArrowDown');
   const option = page.getByRole('option', { name: /Farah Ali/ });
   await page.waitForFunction(
@@ -318,6 +346,8 @@ test('a walk-in by keyboard alone, from the dashboard to its toast', async () =>
 
   await page.keyboard.press('Tab');
   assert.equal((await focused()).label, 'Reason of visit');
+  // Tab left the flat with its text as it was.
+  assert.equal(await visible('[data-testid="add-visitor-flat"]').inputValue(), flatName);
   await page.keyboard.type('Meeting');
   await page.keyboard.press('Tab');
   assert.equal((await focused()).testid, 'add-visitor-submit');
@@ -358,7 +388,8 @@ test('at 200 % text on a 360 x 640 screen nothing is cut, and the screens are ph
     const title = await big.getByRole('heading', { name: 'Dashboard' }).evaluate(textLines);
     assert.ok(title.lines <= 2 && !title.cut, JSON.stringify(title));
     // Every visitor's name on the dashboard (inside, and waiting) fits in two lines, uncut.
-    const names = ['Suresh Patel', 'Meena Kumari', 'Amazon Delivery', 'Rohit Das', 'Kavya Nair'];
+    // (Meena Kumari was checked out in the first scenario.)
+    const names = ['Suresh Patel', 'Amazon Delivery', 'Rohit Das', 'Kavya Nair'];
     const waiting = ['Lakshmi Devi', 'Swiggy Delivery'];
     const seen = [];
     for (const name of [...waiting, ...names]) {
@@ -418,6 +449,13 @@ test('at 200 % text on a 360 x 640 screen nothing is cut, and the screens are ph
       const panel = reveal?.firstElementChild;
       return !!panel && panel.offsetHeight > 0 && reveal.offsetHeight === panel.offsetHeight;
     });
+    // The count stays in sight: not under the app bar, whichever way the list opened.
+    const bar = await big.getByTestId('gradient-app-bar').filter({ visible: true }).boundingBox();
+    const count = await big.getByText(/^\d+ Flats found$/).boundingBox();
+    assert.ok(
+      count.y >= bar.y + bar.height - 1,
+      `count at ${count.y}, bar ends ${bar.y + bar.height}`,
+    );
     await big.screenshot({ path: path.join(screenshots, 'large-text-walk-in-suggestions.png') });
   } finally {
     await browser.close();

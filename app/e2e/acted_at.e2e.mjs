@@ -7,9 +7,9 @@ import { test } from 'node:test';
 import {
   GUARD_PHONE,
   api,
-  onTokenSent,
-  openRoute,
-  setUpScenarioFile,
+  isGateWrite,
+  sendWhatWaits,
+  setUpProxiedPage,
   signInThroughUi,
   waitForPath,
 } from './harness.mjs';
@@ -17,22 +17,9 @@ import {
 const OUTAGE_MS = 20_000;
 const SLACK_MS = 2_000;
 
-let page;
-let token;
-
-const app = setUpScenarioFile({
-  browser: true,
-  faults: true,
-  prepare: async ({ browser }) => {
-    page = await browser.context.newPage();
-    onTokenSent(page, (value) => {
-      token = value;
-    });
-  },
-});
-
-const isWrite = (r) =>
-  r.path.startsWith('/v1/visitors-log') && (r.method === 'PATCH' || r.method === 'POST');
+const scenario = setUpProxiedPage();
+const { app } = scenario;
+const isWrite = isGateWrite;
 
 /** The gate's writes cannot get through; the lists and suggestions still load. */
 function writesAway(away) {
@@ -40,7 +27,9 @@ function writesAway(away) {
 }
 
 async function entry(id) {
-  const res = await api('GET', `v1/visitors-log/${encodeURIComponent(id)}`, { token });
+  const res = await api('GET', `v1/visitors-log/${encodeURIComponent(id)}`, {
+    token: scenario.token,
+  });
   assert.equal(res.status, 200, `entry ${id}`);
   return res.body;
 }
@@ -61,18 +50,19 @@ function assertAt(text, tap, what) {
 }
 
 test('actions kept through an outage of 20 s are recorded at the times the guard tapped', async () => {
+  const { page } = scenario;
   writesAway(false);
   await signInThroughUi(page, app.web.origin, GUARD_PHONE);
   await waitForPath(page, '/');
   await page.getByText('Check Out', { exact: true }).first().waitFor();
-  const flats = await api('GET', 'v1/flat/?name%5B%24search%5D=A-101', { token });
+  const flats = await api('GET', 'v1/flat/?name%5B%24search%5D=A-101', { token: scenario.token });
   const flatId = flats.body.data.find((f) => f.name === 'A-101')?._id;
   const inside = await api('POST', 'v1/visitors-log', {
-    token,
+    token: scenario.token,
     body: { phone: '9006000001', flat: flatId, visitorName: 'Timed Out', status: 2 },
   });
   const waiting = await api('POST', 'v1/visitors-log', {
-    token,
+    token: scenario.token,
     body: { phone: '9006000002', flat: flatId, visitorName: 'Timed In', status: 1 },
   });
   assert.deepEqual([inside.status, waiting.status], [201, 201]);
@@ -128,12 +118,7 @@ test('actions kept through an outage of 20 s are recorded at the times the guard
   const over = walkIn.after + OUTAGE_MS;
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, over - Date.now())));
   writesAway(false);
-  await openRoute(page, '/pending-actions');
-  const retry = page.getByText('Retry now', { exact: true });
-  const empty = page.getByText('Nothing is waiting.', { exact: true });
-  await retry.or(empty).first().waitFor();
-  if (await retry.isVisible()) await retry.click({ timeout: 2_000 }).catch(() => undefined);
-  await empty.waitFor({ timeout: 60_000 });
+  await sendWhatWaits(page);
 
   const out = await entry(inside.body._id);
   assert.equal(out.status, 3);
@@ -142,7 +127,7 @@ test('actions kept through an outage of 20 s are recorded at the times the guard
   assert.equal(allowed.status, 2);
   assertAt(allowed.entryTime, allow, 'the allow');
   const made = await api('GET', `v1/visitors-log/?%24limit=50&%24populate=visitor&status=2`, {
-    token,
+    token: scenario.token,
   });
   const walkedIn = made.body.data.filter((e) => e.visitor?.phone === phone);
   assert.equal(walkedIn.length, 1, 'the walk-in was made once');

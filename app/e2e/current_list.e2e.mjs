@@ -1,7 +1,8 @@
 // A dashboard that stays current by itself: an entry made elsewhere appears within 35 s without a
 // pull, and that reload sends the two list requests and nothing else; a decision another guard
 // made first is refused with its own text and both lists reload; a reload that fails leaves the
-// rows with the time of the last answer, and the network's return takes the line away.
+// rows with the time of the last answer, and the network's return takes the line away; the
+// visitors inside for more than 24 hours load on request and can be checked out.
 // The page runs on Playwright's clock, which goes at the normal pace until a scenario makes it
 // jump over the 30 s between two reloads.
 import assert from 'node:assert/strict';
@@ -100,6 +101,8 @@ test('a decision another guard made first is refused with its text, and both lis
   const allowed = await api('PATCH', `v1/visitors-log/${id}`, { token, body: { status: 2 } });
   assert.equal(allowed.status, 200, JSON.stringify(allowed.body));
 
+  // Back to the service's time: it refuses an action stamped minutes ahead of its own clock.
+  await page.clock.setSystemTime(new Date());
   await waiting.getByText('Deny', { exact: true }).click();
   await toast('Another guard already changed this visitor.').waitFor();
   await waiting.waitFor({ state: 'detached' });
@@ -151,3 +154,35 @@ function minutesOf(text) {
   const [, h, m, half] = /(\d\d):(\d\d) (AM|PM)$/.exec(text);
   return ((Number(h) % 12) + (half === 'PM' ? 12 : 0)) * 60 + Number(m);
 }
+
+test('visitors inside for more than 24 hours load on request, each with its check-out', async () => {
+  // Let in 30 hours ago (the complex's wall-clock time, Asia/Kolkata, UTC+05:30).
+  const kolkata = new Date(Date.now() - 30 * 3_600_000 + 5.5 * 3_600_000);
+  const id = await entryMadeElsewhere({
+    phone: '9005000003',
+    visitorName: 'Long Stayer',
+    reason: 'Guest',
+    status: 2,
+    entryTime: kolkata.toISOString().slice(0, 23),
+  });
+  await page.clock.fastForward(RELOAD_EVERY_MS);
+  await nothingMoreSent(page);
+  // Not among the visitors inside, and not asked for until the guard asks.
+  assert.equal(await page.getByTestId(`visitor-card-${id}`).count(), 0);
+  assert.equal(sent.filter((url) => url.searchParams.has('entryTime[$lt]')).length, 0);
+
+  await page.getByText('Show visitors inside for more than 24 hours', { exact: true }).click();
+  const card = page.getByTestId(`visitor-card-${id}`);
+  await card.waitFor();
+  const [asked] = sent.filter((url) => url.searchParams.has('entryTime[$lt]'));
+  assert.equal(asked.searchParams.get('status'), '2');
+  assert.equal(asked.searchParams.get('$skip'), '0');
+  // The jumps above ran the page's clock minutes ahead; the service refuses an action stamped
+  // more than 2 minutes after its own time.
+  await page.clock.setSystemTime(new Date());
+  await card.getByText('Check Out', { exact: true }).click();
+  await toast('Long Stayer checked out').waitFor();
+  await card.waitFor({ state: 'detached' });
+  const row = await api('GET', `v1/visitors-log/${id}`, { token });
+  assert.equal(row.body.status, 3);
+});

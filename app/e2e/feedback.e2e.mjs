@@ -7,8 +7,8 @@ import {
   GUARD_PHONE,
   otpFor,
   setUpScenarioFile,
-  signInKept,
   signInThroughUi,
+  startFromStoredSignIn,
   waitForPath,
   withFreshBrowser,
 } from './harness.mjs';
@@ -59,15 +59,8 @@ test('a screen whose code cannot be fetched says so, goes back, and loads on "Re
   await withFreshBrowser(
     async (context) => {
       const page = await context.newPage();
-      await signInThroughUi(page, app.web.origin, GUARD_PHONE);
-      await waitForPath(page, '/');
-      await page.getByText('Visitors', { exact: true }).waitFor();
-      // The reload below starts from the stored sign-in, which must be on disk by then.
-      await signInKept(page);
-      // The vehicle search loads with the other typing screens, the sign-in among them: a start
-      // from the stored sign-in has not fetched that piece yet.
-      await page.reload();
-      await page.getByText('Visitors', { exact: true }).waitFor();
+      // The vehicle search loads with the other typing screens: this start has not fetched them.
+      await startFromStoredSignIn(page, app.web.origin, GUARD_PHONE);
       app.web.refuse((pathname) => pathname.includes('/form_pages-'));
       try {
         await page.getByTestId('dashboard-search').click();

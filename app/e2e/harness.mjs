@@ -606,6 +606,20 @@ export async function signInKept(page) {
 }
 
 /**
+ * Signs in through the screens, waits until the sign-in is kept on disk, and starts again from
+ * it: a page that has fetched only the code the dashboard's start needs (the typing screens,
+ * the sign-in among them, come in a piece of their own).
+ */
+export async function startFromStoredSignIn(page, origin, phone) {
+  await signInThroughUi(page, origin, phone);
+  await waitForPath(page, '/');
+  await page.getByText('Visitors', { exact: true }).waitFor();
+  await signInKept(page);
+  await page.reload();
+  await page.getByText('Visitors', { exact: true }).waitFor();
+}
+
+/**
  * Waits until the app has kept the complex's flats on disk (it reads them once the dashboard has
  * drawn, after a sign-in), so a later start finds them fresh and reads none.
  */
@@ -741,4 +755,41 @@ export async function scrollAtRest(locator, at = 'end') {
     }
     if (still < 6) throw new Error(`the list did not come to rest at ${where}`);
   }, at);
+}
+
+/** A gate write as the fault proxy sees it: a check-out, decision, walk-in or pass's entry. */
+export const isGateWrite = (r) =>
+  r.path.startsWith('/v1/visitors-log') && (r.method === 'PATCH' || r.method === 'POST');
+
+/**
+ * Opens "Pending actions", presses "Retry now" and waits until nothing is waiting. The list may
+ * empty by itself meanwhile (any answered request sends what waits), taking the button with it.
+ */
+export async function sendWhatWaits(page) {
+  await openRoute(page, '/pending-actions');
+  await page.getByText('Pending actions', { exact: true }).waitFor();
+  const retry = page.getByText('Retry now', { exact: true });
+  const empty = page.getByText('Nothing is waiting.', { exact: true });
+  await retry.or(empty).first().waitFor();
+  if (await retry.isVisible()) await retry.click({ timeout: 2_000 }).catch(() => undefined);
+  await empty.waitFor({ timeout: 90_000 });
+}
+
+/**
+ * A scenario file's one page in the shared browser, behind the fault proxy, and the token the
+ * app last sent (`scenario.token`).
+ */
+export function setUpProxiedPage() {
+  const scenario = {};
+  scenario.app = setUpScenarioFile({
+    browser: true,
+    faults: true,
+    prepare: async ({ browser }) => {
+      scenario.page = await browser.context.newPage();
+      onTokenSent(scenario.page, (value) => {
+        scenario.token = value;
+      });
+    },
+  });
+  return scenario;
 }

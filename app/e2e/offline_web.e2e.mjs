@@ -4,8 +4,13 @@
 // code the web server refused loads by itself once served again; the browser finds the manifest
 // and the worker; the fonts are WOFF2.
 import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 
+import { writeServiceWorker } from '../scripts/web_export.mjs';
+import { startWebServer } from '../scripts/web_server.mjs';
 import {
   GUARD_PHONE,
   api,
@@ -14,8 +19,10 @@ import {
   onTokenSent,
   serviceUrl,
   setUpScenarioFile,
+  webExportDir,
   signInKept,
   signInThroughUi,
+  startFromStoredSignIn,
   waitForPath,
   withFreshBrowser,
 } from './harness.mjs';
@@ -129,13 +136,8 @@ test('a screen whose code the web server refused loads by itself once it is serv
   await withFreshBrowser(
     async (context) => {
       const page = await context.newPage();
-      await signInThroughUi(page, app.web.origin, GUARD_PHONE);
-      await waitForPath(page, '/');
-      await page.getByText('Visitors', { exact: true }).waitFor();
-      await signInKept(page);
       // A start from the stored sign-in has not fetched the typing screens' code.
-      await page.reload();
-      await page.getByText('Visitors', { exact: true }).waitFor();
+      await startFromStoredSignIn(page, app.web.origin, GUARD_PHONE);
       const refused = [];
       app.web.refuse((pathname) => {
         const refuse = pathname.includes('/form_pages-');
@@ -207,4 +209,51 @@ test('the browser finds the manifest and the worker; the fonts served are WOFF2'
     );
     await cdp.detach();
   });
+});
+
+test('a new build found while the guard uses the app waits: nothing reloads under their fingers', async () => {
+  // A copy of the export that the test turns into the next build in place.
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-next-build-'));
+  cpSync(await webExportDir(), dir, { recursive: true });
+  // The production server, which reads a file again once it changes on disk.
+  const web = await startWebServer(dir);
+  const build = (page) =>
+    page.evaluate(() => document.querySelector('meta[name="velmora-build"]')?.content ?? '1');
+  try {
+    await withFreshBrowser(async (context) => {
+      const page = await context.newPage();
+      await page.goto(`${web.origin}/`);
+      await waitForPath(page, '/login');
+      await workerServes(page);
+      // The guard is typing when the next build is published and the app finds it.
+      const phone = page.getByPlaceholder('xxxxxxxxxx');
+      await phone.click();
+      await phone.pressSequentially('98765');
+      const index = path.join(dir, 'index.html');
+      writeFileSync(
+        index,
+        readFileSync(index, 'utf8').replace(
+          '<head>',
+          '<head><meta name="velmora-build" content="2" />',
+        ),
+      );
+      await writeServiceWorker(dir);
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration.update();
+      });
+      await page.waitForFunction(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting?.state === 'installed';
+      });
+      // Nothing reloaded under the guard's fingers: once the page has nothing more to send, the
+      // same page, the same build, the same digits.
+      await nothingMoreSent(page);
+      assert.equal(await build(page), '1');
+      assert.equal(await phone.inputValue(), '98765');
+    });
+  } finally {
+    await web.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -13,7 +13,9 @@ import { test } from 'node:test';
 import {
   GUARD_PHONE,
   api,
+  isGateWrite,
   openRoute,
+  sendWhatWaits,
   repoDir,
   setUpScenarioFile,
   signInKept,
@@ -102,8 +104,7 @@ const app = setUpScenarioFile({
   },
 });
 
-const isWrite = (r) =>
-  r.path.startsWith('/v1/visitors-log') && (r.method === 'PATCH' || r.method === 'POST');
+const isWrite = isGateWrite;
 
 /**
  * The network for the browser's requests: "there" passes everything, "flaky" meets half the
@@ -215,15 +216,7 @@ function planned(i) {
 /** Sends whatever the outbox holds ("Retry now"), waits until it is empty, and goes back. */
 async function drain() {
   await onDashboard();
-  await openRoute(page, '/pending-actions');
-  await page.getByText('Pending actions', { exact: true }).waitFor();
-  const retry = page.getByText('Retry now', { exact: true });
-  const empty = page.getByText('Nothing is waiting.', { exact: true });
-  await retry.or(empty).first().waitFor();
-  // The list may empty by itself meanwhile (any answered request sends what waits), taking the
-  // button with it.
-  if (await retry.isVisible()) await retry.click({ timeout: 2_000 }).catch(() => undefined);
-  await empty.waitFor({ timeout: 90_000 });
+  await sendWhatWaits(page);
   await page.getByLabel('Back').filter({ visible: true }).last().click();
   await waitForPath(page, '/');
 }

@@ -6,10 +6,10 @@ import { test } from 'node:test';
 import {
   GUARD_PHONE,
   api,
-  onTokenSent,
-  openRoute,
+  isGateWrite,
+  sendWhatWaits,
   otpFor,
-  setUpScenarioFile,
+  setUpProxiedPage,
   signInKept,
   signInThroughUi,
   visibleInput,
@@ -18,33 +18,21 @@ import {
 
 const NEW_PHONE = '9811100011';
 
-let page;
-let token;
-
-const app = setUpScenarioFile({
-  browser: true,
-  faults: true,
-  prepare: async ({ browser }) => {
-    page = await browser.context.newPage();
-    onTokenSent(page, (value) => {
-      token = value;
-    });
-  },
-});
-
-const isWrite = (r) =>
-  r.path.startsWith('/v1/visitors-log') && (r.method === 'PATCH' || r.method === 'POST');
+const scenario = setUpProxiedPage();
+const { app } = scenario;
+const isWrite = isGateWrite;
 
 test('a phone change while a check-out waits keeps the guard signed in; the check-out lands with the new token', async () => {
+  const { page } = scenario;
   await signInThroughUi(page, app.web.origin, GUARD_PHONE);
   await waitForPath(page, '/');
   await page.getByText('Check Out', { exact: true }).first().waitFor();
   await signInKept(page);
-  const oldToken = token;
-  const flats = await api('GET', 'v1/flat/?name%5B%24search%5D=A-101', { token });
+  const oldToken = scenario.token;
+  const flats = await api('GET', 'v1/flat/?name%5B%24search%5D=A-101', { token: scenario.token });
   const flatId = flats.body.data.find((f) => f.name === 'A-101')?._id;
   const inside = await api('POST', 'v1/visitors-log', {
-    token,
+    token: scenario.token,
     body: { phone: '9007000001', flat: flatId, visitorName: 'Phone Change', status: 2 },
   });
   assert.equal(inside.status, 201);
@@ -94,10 +82,10 @@ test('a phone change while a check-out waits keeps the guard signed in; the chec
 
   // Landed with the new token, and the guard is still signed in.
   await landed;
-  const entry = await api('GET', `v1/visitors-log/${id}`, { token });
+  const entry = await api('GET', `v1/visitors-log/${id}`, { token: scenario.token });
   assert.equal(entry.body.status, 3, 'the check-out landed');
-  assert.notEqual(token, oldToken, 'the app holds the new token');
-  assert.equal(patches.at(-1), token, 'the check-out that landed went with the new token');
+  assert.notEqual(scenario.token, oldToken, 'the app holds the new token');
+  assert.equal(patches.at(-1), scenario.token, 'the check-out that landed went with the new token');
   await page.getByTestId('profile-phone').getByText(NEW_PHONE, { exact: true }).waitFor();
   assert.equal(new URL(page.url()).pathname, '/profile', 'still signed in');
   await page.goBack();
@@ -106,17 +94,18 @@ test('a phone change while a check-out waits keeps the guard signed in; the chec
   assert.equal(await page.getByTestId('pending-bar').count(), 0);
 });
 
-test('two tabs share one outbox: actions kept in each while writes cannot get through land once after the first tab closes', async () => {
+test('two tabs share one outbox: actions kept in each while the service is away land once after the second reloads and the first closes', async () => {
+  const { page } = scenario;
   const context = page.context();
   app.proxy.rule = () => undefined;
   await page.goto(`${app.web.origin}/`);
   await waitForPath(page, '/');
-  const flats = await api('GET', 'v1/flat/?name%5B%24search%5D=A-101', { token });
+  const flats = await api('GET', 'v1/flat/?name%5B%24search%5D=A-101', { token: scenario.token });
   const flatId = flats.body.data.find((f) => f.name === 'A-101')?._id;
   const ids = [];
   for (const name of ['First Tab', 'Second Tab']) {
     const made = await api('POST', 'v1/visitors-log', {
-      token,
+      token: scenario.token,
       body: { phone: `90080000${ids.length}1`, flat: flatId, visitorName: name, status: 2 },
     });
     assert.equal(made.status, 201);
@@ -129,15 +118,15 @@ test('two tabs share one outbox: actions kept in each while writes cannot get th
   await waitForPath(second, '/');
   await second.getByTestId(`visitor-checkout-${ids[1]}`).waitFor();
 
-  // Writes cannot get through; each tab checks one visitor out.
+  // The service cannot be reached from the browser at all; each tab checks one visitor out.
   const passed = [];
+  let away = true;
   app.proxy.rule = (r) => {
-    if (!r.fromBrowser || !isWrite(r)) return undefined;
-    if (writesAway) return 'drop';
-    passed.push(`${r.method} ${r.path}`);
+    if (!r.fromBrowser) return undefined;
+    if (away) return 'drop';
+    if (isWrite(r)) passed.push(`${r.method} ${r.path}`);
     return undefined;
   };
-  let writesAway = true;
   await page.getByTestId(`visitor-checkout-${ids[0]}`).click();
   await second.getByTestId(`visitor-checkout-${ids[1]}`).click();
   // Both tabs see both actions waiting: one outbox.
@@ -147,17 +136,19 @@ test('two tabs share one outbox: actions kept in each while writes cannot get th
       .waitFor({ timeout: 40_000 });
   }
 
-  // The first tab goes; the second keeps both and sends them once the writes get through.
+  // The second tab reloads and finds both, from the first tab, which keeps them.
+  await second.reload();
+  await waitForPath(second, '/');
+  await second
+    .getByText('2 actions waiting for the network', { exact: true })
+    .waitFor({ timeout: 40_000 });
+
+  // The first tab goes; the second keeps both and sends them once the service is back.
   await page.close();
-  writesAway = false;
-  await openRoute(second, '/pending-actions');
-  const retry = second.getByText('Retry now', { exact: true });
-  const empty = second.getByText('Nothing is waiting.', { exact: true });
-  await retry.or(empty).first().waitFor();
-  if (await retry.isVisible()) await retry.click({ timeout: 2_000 }).catch(() => undefined);
-  await empty.waitFor({ timeout: 60_000 });
+  away = false;
+  await sendWhatWaits(second);
   for (const id of ids) {
-    const entry = await api('GET', `v1/visitors-log/${id}`, { token });
+    const entry = await api('GET', `v1/visitors-log/${id}`, { token: scenario.token });
     assert.equal(entry.body.status, 3, `entry ${id} checked out`);
     assert.equal(
       passed.filter((p) => p === `PATCH /v1/visitors-log/${id}`).length,
@@ -165,5 +156,4 @@ test('two tabs share one outbox: actions kept in each while writes cannot get th
       `entry ${id}'s check-out went through once`,
     );
   }
-  page = second;
 });

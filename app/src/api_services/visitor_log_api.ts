@@ -49,6 +49,21 @@ export function visitorsListQuery(
   };
 }
 
+/**
+ * The visitors still checked in whose entry time lies before the dashboard's window at `now`
+ * (more than 24 hours ago), oldest first: the list of the visitors inside never shows them.
+ */
+export function longStayQuery(now: Date, skip: number, limit: number = pageLimit): Query {
+  return {
+    $skip: skip,
+    $limit: limit,
+    '$sort[date]': 1,
+    ...withVisitorAndFlat,
+    status: VisitorLogStatus.checkedIn,
+    'entryTime[$lt]': toLocalIsoString(new Date(now.getTime() - dayMs)),
+  };
+}
+
 /** A walk-in as the guard entered it: the person, the flat and the reason. */
 export interface WalkIn {
   phone: string;
@@ -178,6 +193,15 @@ export const VisitorLogApi = {
     const answer = await ApiCall.get({
       path: ApiRoutes.visitorsLog,
       query: visitorsListQuery(now, skip, limit, VisitorLogStatus.awaitingApproval),
+    });
+    return OneTImeVisitorLogResponse.fromJson(answer.body).data;
+  },
+
+  /** One page of the visitors inside for more than 24 hours, oldest first. */
+  async longStay(now: Date, skip: number, limit: number = pageLimit): Promise<OneTImeVisitorLog[]> {
+    const answer = await ApiCall.get({
+      path: ApiRoutes.visitorsLog,
+      query: longStayQuery(now, skip, limit),
     });
     return OneTImeVisitorLogResponse.fromJson(answer.body).data;
   },

@@ -5,6 +5,8 @@ export interface OfflineCopyDeps {
     Pick<EventTarget, 'addEventListener'>;
   /** Runs `task` once the page has loaded, so the worker's downloads follow the first load's. */
   afterLoad: (task: () => void) => void;
+  /** Runs `task` on the guard's first tap or key press in the page. */
+  onFirstTouch: (task: () => void) => void;
   reload: () => void;
 }
 
@@ -13,29 +15,62 @@ export const workerUrl = '/sw.js';
 
 /**
  * Keeps every file of this build on the device: registers the service worker once the page has
- * loaded. A newer build's worker, installed during an earlier visit, waits; this start is when it
- * takes over, and every page this worker served reloads into the new build then (this one too),
- * so no page runs one build's code with another's screens. A page the worker did not serve (the
- * first visit) is taken over without a reload: it already runs the build the worker keeps.
+ * loaded. A newer build's worker waits while the guard uses the app; a start is when it takes
+ * over, and every page this worker served reloads into the new build then (this one too), so no
+ * page runs one build's code with another's screens. On a first visit the page is taken over
+ * without a reload by the worker it installed: it already runs the build that worker keeps.
  */
-export function keepOfflineCopyWith({ workers, afterLoad, reload }: OfflineCopyDeps): void {
+export function keepOfflineCopyWith({
+  workers,
+  afterLoad,
+  onFirstTouch,
+  reload,
+}: OfflineCopyDeps): void {
   const servedByWorker = workers.controller !== null;
+  // On a first visit the first worker to take the page over keeps the very build it runs.
+  let claimed = servedByWorker;
   let reloading = false;
   workers.addEventListener('controllerchange', () => {
-    if (!servedByWorker || reloading) return;
+    if (!claimed) {
+      claimed = true;
+      return;
+    }
+    if (reloading) return;
     reloading = true;
     reload();
   });
+  // Untouched, the page can still restart into a newer build without losing anything.
+  let touched = false;
+  onFirstTouch(() => {
+    touched = true;
+  });
+  const ask = (worker: ServiceWorker | null | undefined) =>
+    worker?.postMessage({ type: 'SKIP_WAITING' });
+  // A build installed during an earlier visit waits: asked as the page starts and again once
+  // registered (the page may see the waiting worker only then). A build this start finds takes
+  // over once installed if the guard has not touched the page yet; otherwise it waits for the
+  // next start.
+  const takeOver = (registration: ServiceWorkerRegistration | undefined) => {
+    if (!servedByWorker || !registration) return;
+    ask(registration.waiting);
+    registration.addEventListener('updatefound', () => {
+      const found = registration.installing;
+      found?.addEventListener('statechange', () => {
+        if (found.state === 'installed' && !touched) ask(found);
+      });
+    });
+  };
   if (servedByWorker) {
     workers
       .getRegistration()
-      .then((registration) => registration?.waiting?.postMessage({ type: 'SKIP_WAITING' }))
+      .then((registration) => ask(registration?.waiting))
       // Without a registration to read, this build goes on serving; the next start tries again.
       .catch(() => undefined);
   }
   afterLoad(() => {
     workers
       .register(workerUrl)
+      .then(takeOver)
       // A browser that keeps no worker (private mode, no storage) runs the app from the network.
       .catch(() => undefined);
   });
@@ -51,6 +86,10 @@ export function keepOfflineCopy(): void {
     afterLoad: (task) => {
       if (document.readyState === 'complete') task();
       else window.addEventListener('load', task, { once: true });
+    },
+    onFirstTouch: (task) => {
+      window.addEventListener('pointerdown', task, { once: true, capture: true });
+      window.addEventListener('keydown', task, { once: true, capture: true });
     },
     reload: () => window.location.reload(),
   });

@@ -65,12 +65,35 @@ function AppStackNavigator({ id, initialRouteName, children, screenOptions, ...r
       if (!fieldFocused) focusForAccessibility(title);
       return true;
     };
-    if (focusTitle()) return undefined;
+    let titled = focusTitle();
+    // A control that goes away or is disabled while it has the focus (a "Check Out" that becomes
+    // "Check-out pending", a card checked out) would leave the focus on the body: it goes to the
+    // title.
+    let lastFocused: Element | null = null;
+    const tookFocus = (event: FocusEvent) => {
+      lastFocused = event.target instanceof Element ? event.target : null;
+    };
+    layer.addEventListener('focusin', tookFocus);
     const watch = new MutationObserver(() => {
-      if (focusTitle()) watch.disconnect();
+      if (!titled) {
+        titled = focusTitle();
+        return;
+      }
+      // Gone from the page, or disabled while it runs (a browser drops the focus of both).
+      const lost =
+        lastFocused !== null &&
+        (!lastFocused.isConnected || lastFocused.matches(':disabled, [aria-disabled="true"]'));
+      if (lost && (document.activeElement === document.body || !document.activeElement)) {
+        lastFocused = null;
+        const title = layer.querySelector('[role="heading"]');
+        if (title) focusForAccessibility(title);
+      }
     });
     watch.observe(layer, { childList: true, subtree: true });
-    return () => watch.disconnect();
+    return () => {
+      watch.disconnect();
+      layer.removeEventListener('focusin', tookFocus);
+    };
   }, [topKey]);
 
   return (

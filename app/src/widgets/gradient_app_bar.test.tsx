@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { brandGradientColors } from './brand_gradient';
 import { GradientAppBar } from './gradient_app_bar';
@@ -32,4 +32,17 @@ describe('GradientAppBar', () => {
     expect(screen.getByText('avatar')).toBeTruthy();
     expect(screen.getByText('search')).toBeTruthy();
   });
+});
+
+it('puts the screen reader on its title when the screen opens, and lets it grow to two lines', () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  try {
+    render(<GradientAppBar title="Visitor Details" />);
+    const title = screen.getByRole('header');
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    expect(title.props.numberOfLines).toBe(2);
+    expect(title.props.maxFontSizeMultiplier).toBe(1.5);
+  } finally {
+    focus.mockRestore();
+  }
 });

@@ -39,6 +39,8 @@ export interface PagedListProps<T> {
   renderRow: (row: T) => ReactElement;
   /** Drawn above the rows, or above the status view in their place, and scrolled with them. */
   header?: ReactElement | null;
+  /** Drawn below the rows (and the loading-more row), or below the status view. */
+  footer?: ReactElement | null;
 }
 
 const empty: never[] = [];
@@ -52,7 +54,7 @@ const keyOf = (row: { id: string }) => row.id;
  * fill the list's height (a tall screen): such a list cannot be scrolled at all.
  */
 export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
-  const { look, state, pages, renderRow, header } = props;
+  const { look, state, pages, renderRow, header, footer } = props;
   const { name, emptyMessage } = look;
   const reload = useCallback(
     () => (props.reload ?? (() => pages.reload()))(),
@@ -117,7 +119,17 @@ export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
       ),
     [listed, state, emptyMessage, reload, onEmptyReload],
   );
-  const loadingMore = useCallback(() => <LoadingMoreRow testID={`${name}-loading-more`} />, [name]);
+  const loadingMore = state.status === 'loadingMore';
+  const below = useMemo(
+    () =>
+      loadingMore || footer ? (
+        <>
+          {loadingMore ? <LoadingMoreRow testID={`${name}-loading-more`} /> : null}
+          {footer}
+        </>
+      ) : null,
+    [loadingMore, footer, name],
+  );
 
   return (
     <RefreshableArea name={name} held={held}>
@@ -128,7 +140,7 @@ export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={statusView}
-        ListFooterComponent={state.status === 'loadingMore' ? loadingMore : null}
+        ListFooterComponent={below}
         // One full page on the first layout; further rows come as the list scrolls, and only
         // about two screens of rows either side of the visible ones stay drawn, however long
         // the list has grown.

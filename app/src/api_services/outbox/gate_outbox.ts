@@ -115,11 +115,14 @@ export const GateOutbox = {
       link,
       mirror,
       openLeader: async () =>
-        build(usable(await openStorage()), (record, body) => shared.landed(record.request, body)),
+        build(usable(await openStorage()), (record, body) => shared.landed(record, body)),
       session: signedInSession,
       now: () => Date.now(),
       newKey: () => newRequestKey(),
       onLandedElsewhere: announceWrite,
+      onLandedHere: (record, body) => {
+        for (const listener of [...landedListeners]) listener(record, body);
+      },
     });
     outbox = shared;
     ApiCall.setAnsweredListener(shared.kick);

@@ -1,15 +1,10 @@
+import { allow, checkOut, walkIn } from '../../../test/outbox_actions';
 import { settle } from '../../../test/settle';
 import { until } from '../../../test/until';
 import { MessageError, NoInternetError } from '../api_errors';
 import { retryDelay } from './backoff';
 import type { FailureKind } from '../failure';
-import {
-  type FirstOutcome,
-  type NewAction,
-  Outbox,
-  type OutboxSession,
-  type SendOptions,
-} from './outbox';
+import { type FirstOutcome, Outbox, type OutboxSession, type SendOptions } from './outbox';
 import type { OutboxRecord, OutboxRequest } from './outbox_record';
 
 /** A clock whose timers run only when the test moves it on. */
@@ -119,48 +114,6 @@ class FakeStore {
   write = async (text: string) => {
     this.writes += 1;
     this.text = text;
-  };
-}
-
-function checkOut(id: string): NewAction {
-  return {
-    action: 'checkOut',
-    request: {
-      method: 'PATCH',
-      route: 'v1/visitors-log',
-      identifier: id,
-      query: {},
-      body: { status: 3 },
-    },
-    subject: { name: `Visitor ${id}`, phone: '9000000000', flat: 'A-101' },
-  };
-}
-
-function allow(id: string): NewAction {
-  return {
-    action: 'allow',
-    request: {
-      method: 'PATCH',
-      route: 'v1/visitors-log',
-      identifier: id,
-      query: { $populate: ['visitor', 'flat'] },
-      body: { status: 2 },
-    },
-    subject: { name: `Visitor ${id}`, phone: '9000000000', flat: 'A-101' },
-  };
-}
-
-function walkIn(phone: string): NewAction {
-  return {
-    action: 'walkIn',
-    request: {
-      method: 'POST',
-      route: 'v1/visitors-log',
-      identifier: '',
-      query: {},
-      body: { phone, flat: 'f1', visitorName: '', reason: 'Courier', status: 2 },
-    },
-    subject: { name: '', phone, flat: 'A-101' },
   };
 }
 

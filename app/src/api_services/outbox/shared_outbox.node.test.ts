@@ -1,7 +1,9 @@
+import { checkOut } from '../../../test/outbox_actions';
 import { openTabs } from '../../platform/outbox_tabs.web';
-import { NoInternetError } from '../api_errors';
-import { type NewAction, Outbox, type OutboxSession, type OutboxStorage } from './outbox';
-import type { OutboxRequest } from './outbox_record';
+import { MessageError, NoInternetError } from '../api_errors';
+import { answerStatusOf } from '../failure';
+import { Outbox, type OutboxSession, type OutboxStorage } from './outbox';
+import type { OutboxRecord, OutboxRequest } from './outbox_record';
 import { SharedOutbox } from './shared_outbox';
 
 /** Web Locks as a browser grants them: one holder at a time, the next asker when it lets go. */
@@ -71,7 +73,11 @@ const idleClock = { now: () => Date.now(), setTimer: () => 0, clearTimer: () => 
 let keys = 0;
 const newKey = () => `key-${String(++keys).padStart(16, '0')}`;
 
-function outbox(service: Service, storage: OutboxStorage | undefined, onSent?: () => void) {
+function outbox(
+  service: Service,
+  storage: OutboxStorage | undefined,
+  onSent?: (record: OutboxRecord, body: unknown) => void,
+) {
   return new Outbox({
     storage,
     send: (request, options) => service.send(request, options.idempotencyKey),
@@ -91,7 +97,13 @@ interface Tab {
 const channels: BroadcastChannel[] = [];
 
 /** One tab of the app: its own channel end, asking for the one lock. */
-function openTab(service: Service, disk: Disk, locks: FakeLocks, landed: unknown[] = []): Tab {
+function openTab(
+  service: Service,
+  disk: Disk,
+  locks: FakeLocks,
+  landed: unknown[] = [],
+  landedHere: string[] = [],
+): Tab {
   const channel = new BroadcastChannel('velmora-outbox-test');
   channels.push(channel);
   const link = openTabs({ channel, locks });
@@ -114,11 +126,12 @@ function openTab(service: Service, disk: Disk, locks: FakeLocks, landed: unknown
     },
     mirror,
     openLeader: async () =>
-      outbox(service, disk.open(), () => shared.landed({} as OutboxRequest, undefined)),
+      outbox(service, disk.open(), (record, body) => shared.landed(record, body)),
     session: () => session,
     now: () => Date.now(),
     newKey,
     onLandedElsewhere: (_request, body) => landed.push(body),
+    onLandedHere: (record) => landedHere.push(record.request.identifier),
   });
   return {
     shared,
@@ -143,28 +156,15 @@ async function until(condition: () => boolean): Promise<void> {
   expect(condition()).toBe(true);
 }
 
-function checkOut(id: string): NewAction {
-  return {
-    action: 'checkOut',
-    request: {
-      method: 'PATCH',
-      route: 'v1/visitors-log',
-      identifier: id,
-      query: {},
-      body: { status: 3 },
-    },
-    subject: { name: `Visitor ${id}`, phone: '9000000000', flat: 'A-101' },
-  };
-}
-
 describe('one outbox for the tabs of a device', () => {
   it("a second tab's action is kept and sent by the tab that leads, once, and both show it", async () => {
     const service = new Service();
     const disk = new Disk();
     const locks = new FakeLocks();
     const landed: unknown[] = [];
+    const landedHere: string[] = [];
     const first = openTab(service, disk, locks);
-    const second = openTab(service, disk, locks, landed);
+    const second = openTab(service, disk, locks, landed, landedHere);
     service.down = true;
     await expect(second.shared.submit(checkOut('e1'))).resolves.toEqual({ kind: 'waiting' });
     await expect(first.shared.submit(checkOut('e2'))).resolves.toEqual({ kind: 'waiting' });
@@ -178,8 +178,9 @@ describe('one outbox for the tabs of a device', () => {
     second.shared.retryNow();
     await until(() => second.shared.getSnapshot().length === 0);
     expect([...service.applied.values()]).toEqual([1, 1]);
-    // The tab that did not send hears of what landed, for its lists.
+    // The tab that did not send hears of what landed, for its lists, and tells of its own.
     expect(landed).toHaveLength(2);
+    expect(landedHere).toEqual(['e1']);
     first.close();
     second.close();
   });
@@ -218,5 +219,26 @@ describe('one outbox for the tabs of a device', () => {
     expect(service.applied.get('PATCH e9')).toBe(1);
     second.close();
     third.close();
+  });
+
+  it("a refusal at a second tab's first try is told there, and leaves the outbox while its screen stays", async () => {
+    const service = new Service();
+    service.send = async () => {
+      throw new MessageError('An entry that is checked out cannot become checked out', 409);
+    };
+    const disk = new Disk();
+    const locks = new FakeLocks();
+    const first = openTab(service, disk, locks);
+    const second = openTab(service, disk, locks);
+    const outcome = await second.shared.submit(checkOut('e4'));
+    expect(outcome.kind).toBe('refused');
+    expect(answerStatusOf((outcome as { error: unknown }).error)).toBe(409);
+    await until(() => first.shared.getSnapshot().length === 0);
+    // Had the screen gone, the refusal would stay listed for the guard.
+    await second.shared.submit(checkOut('e5'), () => false);
+    await until(() => first.shared.getSnapshot().length === 1);
+    expect(first.shared.getSnapshot()[0].state).toBe('refused');
+    first.close();
+    second.close();
   });
 });

@@ -39,7 +39,7 @@ export type TabMessage =
       session?: OutboxSession;
     }
   /** An action reached the service from the leading tab: the other tabs' lists hear of it. */
-  | { type: 'landed'; request: OutboxRequest; body: unknown };
+  | { type: 'landed'; record: OutboxRecord; body: unknown };
 
 export interface SharedOutboxDeps {
   link: TabLink;
@@ -52,6 +52,8 @@ export interface SharedOutboxDeps {
   newKey(): string;
   /** An action another tab sent has reached the service. */
   onLandedElsewhere(request: OutboxRequest, body: unknown): void;
+  /** An action made in this tab, which had waited, has reached the service from another. */
+  onLandedHere?(record: OutboxRecord, body: unknown): void;
   /** This tab leads now, with this outbox. */
   onLead?(outbox: Outbox): void;
 }
@@ -90,6 +92,8 @@ interface Asked {
 export class SharedOutbox implements OutboxApi {
   private leader: Outbox | undefined;
   private readonly asked = new Map<string, Asked>();
+  /** The keys of the actions made in this tab and kept by another: their landing is told here. */
+  private readonly madeHere = new Set<string>();
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: SharedOutboxDeps) {
@@ -142,6 +146,7 @@ export class SharedOutbox implements OutboxApi {
       session: this.deps.session(),
       actedAt: this.deps.now(),
     };
+    this.madeHere.add(key);
     return new Promise((resolve) => {
       this.asked.set(key, { message, attended, resolve });
       this.deps.link.post(message);
@@ -225,15 +230,28 @@ export class SharedOutbox implements OutboxApi {
         const asked = this.asked.get(message.key);
         if (!asked) return;
         this.asked.delete(message.key);
-        asked.resolve(incoming(message.outcome));
+        const outcome = incoming(message.outcome);
+        // Refused at its first try while its screen is there to say so: it leaves the outbox, as
+        // in the tab that keeps it (which cannot know whether this tab's screen is still there).
+        const record = this.deps.mirror.getSnapshot().find((r) => r.idempotencyKey === message.key);
+        if (outcome.kind === 'refused' && asked.attended() && record && !record.waited) {
+          this.dismiss(message.key);
+        }
+        asked.resolve(outcome);
         return;
       }
       case 'leader':
         for (const asked of this.asked.values()) this.deps.link.post(asked.message);
         return;
-      case 'landed':
-        this.deps.onLandedElsewhere(message.request, message.body);
+      case 'landed': {
+        const [record] = readRecords(JSON.stringify([message.record])) ?? [];
+        if (!record) return;
+        this.deps.onLandedElsewhere(record.request, message.body);
+        if (this.madeHere.delete(record.idempotencyKey) && record.waited) {
+          this.deps.onLandedHere?.(record, message.body);
+        }
         return;
+      }
       default:
     }
   }
@@ -264,7 +282,7 @@ export class SharedOutbox implements OutboxApi {
   }
 
   /** Tells the other tabs of an action this tab has landed. */
-  landed(request: OutboxRequest, body: unknown): void {
-    this.deps.link.post({ type: 'landed', request, body });
+  landed(record: OutboxRecord, body: unknown): void {
+    this.deps.link.post({ type: 'landed', record, body });
   }
 }

@@ -19,6 +19,8 @@ export interface OverlayLayer {
   hide(key: string): void;
   /** The view entries are positioned in. */
   host: RefObject<View | null>;
+  /** The scrolling area itself: a box opened above a field ends at its top (under the app bar). */
+  viewport: RefObject<View | null>;
   /** Tells listeners that the content scrolled; answers the unsubscribe. */
   onScroll(listener: Listener): () => void;
 }
@@ -41,6 +43,7 @@ export interface OverlayScrollViewProps {
  */
 export function OverlayScrollView({ children, contentStyle }: OverlayScrollViewProps) {
   const host = useRef<View>(null);
+  const viewport = useRef<View>(null);
   const [entries, setEntries] = useState<ReadonlyMap<string, ReactNode>>(new Map());
   const scrollListeners = useRef(new Set<Listener>());
   const layer = useMemo<OverlayLayer>(
@@ -54,6 +57,7 @@ export function OverlayScrollView({ children, contentStyle }: OverlayScrollViewP
           return next;
         }),
       host,
+      viewport,
       onScroll: (listener) => {
         scrollListeners.current.add(listener);
         return () => {
@@ -68,23 +72,26 @@ export function OverlayScrollView({ children, contentStyle }: OverlayScrollViewP
   }, []);
   return (
     <OverlayContext.Provider value={layer}>
-      <ScrollView
-        contentContainerStyle={styles.grow}
-        keyboardShouldPersistTaps="handled"
-        onScroll={scrolled}
-        scrollEventThrottle={50}
-      >
-        <View ref={host} collapsable={false} style={[styles.grow, contentStyle]}>
-          {children}
-          {[...entries].map(([key, node]) => (
-            <Fragment key={key}>{node}</Fragment>
-          ))}
-        </View>
-      </ScrollView>
+      <View ref={viewport} collapsable={false} style={styles.viewport}>
+        <ScrollView
+          contentContainerStyle={styles.grow}
+          keyboardShouldPersistTaps="handled"
+          onScroll={scrolled}
+          scrollEventThrottle={50}
+        >
+          <View ref={host} collapsable={false} style={[styles.grow, contentStyle]}>
+            {children}
+            {[...entries].map(([key, node]) => (
+              <Fragment key={key}>{node}</Fragment>
+            ))}
+          </View>
+        </ScrollView>
+      </View>
     </OverlayContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
+  viewport: { flex: 1 },
 });

@@ -73,7 +73,12 @@ export interface BoxPlacement {
  * Where the box opens: below the field, unless less than two rows fit there (the keyboard is up
  * and the field sits low) and there is more room between the field and the top of the screen.
  */
-export function placeBox(m: BoxMeasures & { topInset: number }): BoxPlacement {
+export function placeBox(
+  m: BoxMeasures & {
+    /** The top of the visible area: the status bar, or the scrolling area under an app bar. */
+    topInset: number;
+  },
+): BoxPlacement {
   const below = maxBoxHeight(m);
   const above = Math.max(0, m.fieldTop - m.topInset);
   if (below < twoRowsHeight && above > below) return { above: true, maxHeight: above };

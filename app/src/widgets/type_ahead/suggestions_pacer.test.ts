@@ -250,7 +250,16 @@ describe('placeBox', () => {
       40,
       { above: false, maxHeight: 404 },
     ],
-  ])('%s', (_name, keyboardHeight, fieldTop, placement) => {
-    expect(placeBox({ ...base, keyboardHeight, fieldTop })).toEqual(placement);
+    [
+      'under an app bar: above, up to the top of the scrolling area',
+      300,
+      400,
+      { above: true, maxHeight: 320 },
+      80,
+    ],
+  ])('%s', (_name, keyboardHeight, fieldTop, placement, visibleTop = base.topInset) => {
+    expect(placeBox({ ...base, topInset: visibleTop, keyboardHeight, fieldTop })).toEqual(
+      placement,
+    );
   });
 });

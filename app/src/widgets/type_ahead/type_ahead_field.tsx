@@ -143,22 +143,29 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
         if (!mounted.current || (width === 0 && height === 0)) return;
         host.measureInWindow((hostX, hostY, _hostWidth, hostHeight) => {
           if (!mounted.current) return;
-          const keyboardHeight = currentKeyboardMetrics().height;
-          const placement = placeBox({
-            windowHeight,
-            keyboardHeight,
-            bottomInset,
-            topInset,
-            fieldHeight: height,
-            fieldTop: y,
-          });
-          setBox({
-            left: x - hostX,
-            top: y - hostY + height,
-            width,
-            maxHeight: placement.maxHeight,
-            bottom: placement.above ? hostHeight - (y - hostY) : undefined,
-          });
+          const place = (visibleTop: number) => {
+            const keyboardHeight = currentKeyboardMetrics().height;
+            const placement = placeBox({
+              windowHeight,
+              keyboardHeight,
+              bottomInset,
+              topInset: Math.max(topInset, visibleTop),
+              fieldHeight: height,
+              fieldTop: y,
+            });
+            setBox({
+              left: x - hostX,
+              top: y - hostY + height,
+              width,
+              maxHeight: placement.maxHeight,
+              bottom: placement.above ? hostHeight - (y - hostY) : undefined,
+            });
+          };
+          // Above the field the box may reach the top of the scrolling area, not further: the
+          // app bar lies over the rest (and at large text sizes the count would hide under it).
+          const viewport = layer?.viewport.current;
+          if (!viewport) place(0);
+          else viewport.measureInWindow((_vx, vy) => mounted.current && place(vy));
         });
       });
     };

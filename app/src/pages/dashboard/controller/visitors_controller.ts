@@ -23,6 +23,7 @@ import { WaitingVisitorsController } from './waiting_controller';
 import { DashboardReloads, type ReloadWiring } from './dashboard_reloads';
 import { KeptFlats } from '../../../global_controllers/kept_flats';
 import { HeldEntries } from '../../../utils/held_entries';
+import { LongStayVisitors } from './long_stay';
 
 /**
  * The dashboard's list of visitors inside now, paged by 20, and their check-outs; with it the
@@ -44,6 +45,8 @@ export class VisitorsController implements Lifecycle {
   readonly checkingOut = new Observable<ReadonlySet<string>>(new Set());
   /** When the lists reload by themselves; every load of them goes through it. */
   readonly reloads: DashboardReloads;
+  /** The visitors inside for more than 24 hours, loaded only when the guard asks. */
+  readonly longStay: LongStayVisitors;
   private stopListening: (() => void) | undefined;
   private readonly now: () => Date;
   private stopLive: (() => void) | undefined;
@@ -87,6 +90,7 @@ export class VisitorsController implements Lifecycle {
       new FirstRows(VisitorLogStatus.awaitingApproval, waitingKept),
     );
     this.reloads = new DashboardReloads(() => void this.reloadQuietly(), reloadWiring);
+    this.longStay = new LongStayVisitors(now);
     // What the lists show is where a visitor's details open from while the service is away.
     const hold = (list: string, state: LoadStatus<OneTImeVisitorLog[]>, kept: KeptAnswer) => {
       const at = list === 'inside' ? this.keptAt.value : this.waiting.keptAt.value;
@@ -124,6 +128,7 @@ export class VisitorsController implements Lifecycle {
     this.reloads.stop();
     HeldEntries.drop('inside');
     HeldEntries.drop('waiting');
+    this.longStay.close();
     this.pages.close();
     this.waiting.close();
     this.checkingOut.close();
@@ -188,6 +193,8 @@ export class VisitorsController implements Lifecycle {
       return;
     }
     void this.getGuests();
+    // A visitor checked out from there leaves it.
+    void this.longStay.refresh();
   }
 
   /**
@@ -210,7 +217,8 @@ export class VisitorsController implements Lifecycle {
     if (this.checkingOut.value.has(id) || GateOutbox.current.holds('checkOut', id)) return;
     // Taken now: the reload that follows no longer holds the checked-out entry.
     this.setCheckingOut(id, true);
-    const entry = this.state.value?.find((e) => e.id === id);
+    const entry =
+      this.state.value?.find((e) => e.id === id) ?? this.longStay.rows.find((e) => e.id === id);
     try {
       const outcome = await GateOutbox.submit(checkOutAction(id, entry), () => !this.closed);
       if (outcome.kind === 'sent') SnackBarHelper.show(GateMessages.checkedOut(entry));

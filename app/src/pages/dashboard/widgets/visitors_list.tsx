@@ -7,6 +7,7 @@ import type { VisitorsController } from '../controller/visitors_controller';
 import { roomForFab } from './expandable_fab';
 import { PendingCardsSlot } from './pending_slots';
 import { VisitorCard } from './visitor_card';
+import { LongStaySection } from './long_stay_section';
 
 /** "Reload" when nobody is inside; room below the last card for the floating button. */
 const look: PagedListLook = {
@@ -56,6 +57,10 @@ export function VisitorsList({ controller, state, header }: VisitorsListProps) {
     ),
     [listedIds, header],
   );
+  const footer = useMemo(
+    () => <LongStaySection controller={controller} listed={listedIds} />,
+    [controller, listedIds],
+  );
   return (
     <PagedList
       look={look}
@@ -63,6 +68,7 @@ export function VisitorsList({ controller, state, header }: VisitorsListProps) {
       pages={controller.pages}
       reload={reload}
       header={top}
+      footer={footer}
       renderRow={renderRow}
     />
   );
