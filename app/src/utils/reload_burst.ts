@@ -42,15 +42,13 @@ export const BURST_MS = 500;
 
 /** Both lists a set of news concerns together. */
 function mergedLists(news: readonly LiveNews[]): ListsToReload {
-  return news
-    .map(listsFor)
-    .reduce(
-      (all, lists) => ({
-        inside: all.inside || lists.inside,
-        waiting: all.waiting || lists.waiting,
-      }),
-      { inside: false, waiting: false },
-    );
+  return news.map(listsFor).reduce(
+    (all, lists) => ({
+      inside: all.inside || lists.inside,
+      waiting: all.waiting || lists.waiting,
+    }),
+    { inside: false, waiting: false },
+  );
 }
 
 export interface BurstOptions {
