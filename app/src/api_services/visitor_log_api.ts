@@ -227,6 +227,11 @@ export const VisitorLogApi = {
   ): Promise<unknown> {
     const { route: path, identifier: id, query, body } = request;
     let answer: ApiResponse;
+    // Its live news may come before its answer: the lists wait for the answer's own reload.
+    const answered = ownWrites.sending(
+      request.method === 'PATCH' ? id : undefined,
+      body.status as VisitorLogStatus,
+    );
     try {
       answer =
         request.method === 'PATCH'
@@ -238,6 +243,8 @@ export const VisitorLogApi = {
         visitorLogChanged.announce({ entryId: id, status: undefined });
       }
       throw error;
+    } finally {
+      answered();
     }
     landed(request, answer.body, true);
     return answer.body;

@@ -1,6 +1,13 @@
 import { VisitorLogStatus } from '../data_models/onetime_visitor_log';
 import type { LiveNews } from './live_news';
-import { ECHO_MS, OwnWrites, type LandedWrite, echoesOwnWrite } from './own_write_echo';
+import {
+  ECHO_MS,
+  OwnWrites,
+  type LandedWrite,
+  type WriteUnderWay,
+  echoesOwnWrite,
+  mayEchoWriteUnderWay,
+} from './own_write_echo';
 
 const checkOut = (entryId: string): LiveNews => ({
   kind: 'change',
@@ -74,5 +81,45 @@ describe('the writes noted', () => {
     clock = 2 * ECHO_MS + 1;
     writes.landed('e3', VisitorLogStatus.checkedOut);
     expect(writes.echoes(checkOut('e1'), ECHO_MS)).toBe(false);
+  });
+});
+
+describe('news that may echo a write still on its way', () => {
+  /** A check-out of e1 and a walk-in (a create, no entry yet) sent, neither answered. */
+  const underWay: WriteUnderWay[] = [
+    { entryId: 'e1', status: VisitorLogStatus.checkedOut },
+    { entryId: undefined, status: VisitorLogStatus.checkedIn },
+  ];
+  const created = (entryId: string, status: VisitorLogStatus): LiveNews => ({
+    kind: 'change',
+    event: 'created',
+    entryId,
+    status,
+  });
+
+  it.each<[string, LiveNews, number, boolean]>([
+    ['the check-out of its entry', checkOut('e1'), 0, true],
+    ['held back at most ECHO_MS', checkOut('e1'), ECHO_MS, true],
+    ['and no longer', checkOut('e1'), ECHO_MS + 1, false],
+    ['a check-out of another entry', checkOut('e2'), 0, false],
+    ['any new entry let in, while a create is on its way', created('n7', 2), 0, true],
+    ['a new entry waiting, a status no write on its way sets', created('n8', 1), 0, false],
+    [
+      'an entry let in by a decision, not made',
+      { kind: 'change', event: 'patched', entryId: 'n9', status: VisitorLogStatus.checkedIn },
+      0,
+      false,
+    ],
+    ['a break in the connection', { kind: 'resync' }, 0, false],
+  ])('%s', (_name, news, waited, held) => {
+    expect(mayEchoWriteUnderWay(news, underWay, 1000, 1000 + waited)).toBe(held);
+  });
+
+  it('a write answered, or failed, is no longer on its way', () => {
+    const writes = new OwnWrites(() => 0);
+    const answered = writes.sending('e1', VisitorLogStatus.checkedOut);
+    expect(writes.mayEcho(checkOut('e1'), 0)).toBe(true);
+    answered();
+    expect(writes.mayEcho(checkOut('e1'), 0)).toBe(false);
   });
 });

@@ -38,6 +38,32 @@ export function echoesOwnWrite(
   );
 }
 
+/** A write of this app's on its way: the entry (undefined for a create), the status it sets. */
+export interface WriteUnderWay {
+  entryId: string | undefined;
+  status: VisitorLogStatus;
+}
+
+/**
+ * Whether `news` may yet turn out to be the echo of a write still on its way, so that its reload
+ * is worth holding back until that write lands (and reloads the lists itself) or fails: the
+ * status the write sets, on its entry (any new entry, for a create whose answer has not come),
+ * and heard no longer than `ECHO_MS` before `now`, so nothing is held back for long.
+ */
+export function mayEchoWriteUnderWay(
+  news: LiveNews,
+  underWay: readonly WriteUnderWay[],
+  heardAt: number,
+  now: number,
+): boolean {
+  if (news.kind !== 'change' || now - heardAt > ECHO_MS) return false;
+  return underWay.some(
+    (write) =>
+      write.status === news.status &&
+      (write.entryId === undefined ? news.event === 'created' : write.entryId === news.entryId),
+  );
+}
+
 /**
  * The app's writes landed lately, so the news of them can be told from other guards' news. Kept
  * for twice `ECHO_MS`: news heard up to `ECHO_MS` before a landing is judged only once the burst
@@ -45,6 +71,7 @@ export function echoesOwnWrite(
  */
 export class OwnWrites {
   private writes: LandedWrite[] = [];
+  private readonly underWay = new Set<WriteUnderWay>();
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -56,9 +83,24 @@ export class OwnWrites {
     this.writes.push({ entryId, status, at, here });
   }
 
+  /** Notes a write sent now; the returned step says it has been answered or has failed. */
+  sending(entryId: string | undefined, status: VisitorLogStatus): () => void {
+    const write = { entryId, status };
+    this.underWay.add(write);
+    return () => {
+      this.underWay.delete(write);
+    };
+  }
+
+  /** Whether `news`, heard at `heardAt`, may be the echo of a write still on its way. */
+  mayEcho(news: LiveNews, heardAt: number): boolean {
+    return mayEchoWriteUnderWay(news, [...this.underWay], heardAt, this.now());
+  }
+
   /** Forgets every write noted: a fresh start, as for each test. */
   forget(): void {
     this.writes = [];
+    this.underWay.clear();
   }
 
   /**

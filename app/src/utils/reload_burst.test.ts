@@ -166,3 +166,44 @@ describe("the echo of the app's own write in a burst", () => {
     ]);
   });
 });
+
+describe("the news of the app's own write whose answer has not come yet", () => {
+  it('waits one more window at a time, then goes with the landing or reloads after a failure', () => {
+    const { timers, due, fire } = manualTimers();
+    const reloads: ListsToReload[] = [];
+    let underWay = true;
+    let landed = false;
+    const own = (n: LiveNews) => n.kind === 'change' && n.entryId === 'own';
+    const burst = new ReloadBurst((lists) => reloads.push(lists), {
+      timers,
+      isEcho: (n) => landed && own(n),
+      mayBeEcho: (n) => underWay && own(n),
+    });
+    burst.add(news('own', 'patched', 3));
+    burst.add(news('other', 'created', 1));
+    fire();
+    // The other news goes now; the own one waits for its answer.
+    expect(reloads).toEqual([{ inside: false, waiting: true }]);
+    expect(due.map((t) => t.ms)).toEqual([BURST_MS]);
+    fire();
+    expect(reloads).toHaveLength(1);
+    // Landed: its own reload covers it.
+    underWay = false;
+    landed = true;
+    fire();
+    expect(reloads).toHaveLength(1);
+    expect(due).toEqual([]);
+
+    // A write that fails: its news is news after all, once it is no longer on its way.
+    landed = false;
+    underWay = true;
+    burst.add(news('own', 'patched', 2));
+    fire();
+    underWay = false;
+    fire();
+    expect(reloads).toEqual([
+      { inside: false, waiting: true },
+      { inside: true, waiting: true },
+    ]);
+  });
+});

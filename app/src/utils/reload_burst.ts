@@ -59,6 +59,11 @@ export interface BurstOptions {
    * news of a write may come before the write's answer does.
    */
   isEcho?: (news: LiveNews, heardAt: number) => boolean;
+  /**
+   * Whether news may still turn out to be such an echo, its write not yet answered: its reload
+   * waits for one more window (the answer's own reload, or the write's failure, settles it).
+   */
+  mayBeEcho?: (news: LiveNews, heardAt: number) => boolean;
   now?: () => number;
 }
 
@@ -73,14 +78,21 @@ export class ReloadBurst {
   private closed = false;
   private readonly timers: BurstTimers;
   private readonly isEcho: (news: LiveNews, heardAt: number) => boolean;
+  private readonly mayBeEcho: (news: LiveNews, heardAt: number) => boolean;
   private readonly now: () => number;
 
   constructor(
     private readonly reload: (lists: ListsToReload) => void,
-    { timers = realTimers, isEcho = () => false, now = () => Date.now() }: BurstOptions = {},
+    {
+      timers = realTimers,
+      isEcho = () => false,
+      mayBeEcho = () => false,
+      now = () => Date.now(),
+    }: BurstOptions = {},
   ) {
     this.timers = timers;
     this.isEcho = isEcho;
+    this.mayBeEcho = mayBeEcho;
     this.now = now;
   }
 
@@ -91,13 +103,18 @@ export class ReloadBurst {
     const heardAt = this.now();
     if (this.isEcho(news, heardAt)) return;
     this.pending.push({ news, heardAt });
-    if (this.timer !== undefined) return;
+    if (this.timer === undefined) this.arm();
+  }
+
+  private arm(): void {
     this.timer = this.timers.set(() => {
       this.timer = undefined;
-      const heard = this.pending.filter((p) => !this.isEcho(p.news, p.heardAt));
-      this.pending = [];
-      const lists = mergedLists(heard.map((p) => p.news));
+      const news = this.pending.filter((p) => !this.isEcho(p.news, p.heardAt));
+      const held = news.filter((p) => this.mayBeEcho(p.news, p.heardAt));
+      this.pending = held;
+      const lists = mergedLists(news.filter((p) => !held.includes(p)).map((p) => p.news));
       if (lists.inside || lists.waiting) this.reload(lists);
+      if (held.length > 0) this.arm();
     }, BURST_MS);
   }
 

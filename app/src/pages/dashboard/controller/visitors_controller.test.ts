@@ -319,6 +319,38 @@ describe('VisitorsController and live news of other gates', () => {
     jest.useRealTimers();
   });
 
+  it('news of the own check-out well before its answer waits for that answer', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
+    const seen = countByStatus();
+    let answer: (value: ApiResponse) => void = () => undefined;
+    jest.spyOn(ApiCall, 'patch').mockImplementation(
+      () =>
+        new Promise<ApiResponse>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const controller = open();
+    await jest.advanceTimersByTimeAsync(0);
+    seen.length = 0;
+    const done = controller.checkoutVisitor('e1');
+    await jest.advanceTimersByTimeAsync(0);
+    liveVisitorLog.announce({
+      kind: 'change',
+      event: 'patched',
+      entryId: 'e1',
+      status: VisitorLogStatus.checkedOut,
+    });
+    // The answer is slow: two windows pass with nothing reloaded.
+    await jest.advanceTimersByTimeAsync(1_200);
+    expect(seen).toEqual([]);
+    answer({ status: 200, body: {} });
+    await done;
+    await jest.advanceTimersByTimeAsync(1_000);
+    // Only the landing's reload of both lists.
+    expect(seen.sort()).toEqual([1, 2]);
+    jest.useRealTimers();
+  });
+
   it('a closed dashboard drops the burst it was gathering', async () => {
     jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
     const seen = countByStatus();

@@ -56,6 +56,7 @@ export class VisitorsController implements Lifecycle {
    */
   private readonly burst = new ReloadBurst((lists) => this.reloadLists(lists), {
     isEcho: (news, heardAt) => ownWrites.echoes(news, heardAt),
+    mayBeEcho: (news, heardAt) => ownWrites.mayEcho(news, heardAt),
   });
   private closed = false;
 
