@@ -40,8 +40,12 @@ export function openTabs({ channel, locks }: TabDeps): TabChannel {
  * The tabs of this browser, or none where it lacks BroadcastChannel or Web Locks: each tab then
  * keeps an outbox of its own, as before.
  */
+let opened: TabChannel | undefined;
+
 export function outboxTabs(): TabChannel | undefined {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (typeof BroadcastChannel === 'undefined' || locks === undefined) return undefined;
-  return openTabs({ channel: new BroadcastChannel(NAME), locks });
+  // One per page: a second start-up attempt (after the store failed to open) is the same tab.
+  opened ??= openTabs({ channel: new BroadcastChannel(NAME), locks });
+  return opened;
 }

@@ -107,6 +107,8 @@ export const GateOutbox = {
    * actions (see `SharedOutbox`).
    */
   share(link: TabLink, openStorage: () => Promise<KeptStorage | undefined>): OutboxApi {
+    // A second start-up attempt in the same tab keeps the outbox it made the first time.
+    if (outbox instanceof SharedOutbox) return outbox;
     outbox?.stop();
     const mirror = build(undefined);
     // Until the leading tab says otherwise, nothing suggests actions cannot be kept.
