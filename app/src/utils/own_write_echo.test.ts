@@ -2,6 +2,7 @@ import { VisitorLogStatus } from '../data_models/onetime_visitor_log';
 import type { LiveNews } from './live_news';
 import {
   ECHO_MS,
+  HOLD_MS,
   OwnWrites,
   type LandedWrite,
   type WriteUnderWay,
@@ -99,8 +100,8 @@ describe('news that may echo a write still on its way', () => {
 
   it.each<[string, LiveNews, number, boolean]>([
     ['the check-out of its entry', checkOut('e1'), 0, true],
-    ['held back at most ECHO_MS', checkOut('e1'), ECHO_MS, true],
-    ['and no longer', checkOut('e1'), ECHO_MS + 1, false],
+    ['held back less than HOLD_MS', checkOut('e1'), HOLD_MS - 1, true],
+    ['and no longer', checkOut('e1'), HOLD_MS, false],
     ['a check-out of another entry', checkOut('e2'), 0, false],
     ['any new entry let in, while a create is on its way', created('n7', 2), 0, true],
     ['a new entry waiting, a status no write on its way sets', created('n8', 1), 0, false],

@@ -45,10 +45,16 @@ export interface WriteUnderWay {
 }
 
 /**
+ * How long news that may echo a write on its way is held back at most: another guard's change
+ * that only looks like it still shows within the live gate's 2 s.
+ */
+export const HOLD_MS = 1000;
+
+/**
  * Whether `news` may yet turn out to be the echo of a write still on its way, so that its reload
  * is worth holding back until that write lands (and reloads the lists itself) or fails: the
  * status the write sets, on its entry (any new entry, for a create whose answer has not come),
- * and heard no longer than `ECHO_MS` before `now`, so nothing is held back for long.
+ * and heard less than `HOLD_MS` before `now`.
  */
 export function mayEchoWriteUnderWay(
   news: LiveNews,
@@ -56,7 +62,7 @@ export function mayEchoWriteUnderWay(
   heardAt: number,
   now: number,
 ): boolean {
-  if (news.kind !== 'change' || now - heardAt > ECHO_MS) return false;
+  if (news.kind !== 'change' || now - heardAt >= HOLD_MS) return false;
   return underWay.some(
     (write) =>
       write.status === news.status &&

@@ -340,8 +340,8 @@ describe('VisitorsController and live news of other gates', () => {
       entryId: 'e1',
       status: VisitorLogStatus.checkedOut,
     });
-    // The answer is slow: two windows pass with nothing reloaded.
-    await jest.advanceTimersByTimeAsync(1_200);
+    // The answer is slower than the burst's window: it passes with nothing reloaded.
+    await jest.advanceTimersByTimeAsync(900);
     expect(seen).toEqual([]);
     answer({ status: 200, body: {} });
     await done;
