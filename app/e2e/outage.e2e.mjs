@@ -178,3 +178,26 @@ test('offline, the details open from the dashboard’s entry and "Allow Entry" l
   const entry = await api('GET', `v1/visitors-log/${id}`, { token });
   assert.equal(entry.body.status, 2);
 });
+
+test('with an action waiting, the pending bar is drawn after every reload with the service down', async () => {
+  const bar = page.getByTestId('pending-bar').filter({ visible: true });
+  // The service is down: every request to it is refused, page loads still work.
+  await page.route(`${serviceUrl}/**`, (route) => route.abort('connectionrefused'));
+  try {
+    const [inside] = (await entriesWithStatus(token, 2)).filter((e) => e.visitor);
+    await page.getByTestId(`visitor-checkout-${inside._id}`).click();
+    await bar.waitFor();
+    for (let i = 0; i < 3; i += 1) {
+      await page.reload();
+      await waitForPath(page, '/');
+      await bar.waitFor();
+      assert.match(await bar.innerText(), /1 action waiting for the network/);
+      // And on every return to the dashboard.
+      await openWalkIn();
+      await backToDashboard();
+      await bar.waitFor();
+    }
+  } finally {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  }
+});

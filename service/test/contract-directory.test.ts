@@ -11,6 +11,7 @@ import {
 } from './helpers/service';
 import { insertFolded } from './helpers/rows';
 import * as plateFolding from '../src/migrations/007_plate_folding';
+import * as flatNameFolding from '../src/migrations/011_flat_name_folding';
 
 describe('look-ups: visitors, flats, passes and vehicles', () => {
   let h: TestService;
@@ -156,6 +157,44 @@ describe('look-ups: visitors, flats, passes and vehicles', () => {
       token,
     });
     assert.equal(other.body.total, 0);
+  });
+
+  test('a flat is found however its dash and spaces are typed, as the app matches kept flats', async () => {
+    const flats = async (text: string) =>
+      names(await h.call('GET', `v1/flat/?${encodeQuery([['name[$search]', text]])}`, { token }));
+    for (const typed of ['A-101', 'a101', 'A 101', ' a - 101 ']) {
+      assert.deepEqual(await flats(typed), ['A-101'], typed);
+    }
+    assert.deepEqual(await flats('A-1011'), []);
+  });
+
+  test('a flat whose copy was folded with its dash is found after the migration', async () => {
+    const id = newId();
+    const now = h.clock.now();
+    // As the older service wrote it: the folded copy kept the dash.
+    await h.knex('flats').insert({
+      id,
+      apartment_id: main,
+      block: 'C',
+      name: 'C-901',
+      name_folded: 'c-901',
+      block_folded: 'c',
+      status: 1,
+      created_at: now,
+      updated_at: now,
+    });
+    const find = async (text: string) =>
+      (
+        await h.call('GET', `v1/flat/?${encodeQuery([['name[$search]', text]])}`, { token })
+      ).body.data.map((f: { _id: string }) => f._id);
+    assert.deepEqual(await find('c901'), []);
+    await flatNameFolding.up(h.knex);
+    for (const typed of ['c901', 'C-901', 'C 901']) {
+      assert.deepEqual(await find(typed), [id], typed);
+    }
+    const row = await h.knex('flats').where('id', id).first();
+    assert.equal(row.name, 'C-901', 'the name itself is kept as written');
+    await h.knex('flats').where('id', id).delete();
   });
 
   test('a standing pass comes with its visitor and the resident, whose flat is embedded', async () => {

@@ -20,7 +20,11 @@ after(() => knex.destroy());
 
 const FIELDS: FieldMap = {
   _id: { column: 'id', kind: 'id' },
-  licensePlate: { column: 'license_plate', kind: 'text', folded: 'license_plate_folded' },
+  licensePlate: {
+    column: 'license_plate',
+    kind: 'text',
+    folded: { column: 'license_plate_folded', table: 'vehicles' },
+  },
   phone: { column: 'phone', kind: 'text' },
   status: { column: 'status', kind: 'int' },
 };

@@ -26,6 +26,7 @@ test.each([
   [light.secondaryText, cardBand, 4.5, 'grey texts on a card band and a greyed pending card'],
   [light.primary, cardBand, 4.5, 'the flat on a greyed pending card'],
   [white, light.primary, 4.5, 'a primary button'],
+  [AppColors.redDark, '#FFEBEE', 4.5, 'the bars of refused and unkept actions'],
   [light.inputBorder, light.canvas, 3, 'a field outline on the canvas'],
   [light.inputBorder, white, 3, 'a gender tile outline on white'],
 ] as const)('%s on %s reaches %p:1 (%s)', (text, background, least, _where) => {

@@ -41,6 +41,11 @@ export interface PagedListProps<T> {
   header?: ReactElement | null;
   /** Drawn below the rows (and the loading-more row), or below the status view. */
   footer?: ReactElement | null;
+  /**
+   * Told where the viewport is after every scroll and layout: its top's offset in the content
+   * and its height (for a section of the header that pages by itself).
+   */
+  onViewport?: (offset: number, height: number) => void;
 }
 
 const empty: never[] = [];
@@ -54,7 +59,8 @@ const keyOf = (row: { id: string }) => row.id;
  * fill the list's height (a tall screen): such a list cannot be scrolled at all.
  */
 export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
-  const { look, state, pages, renderRow, header, footer } = props;
+  const { look, state, pages, renderRow, header, footer, onViewport } = props;
+  const offsetNow = useRef(0);
   const { name, emptyMessage } = look;
   const reload = useCallback(
     () => (props.reload ?? (() => pages.reload()))(),
@@ -68,11 +74,13 @@ export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       noteOffset(contentOffset.y);
+      offsetNow.current = contentOffset.y;
+      onViewport?.(contentOffset.y, layoutMeasurement.height);
       const atEnd = isAtScrollEnd(contentOffset.y, contentSize.height, layoutMeasurement.height);
       if (arrivedAtEnd(atEndBefore.current, atEnd)) void pages.loadMore();
       atEndBefore.current = atEnd;
     },
-    [pages, noteOffset],
+    [pages, noteOffset, onViewport],
   );
 
   const listed = state.status === 'success' || state.status === 'loadingMore';
@@ -90,9 +98,10 @@ export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       sizes.current.viewport = event.nativeEvent.layout.height;
+      onViewport?.(offsetNow.current, event.nativeEvent.layout.height);
       fillIfShort();
     },
-    [fillIfShort],
+    [fillIfShort, onViewport],
   );
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {

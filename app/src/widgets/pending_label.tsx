@@ -8,6 +8,7 @@ export const checkInPendingText = 'Check-in pending';
 export const checkOutPendingText = 'Check-out pending';
 export const allowPendingText = 'Allow pending';
 export const denyPendingText = 'Deny pending';
+export const entryPendingText = 'Entry pending';
 
 /** The label that stands where the card's button would, for an action the service lacks yet. */
 export function PendingLabel({ text, testID }: { text: string; testID?: string }) {

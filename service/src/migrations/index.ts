@@ -9,6 +9,7 @@ import * as plateFolding from './007_plate_folding';
 import * as otpRequester from './008_otp_requester';
 import * as uploadHistory from './009_upload_history';
 import * as visitorLogPages from './010_visitor_log_pages';
+import * as flatNameFolding from './011_flat_name_folding';
 
 interface Migration {
   name: string;
@@ -35,6 +36,7 @@ function migrations(timeZone: string): Migration[] {
     { name: '008_otp_requester', ...otpRequester },
     { name: '009_upload_history', ...uploadHistory },
     { name: '010_visitor_log_pages', ...visitorLogPages },
+    { name: '011_flat_name_folding', ...flatNameFolding },
   ];
 }
 

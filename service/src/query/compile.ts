@@ -2,15 +2,15 @@ import type { Knex } from 'knex';
 import { BadRequest } from '@feathersjs/errors';
 import { selectBuilt, type Dialect } from '../db';
 import { parseDateTime } from '../time';
-import { foldFor } from './fold';
+import { foldFor, type FoldedTable } from './fold';
 
 export type FieldKind = 'id' | 'int' | 'text' | 'date';
 
 export interface Field {
   column: string;
   kind: FieldKind;
-  /** The folded copy that "$search" compares with (see fold.ts). */
-  folded?: string;
+  /** The folded copy that "$search" compares with, and its table (see fold.ts). */
+  folded?: { column: string; table: FoldedTable };
 }
 
 /** Wire field name -> stored column. Only fields listed here can ever reach SQL. */
@@ -77,8 +77,8 @@ function applyField(
       if (field.folded) {
         // Folded text against folded text: the same matches on both databases.
         builder.whereRaw(`?? like ? escape '\\'`, [
-          field.folded,
-          likePattern(foldFor(field.folded, String(operand))),
+          field.folded.column,
+          likePattern(foldFor(field.folded.table, field.folded.column, String(operand))),
         ]);
       } else {
         // SQLite's LIKE ignores ASCII case already; PostgreSQL needs ILIKE for the same result.
@@ -223,7 +223,15 @@ function pageStatement(
   // only its own rows are read in full; the count is of every row the filter matches.
   const keys = [...new Set(sortOrder(query.$sort, fields, fallbackSort).map(([c]) => c))];
   const matched = filtered.clone().select(keys.map((column) => `${table}.${column}`));
-  const chosen = knex.select('id').from('matched').limit(window.limit).offset(window.skip);
+  // The page's size is written into the statement, not bound: PostgreSQL plans a prepared
+  // statement with a bound LIMIT as if it kept a tenth of the matching rows, which on a complex
+  // of many entries makes that plan look dearer than one made for the values and so plans the
+  // statement again on every request. The size is a clamped integer, so few texts arise.
+  const chosen = knex
+    .select('id')
+    .from('matched')
+    .limit(window.limit, { skipBinding: true })
+    .offset(window.skip);
   applySort(chosen, query.$sort, fields, fallbackSort);
   page = knex
     .withNotMaterialized('matched', matched)

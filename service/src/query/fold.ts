@@ -26,18 +26,11 @@ export function fold(text: string): string {
 
 /**
  * A licence plate's folded form: folded, and without spaces and dashes, which people write in
- * plates as they like ("KA 05 MN 4521", "KA-05-MN-4521" and "ka05mn4521" are one plate).
+ * plates as they like ("KA 05 MN 4521", "KA-05-MN-4521" and "ka05mn4521" are one plate). Flat
+ * names are written the same loose way ("A-101", "A 101", "a101"), so they share this form.
  */
 export function foldPlate(text: string): string {
   return fold(text).replace(/[\s\p{Pd}]+/gu, '');
-}
-
-/** Folded copies that are written and compared in the plate form. */
-const PLATE_COPIES: ReadonlySet<string> = new Set(['license_plate_folded']);
-
-/** Text folded as the folded column keeps it, for writing it or comparing with it. */
-export function foldFor(foldedColumn: string, text: string): string {
-  return PLATE_COPIES.has(foldedColumn) ? foldPlate(text) : fold(text);
 }
 
 /** The folded column of each searchable text column, per table. */
@@ -50,6 +43,20 @@ export const FOLDED_COLUMNS = {
 export type FoldedTable = keyof typeof FOLDED_COLUMNS;
 
 /**
+ * Folded copies written and compared in the plate form, per table: a visitor's name keeps its
+ * spaces (a first and a last name), a flat's name does not.
+ */
+const PLATE_COPIES: Readonly<Partial<Record<FoldedTable, ReadonlySet<string>>>> = {
+  vehicles: new Set(['license_plate_folded']),
+  flats: new Set(['name_folded']),
+};
+
+/** Text folded as the table's folded column keeps it, for writing it or comparing with it. */
+export function foldFor(table: FoldedTable, foldedColumn: string, text: string): string {
+  return PLATE_COPIES[table]?.has(foldedColumn) ? foldPlate(text) : fold(text);
+}
+
+/**
  * The folded columns for the searchable columns present in a row or a change, to be written
  * with it.
  */
@@ -57,7 +64,7 @@ export function foldedOf(table: FoldedTable, row: Record<string, unknown>): Reco
   const out: Record<string, string> = {};
   for (const [column, folded] of Object.entries(FOLDED_COLUMNS[table])) {
     const value = row[column];
-    if (typeof value === 'string') out[folded] = foldFor(folded, value);
+    if (typeof value === 'string') out[folded] = foldFor(table, folded, value);
   }
   return out;
 }

@@ -1,3 +1,4 @@
+import { FOLDED_COLUMNS, type FoldedTable } from '../query/fold';
 import type { FieldKind, FieldMap } from '../query/compile';
 import { toIso } from '../time';
 
@@ -44,13 +45,14 @@ const READ: Record<WireField<unknown>['kind'], (value: unknown) => unknown> = {
 /**
  * The wire-to-column mapping of a resource, written once: it gives both what the query may
  * name and how a row is answered. Internal columns not listed never leave the service.
- * `folded` names the folded copy of each searchable column (query/fold.ts), which "$search"
+ * `table` names the table whose folded copies of the searchable columns (query/fold.ts) "$search"
  * compares with.
  */
 export function wireMap<Row>(
   wire: Record<string, WireField<Row>>,
-  folded: Readonly<Record<string, string>> = {},
+  table?: FoldedTable,
 ): WireMap<Row> {
+  const folded: Readonly<Record<string, string>> = table ? FOLDED_COLUMNS[table] : {};
   const entries = Object.entries(wire);
   const fields: FieldMap = {};
   for (const [name, field] of entries) {
@@ -59,7 +61,11 @@ export function wireMap<Row>(
     const copy = Object.prototype.hasOwnProperty.call(folded, field.column)
       ? folded[field.column]
       : undefined;
-    fields[name] = { column: field.column, kind: field.kind, ...(copy ? { folded: copy } : {}) };
+    fields[name] = {
+      column: field.column,
+      kind: field.kind,
+      ...(copy && table ? { folded: { column: copy, table } } : {}),
+    };
   }
   return {
     fields,

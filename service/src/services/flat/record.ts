@@ -1,4 +1,3 @@
-import { FOLDED_COLUMNS } from '../../query/fold';
 import { wireMap } from '../wire';
 
 /** A flat of one complex. */
@@ -26,5 +25,5 @@ export const FLAT = wireMap<FlatRow>(
     createdAt: { column: 'created_at', kind: 'date', query: true },
     updatedAt: { column: 'updated_at', kind: 'date' },
   },
-  FOLDED_COLUMNS.flats,
+  'flats',
 );

@@ -1,4 +1,3 @@
-import { FOLDED_COLUMNS } from '../../query/fold';
 import { wireMap } from '../wire';
 
 /** A resident's vehicle; attachments are a JSON list of photo addresses. */
@@ -30,5 +29,5 @@ export const VEHICLE = wireMap<VehicleRow>(
     createdAt: { column: 'created_at', kind: 'date', query: true },
     updatedAt: { column: 'updated_at', kind: 'date' },
   },
-  FOLDED_COLUMNS.vehicles,
+  'vehicles',
 );

@@ -1,4 +1,3 @@
-import { FOLDED_COLUMNS } from '../../query/fold';
 import { wireMap } from '../wire';
 
 /** A visitor of one complex, known by phone. */
@@ -22,5 +21,5 @@ export const VISITOR = wireMap<VisitorRow>(
     createdAt: { column: 'created_at', kind: 'date', query: true },
     updatedAt: { column: 'updated_at', kind: 'date' },
   },
-  FOLDED_COLUMNS.visitors,
+  'visitors',
 );

@@ -1,5 +1,11 @@
 import type { OutboxRecord } from '../../../api_services/outbox/outbox_record';
-import { nextShowingIn, pendingBar, pendingCards, pendingCheckOuts } from './pending_view';
+import {
+  nextShowingIn,
+  pendingBar,
+  pendingCards,
+  pendingCheckOuts,
+  pendingPassEntries,
+} from './pending_view';
 
 const now = 10_000_000;
 
@@ -119,5 +125,23 @@ describe('pending cards', () => {
     const failed = fresh.map((r) => ({ ...r, waited: true }));
     expect(pendingCards(failed, 'me', new Set(), now)).toHaveLength(2);
     expect([...pendingCheckOuts(failed, 'me', now)]).toEqual(['e1']);
+  });
+});
+
+describe('pendingPassEntries', () => {
+  it('the guard’s own pass entries that wait (not refused), once they could not go or aged', () => {
+    const pass = (key: string, fields: Partial<OutboxRecord> = {}) =>
+      record({ key, action: 'passEntry', ...fields });
+    const records = [
+      pass('p1', { waited: true, actedAt: now - 100 }),
+      pass('p2', { actedAt: now - 100 }),
+      pass('p3'),
+      pass('p4', { state: 'refused' }),
+      pass('p5', { account: 'other' }),
+      record({ key: 'e1' }),
+    ];
+    expect(pendingPassEntries(records, 'me', now).map((c) => c.key)).toEqual(['p1', 'p3']);
+    // They are not cards of the inside list.
+    expect(pendingCards(records, 'me', new Set(), now).map((c) => c.key)).toEqual(['e1']);
   });
 });

@@ -104,3 +104,17 @@ export function pendingCheckOuts(
       .map((r) => r.request.identifier),
   );
 }
+
+/**
+ * Entries made from standing passes that the service does not have yet (scanned while it could
+ * not be reached): greyed cards in the "Waiting for decision" section, until they land.
+ */
+export function pendingPassEntries(
+  records: readonly OutboxRecord[],
+  account: string | undefined,
+  now: number,
+): { key: string; subject: OutboxSubject }[] {
+  return records
+    .filter((r) => r.action === 'passEntry' && waiting(r, account) && shownPending(r, now))
+    .map((r) => ({ key: r.idempotencyKey, subject: r.subject }));
+}

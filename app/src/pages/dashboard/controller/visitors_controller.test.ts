@@ -7,6 +7,7 @@ import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { visitorLogChanged } from '../../../utils/visitor_log_changed';
 import { liveVisitorLog } from '../../../utils/live_news';
 import { VisitorsController } from './visitors_controller';
+import { VisitorLogWrites, announceWrite } from '../../../api_services/visitor_log_api';
 import { settle } from '../../../../test/settle';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { signInGuard } from '../../../../test/signed_in_guard';
@@ -348,6 +349,37 @@ describe('VisitorsController and live news of other gates', () => {
     await jest.advanceTimersByTimeAsync(1_000);
     // Only the landing's reload of both lists.
     expect(seen.sort()).toEqual([1, 2]);
+    jest.useRealTimers();
+  });
+
+  it('the echo of its own write, heard before or after the answer, reloads nothing more', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
+    const seen = countByStatus();
+    open();
+    await jest.advanceTimersByTimeAsync(0);
+    seen.length = 0;
+    const waiting = VisitorLogStatus.awaitingApproval;
+    // The service's news of the entry this phone made comes first, its answer a moment later.
+    liveVisitorLog.announce({ kind: 'change', event: 'created', entryId: 'own', status: waiting });
+    await jest.advanceTimersByTimeAsync(100);
+    // Landed (here through another tab of the app, which announces it as its own).
+    announceWrite(VisitorLogWrites.awaitDecision({ status: waiting }), {
+      _id: 'own',
+      status: waiting,
+    });
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(seen).toEqual([1]);
+    // Another gate's entry in the same burst as an echo still reloads.
+    seen.length = 0;
+    liveVisitorLog.announce({ kind: 'change', event: 'created', entryId: 'own', status: waiting });
+    liveVisitorLog.announce({
+      kind: 'change',
+      event: 'created',
+      entryId: 'theirs',
+      status: waiting,
+    });
+    await jest.advanceTimersByTimeAsync(500);
+    expect(seen).toEqual([1]);
     jest.useRealTimers();
   });
 

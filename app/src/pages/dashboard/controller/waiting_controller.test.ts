@@ -5,6 +5,7 @@ import { deferred, stubApi, type StubCall } from '../../../../test/api_stub';
 import { settle } from '../../../../test/settle';
 import { until } from '../../../../test/until';
 import { VisitorsController } from './visitors_controller';
+import { sectionEndInView } from './waiting_controller';
 import { signInGuard } from '../../../../test/signed_in_guard';
 
 // The jest configuration runs every test in Asia/Kolkata (UTC+05:30).
@@ -226,5 +227,70 @@ describe('the waiting section', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the waiting section pages', () => {
+  const many = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => entry(`w${from + i}`, 1));
+
+  /** The waiting entries the service holds, answered page by page. */
+  function paged(all: unknown[]) {
+    return stubApi().on('get', 'v1/visitors-log', (call: StubCall) => {
+      if (call.query.status !== 1) return page([]);
+      const skip = Number(call.query.$skip);
+      return { total: all.length, limit: 20, skip, data: all.slice(skip, skip + 20) };
+    });
+  }
+
+  it.each([
+    ['no viewport yet', undefined, 500, false],
+    ['the end below the viewport', { offset: 0, height: 400 }, 500, false],
+    ['the end at the viewport’s bottom', { offset: 100, height: 400 }, 500, true],
+    ['the end above it', { offset: 900, height: 400 }, 500, true],
+    ['a viewport not laid out', { offset: 0, height: 0 }, 0, false],
+  ])('%s: in view %p', (_name, viewport, end, inView) => {
+    expect(sectionEndInView(viewport, end)).toBe(inView);
+  });
+
+  it('20 a page, oldest first; the next once the section’s end is in view, none after the last', async () => {
+    const api = paged(many(45));
+    const controller = open();
+    await until(() => controller.waiting.rows.length === 20, 'the first page');
+    const waitingCalls = () => api.calls.filter((c) => c.query.status === 1);
+    expect(waitingCalls()[0].query).toMatchObject({ $skip: 0, $limit: 20, '$sort[date]': 1 });
+    controller.waiting.sectionLaidOut(3000);
+    controller.waiting.viewportAt(0, 800);
+    expect(waitingCalls()).toHaveLength(1);
+    controller.waiting.viewportAt(2300, 800);
+    controller.waiting.viewportAt(2310, 800);
+    await until(() => controller.waiting.rows.length === 40, 'the second page');
+    expect(waitingCalls().map((c) => c.query.$skip)).toEqual([0, 20]);
+    controller.waiting.viewportAt(5000, 800);
+    await until(() => controller.waiting.rows.length === 45, 'the last page');
+    expect(controller.waiting.hasMore).toBe(false);
+    controller.waiting.viewportAt(6000, 800);
+    await settle();
+    expect(waitingCalls()).toHaveLength(3);
+    expect(ids(controller.waiting.rows)).toEqual(many(45).map((e) => e._id));
+  });
+
+  it('a reload while a further page runs drops that page', async () => {
+    const held = deferred<unknown>();
+    let served = 0;
+    const api = stubApi().on('get', 'v1/visitors-log', (call: StubCall) => {
+      if (call.query.status !== 1) return page([]);
+      served += 1;
+      if (served === 2) return held.promise;
+      return page(many(20));
+    });
+    const controller = open();
+    await until(() => controller.waiting.rows.length === 20, 'the first page');
+    const more = controller.waiting.loadMore();
+    await controller.waiting.load();
+    held.resolve(page(many(5, 20)));
+    await more;
+    expect(controller.waiting.rows).toHaveLength(20);
+    expect(api.calls.filter((c) => c.query.status === 1)).toHaveLength(3);
   });
 });

@@ -10,8 +10,17 @@ import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { KeptAnswer } from './kept_answer';
 import type { KeptPage } from '../../../utils/paged_loader';
-import { pageLimit } from '../../../utils/paging';
+import { pageHasMore, pageLimit } from '../../../utils/paging';
 import { nextWaitChange } from './wait_time';
+
+/** Whether the section's end lies within the viewport (or above its bottom). */
+export function sectionEndInView(
+  viewport: { offset: number; height: number } | undefined,
+  end: number | undefined,
+): boolean {
+  if (viewport === undefined || end === undefined || viewport.height <= 0) return false;
+  return viewport.offset + viewport.height >= end;
+}
 
 /**
  * The dashboard's "Waiting for decision" section: the entries of the last 24 hours that wait for
@@ -30,6 +39,11 @@ export class WaitingVisitorsController {
   /** When the rows on screen were answered, while they are drawn from a kept answer. */
   readonly keptAt = new Observable<Date | undefined>(undefined);
   private generation = 0;
+  /** Whether the last page that came was full: there may be more. */
+  hasMore = false;
+  private loadingMore = false;
+  private viewport: { offset: number; height: number } | undefined;
+  private sectionEnd: number | undefined;
   private tick?: ReturnType<typeof setTimeout>;
   private closed = false;
 
@@ -70,6 +84,7 @@ export class WaitingVisitorsController {
     try {
       const page = await this.fetchPage();
       if (generation !== this.generation) return undefined;
+      this.hasMore = pageHasMore(page.length);
       if (page.length === 0) this.state.setEmpty(page);
       else this.state.setSuccess(page);
       this.kept.keep(page);
@@ -82,6 +97,44 @@ export class WaitingVisitorsController {
       else this.keptAt.value ??= this.kept.read()?.at;
       return error;
     }
+  }
+
+  /**
+   * The next page of 20, appended after the rows shown (an entry already shown is not shown
+   * twice); nothing after the last page, while a page loads, or before the first has come. A
+   * reload meanwhile drops it. A failure keeps the rows and says why in a toast.
+   */
+  async loadMore(): Promise<void> {
+    if (!this.hasMore || this.loadingMore || this.state.status !== 'success') return;
+    const generation = this.generation;
+    this.loadingMore = true;
+    try {
+      const page = await VisitorLogApi.waiting(this.now(), this.rows.length, pageLimit);
+      if (generation !== this.generation) return;
+      this.hasMore = pageHasMore(page.length);
+      const shown = new Set(this.rows.map((entry) => entry.id));
+      this.state.setSuccess([...this.rows, ...page.filter((entry) => !shown.has(entry.id))]);
+      this.scheduleTick();
+    } catch (error) {
+      if (generation === this.generation) SnackBarHelper.show(errorText(error));
+    } finally {
+      this.loadingMore = false;
+    }
+  }
+
+  /**
+   * Where the list's viewport is (its top's offset in the content and its height) and where the
+   * section ends in that content: the next page is asked for once the section's end is in view.
+   */
+  viewportAt(offset: number, height: number): void {
+    this.viewport = { offset, height };
+    if (sectionEndInView(this.viewport, this.sectionEnd)) void this.loadMore();
+  }
+
+  /** The section was laid out, ending at `end` in the list's content. */
+  sectionLaidOut(end: number): void {
+    this.sectionEnd = end;
+    if (sectionEndInView(this.viewport, this.sectionEnd)) void this.loadMore();
   }
 
   allowEntry(id: string): Promise<void> {

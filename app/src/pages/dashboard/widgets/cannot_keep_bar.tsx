@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik } from '../../../app_configs/app_theme';
+import { AppColors, argb, rubik } from '../../../app_configs/app_theme';
 
 const errorBackground = argb(0xffffebee);
-const errorText = argb(0xffe53935);
+const errorText = AppColors.redDark;
 
 export const cannotKeepText = 'Actions cannot be kept on this device';
 

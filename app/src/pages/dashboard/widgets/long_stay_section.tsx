@@ -58,7 +58,13 @@ export function LongStaySection({
   const rows = (state.value ?? []).filter((entry) => !listed.has(entry.id));
   let body;
   if (state.status === 'loading') {
-    body = <ActivityIndicator style={styles.progress} color={theme.primary} />;
+    body = (
+      <ActivityIndicator
+        accessibilityLabel="Loading"
+        style={styles.progress}
+        color={theme.primary}
+      />
+    );
   } else if (state.status === 'error') {
     body = (
       <>
@@ -86,7 +92,11 @@ export function LongStaySection({
       </Text>
       {body}
       {state.status === 'loadingMore' ? (
-        <ActivityIndicator style={styles.progress} color={theme.primary} />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          style={styles.progress}
+          color={theme.primary}
+        />
       ) : null}
       {state.status === 'success' && longStay.pages.hasMore ? (
         <TextButton testID="long-stay-more" label="Show more" onPress={() => longStay.more()} />

@@ -57,6 +57,11 @@ export function VisitorsList({ controller, state, header }: VisitorsListProps) {
     ),
     [listedIds, header],
   );
+  // The waiting section above the rows asks for its next page when its end comes into view.
+  const onViewport = useCallback(
+    (offset: number, height: number) => controller.waiting.viewportAt(offset, height),
+    [controller],
+  );
   const footer = useMemo(
     () => <LongStaySection controller={controller} listed={listedIds} />,
     [controller, listedIds],
@@ -69,6 +74,7 @@ export function VisitorsList({ controller, state, header }: VisitorsListProps) {
       reload={reload}
       header={top}
       footer={footer}
+      onViewport={onViewport}
       renderRow={renderRow}
     />
   );
