@@ -12,6 +12,7 @@ import {
   GUARD_PHONE,
   api,
   dashboardCardOf,
+  flatsKept,
   nothingMoreSent,
   onTokenSent,
   serviceUrl,
@@ -69,6 +70,9 @@ test('an entry made elsewhere appears within 35 s, by the two list requests alon
     reason: 'Guest',
     status: 2,
   });
+  // The dashboard reads the complex's flats to keep once its first lists are in, whenever the
+  // machine gets to it: that read belongs to the sign-in, so the count starts after it.
+  await flatsKept(page);
   await nothingMoreSent(page);
   const before = sent.length;
   assert.equal(await page.getByTestId(`visitor-card-${id}`).count(), 0);

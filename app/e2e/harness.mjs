@@ -659,6 +659,52 @@ export function onTokenSent(page, listener) {
 }
 
 /**
+ * The service's live events as the page's socket receives them, each `[name, payload]`; to be
+ * called before the page opens its socket. `heard(test)` settles with the first event that meets
+ * `test`, among those received already or to come (failing after `timeout` ms without one).
+ */
+export function liveEvents(page) {
+  const events = [];
+  const waiting = new Set();
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      // socket.io's event packets: "42" and a JSON array, the event's name first.
+      const text = String(payload);
+      if (!text.startsWith('42')) return;
+      let event;
+      try {
+        event = JSON.parse(text.slice(text.indexOf('[')));
+      } catch {
+        return;
+      }
+      if (!Array.isArray(event)) return;
+      events.push(event);
+      for (const waiter of [...waiting]) waiter(event);
+    });
+  });
+  return {
+    events,
+    heard(test, timeout = 20_000) {
+      const found = events.find(test);
+      if (found) return Promise.resolve(found);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiting.delete(waiter);
+          reject(new Error(`no live event met the test in ${timeout} ms`));
+        }, timeout);
+        const waiter = (event) => {
+          if (!test(event)) return;
+          clearTimeout(timer);
+          waiting.delete(waiter);
+          resolve(event);
+        };
+        waiting.add(waiter);
+      });
+    },
+  };
+}
+
+/**
  * Collects the browser's requests whose path contains `fragment` (CORS pre-flights left out):
  * method, address and the "Authorization" header the app sent.
  */

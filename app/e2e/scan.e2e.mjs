@@ -12,6 +12,8 @@ import {
   api,
   entriesWithStatus,
   launchBrowser,
+  liveEvents,
+  nothingMoreSent,
   openRoute,
   restSignIn,
   seedThroughService,
@@ -51,8 +53,9 @@ after(() => rmSync(dir, { recursive: true, force: true }));
 /**
  * Signs in in a browser whose camera shows a QR code of `payload`, runs `steps` and then checks
  * that every request stayed on the app's own origins and that the decoder came from the app.
+ * With `clock`, the page's clock is installed, so a step can run the timers due.
  */
-async function withCameraShowing(payload, steps, videoOptions = {}) {
+async function withCameraShowing(payload, steps, videoOptions = {}, { clock = false } = {}) {
   const video = path.join(dir, `code-${Date.now()}.y4m`);
   // A text is the code's text as it is (a web address, plain words); anything else its JSON.
   writeQrVideo(
@@ -68,7 +71,9 @@ async function withCameraShowing(payload, steps, videoOptions = {}) {
     ],
   });
   try {
+    if (clock) await browser.context.clock.install();
     const page = await browser.context.newPage();
+    const live = liveEvents(page);
     const requests = [];
     page.on('request', (request) => {
       if (request.method() !== 'OPTIONS')
@@ -80,7 +85,7 @@ async function withCameraShowing(payload, steps, videoOptions = {}) {
     // guardToken reloads the page, which must find the sign-in.
     await signInKept(page);
     const token = await guardToken(page, requests);
-    await steps({ page, requests, token });
+    await steps({ page, requests, token, live });
 
     const own = new Set([app.web.origin, serviceUrl]);
     const foreign = requests
@@ -103,9 +108,19 @@ async function guardToken(page, requests) {
     const token = r.headers()['authorization'];
     if (token) seen.push(token);
   });
+  // The opening's two list requests are in before the count starts, whenever each goes.
+  const lists = ['1', '2'].map((status) =>
+    page.waitForResponse(
+      (r) =>
+        r.request().method() === 'GET' &&
+        /\/v1\/visitors-log\/?$/.test(new URL(r.url()).pathname) &&
+        new URL(r.url()).searchParams.get('status') === status,
+    ),
+  );
   await page.reload();
   await waitForPath(page, '/');
   await page.getByText('Visitors', { exact: true }).waitFor();
+  await Promise.all(lists);
   assert.ok(seen[0], 'the dashboard list carries the guard token');
   requests.length = 0;
   return seen[0];
@@ -144,47 +159,60 @@ function detailsIdentifier(requests, since, resource) {
 
 test('a standing pass makes an entry awaiting decision and opens it', async () => {
   const [passId] = standingPasses;
-  await withCameraShowing({ type: 2, id: passId }, async ({ page, requests, token }) => {
-    const since = requests.length;
-    const created = page.waitForResponse(
-      (r) =>
-        r.request().method() === 'POST' && r.url().startsWith(`${serviceUrl}/v1/visitors-log/`),
-      { timeout: 30_000 },
-    );
-    await openVisitorScanner(page);
-    const entryId = (await (await created).json())._id;
-    await waitForPath(page, '/visitor-details');
-    await page.getByText('Allow Entry', { exact: true }).waitFor();
-    await page.getByText('Deny Entry', { exact: true }).waitFor();
+  await withCameraShowing(
+    { type: 2, id: passId },
+    async ({ page, requests, token, live }) => {
+      const since = requests.length;
+      const created = page.waitForResponse(
+        (r) =>
+          r.request().method() === 'POST' && r.url().startsWith(`${serviceUrl}/v1/visitors-log/`),
+        { timeout: 30_000 },
+      );
+      await openVisitorScanner(page);
+      const entryId = (await (await created).json())._id;
+      await waitForPath(page, '/visitor-details');
+      await page.getByText('Allow Entry', { exact: true }).waitFor();
+      await page.getByText('Deny Entry', { exact: true }).waitFor();
+      // The service tells every guard of the new entry, this one too (perhaps before its answer):
+      // once the page has that news, and the timers of a burst it could start have run, every
+      // request the scan causes has gone.
+      await live.heard(
+        ([name, body]) => name === 'v1/visitors-log created' && body?._id === entryId,
+      );
+      await nothingMoreSent(page);
+      await nothingMoreSent(page, { runTimersMs: 1000 });
 
-    // Besides the scan's own requests, the dashboard below reloads its waiting section, on
-    // hearing of the new entry: at once from the scan, and again when the service's live news of
-    // it comes back within the window, which a busy machine may bring before this reads.
-    const made = apiRequests(requests, since);
-    const waitingList = 'GET /v1/visitors-log/';
-    assert.deepEqual(
-      made.filter((r) => r !== waitingList),
-      [
-        `GET /v1/special-visitor-access/${passId}`,
-        'POST /v1/visitors-log/',
-        `GET /v1/visitors-log/${entryId}`,
-      ],
-    );
-    const lists = requests
-      .slice(since)
-      .filter((r) => r.method === 'GET' && `GET ${new URL(r.url).pathname}` === waitingList);
-    const statuses = lists.map((r) => new URL(r.url).searchParams.get('status'));
-    assert.ok(statuses.length >= 1, 'the waiting section was loaded again');
-    assert.deepEqual(new Set(statuses), new Set(['1']), 'only the waiting section');
-    assert.equal(detailsIdentifier(requests, since, 'visitors-log'), entryId);
-    const entry = await api('GET', `v1/visitors-log/${encodeURIComponent(entryId)}`, { token });
-    assert.equal(entry.status, 200);
-    assert.equal(entry.body.status, 1);
+      // Besides the scan's own requests, the dashboard below reloads its waiting section once,
+      // on its own write landing; the live news of that same write adds no reload of its own.
+      const made = apiRequests(requests, since);
+      const waitingList = 'GET /v1/visitors-log/';
+      assert.deepEqual(
+        made.filter((r) => r !== waitingList),
+        [
+          `GET /v1/special-visitor-access/${passId}`,
+          'POST /v1/visitors-log/',
+          `GET /v1/visitors-log/${entryId}`,
+        ],
+      );
+      const lists = requests
+        .slice(since)
+        .filter((r) => r.method === 'GET' && `GET ${new URL(r.url).pathname}` === waitingList);
+      assert.deepEqual(
+        lists.map((r) => new URL(r.url).searchParams.get('status')),
+        ['1'],
+      );
+      assert.equal(detailsIdentifier(requests, since, 'visitors-log'), entryId);
+      const entry = await api('GET', `v1/visitors-log/${encodeURIComponent(entryId)}`, { token });
+      assert.equal(entry.status, 200);
+      assert.equal(entry.body.status, 1);
 
-    await page.goBack();
-    await waitForPath(page, '/');
-    await page.getByText('Visitors', { exact: true }).waitFor();
-  });
+      await page.goBack();
+      await waitForPath(page, '/');
+      await page.getByText('Visitors', { exact: true }).waitFor();
+    },
+    {},
+    { clock: true },
+  );
 });
 
 test('a one-time pass opens its entry without any request from the scanner', async () => {

@@ -110,7 +110,6 @@ test('opening the dashboard sends exactly two visitors-log requests: inside, and
 });
 
 test('pulling the list down with a finger reloads it from the first page', async () => {
-  const before = visitorsLog.length;
   const firstCard = page.getByText('Check Out', { exact: true }).first();
   await firstCard.scrollIntoViewIfNeeded();
   let box = await firstCard.boundingBox();
@@ -125,6 +124,10 @@ test('pulling the list down with a finger reloads it from the first page', async
   const answered = page.waitForResponse(
     (res) => res.url().includes('/v1/visitors-log') && res.request().method() === 'GET',
   );
+  // Counted from the pull on: the dashboard's 30 s reload may come while the list scrolls back,
+  // and the pull itself puts the next one 30 s away.
+  await nothingMoreSent(page);
+  const before = visitorsLog.length;
   await touchPullDown(page, { x, y });
   await answered;
   // The indicator is held up for 2 s whatever the reload takes: the clock jumps over the hold.

@@ -3,11 +3,13 @@ import { KeptFlats } from '../src/global_controllers/kept_flats';
 import { User, UserResponse, userResponseToJson } from '../src/data_models/user';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store';
 import { SharedPreferenceHelper } from '../src/utils/shared_preference_helper';
+import { ownWrites } from '../src/utils/own_write_echo';
 
 /**
  * A guard signed in (the stored record and token), with a fresh outbox: gate actions go through
  * the outbox, which sends only the signed-in guard's actions. The complex's flats were read just
- * now (none), so the dashboard does not read them again.
+ * now (none), so the dashboard does not read them again. No write of the app's has landed yet,
+ * so every piece of live news is another guard's.
  */
 export function signInGuard(id = 'guard-1', complex = 'complex-1'): void {
   const store = new MemoryKeyValueStore();
@@ -19,6 +21,7 @@ export function signInGuard(id = 'guard-1', complex = 'complex-1'): void {
   SharedPreferenceHelper.preferences = store;
   KeptFlats.reset();
   GateOutbox.reset();
+  ownWrites.forget();
   // What installSignIn wires at start-up: the outbox asks the session whose actions it sends.
   GateOutbox.setSessionSource(() => SharedPreferenceHelper.session);
 }

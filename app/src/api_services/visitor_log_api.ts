@@ -14,6 +14,7 @@ import {
 import { toLocalIsoString } from '../utils/date_time';
 import { pageLimit } from '../utils/paging';
 import { type VisitorLogChange, visitorLogChanged } from '../utils/visitor_log_changed';
+import { ownWrites } from '../utils/own_write_echo';
 import { ApiCall, type ApiResponse } from './base_api';
 import { actedFirstByAnother } from './gate_refusal';
 import type { OutboxRequest } from './outbox/outbox_record';
@@ -148,9 +149,26 @@ function changeOf(request: OutboxRequest, answer: unknown): VisitorLogChange {
   };
 }
 
+/**
+ * Notes a landed write for telling its live news from other guards' (a walk-in's entry is known
+ * from its answer here), then announces its change.
+ */
+function landed(request: OutboxRequest, answer: unknown, here: boolean): void {
+  const change = changeOf(request, answer);
+  const made = request.method === 'POST' && isJsonObject(answer) ? answer : undefined;
+  const entryId = made === undefined ? change.entryId : made._id;
+  const status = made !== undefined && Number.isInteger(made.status) ? made.status : change.status;
+  ownWrites.landed(
+    typeof entryId === 'string' ? entryId : undefined,
+    status as VisitorLogStatus | undefined,
+    here,
+  );
+  visitorLogChanged.announce(change);
+}
+
 /** Announces a gate write that reached the service from another tab of the app. */
 export function announceWrite(request: OutboxRequest, answer: unknown): void {
-  visitorLogChanged.announce(changeOf(request, answer));
+  landed(request, answer, false);
 }
 
 /**
@@ -209,6 +227,11 @@ export const VisitorLogApi = {
   ): Promise<unknown> {
     const { route: path, identifier: id, query, body } = request;
     let answer: ApiResponse;
+    // Its live news may come before its answer: the lists wait for the answer's own reload.
+    const answered = ownWrites.sending(
+      request.method === 'PATCH' ? id : undefined,
+      body.status as VisitorLogStatus,
+    );
     try {
       answer =
         request.method === 'PATCH'
@@ -220,8 +243,10 @@ export const VisitorLogApi = {
         visitorLogChanged.announce({ entryId: id, status: undefined });
       }
       throw error;
+    } finally {
+      answered();
     }
-    visitorLogChanged.announce(changeOf(request, answer.body));
+    landed(request, answer.body, true);
     return answer.body;
   },
 };

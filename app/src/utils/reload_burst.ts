@@ -40,32 +40,81 @@ const realTimers: BurstTimers = {
 /** How long a burst of news is gathered before the one reload it causes. */
 export const BURST_MS = 500;
 
+/** Both lists a set of news concerns together. */
+function mergedLists(news: readonly LiveNews[]): ListsToReload {
+  return news.map(listsFor).reduce(
+    (all, lists) => ({
+      inside: all.inside || lists.inside,
+      waiting: all.waiting || lists.waiting,
+    }),
+    { inside: false, waiting: false },
+  );
+}
+
+export interface BurstOptions {
+  timers?: BurstTimers;
+  /**
+   * Whether news heard at a time is the echo of this app's own write, which reloads the lists by
+   * itself when it lands: asked when the news is heard and again when its burst ends, since the
+   * news of a write may come before the write's answer does.
+   */
+  isEcho?: (news: LiveNews, heardAt: number) => boolean;
+  /**
+   * Whether news may still turn out to be such an echo, its write not yet answered: its reload
+   * waits for one more window (the answer's own reload, or the write's failure, settles it).
+   */
+  mayBeEcho?: (news: LiveNews, heardAt: number) => boolean;
+  now?: () => number;
+}
+
 /**
  * Gathers the news of a burst into one reload: the first piece starts a window of `BURST_MS`,
- * everything heard within it joins, and when it ends the lists any of it concerned reload once.
+ * everything heard within it joins, and when it ends the lists the news concerned reload once,
+ * but for the news that turned out to be the echo of a write of this app's own.
  */
 export class ReloadBurst {
-  private pending: ListsToReload = { inside: false, waiting: false };
+  private pending: { news: LiveNews; heardAt: number }[] = [];
   private timer: unknown;
   private closed = false;
+  private readonly timers: BurstTimers;
+  private readonly isEcho: (news: LiveNews, heardAt: number) => boolean;
+  private readonly mayBeEcho: (news: LiveNews, heardAt: number) => boolean;
+  private readonly now: () => number;
 
   constructor(
     private readonly reload: (lists: ListsToReload) => void,
-    private readonly timers: BurstTimers = realTimers,
-  ) {}
+    {
+      timers = realTimers,
+      isEcho = () => false,
+      mayBeEcho = () => false,
+      now = () => Date.now(),
+    }: BurstOptions = {},
+  ) {
+    this.timers = timers;
+    this.isEcho = isEcho;
+    this.mayBeEcho = mayBeEcho;
+    this.now = now;
+  }
 
-  add(lists: ListsToReload): void {
-    if (this.closed || (!lists.inside && !lists.waiting)) return;
-    this.pending = {
-      inside: this.pending.inside || lists.inside,
-      waiting: this.pending.waiting || lists.waiting,
-    };
-    if (this.timer !== undefined) return;
+  add(news: LiveNews): void {
+    if (this.closed) return;
+    const lists = listsFor(news);
+    if (!lists.inside && !lists.waiting) return;
+    const heardAt = this.now();
+    if (this.isEcho(news, heardAt)) return;
+    this.pending.push({ news, heardAt });
+    if (this.timer === undefined) this.arm();
+  }
+
+  private arm(): void {
     this.timer = this.timers.set(() => {
       this.timer = undefined;
-      const lists = this.pending;
-      this.pending = { inside: false, waiting: false };
-      this.reload(lists);
+      const news = this.pending.filter((p) => !this.isEcho(p.news, p.heardAt));
+      const held = news.filter((p) => this.mayBeEcho(p.news, p.heardAt));
+      this.pending = held;
+      const lists = mergedLists(news.filter((p) => !held.includes(p)).map((p) => p.news));
+      if (lists.inside || lists.waiting) this.reload(lists);
+      if (held.length > 0) this.arm();
     }, BURST_MS);
   }
 
@@ -73,5 +122,6 @@ export class ReloadBurst {
     this.closed = true;
     if (this.timer !== undefined) this.timers.clear(this.timer);
     this.timer = undefined;
+    this.pending = [];
   }
 }

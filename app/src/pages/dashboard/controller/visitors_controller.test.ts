@@ -7,6 +7,7 @@ import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { visitorLogChanged } from '../../../utils/visitor_log_changed';
 import { liveVisitorLog } from '../../../utils/live_news';
 import { VisitorsController } from './visitors_controller';
+import { VisitorLogWrites, announceWrite } from '../../../api_services/visitor_log_api';
 import { settle } from '../../../../test/settle';
 import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { signInGuard } from '../../../../test/signed_in_guard';
@@ -285,6 +286,72 @@ describe('VisitorsController and live news of other gates', () => {
     jest.useRealTimers();
   });
 
+  it("the news of this guard's own check-out adds no reload to the one its landing makes", async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
+    const seen = countByStatus();
+    const own = (entryId: string) =>
+      liveVisitorLog.announce({
+        kind: 'change',
+        event: 'patched',
+        entryId,
+        status: VisitorLogStatus.checkedOut,
+      });
+    // The service tells every guard, the writer too, and may do so before its answer.
+    jest.spyOn(ApiCall, 'patch').mockImplementation(async () => {
+      own('e1');
+      return { status: 200, body: {} };
+    });
+    const controller = open();
+    await jest.advanceTimersByTimeAsync(0);
+    seen.length = 0;
+    await controller.checkoutVisitor('e1');
+    await jest.advanceTimersByTimeAsync(0);
+    // The landing reloads both lists.
+    expect(seen.sort()).toEqual([1, 2]);
+    seen.length = 0;
+    // Heard again after the answer, as a slow socket may; neither burst reloads anything.
+    own('e1');
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(seen).toEqual([]);
+    // Another guard's check-out in the meantime is news, and the visitors inside reload for it.
+    own('e9');
+    await jest.advanceTimersByTimeAsync(500);
+    expect(seen).toEqual([2]);
+    jest.useRealTimers();
+  });
+
+  it('news of the own check-out well before its answer waits for that answer', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
+    const seen = countByStatus();
+    let answer: (value: ApiResponse) => void = () => undefined;
+    jest.spyOn(ApiCall, 'patch').mockImplementation(
+      () =>
+        new Promise<ApiResponse>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const controller = open();
+    await jest.advanceTimersByTimeAsync(0);
+    seen.length = 0;
+    const done = controller.checkoutVisitor('e1');
+    await jest.advanceTimersByTimeAsync(0);
+    liveVisitorLog.announce({
+      kind: 'change',
+      event: 'patched',
+      entryId: 'e1',
+      status: VisitorLogStatus.checkedOut,
+    });
+    // The answer is slower than the burst's window: it passes with nothing reloaded.
+    await jest.advanceTimersByTimeAsync(900);
+    expect(seen).toEqual([]);
+    answer({ status: 200, body: {} });
+    await done;
+    await jest.advanceTimersByTimeAsync(1_000);
+    // Only the landing's reload of both lists.
+    expect(seen.sort()).toEqual([1, 2]);
+    jest.useRealTimers();
+  });
+
   it('the echo of its own write, heard before or after the answer, reloads nothing more', async () => {
     jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0, 0) });
     const seen = countByStatus();
@@ -295,7 +362,11 @@ describe('VisitorsController and live news of other gates', () => {
     // The service's news of the entry this phone made comes first, its answer a moment later.
     liveVisitorLog.announce({ kind: 'change', event: 'created', entryId: 'own', status: waiting });
     await jest.advanceTimersByTimeAsync(100);
-    visitorLogChanged.announce({ entryId: 'own', status: waiting });
+    // Landed (here through another tab of the app, which announces it as its own).
+    announceWrite(VisitorLogWrites.awaitDecision({ status: waiting }), {
+      _id: 'own',
+      status: waiting,
+    });
     await jest.advanceTimersByTimeAsync(1_000);
     expect(seen).toEqual([1]);
     // Another gate's entry in the same burst as an echo still reloads.

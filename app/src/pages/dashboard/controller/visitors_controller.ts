@@ -13,9 +13,9 @@ import { GateMessages } from '../../../utils/gate_messages';
 import { PagedLoader } from '../../../utils/paged_loader';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { type VisitorLogChange, visitorLogChanged } from '../../../utils/visitor_log_changed';
-import { type LiveNews, liveVisitorLog } from '../../../utils/live_news';
-
-import { type ListsToReload, ReloadBurst, listsFor } from '../../../utils/reload_burst';
+import { liveVisitorLog } from '../../../utils/live_news';
+import { type ListsToReload, ReloadBurst } from '../../../utils/reload_burst';
+import { ownWrites } from '../../../utils/own_write_echo';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { FirstRows } from './first_rows';
 import { KeptAnswer } from './kept_answer';
@@ -24,12 +24,6 @@ import { DashboardReloads, type ReloadWiring } from './dashboard_reloads';
 import { KeptFlats } from '../../../global_controllers/kept_flats';
 import { HeldEntries } from '../../../utils/held_entries';
 import { LongStayVisitors } from './long_stay';
-
-/**
- * How long after this app's own write the service's live news of it is taken for its echo (it
- * may come before the write's answer, or a moment after).
- */
-const ownWriteEchoMs = 10_000;
 
 /**
  * The dashboard's list of visitors inside now, paged by 20, and their check-outs; with it the
@@ -56,12 +50,14 @@ export class VisitorsController implements Lifecycle {
   private stopListening: (() => void) | undefined;
   private readonly now: () => Date;
   private stopLive: (() => void) | undefined;
-  /** Other guards' changes, heard live: one reload per burst of them. */
-  private readonly burst = new ReloadBurst(() => this.reloadHeard());
-  /** The news of the burst under way, judged when it ends (see `reloadHeard`). */
-  private heard: LiveNews[] = [];
-  /** This app's own accepted writes lately ("entry:status"), and when each was heard. */
-  private readonly ownWrites = new Map<string, number>();
+  /**
+   * Other guards' changes, heard live: one reload per burst of them. The news of this app's own
+   * writes is left out: their landing reloads the lists already.
+   */
+  private readonly burst = new ReloadBurst((lists) => this.reloadLists(lists), {
+    isEcho: (news, heardAt) => ownWrites.echoes(news, heardAt),
+    mayBeEcho: (news, heardAt) => ownWrites.mayEcho(news, heardAt),
+  });
   private closed = false;
 
   /**
@@ -120,10 +116,7 @@ export class VisitorsController implements Lifecycle {
 
   onInit(): void {
     this.stopListening = visitorLogChanged.listen((change) => this.visitorLogChanged(change));
-    this.stopLive = liveVisitorLog.listen((news) => {
-      this.heard.push(news);
-      this.burst.add(listsFor(news));
-    });
+    this.stopLive = liveVisitorLog.listen((news) => this.burst.add(news));
     this.reloads.start();
     void this.getGuests();
   }
@@ -194,9 +187,6 @@ export class VisitorsController implements Lifecycle {
    * inside, so then only the waiting section does.
    */
   private visitorLogChanged(change: VisitorLogChange): void {
-    if (change.entryId !== undefined && change.status !== undefined) {
-      this.ownWrites.set(`${change.entryId}:${change.status}`, Date.now());
-    }
     if (change.status === VisitorLogStatus.awaitingApproval) {
       void this.reloads.track(this.waiting.load()).then((failure) => {
         if (failure !== undefined) SnackBarHelper.show(errorText(failure));
@@ -212,22 +202,6 @@ export class VisitorsController implements Lifecycle {
    * The lists a burst of live news concerned, each loaded again as the reloads by themselves
    * load (tracked, rows kept, a failure on the old-list line rather than a toast).
    */
-  private reloadHeard(): void {
-    const news = this.heard.splice(0);
-    const now = Date.now();
-    for (const [key, at] of this.ownWrites)
-      if (now - at > ownWriteEchoMs) this.ownWrites.delete(key);
-    const lists: ListsToReload = { inside: false, waiting: false };
-    for (const item of news) {
-      // The echo of this app's own write: the lists reloaded when the write was accepted.
-      if (item.kind === 'change' && this.ownWrites.has(`${item.entryId}:${item.status}`)) continue;
-      const concerned = listsFor(item);
-      lists.inside ||= concerned.inside;
-      lists.waiting ||= concerned.waiting;
-    }
-    this.reloadLists(lists);
-  }
-
   private reloadLists(lists: ListsToReload): void {
     if (lists.inside && lists.waiting) void this.reloadQuietly();
     else if (lists.waiting) void this.reloads.track(this.waiting.load({ quiet: true }));

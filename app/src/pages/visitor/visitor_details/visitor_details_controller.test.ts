@@ -11,6 +11,8 @@ import {
   offlineLineText,
 } from './visitor_details_controller';
 import { liveVisitorLog } from '../../../utils/live_news';
+import { ownWrites } from '../../../utils/own_write_echo';
+import { VisitorLogWrites, announceWrite } from '../../../api_services/visitor_log_api';
 import { HeldEntries } from '../../../utils/held_entries';
 import { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log';
 import { savedForLaterText } from '../../../api_services/outbox/outbox_notices';
@@ -420,6 +422,24 @@ describe('changes made at another gate', () => {
     answer.resolve(entry(2));
     await deciding;
     expect(controller.decidedElsewhere.value).toBeUndefined();
+  });
+
+  it("the news of the entry this tab just made reads nothing; another tab's write is news", async () => {
+    const { api, controller } = await openDetails(1);
+    // A pass scanned here made e1 waiting; its news comes as the details have opened.
+    ownWrites.landed('e1', 1);
+    liveVisitorLog.announce({ kind: 'change', event: 'created', entryId: 'e1', status: 1 });
+    await settle();
+    expect(api.calls).toEqual([]);
+    // Another tab of the app allowed it: this screen hears of that only live.
+    decideElsewhere(api, 2);
+    announceWrite(VisitorLogWrites.decide('e1', 2), entry(2));
+    liveVisitorLog.announce({ kind: 'change', event: 'patched', entryId: 'e1', status: 2 });
+    await settle();
+    expect(api.calls.map((c) => `${c.method} ${c.path} ${c.id}`)).toEqual([
+      'get v1/visitors-log e1',
+    ]);
+    expect(controller.state.value?.status).toBe(2);
   });
 
   it('a failed read keeps the entry shown and its buttons', async () => {

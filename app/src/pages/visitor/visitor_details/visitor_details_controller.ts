@@ -15,6 +15,7 @@ import { GateMessages } from '../../../utils/gate_messages';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { closeOverDashboard } from '../../../utils/close_over_dashboard';
 import { liveVisitorLog, type LiveNews } from '../../../utils/live_news';
+import { ownWrites } from '../../../utils/own_write_echo';
 
 /** What the details say in place of the buttons when another guard decided the entry. */
 export function decidedElsewhereText(status: number | undefined): string | undefined {
@@ -81,9 +82,14 @@ export class VisitorDetailsController implements Lifecycle {
     this.decidedElsewhere.close();
   }
 
-  /** News of this entry (or of a break, which may hide some) reads the entry again. */
+  /**
+   * News of this entry (or of a break, which may hide some) reads the entry again; but not the
+   * news of this tab's own write to it, whose answer the screen has, or reads after it. (Another
+   * tab's write is news here: this screen hears of it no other way.)
+   */
   private heard(news: LiveNews): void {
     if (news.kind === 'change' && news.entryId !== this.visitorId) return;
+    if (ownWrites.echoes(news, Date.now(), true)) return;
     void this.refresh();
   }
 
