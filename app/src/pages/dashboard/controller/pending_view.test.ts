@@ -5,6 +5,7 @@ import {
   pendingCards,
   pendingCheckOuts,
   pendingPassEntries,
+  redrawIn,
 } from './pending_view';
 
 const now = 10_000_000;
@@ -88,6 +89,23 @@ describe('nextShowingIn', () => {
     expect(nextShowingIn([record({ key: 'a' })], 'me', now)).toBeUndefined();
     expect(
       nextShowingIn([record({ key: 'a', state: 'refused', actedAt: now })], 'me', now),
+    ).toBeUndefined();
+  });
+});
+
+describe('redrawIn', () => {
+  it('counts from the drawing: a moment that passed before it was asked is due at once', () => {
+    const young = [record({ key: 'a', actedAt: now - 1_990 })];
+    // Drawn 10 ms before the action turns 2 s old, asked 20 ms after the drawing.
+    expect(redrawIn(young, 'me', now, now + 20)).toBe(0);
+    expect(redrawIn(young, 'me', now, now + 4)).toBe(6);
+    expect(redrawIn(young, 'me', now, now)).toBe(10);
+  });
+
+  it('is none when the drawing already shows every waiting action', () => {
+    expect(redrawIn([record({ key: 'a' })], 'me', now, now + 1_000)).toBeUndefined();
+    expect(
+      redrawIn([record({ key: 'a', actedAt: now - 100, account: 'other' })], 'me', now, now),
     ).toBeUndefined();
   });
 });

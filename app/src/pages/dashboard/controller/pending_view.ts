@@ -64,6 +64,22 @@ export function nextShowingIn(
   return due.length === 0 ? undefined : Math.max(0, Math.min(...due));
 }
 
+/**
+ * How long until the view drawn at `drawnAt` must be drawn again, read at `now`: when a waiting
+ * action that was too young to show then turns old enough. Measured from the drawing, not from
+ * `now` alone: once that moment has passed unseen (the records changed just after it, on a busy
+ * page), the answer is 0, so the drawing catches up instead of keeping its old clock for good.
+ */
+export function redrawIn(
+  records: readonly OutboxRecord[],
+  account: string | undefined,
+  drawnAt: number,
+  now: number,
+): number | undefined {
+  const wait = nextShowingIn(records, account, drawnAt);
+  return wait === undefined ? undefined : Math.max(0, drawnAt + wait - now);
+}
+
 export interface PendingCard {
   key: string;
   kind: 'checkIn' | 'checkOut';

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { GateOutbox, signedInAccount } from '../../../api_services/outbox/gate_outbox';
 import type { OutboxRecord } from '../../../api_services/outbox/outbox_record';
-import { nextShowingIn } from '../controller/pending_view';
+import { redrawIn } from '../controller/pending_view';
 
 export interface OutboxView {
   records: readonly OutboxRecord[];
@@ -21,7 +21,8 @@ export function useOutboxView(): OutboxView {
   const [now, setNow] = useState(Date.now);
   const account = signedInAccount();
   useEffect(() => {
-    const wait = nextShowingIn(records, account, Date.now());
+    // Due from the time this drawing used, so a moment passed before this runs is not skipped.
+    const wait = redrawIn(records, account, now, Date.now());
     if (wait === undefined) return;
     const timer = setTimeout(() => setNow(Date.now()), wait + 20);
     return () => clearTimeout(timer);
