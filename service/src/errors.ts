@@ -35,12 +35,6 @@ export function noRoom(): FeathersError {
   );
 }
 
-/** Whether a failure is a full disk (see `noRoom`). */
-export function isNoRoom(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && NO_ROOM.has(code);
-}
-
 /**
  * Turns any failure into a Feathers error whose message is safe to show: driver and SQL texts
  * never leave the service, they only go to the log.

@@ -12,16 +12,6 @@ declare module '@feathersjs/feathers' {
   }
 }
 
-/** The signed-in account of a request, or undefined when it carries no token at all. */
-export async function optionalUser(
-  tokens: Tokens,
-  headers: Record<string, unknown> | undefined,
-): Promise<UserRow | undefined> {
-  const token = tokenFromHeader(headers?.authorization);
-  if (!token) return undefined;
-  return tokens.verify(token);
-}
-
 export async function requireGuardUser(
   tokens: Tokens,
   headers: Record<string, unknown> | undefined,
