@@ -1,6 +1,6 @@
 import { MessageError } from '../api_services/api_errors';
 import { ApiCall } from '../api_services/base_api';
-import { GateOutbox } from '../api_services/outbox/gate_outbox';
+import { GateOutbox, realClock } from '../api_services/outbox/gate_outbox';
 import { SignOutOutbox } from '../api_services/outbox/sign_out_outbox';
 import { UserApi } from '../api_services/user_api';
 import { RouteNames } from '../app_configs/route_names';
@@ -25,13 +25,13 @@ export const PendingSignOuts = new SignOutOutbox({
   },
   send: (token) => UserApi.endSession(token),
   clock: {
-    now: () => Date.now(),
+    ...realClock,
+    // A waiting revoke must not keep a test run or a closing process alive.
     setTimer: (run, ms) => {
       const handle = setTimeout(run, ms);
       (handle as { unref?: () => void }).unref?.();
       return handle;
     },
-    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   },
   random: Math.random,
 });

@@ -61,11 +61,7 @@ export const SharedPreferenceHelper = {
 
   /** The signed-in account's identifier; none while signed out or when the record is unreadable. */
   get account(): string | undefined {
-    try {
-      return SharedPreferenceHelper.user?.user?.id;
-    } catch {
-      return undefined;
-    }
+    return SharedPreferenceHelper.session?.account;
   },
 
   /** The signed-in account and its complex (unknown in a sign-in kept before it was read). */

@@ -41,7 +41,7 @@ export interface KeptStorage extends OutboxStorage {
   setAside?(): Promise<void>;
 }
 
-const realClock = {
+export const realClock = {
   now: () => Date.now(),
   setTimer: (run: () => void, ms: number) => setTimeout(run, ms),
   clearTimer: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
