@@ -2,9 +2,10 @@
  * The dashboard's cost against the size of the table, on PostgreSQL: a throwaway cluster, the
  * demo data, and for each size the visitor log filled inside PostgreSQL with one
  * INSERT ... SELECT over generate_series (spread evenly over `complexes` complexes, the demo
- * guard's among them), then the service at WORKERS=1 under autocannon. The CPU that PostgreSQL
- * spends per dashboard request (read from /proc) is compared with the same figure at 100,000
- * entries in one complex.
+ * guard's among them), then the service at WORKERS=1 under autocannon, each connection asking
+ * for the dashboard's two lists in turn as the app does. The CPU that PostgreSQL spends per
+ * dashboard request (read from /proc) is compared with the same figure at 100,000 entries in
+ * one complex.
  *
  *   npm run bench -w service -- --db postgres --entries 10000000 --complexes 1000
  *   npm run bench -w service -- --db postgres --entries 1000000,10000000 --complexes 1,1000
