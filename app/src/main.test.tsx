@@ -117,7 +117,10 @@ describe('main', () => {
       secureStore.__items.set('user', userResponseToJson(record));
       secureStore.__items.set('access-token', 'token-1');
     }
-    secureStore.__items.set('pending-sign-outs', JSON.stringify([{ token: 'old', at: Date.now() }]));
+    secureStore.__items.set(
+      'pending-sign-outs',
+      JSON.stringify([{ token: 'old', at: Date.now() }]),
+    );
     const api = stubApi().fail('remove', 'v1/authentication', new NoInternetError());
     const kicks = jest.spyOn(PendingSignOuts, 'kick');
     const navigation = installFakeNavigation([{ name: '/splash' }]);
