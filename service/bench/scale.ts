@@ -5,7 +5,7 @@
  * guard's among them), then the service at WORKERS=1 under autocannon, each connection asking
  * for the dashboard's two lists in turn as the app does. The CPU that PostgreSQL spends per
  * dashboard request (read from /proc) is compared with the same figure at 100,000 entries in
- * one complex.
+ * one complex, after a VACUUM; a short run before it shows the table as a load leaves it.
  *
  *   npm run bench -w service -- --db postgres --entries 10000000 --complexes 1000
  *   npm run bench -w service -- --db postgres --entries 1000000,10000000 --complexes 1,1000
@@ -36,6 +36,8 @@ export interface ScaleOptions {
 }
 
 const BASELINE = { entries: 100_000, complexes: 1 };
+/** How long each size is also measured before its VACUUM. */
+const UNVACUUMED_SECONDS = 3;
 
 /**
  * Empties the visitor log and fills it with `entries` rows over `complexes` complexes, the
@@ -126,7 +128,17 @@ export async function fill(
       reference.name,
     ]);
   }
-  // What autovacuum would have done to a table this old: statistics and the visibility map.
+  // Statistics, as autovacuum gathers them soon after a load; the visibility map is left to
+  // `settle`, so that the table can be measured as it is before that too.
+  await knex.raw('analyze visitor_logs');
+}
+
+/**
+ * What autovacuum would have done to a table this old: the visibility map set for all of it.
+ * Until then (and, on a busy site, for the newest rows always) the page's index-only reads
+ * look at the table's rows too.
+ */
+export async function settle(knex: Knex): Promise<void> {
   await knex.raw('vacuum analyze visitor_logs');
 }
 
@@ -146,7 +158,10 @@ export async function benchScale(options: ScaleOptions): Promise<void> {
     } finally {
       await destroyKnex(knex);
     }
-    /** PostgreSQL's CPU milliseconds per dashboard request with the table filled so. */
+    /**
+     * PostgreSQL's CPU milliseconds per dashboard request with the table filled so: as filled
+     * (statistics only), then vacuumed, which is the figure compared.
+     */
     const measure = async (size: { entries: number; complexes: number }) => {
       const filling = createKnex({ databaseUrl, sqliteFile: '' });
       const started = performance.now();
@@ -169,30 +184,45 @@ export async function benchScale(options: ScaleOptions): Promise<void> {
           const reply = await fetch(url, { headers: { authorization: token } });
           totals.push(((await reply.json()) as { total: number }).total);
         }
-        await load(urls, token, 2, options.connections);
-        const pgBefore = treeCpuMs(postmaster);
-        const result = await load(urls, token, options.seconds, options.connections);
-        const pgMs = (treeCpuMs(postmaster) - pgBefore) / result.requests;
-        if (result.non2xx > 0 || result.errors > 0) {
-          throw new Error(`${result.non2xx} answers were not 2xx, ${result.errors} failed`);
+        const cpuPerRequest = async (seconds: number) => {
+          await load(urls, token, 1, options.connections);
+          const pgBefore = treeCpuMs(postmaster);
+          const result = await load(urls, token, seconds, options.connections);
+          if (result.non2xx > 0 || result.errors > 0) {
+            throw new Error(`${result.non2xx} answers were not 2xx, ${result.errors} failed`);
+          }
+          return { result, pgMs: (treeCpuMs(postmaster) - pgBefore) / result.requests };
+        };
+        const fresh = await cpuPerRequest(UNVACUUMED_SECONDS);
+        const vacuuming = createKnex({ databaseUrl, sqliteFile: '' });
+        try {
+          await settle(vacuuming);
+        } finally {
+          await destroyKnex(vacuuming);
         }
+        const { result, pgMs } = await cpuPerRequest(options.seconds);
         console.log(
           `${size.entries} entries over ${size.complexes} complex(es) (filled in ${seeded} s; ` +
             `the guard's lists' totals: ${totals[0]} inside, ${totals[1]} waiting): ` +
-            `${result.rate.toFixed(0)} req/s, ` +
-            `p99 ${result.p99} ms, PostgreSQL ${pgMs.toFixed(3)} ms a request`,
+            `${result.rate.toFixed(0)} req/s, p99 ${result.p99} ms, ` +
+            `PostgreSQL ${pgMs.toFixed(3)} ms a request ` +
+            `(before VACUUM: ${fresh.result.rate.toFixed(0)} req/s, ${fresh.pgMs.toFixed(3)} ms)`,
         );
-        return pgMs;
+        return { vacuumed: pgMs, fresh: fresh.pgMs };
       } finally {
         await stopService(child);
       }
     };
     const baseline = await measure(BASELINE);
     const ratios: string[] = [];
+    const freshRatios: string[] = [];
     for (const size of options.sizes) {
       const ms = await measure(size);
-      ratios.push(`${size.entries}/${size.complexes}: ${(ms / baseline).toFixed(2)} times`);
+      const name = `${size.entries}/${size.complexes}`;
+      ratios.push(`${name}: ${(ms.vacuumed / baseline.vacuumed).toFixed(2)} times`);
+      freshRatios.push(`${name}: ${(ms.fresh / baseline.fresh).toFixed(2)} times`);
     }
+    console.log(`before VACUUM, against 100000/1 before VACUUM: ${freshRatios.join('; ')}`);
     console.log(`PostgreSQL per dashboard request against 100000/1: ${ratios.join('; ')}`);
   } finally {
     cluster.stop();
