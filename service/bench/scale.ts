@@ -222,7 +222,7 @@ export async function benchScale(options: ScaleOptions): Promise<void> {
       ratios.push(`${name}: ${(ms.vacuumed / baseline.vacuumed).toFixed(2)} times`);
       freshRatios.push(`${name}: ${(ms.fresh / baseline.fresh).toFixed(2)} times`);
     }
-    console.log(`before VACUUM, against 100000/1 before VACUUM: ${freshRatios.join('; ')}`);
+    console.log(`the same before each VACUUM: ${freshRatios.join('; ')}`);
     console.log(`PostgreSQL per dashboard request against 100000/1: ${ratios.join('; ')}`);
   } finally {
     cluster.stop();
