@@ -2,9 +2,10 @@
  * The dashboard's cost against the size of the table, on PostgreSQL: a throwaway cluster, the
  * demo data, and for each size the visitor log filled inside PostgreSQL with one
  * INSERT ... SELECT over generate_series (spread evenly over `complexes` complexes, the demo
- * guard's among them), then the service at WORKERS=1 under autocannon. The CPU that PostgreSQL
- * spends per dashboard request (read from /proc) is compared with the same figure at 100,000
- * entries in one complex.
+ * guard's among them), then the service at WORKERS=1 under autocannon, each connection asking
+ * for the dashboard's two lists in turn as the app does. The CPU that PostgreSQL spends per
+ * dashboard request (read from /proc) is compared with the same figure at 100,000 entries in
+ * one complex.
  *
  *   npm run bench -w service -- --db postgres --entries 10000000 --complexes 1000
  *   npm run bench -w service -- --db postgres --entries 1000000,10000000 --complexes 1,1000
@@ -14,6 +15,8 @@ import { createKnex, destroyKnex } from '../src/db';
 import { migrateLatest } from '../src/migrations';
 import { seed } from '../src/seed';
 import {
+  AWAITING,
+  CHECKED_IN,
   DAY,
   GUARD_PHONE,
   HOUR,
@@ -37,8 +40,8 @@ const BASELINE = { entries: 100_000, complexes: 1 };
 /**
  * Empties the visitor log and fills it with `entries` rows over `complexes` complexes, the
  * demo guard's first, in one statement; as the other benches' data: 90 days, about one in ten
- * still checked in, some waiting or denied, the rest checked out. setseed makes every run
- * draw the same rows.
+ * still checked in, some waiting or denied, the rest checked out. Every entry has an entry
+ * time, as every entry the service makes has. setseed makes every run draw the same rows.
  */
 export async function fill(
   knex: Knex,
@@ -102,7 +105,7 @@ export async function fill(
                                reason, status, date, entry_time, exit_time, created_at, updated_at)
        select lpad(to_hex(g), 24, '0'), t.apartment_id, t.visitor_id, t.flat_id, ?,
               'Bench Visitor', 'Visit', s.status, s.date,
-              case when s.status in (2, 3) then s.date end,
+              s.date,
               case when s.status = 3 then s.date + (s.stay * ${4 * HOUR})::bigint end,
               s.date, s.date
          from generate_series(0, ? - 1) g
@@ -156,20 +159,27 @@ export async function benchScale(options: ScaleOptions): Promise<void> {
       const child = await startService(env, 1);
       try {
         const token = await signIn(base);
-        const url = `${base}v1/visitors-log/?${dashboardQuery(now, timeZone)}`;
-        const first = (await (await fetch(url, { headers: { authorization: token } })).json()) as {
-          total: number;
-        };
-        await load(url, token, 2, options.connections);
+        // The dashboard's two lists, as the app asks for them: the visitors inside and those
+        // waiting for a decision, one after the other.
+        const urls = [CHECKED_IN, AWAITING].map(
+          (status) => `${base}v1/visitors-log/?${dashboardQuery(now, timeZone, status)}`,
+        );
+        const totals: number[] = [];
+        for (const url of urls) {
+          const reply = await fetch(url, { headers: { authorization: token } });
+          totals.push(((await reply.json()) as { total: number }).total);
+        }
+        await load(urls, token, 2, options.connections);
         const pgBefore = treeCpuMs(postmaster);
-        const result = await load(url, token, options.seconds, options.connections);
+        const result = await load(urls, token, options.seconds, options.connections);
         const pgMs = (treeCpuMs(postmaster) - pgBefore) / result.requests;
         if (result.non2xx > 0 || result.errors > 0) {
           throw new Error(`${result.non2xx} answers were not 2xx, ${result.errors} failed`);
         }
         console.log(
           `${size.entries} entries over ${size.complexes} complex(es) (filled in ${seeded} s; ` +
-            `the guard's page total ${first.total}): ${result.rate.toFixed(0)} req/s, ` +
+            `the guard's lists' totals: ${totals[0]} inside, ${totals[1]} waiting): ` +
+            `${result.rate.toFixed(0)} req/s, ` +
             `p99 ${result.p99} ms, PostgreSQL ${pgMs.toFixed(3)} ms a request`,
         );
         return pgMs;
