@@ -212,6 +212,20 @@ describe('the waiting section', () => {
     expect(toast.mock.calls).toEqual([['No Internet Connection']]);
   });
 
+  it('a dashboard closed while its lists load tells nothing of their failure', async () => {
+    const api = service({ 1: [entry('w1', 1)], 2: [entry('i1', 2)] });
+    const controller = open();
+    await until(() => controller.waiting.rows.length === 1, 'the waiting rows');
+    const held = deferred<unknown>();
+    api.on('get', 'v1/visitors-log', () => held.promise);
+    const reload = controller.getGuests();
+    Registry.remove(VisitorsController);
+    toast.mockClear();
+    held.reject(new NoInternetError());
+    await reload;
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('the wait clock moves on when the first wait reaches its next minute, and stops at close', async () => {
     jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 20, 0) });
     try {
