@@ -87,7 +87,7 @@ export class PagedLoader<T> {
   /**
    * Loads the first page again; whatever is still under way is dropped when it answers. Answers
    * its failure, which it has said (a section's is left to the caller); undefined when the page
-   * arrived or a newer reload overtook it.
+   * arrived, or when a newer reload or the list's close overtook it (nobody waits for it then).
    *
    * With a kept first page the rows stay on screen while it runs (the kept rows, or those shown
    * already, whose scroll position the answer then keeps), no further page is asked for
