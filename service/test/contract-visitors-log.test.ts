@@ -186,8 +186,9 @@ describe('visitor log', () => {
       assert.equal(small.result.body.data.length, 3);
       assert.equal(big.sql.length, small.sql.length);
       const touching = (table: string) =>
-        big.sql.filter((sql) => new RegExp(`from ["\u0060]?${table}["\u0060]? `, 'i').test(sql))
-          .length;
+        big.sql.filter((sql) =>
+          new RegExp(`(from|join) ["\u0060]?${table}["\u0060]? `, 'i').test(sql),
+        ).length;
       assert.equal(touching('visitors'), 1);
       assert.equal(touching('flats'), 1);
       assert.ok(big.sql.length <= 5, big.sql.join('\n'));

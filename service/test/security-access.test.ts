@@ -449,4 +449,51 @@ describe('access to the guard routes', () => {
     }
     assert.equal(await snapshot(s), before, 'a refused change changed data');
   });
+
+  // Rows the service writes never point across complexes, but one written by hand (a restore,
+  // a repair) may: the embedding leaves such a reference as its identifier, as if missing.
+  test("an entry pointing at another complex's visitor and flat embeds neither", async () => {
+    const { token } = await s.signIn(GUARD_PHONE);
+    const [crossed] = (await s
+      .knex('visitor_logs')
+      .where('id', mine.entry.id)
+      .select('*')) as Array<Record<string, unknown>>;
+    const id = 'c0ffee0000000000000000aa';
+    await s.knex('visitor_logs').insert({
+      ...crossed,
+      id,
+      visitor_id: theirs.visitor.id,
+      flat_id: theirs.flat.id,
+    });
+    try {
+      const populate: Array<[string, string]> = [
+        ['$populate', 'visitor'],
+        ['$populate', 'flat'],
+      ];
+      const list = await s.call('GET', 'v1/visitors-log/', {
+        query: encodeQuery([['_id', id], ...populate]),
+        token,
+      });
+      const one = await s.call('GET', `v1/visitors-log/${id}`, {
+        query: encodeQuery(populate),
+        token,
+      });
+      for (const [name, reply, entry] of [
+        ['the list', list, list.body.data?.[0]],
+        ['the entry', one, one.body],
+      ] as const) {
+        assert.equal(reply.status, 200, `${name}: ${reply.text}`);
+        assert.deepEqual(
+          { _id: entry._id, visitor: entry.visitor, flat: entry.flat },
+          { _id: id, visitor: theirs.visitor.id, flat: theirs.flat.id },
+          name,
+        );
+        for (const secret of [theirs.visitor.phone, theirs.visitor.name, theirs.flat.name]) {
+          assert.ok(!reply.text.includes(secret), `${name} leaked ${secret}`);
+        }
+      }
+    } finally {
+      await s.knex('visitor_logs').where('id', id).delete();
+    }
+  });
 });

@@ -247,19 +247,34 @@ function pageStatement(
     return page;
   }
   const outer = knex.select('page.*').from(page.as('page'));
+  // Each referenced row is read by its identifier, one lookup per row of the page, and its
+  // scope is checked on the row read (splitJoined). Joined the plain way, a plan may read the
+  // whole table (or, with the scope in the join, every row of the complex, as few as the
+  // average complex has, however many this one has) to meet a page of 20.
   for (const join of joins) {
     const alias = `joined_${join.key}`;
+    const columns = joinedColumns(join);
+    const byId = knex(join.table)
+      .select(columns)
+      .whereRaw('?? = ??', [`${join.table}.id`, `page.${join.column}`])
+      .limit(1, { skipBinding: true });
     outer
-      .leftJoin(knex(join.table).where(join.scope).as(alias), `${alias}.id`, `page.${join.column}`)
-      .select(join.columns.map((column) => `${alias}.${column} as ${join.key}__${column}`));
+      .joinRaw(`left join lateral (${byId.toString()}) as ?? on true`, [alias])
+      .select(columns.map((column) => `${alias}.${column} as ${join.key}__${column}`));
   }
   // The joins may give the rows back in any order: the page's order is stated again.
   applySort(outer, query.$sort, fields, fallbackSort, 'id', 'page');
   return outer;
 }
 
+/** The columns read of a joined table: its record's and its scope's. */
+function joinedColumns(join: PageJoin): string[] {
+  return [...new Set([...join.columns, ...Object.keys(join.scope)])];
+}
+
 /**
- * The joined rows by identifier, read from the "key__column" columns of each row. The rows
+ * The joined rows by identifier, read from the "key__column" columns of each row; a row outside
+ * the join's scope is left out, as if it were missing. The rows
  * keep those columns: records are made from the wire map's columns only, and deleting
  * properties would turn every row into a slow dictionary object.
  */
@@ -271,9 +286,14 @@ function splitJoined<R>(
   for (const join of joins) {
     const found = new Map<string, Record<string, unknown>>();
     const names = join.columns.map((column) => [column, `${join.key}__${column}`] as const);
+    const scope = Object.entries(join.scope).map(([column, value]) => [
+      `${join.key}__${column}`,
+      value,
+    ]);
     for (const row of rows) {
       const id = row[`${join.key}__id`];
       if (typeof id !== 'string' || found.has(id)) continue;
+      if (scope.some(([name, value]) => row[name] !== value)) continue;
       const other: Record<string, unknown> = {};
       for (const [column, name] of names) other[column] = row[name];
       found.set(id, other);

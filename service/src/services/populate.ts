@@ -19,8 +19,13 @@ type Loader = (
   apartmentId: string,
 ) => Promise<Map<string, Json>>;
 
-/** The rows of table with the given identifiers that belong to the complex, in one query. */
-async function rowsByIds<Row>(
+/**
+ * The rows of table with the given identifiers that belong to the complex, in one query. The
+ * rows are read by identifier and their complex checked here: with the complex in the query, a
+ * plan made for any values may read every row of the complex instead, as few as the average
+ * complex has, however many this one has.
+ */
+async function rowsByIds<Row extends { apartment_id?: string | null }>(
   knex: Knex,
   table: 'flats' | 'visitors' | 'users',
   ids: (string | null)[],
@@ -28,15 +33,16 @@ async function rowsByIds<Row>(
 ): Promise<Row[]> {
   const wanted = distinct(ids);
   if (wanted.length === 0) return [];
-  return selectRows<Row>(
+  const rows = await selectRows<Row>(
     knex,
-    `select * from ${table} where id in (${placeholders(wanted.length)}) and apartment_id = ?`,
-    [...wanted, apartmentId],
+    `select * from ${table} where id in (${placeholders(wanted.length)})`,
+    wanted,
   );
+  return rows.filter((row) => row.apartment_id === apartmentId);
 }
 
 /** A loader of table's rows by identifier, each turned into its record. */
-function loadByIds<Row extends { id: string }>(
+function loadByIds<Row extends { id: string; apartment_id?: string | null }>(
   table: 'flats' | 'visitors',
   toRecord: (row: Row) => Json,
 ): Loader {
