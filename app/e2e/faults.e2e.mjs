@@ -356,8 +356,10 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       await phone.last().click();
       const sent = requestSent(own, '/v1/visitor/', 'GET');
       await phone.last().pressSequentially('998', { delay: 30 });
-      const failure = own.getByText('No Internet Connection', { exact: true });
-      return ['walk-in suggestions', await shownAfter(failure.last(), await signedIn(sent))];
+      // Without the service, the suggestions are the visitors this device has seen, then
+      // "Add New".
+      const seen = own.getByTestId('add-visitor-add-new-offline');
+      return ['walk-in suggestions', await shownAfter(seen.last(), await signedIn(sent))];
     } finally {
       await own.close();
     }
@@ -370,12 +372,12 @@ test('with no answer in time, every screen ends in its failure and no spinner tu
       await own.getByTestId('edit-profile-name').fill('Timed Out');
       const sent = requestSent(own, '/v1/user/', 'PATCH');
       await own.getByTestId('edit-profile-save').click();
-      // The dashboard below, opened first, toasts its failed refresh over its kept rows at the
-      // same jump of the clock: the save's failure is the second toast of the same text.
+      // The dashboard this page opened first gave way to a new one as the address opened, and a
+      // closed dashboard tells nothing of its lists' failures: the save's is the one toast.
       const failure = own
         .locator('[data-testid="toast-host"]')
         .getByText('No Internet Connection', { exact: true });
-      const waited = await shownAfter(failure.nth(1), await signedIn(sent));
+      const waited = await shownAfter(failure, await signedIn(sent));
       // The sheet stays open with its button back, so the guard can save again.
       await own.getByTestId('edit-profile-save').waitFor();
       return ['profile save', waited];

@@ -31,9 +31,12 @@ const app = setUpScenarioFile();
 
 /** Waits until the worker has kept every file of the build and serves this page. */
 async function workerServes(page) {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', {
-    timeout: 60_000,
-  });
+  // The options come third: the second is the argument handed to the function.
+  await page.waitForFunction(
+    () => navigator.serviceWorker?.controller?.state === 'activated',
+    undefined,
+    { timeout: 60_000 },
+  );
 }
 
 /** Neither an empty page nor a failure standing in for the app or for a screen. */

@@ -24,6 +24,9 @@ let page;
 let token;
 /** The gate writes that reached the service and were answered: method, path, status. */
 const landed = [];
+/** The reads of the visitor log still under way, and who waits for none to be. */
+const listReads = new Set();
+const listsSettledWaiters = [];
 
 const app = setUpScenarioFile({
   browser: true,
@@ -32,6 +35,18 @@ const app = setUpScenarioFile({
     onTokenSent(page, (value) => {
       token = value;
     });
+    const start = (request) => {
+      if (request.url().startsWith(`${serviceUrl}/v1/visitors-log`) && request.method() === 'GET') {
+        listReads.add(request);
+      }
+    };
+    const end = (request) => {
+      listReads.delete(request);
+      if (listReads.size === 0) for (const settled of listsSettledWaiters.splice(0)) settled();
+    };
+    page.on('request', start);
+    page.on('requestfinished', end);
+    page.on('requestfailed', end);
     page.on('response', (response) => {
       const request = response.request();
       if (request.method() === 'OPTIONS' || !request.url().startsWith(`${serviceUrl}/v1/`)) return;
@@ -55,6 +70,12 @@ async function openWalkIn() {
   await page.getByText('Type something', { exact: true }).waitFor();
 }
 
+/** Until no read of the dashboard's lists is under way (one that fails offline is toasted). */
+function listsSettled() {
+  if (listReads.size === 0) return Promise.resolve();
+  return new Promise((resolve) => listsSettledWaiters.push(resolve));
+}
+
 async function backToDashboard() {
   await page.goBack();
   await waitForPath(page, '/');
@@ -68,13 +89,17 @@ test('offline, a new visitor’s walk-in takes a kept flat and lands once when t
   await signInKept(page);
   // The flats are read after the dashboard has drawn, and kept for the outage.
   await flatsKept(page);
-  // The code of the form and of the pending actions is fetched once while online, as a guard's
+  // The code of the pending actions and of the form is fetched once while online, as a guard's
   // app has it after first use (a browser's offline page cannot fetch a screen it never opened).
-  await openWalkIn();
-  await backToDashboard();
+  // A route opened by its address comes back to a new dashboard, which loads its lists again:
+  // the walk-in is opened from that one (its first load has gone out by the tap), and the device
+  // goes offline only once that load has been answered, or its failure would rightly be toasted.
   await openRoute(page, '/pending-actions');
   await page.getByText('Pending actions', { exact: true }).first().waitFor();
   await backToDashboard();
+  await openWalkIn();
+  await backToDashboard();
+  await listsSettled();
 
   await offline(true);
   await openWalkIn();

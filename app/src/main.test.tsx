@@ -3,12 +3,18 @@ import * as Font from 'expo-font';
 import * as SecureStore from 'expo-secure-store';
 
 import { main, pendingStartUp, storeFailureMessage } from './main';
+import { NoInternetError } from './api_services/api_errors';
+import { User, UserResponse, userResponseToJson } from './data_models/user';
 import { beginEarlyOpening } from './app_configs/start_up_opening';
 import { UserController } from './global_controllers/user_controller';
 import { STORED_KEYS } from './platform/key_value_store';
 import { Navigation } from './platform/navigation';
 import { Registry } from './state/registry';
+import { AuthHelper, PendingSignOuts } from './utils/app_auth_helper';
 import { SharedPreferenceHelper } from './utils/shared_preference_helper';
+import { stubApi } from '../test/api_stub';
+import { installFakeNavigation } from '../test/fake_navigation';
+import { until } from '../test/until';
 
 // The root stands in for the app and records what its first build could read synchronously, so
 // this test stays about start-up whatever the real screens do.
@@ -110,6 +116,42 @@ describe('main', () => {
     fireEvent.press(screen.getByText('Retry'));
     await screen.findByText('app shown');
     expect(SharedPreferenceHelper.preferences).toBeDefined();
+  });
+
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('a %s start-up tries a kept sign-out once, then waits', async (_name, signedIn) => {
+    if (signedIn) {
+      const guard = new User({ id: 'guard-1', name: 'Ravi', role: 2, apartment: 'complex-1' });
+      const record = new UserResponse({ accessToken: 'token-1', user: guard });
+      secureStore.__items.set('user', userResponseToJson(record));
+      secureStore.__items.set('access-token', 'token-1');
+    }
+    secureStore.__items.set(
+      'pending-sign-outs',
+      JSON.stringify([{ token: 'old', at: Date.now() }]),
+    );
+    const api = stubApi().fail('remove', 'v1/authentication', new NoInternetError());
+    const kicks = jest.spyOn(PendingSignOuts, 'kick');
+    const navigation = installFakeNavigation([{ name: '/splash' }]);
+    try {
+      const Root = main();
+      render(<Root />);
+      await screen.findByText('app shown');
+      // What the splash screen does next.
+      await AuthHelper.checkUserLevel();
+      expect(navigation.top?.name).toBe(signedIn ? '/' : '/login');
+      const revokes = () => api.calls.filter((call) => call.method === 'remove');
+      await until(() => revokes().length > 0, 'the kept revoke was sent');
+      expect(kicks).toHaveBeenCalledTimes(1);
+      expect(revokes().map((call) => call.token)).toEqual(['old']);
+      expect(PendingSignOuts.waiting()).toEqual(['old']);
+    } finally {
+      PendingSignOuts.stop();
+      api.restore();
+      kicks.mockRestore();
+    }
   });
 
   it('still starts when the fonts cannot be loaded', async () => {

@@ -82,7 +82,7 @@ export async function seedEntries(knex: Knex, now: number, entries: number): Pro
           reason: 'Visit',
           status,
           date,
-          entry_time: status === 1 || status === 4 ? null : date,
+          entry_time: date,
           exit_time: status === 3 ? date + Math.floor(next() * 4 * HOUR) : null,
           created_at: date,
           updated_at: date,
@@ -95,18 +95,25 @@ export async function seedEntries(knex: Knex, now: number, entries: number): Pro
 
 /**
  * autocannon in a child process of its own, so that it takes nothing from the service's event
- * loop. The token travels in the environment, never on a command line.
+ * loop. With several addresses (all on one host) each connection sends them in turn, over and
+ * over. The token travels in the environment, never on a command line.
  */
 export function load(
-  url: string,
+  url: string | string[],
   token: string,
   seconds: number,
   connections: number,
 ): Promise<LoadResult> {
+  const urls = typeof url === 'string' ? [url] : url;
   const code = `
     const autocannon = require(process.env.BENCH_AUTOCANNON);
+    const urls = JSON.parse(process.env.BENCH_URLS);
     autocannon({
-      url: process.env.BENCH_URL,
+      url: urls[0],
+      requests: urls.map((each) => {
+        const address = new URL(each);
+        return { method: 'GET', path: address.pathname + address.search };
+      }),
       connections: Number(process.env.BENCH_CONNECTIONS),
       duration: Number(process.env.BENCH_SECONDS),
       headers: { authorization: process.env.BENCH_TOKEN },
@@ -127,7 +134,7 @@ export function load(
       env: {
         PATH: process.env.PATH,
         BENCH_AUTOCANNON: require.resolve('autocannon'),
-        BENCH_URL: url,
+        BENCH_URLS: JSON.stringify(urls),
         BENCH_TOKEN: token,
         BENCH_SECONDS: String(seconds),
         BENCH_CONNECTIONS: String(connections),
@@ -153,15 +160,22 @@ export async function guardZone(knex: Knex): Promise<string> {
   return row.time_zone;
 }
 
-/** The guard's dashboard list: checked-in entries of the last 24 hours, visitor and flat. */
-export function dashboardQuery(now: number, timeZone: string): string {
+export const CHECKED_IN = 2;
+export const AWAITING = 1;
+
+/**
+ * A first page of one of the guard's dashboard lists, as the app asks for it: the entries in
+ * `status` (checked in unless told) whose entry time lies in the last 24 hours, visitor and
+ * flat embedded.
+ */
+export function dashboardQuery(now: number, timeZone: string, status = CHECKED_IN): string {
   return encode([
     ['$skip', 0],
     ['$limit', 20],
     ['$sort[date]', 1],
     ['$populate', 'visitor'],
     ['$populate', 'flat'],
-    ['status', 2],
+    ['status', status],
     ['entryTime[$gte]', wallClock(now - DAY, timeZone)],
     ['entryTime[$lte]', wallClock(now, timeZone)],
   ]);

@@ -2,7 +2,7 @@
  * The dashboard benchmark on PostgreSQL with several service processes: a throwaway cluster
  * (scripts/pg-start.sh), 100,000 entries, then for each worker count the service as
  * `npm start` runs it (WORKERS=N, one port) under autocannon at BENCH_CONNECTIONS connections
- * per process. The CPU time per request is read from /proc for the service's processes and
+ * per process, each asking for the dashboard's two lists in turn. The CPU time per request is read from /proc for the service's processes and
  * for the cluster's, so that it counts what the whole request costs, not only Node's share.
  *
  *   npm run bench -w service -- --db postgres --workers 1,2,4,8
@@ -16,7 +16,15 @@ import path from 'node:path';
 import { createKnex, destroyKnex } from '../src/db';
 import { migrateLatest } from '../src/migrations';
 import { seed } from '../src/seed';
-import { dashboardQuery, guardZone, load, seedEntries, signIn } from './common';
+import {
+  AWAITING,
+  CHECKED_IN,
+  dashboardQuery,
+  guardZone,
+  load,
+  seedEntries,
+  signIn,
+} from './common';
 
 const SERVICE_DIR = path.resolve(__dirname, '..');
 const TICKS_PER_SECOND = Number(spawnSync('getconf', ['CLK_TCK']).stdout.toString().trim()) || 100;
@@ -301,12 +309,15 @@ export async function benchPostgres(options: PostgresBenchOptions): Promise<void
       const child = await startService({ ...env, WORKERS: String(workers) }, workers);
       try {
         const token = await signIn(base);
-        const url = `${base}v1/visitors-log/?${dashboardQuery(Date.now(), timeZone)}`;
+        // The dashboard's two lists in turn, as the app asks for them.
+        const urls = [CHECKED_IN, AWAITING].map(
+          (status) => `${base}v1/visitors-log/?${dashboardQuery(Date.now(), timeZone, status)}`,
+        );
         const connections = options.connectionsPerWorker * workers;
-        await load(url, token, 2, connections);
+        await load(urls, token, 2, connections);
         const nodeBefore = treeCpuMs(child.pid as number);
         const pgBefore = treeCpuMs(postmaster);
-        const result = await load(url, token, options.seconds, connections);
+        const result = await load(urls, token, options.seconds, connections);
         const nodeMs = (treeCpuMs(child.pid as number) - nodeBefore) / result.requests;
         const pgMs = (treeCpuMs(postmaster) - pgBefore) / result.requests;
         if (result.non2xx > 0 || result.errors > 0) {

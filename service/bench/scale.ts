@@ -2,9 +2,10 @@
  * The dashboard's cost against the size of the table, on PostgreSQL: a throwaway cluster, the
  * demo data, and for each size the visitor log filled inside PostgreSQL with one
  * INSERT ... SELECT over generate_series (spread evenly over `complexes` complexes, the demo
- * guard's among them), then the service at WORKERS=1 under autocannon. The CPU that PostgreSQL
- * spends per dashboard request (read from /proc) is compared with the same figure at 100,000
- * entries in one complex.
+ * guard's among them), then the service at WORKERS=1 under autocannon, each connection asking
+ * for the dashboard's two lists in turn as the app does. The CPU that PostgreSQL spends per
+ * dashboard request (read from /proc) is compared with the same figure at 100,000 entries in
+ * one complex, after a VACUUM; a short run before it shows the table as a load leaves it.
  *
  *   npm run bench -w service -- --db postgres --entries 10000000 --complexes 1000
  *   npm run bench -w service -- --db postgres --entries 1000000,10000000 --complexes 1,1000
@@ -14,6 +15,8 @@ import { createKnex, destroyKnex } from '../src/db';
 import { migrateLatest } from '../src/migrations';
 import { seed } from '../src/seed';
 import {
+  AWAITING,
+  CHECKED_IN,
   DAY,
   GUARD_PHONE,
   HOUR,
@@ -33,12 +36,14 @@ export interface ScaleOptions {
 }
 
 const BASELINE = { entries: 100_000, complexes: 1 };
+/** How long each size is also measured before its VACUUM. */
+const UNVACUUMED_SECONDS = 3;
 
 /**
  * Empties the visitor log and fills it with `entries` rows over `complexes` complexes, the
  * demo guard's first, in one statement; as the other benches' data: 90 days, about one in ten
- * still checked in, some waiting or denied, the rest checked out. setseed makes every run
- * draw the same rows.
+ * still checked in, some waiting or denied, the rest checked out. Every entry has an entry
+ * time, as every entry the service makes has. setseed makes every run draw the same rows.
  */
 export async function fill(
   knex: Knex,
@@ -102,7 +107,7 @@ export async function fill(
                                reason, status, date, entry_time, exit_time, created_at, updated_at)
        select lpad(to_hex(g), 24, '0'), t.apartment_id, t.visitor_id, t.flat_id, ?,
               'Bench Visitor', 'Visit', s.status, s.date,
-              case when s.status in (2, 3) then s.date end,
+              s.date,
               case when s.status = 3 then s.date + (s.stay * ${4 * HOUR})::bigint end,
               s.date, s.date
          from generate_series(0, ? - 1) g
@@ -123,7 +128,17 @@ export async function fill(
       reference.name,
     ]);
   }
-  // What autovacuum would have done to a table this old: statistics and the visibility map.
+  // Statistics, as autovacuum gathers them soon after a load; the visibility map is left to
+  // `settle`, so that the table can be measured as it is before that too.
+  await knex.raw('analyze visitor_logs');
+}
+
+/**
+ * What autovacuum would have done to a table this old: the visibility map set for all of it.
+ * Until then (and, on a busy site, for the newest rows always) the page's index-only reads
+ * look at the table's rows too.
+ */
+export async function settle(knex: Knex): Promise<void> {
   await knex.raw('vacuum analyze visitor_logs');
 }
 
@@ -143,7 +158,10 @@ export async function benchScale(options: ScaleOptions): Promise<void> {
     } finally {
       await destroyKnex(knex);
     }
-    /** PostgreSQL's CPU milliseconds per dashboard request with the table filled so. */
+    /**
+     * PostgreSQL's CPU milliseconds per dashboard request with the table filled so: as filled
+     * (statistics only), then vacuumed, which is the figure compared.
+     */
     const measure = async (size: { entries: number; complexes: number }) => {
       const filling = createKnex({ databaseUrl, sqliteFile: '' });
       const started = performance.now();
@@ -156,33 +174,55 @@ export async function benchScale(options: ScaleOptions): Promise<void> {
       const child = await startService(env, 1);
       try {
         const token = await signIn(base);
-        const url = `${base}v1/visitors-log/?${dashboardQuery(now, timeZone)}`;
-        const first = (await (await fetch(url, { headers: { authorization: token } })).json()) as {
-          total: number;
-        };
-        await load(url, token, 2, options.connections);
-        const pgBefore = treeCpuMs(postmaster);
-        const result = await load(url, token, options.seconds, options.connections);
-        const pgMs = (treeCpuMs(postmaster) - pgBefore) / result.requests;
-        if (result.non2xx > 0 || result.errors > 0) {
-          throw new Error(`${result.non2xx} answers were not 2xx, ${result.errors} failed`);
+        // The dashboard's two lists, as the app asks for them: the visitors inside and those
+        // waiting for a decision, one after the other.
+        const urls = [CHECKED_IN, AWAITING].map(
+          (status) => `${base}v1/visitors-log/?${dashboardQuery(now, timeZone, status)}`,
+        );
+        const totals: number[] = [];
+        for (const url of urls) {
+          const reply = await fetch(url, { headers: { authorization: token } });
+          totals.push(((await reply.json()) as { total: number }).total);
         }
+        const cpuPerRequest = async (seconds: number) => {
+          await load(urls, token, 1, options.connections);
+          const pgBefore = treeCpuMs(postmaster);
+          const result = await load(urls, token, seconds, options.connections);
+          if (result.non2xx > 0 || result.errors > 0) {
+            throw new Error(`${result.non2xx} answers were not 2xx, ${result.errors} failed`);
+          }
+          return { result, pgMs: (treeCpuMs(postmaster) - pgBefore) / result.requests };
+        };
+        const fresh = await cpuPerRequest(UNVACUUMED_SECONDS);
+        const vacuuming = createKnex({ databaseUrl, sqliteFile: '' });
+        try {
+          await settle(vacuuming);
+        } finally {
+          await destroyKnex(vacuuming);
+        }
+        const { result, pgMs } = await cpuPerRequest(options.seconds);
         console.log(
           `${size.entries} entries over ${size.complexes} complex(es) (filled in ${seeded} s; ` +
-            `the guard's page total ${first.total}): ${result.rate.toFixed(0)} req/s, ` +
-            `p99 ${result.p99} ms, PostgreSQL ${pgMs.toFixed(3)} ms a request`,
+            `the guard's lists' totals: ${totals[0]} inside, ${totals[1]} waiting): ` +
+            `${result.rate.toFixed(0)} req/s, p99 ${result.p99} ms, ` +
+            `PostgreSQL ${pgMs.toFixed(3)} ms a request ` +
+            `(before VACUUM: ${fresh.result.rate.toFixed(0)} req/s, ${fresh.pgMs.toFixed(3)} ms)`,
         );
-        return pgMs;
+        return { vacuumed: pgMs, fresh: fresh.pgMs };
       } finally {
         await stopService(child);
       }
     };
     const baseline = await measure(BASELINE);
     const ratios: string[] = [];
+    const freshRatios: string[] = [];
     for (const size of options.sizes) {
       const ms = await measure(size);
-      ratios.push(`${size.entries}/${size.complexes}: ${(ms / baseline).toFixed(2)} times`);
+      const name = `${size.entries}/${size.complexes}`;
+      ratios.push(`${name}: ${(ms.vacuumed / baseline.vacuumed).toFixed(2)} times`);
+      freshRatios.push(`${name}: ${(ms.fresh / baseline.fresh).toFixed(2)} times`);
     }
+    console.log(`the same before each VACUUM: ${freshRatios.join('; ')}`);
     console.log(`PostgreSQL per dashboard request against 100000/1: ${ratios.join('; ')}`);
   } finally {
     cluster.stop();

@@ -82,7 +82,11 @@ class PgReader {
     max: number,
     private readonly maxNames = 300,
   ) {
-    this.pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 30_000 });
+    this.pool = new pg.Pool({
+      connectionString: withGenericPlans(url),
+      max,
+      idleTimeoutMillis: 30_000,
+    });
     // A connection that breaks while idle is dropped by the pool; the next read opens another.
     this.pool.on('error', () => undefined);
   }
@@ -115,6 +119,22 @@ class PgReader {
   close(): Promise<void> {
     return this.pool.end();
   }
+}
+
+/**
+ * The reading connections' address: each named statement is planned once, for any values.
+ * Left to choose, PostgreSQL plans a page again on every request whose values give a cheaper
+ * estimate than its plan for any values (the dashboard's two lists go through one text, and at
+ * a complex of a million entries even one list alone), and planning a page costs more than
+ * running it. Every reading text here has one good plan whatever its values: the complex's rows
+ * through the index that leads with the complex. Options the address gives stay.
+ */
+export function withGenericPlans(url: string): string {
+  const address = new URL(url);
+  const own = address.searchParams.get('options');
+  const generic = '-c plan_cache_mode=force_generic_plan';
+  address.searchParams.set('options', own ? `${own} ${generic}` : generic);
+  return address.toString();
 }
 
 const readers = new WeakMap<Knex, SqliteReader>();

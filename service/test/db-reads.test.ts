@@ -5,6 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Knex } from 'knex';
 import { createKnex, destroyKnex, selectBuilt, selectRows } from '../src/db';
+import {
+  createThrowawayDatabase,
+  usingPostgres,
+  type ThrowawayDatabase,
+} from './helpers/pg-database';
 
 // Reads on SQLite go through a read-only connection beside the writer; they must never see a
 // transaction's uncommitted rows, and must see what it committed as soon as it has.
@@ -82,6 +87,49 @@ describe('reads on the SQLite connection', () => {
       });
       await assert.rejects(rolledBack, /roll back/);
       assert.deepEqual(await read(), [{ n: 1 }]);
+    });
+  }
+});
+
+// The reading connections plan each statement once for any values; the settings the database's
+// address gives its connections stay in force beside that.
+describe('the reading connections on PostgreSQL', { skip: !usingPostgres() }, () => {
+  let database: ThrowawayDatabase;
+
+  before(async () => {
+    database = await createThrowawayDatabase();
+  });
+  after(() => database.drop());
+
+  const addresses = [
+    { name: 'an address without options', options: undefined, timeout: '0' },
+    {
+      name: 'an address with options of its own',
+      options: '-c statement_timeout=4321',
+      timeout: '4321ms',
+    },
+  ];
+  for (const { name, options, timeout } of addresses) {
+    test(`${name}: generic plans, and its own settings kept`, async () => {
+      const url = new URL(database.url);
+      if (options) url.searchParams.set('options', options);
+      const knex = createKnex({ databaseUrl: url.toString(), sqliteFile: '' });
+      try {
+        const [read] = await selectRows<{ mode: string; timeout: string }>(
+          knex,
+          `select current_setting('plan_cache_mode') as mode,
+                  current_setting('statement_timeout') as timeout`,
+          [],
+        );
+        assert.deepEqual(read, { mode: 'force_generic_plan', timeout });
+        // Writes and transactions keep the server's own choice.
+        const written = (await knex.raw(`select current_setting('plan_cache_mode') as mode`)) as {
+          rows: Array<{ mode: string }>;
+        };
+        assert.equal(written.rows[0].mode, 'auto');
+      } finally {
+        await destroyKnex(knex);
+      }
     });
   }
 });

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { selectRows } from '../src/db';
 import { DEMO_TIME_ZONE } from '../src/seed';
 import { usingPostgres } from './helpers/pg-database';
 import { dashboardQuery } from './helpers/sec-fixtures';
@@ -63,5 +64,45 @@ describe('statements per list request', () => {
     assert.equal(zoneReads(second.sql), 0, second.sql.join('\n'));
     assert.equal(second.sql.length, first.sql.length - 1, second.sql.join('\n'));
     if (usingPostgres()) assert.equal(second.sql.length, 2, second.sql.join('\n'));
+  });
+});
+
+// PostgreSQL left to choose plans a named statement again whenever the values at hand promise
+// a cheaper plan than its plan for any values: the dashboard's two lists share one text, and
+// planning that page cost more than running it.
+describe('the plans of the reading connection', { skip: !usingPostgres() }, () => {
+  let h: TestService;
+  let token: string;
+
+  before(async () => {
+    // Two connections in all: one for writes, one for reads, whose prepared statements are
+    // the ones read below.
+    h = await startService({ dbPoolMax: 2 });
+    token = (await h.signIn(GUARD_PHONE)).token;
+  });
+  after(() => h.close());
+
+  test("the dashboard's two lists, asked for in turn, share one plan made once", async () => {
+    const rounds = 8;
+    for (let round = 0; round < rounds; round++) {
+      // The window moves on between rounds, as the app's clock does.
+      const now = h.clock.now() - (rounds - round) * 60_000;
+      for (const status of [2, 1]) {
+        const query = dashboardQuery(now, DEMO_TIME_ZONE, 0, 20, status);
+        const reply = await h.call('GET', `v1/visitors-log/?${query}`, { token });
+        assert.equal(reply.status, 200, reply.text);
+      }
+    }
+    const plans = await selectRows<{ statement: string; generic: number; custom: number }>(
+      h.knex,
+      `select statement, generic_plans as generic, custom_plans as custom
+         from pg_prepared_statements where statement like 'select "page".%'`,
+      [],
+    );
+    assert.equal(plans.length, 1, JSON.stringify(plans));
+    assert.deepEqual(
+      { generic: Number(plans[0].generic), custom: Number(plans[0].custom) },
+      { generic: rounds * 2, custom: 0 },
+    );
   });
 });

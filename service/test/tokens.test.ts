@@ -45,29 +45,34 @@ describe('access tokens', () => {
   const header = { alg: 'HS256', typ: 'access' };
 
   test('an issued token has the header and claims, in order, that tokens have always had', async () => {
-    const [head, body] = (await tokens.issue(guard)).split('.');
+    const token = await tokens.issue(guard);
+    const [head, body] = token.split('.');
     assert.deepEqual(JSON.parse(Buffer.from(head, 'base64url').toString()), header);
     const payload = JSON.parse(Buffer.from(body, 'base64url').toString());
     assert.deepEqual(Object.keys(payload), ['sub', 'ver', 'iat', 'exp', 'aud', 'iss', 'jti']);
     assert.equal(payload.exp - payload.iat, h.config.tokenTtlHours * 3600);
-    assert.equal((await tokens.verify(await tokens.issue(guard))).id, guard.id);
+    const verified = await tokens.verify(token);
+    assert.deepEqual(
+      { id: verified.user.id, expiresAt: verified.expiresAt },
+      { id: guard.id, expiresAt: payload.exp * 1000 },
+    );
   });
 
   test('a token accepted once is refused from its expiry on, and after signing in again', async () => {
     const token = await tokens.issue(guard);
-    assert.equal((await tokens.verify(token)).id, guard.id);
+    assert.equal((await tokens.verify(token)).user.id, guard.id);
     h.clock.advance(h.config.tokenTtlHours * 3_600_000);
     await assert.rejects(tokens.verify(token), { name: 'NotAuthenticated' });
     h.clock.advance(-h.config.tokenTtlHours * 3_600_000);
     const fresh = await tokens.issue(guard);
-    assert.equal((await tokens.verify(fresh)).id, guard.id);
+    assert.equal((await tokens.verify(fresh)).user.id, guard.id);
     await h.signIn(GUARD_PHONE);
     await assert.rejects(tokens.verify(fresh), { name: 'NotAuthenticated' });
     guard = await h.knex('users').where('phone', GUARD_PHONE).first();
   });
 
   test('a token made as before is accepted', async () => {
-    const user = await tokens.verify(handMade(h.config.authSecret, header, claims()));
+    const { user } = await tokens.verify(handMade(h.config.authSecret, header, claims()));
     assert.equal(user.id, guard.id);
   });
 

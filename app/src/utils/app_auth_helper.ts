@@ -84,10 +84,10 @@ export const AuthHelper = {
     // The record was just read (and, after a sign-in, just written): publish it as it is.
     Registry.maybeFind(UserController)?.publish(record.user);
     Navigation.offAll(RouteNames.dashboard);
-    // The guard's own actions that waited (for the network, or for this sign-in) go now, and so
-    // do the revokes of earlier sign-outs.
+    // The guard's own actions that waited (for the network, or for this sign-in) go now. The
+    // revokes of earlier sign-outs went as the store opened, signed in or not: a second kick here
+    // would send a failed revoke again at once instead of after its wait.
     GateOutbox.current.kick();
-    PendingSignOuts.kick();
   },
 
   /** There is no token refresh: a token the server refuses ends in the 401 sign-out. */

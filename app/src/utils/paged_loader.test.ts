@@ -1,8 +1,8 @@
 import { deferred } from '../../test/api_stub';
-import { PagedLoader } from './paged_loader';
+import { PagedLoader, type PagedLoaderOptions } from './paged_loader';
 
 /** A loader over pages the test answers one by one, of size 2. */
-function loaderOverHeldPages() {
+function loaderOverHeldPages(options: PagedLoaderOptions<string> = {}) {
   const asked: { skip: number; answer: ReturnType<typeof deferred<string[]>> }[] = [];
   const told: string[] = [];
   const loader = new PagedLoader<string>(
@@ -11,8 +11,7 @@ function loaderOverHeldPages() {
       asked.push({ skip, answer });
       return answer.promise;
     },
-    2,
-    (message) => told.push(message),
+    { limit: 2, tell: (message) => told.push(message), ...options },
   );
   return { loader, asked, told };
 }
@@ -71,8 +70,8 @@ describe('paging through a PagedLoader', () => {
     told?: string[];
   }
 
-  async function run(steps: Step[]) {
-    const { loader, asked, told } = loaderOverHeldPages();
+  async function run(steps: Step[], options: PagedLoaderOptions<string> = {}) {
+    const { loader, asked, told } = loaderOverHeldPages(options);
     const settled: Promise<unknown>[] = [];
     const start = (operation: () => Promise<unknown>) => {
       const before = asked.length;
@@ -93,7 +92,7 @@ describe('paging through a PagedLoader', () => {
         await settled[request];
       }
     }
-    return { loader, asked, told };
+    return { loader, asked, told, settled };
   }
 
   const rows = (request: number, from: number, count: number) =>
@@ -178,5 +177,61 @@ describe('paging through a PagedLoader', () => {
     expect(loader.state.status).toBe(expected.status);
     expect(loader.hasMore).toBe(expected.hasMore);
     if (expected.told) expect(told).toEqual(expected.told);
+  });
+
+  // A section at the head of another list: its rows stay while it reloads, and its reload's
+  // failure is the caller's to tell.
+  it.each<[string, Step[], Expected]>([
+    [
+      'its rows stay on screen while it reloads, and no further page goes meanwhile',
+      ['reload', 'answer 0 2', 'reload', 'more'],
+      { skips: [0, 0], rows: rows(0, 0, 2), status: 'success', hasMore: false },
+    ],
+    [
+      'a failed reload keeps the rows and tells nothing over them',
+      ['reload', 'answer 0 2', 'reload', 'fail 1'],
+      { skips: [0, 0], rows: rows(0, 0, 2), status: 'success', hasMore: false, told: [] },
+    ],
+    [
+      'a failed first page with nothing shown is the error state, told by nobody',
+      ['reload', 'fail 0'],
+      { skips: [0], rows: undefined, status: 'error', hasMore: true, told: [] },
+    ],
+    [
+      'a failed further page is still told',
+      ['reload', 'answer 0 2', 'more', 'fail 1'],
+      {
+        skips: [0, 2],
+        rows: rows(0, 0, 2),
+        status: 'success',
+        hasMore: true,
+        told: ['No Internet Connection'],
+      },
+    ],
+  ])('a section: %s', async (_name, steps, expected) => {
+    const { loader, asked, told } = await run(steps, { section: true });
+    expect(asked.map((request) => request.skip)).toEqual(expected.skips);
+    expect(loader.state.value).toEqual(expected.rows);
+    expect(loader.state.status).toBe(expected.status);
+    expect(loader.hasMore).toBe(expected.hasMore);
+    if (expected.told) expect(told).toEqual(expected.told);
+  });
+
+  it('answers the failure of a reload, and nothing for one that loaded or was overtaken', async () => {
+    const failed = await run(['reload', 'fail 0']);
+    await expect(failed.settled[0]).resolves.toEqual(new Error('No Internet Connection'));
+    const loaded = await run(['reload', 'answer 0 2']);
+    await expect(loaded.settled[0]).resolves.toBeUndefined();
+    const overtaken = await run(['reload', 'reload', 'answer 1 2', 'fail 0']);
+    await expect(overtaken.settled[0]).resolves.toBeUndefined();
+  });
+
+  it('kept rows ask for no further page before the fresh first page has come', async () => {
+    const kept = { read: () => ({ at: new Date(0), rows: ['k:0', 'k:1'] }), keep: () => undefined };
+    const { loader, asked } = await run(['more', 'fill'], { kept });
+    expect(loader.state.value).toEqual(['k:0', 'k:1']);
+    expect(asked).toEqual([]);
+    const { asked: later } = await run(['more', 'reload', 'answer 0 2', 'more'], { kept });
+    expect(later.map((request) => request.skip)).toEqual([0, 2]);
   });
 });

@@ -17,8 +17,29 @@ export interface KeptPage<T> {
   keep(rows: T[]): void;
 }
 
+/** How a list differs from the others; everything is optional. */
+export interface PagedLoaderOptions<T> {
+  /** Rows a page (20 by default). */
+  limit?: number;
+  /** Says why a page failed over the rows on screen (a toast by default). */
+  tell?: (message: string) => void;
+  /**
+   * With it, its rows are on screen from the start, before any request, and every first page
+   * that arrives is kept in turn.
+   */
+  kept?: KeptPage<T>;
+  /** Names a row: a further page then leaves out the rows already shown. */
+  keyOf?: (row: T) => string;
+  /**
+   * A section at the head of another list (the dashboard's entries waiting for a decision): its
+   * rows stay on screen while it reloads, or the list below would jump, and a failed reload is
+   * told with that list's by the caller, from what `reload` answers, not over the rows.
+   */
+  section?: boolean;
+}
+
 /**
- * A list read page by page, for the dashboard's visitors inside and the vehicle results alike.
+ * A list read page by page, for the dashboard's sections and the vehicle results alike.
  *
  * Every reload starts a new load generation. Answers are taken only from the current one, so a
  * reload asked before a check-out cannot bring the checked-out visitor back by answering late,
@@ -44,24 +65,29 @@ export class PagedLoader<T> {
    * fresh one has not arrived; undefined otherwise.
    */
   readonly keptAt = new Observable<Date | undefined>(undefined);
+  readonly limit: number;
+  private readonly tell: (message: string) => void;
+  private readonly kept: KeptPage<T> | undefined;
+  private readonly keyOf: ((row: T) => string) | undefined;
+  private readonly section: boolean;
 
-  /**
-   * With `kept`, its rows are on screen from the start, before any request, and every first page
-   * that arrives is kept in turn.
-   */
   constructor(
     private readonly fetchPage: PageSource<T>,
-    readonly limit: number = pageLimit,
-    private readonly furtherPageFailed: (message: string) => void = (message) =>
-      SnackBarHelper.show(message),
-    private readonly kept?: KeptPage<T>,
+    options: PagedLoaderOptions<T> = {},
   ) {
-    this.drawKept();
+    this.limit = options.limit ?? pageLimit;
+    this.tell = options.tell ?? ((message) => SnackBarHelper.show(message));
+    this.kept = options.kept;
+    this.keyOf = options.keyOf;
+    this.section = options.section ?? false;
+    // Kept rows are a first page whose further pages wait for the fresh one.
+    if (this.drawKept()) this.hasMore = false;
   }
 
   /**
    * Loads the first page again; whatever is still under way is dropped when it answers. Answers
-   * whether it failed (and said so).
+   * its failure, which it has said (a section's is left to the caller); undefined when the page
+   * arrived, or when a newer reload or the list's close overtook it (nobody waits for it then).
    *
    * With a kept first page the rows stay on screen while it runs (the kept rows, or those shown
    * already, whose scroll position the answer then keeps), no further page is asked for
@@ -72,25 +98,25 @@ export class PagedLoader<T> {
    * `quiet`: a reload the guard did not ask for. Whatever is on screen stays while it runs (no
    * progress in place of an empty or failed list), and its failure says nothing over rows.
    */
-  async reload({ quiet = false }: { quiet?: boolean } = {}): Promise<boolean> {
+  async reload({ quiet = false }: { quiet?: boolean } = {}): Promise<unknown> {
     this.generation += 1;
     const ticket: PageTicket = { generation: this.generation, further: false };
     this.skip = 0;
     this.fillHeld = false;
-    const keepRows = this.drawKept() || (quiet && this.showsRows());
+    const keepRows = this.drawKept() || ((quiet || this.section) && this.showsRows());
     this.hasMore = !keepRows;
     if (!keepRows && !quiet) this.state.setLoading();
     try {
       this.settle(ticket, await this.fetchPage(0, this.limit));
-      return false;
+      return undefined;
     } catch (error) {
-      if (!isCurrent(ticket, this.generation)) return false;
+      if (!isCurrent(ticket, this.generation)) return undefined;
       if (keepRows) {
         // The rows on screen are those of the last answer: say since when.
         this.keptAt.value ??= this.kept?.read()?.at;
-        if (!quiet) this.furtherPageFailed(errorText(error));
+        if (!quiet && !this.section) this.tell(errorText(error));
       } else this.state.setError(errorText(error));
-      return true;
+      return error;
     }
   }
 
@@ -99,10 +125,7 @@ export class PagedLoader<T> {
     return (status === 'success' || status === 'loadingMore') && (value?.length ?? 0) > 0;
   }
 
-  /**
-   * Puts the kept rows on screen unless rows are shown already; answers whether rows stay on
-   * screen while the first page reloads, which is so only when rows are kept.
-   */
+  /** Puts the kept rows on screen unless rows are shown already; answers whether any are kept. */
   private drawKept(): boolean {
     const kept = this.kept?.read();
     if (kept === undefined || kept.rows.length === 0) return false;
@@ -126,7 +149,7 @@ export class PagedLoader<T> {
       // The rows on screen stay; the next scroll to the end asks for the page again.
       this.fillHeld = true;
       this.state.setSuccess(this.state.value);
-      this.furtherPageFailed(errorText(error));
+      this.tell(errorText(error));
     }
   }
 
@@ -147,7 +170,8 @@ export class PagedLoader<T> {
   }
 
   private settle(ticket: PageTicket, page: T[]): void {
-    const outcome = settlePage(ticket, this.generation, this.state.value, page, this.limit);
+    const { generation, limit, keyOf } = this;
+    const outcome = settlePage(ticket, generation, this.state.value, page, limit, keyOf);
     if (outcome.kind === 'stale') return;
     this.fillHeld = false;
     if (!ticket.further) {

@@ -28,6 +28,16 @@ describe('paging', () => {
     expect(appendPage(['a'], [])).toEqual(['a']);
     expect(appendPage(undefined, ['c'])).toEqual(['c']);
   });
+
+  it('with a key, leaves out the rows of a page that are shown already, in the page order', () => {
+    const key = (row: { id: string }) => row.id;
+    const rows = (...ids: string[]) => ids.map((id) => ({ id }));
+    expect(appendPage(rows('a', 'b'), rows('b', 'c', 'd'), key)).toEqual(rows('a', 'b', 'c', 'd'));
+    expect(appendPage(rows('a', 'b'), rows('a', 'b'), key)).toEqual(rows('a', 'b'));
+    expect(appendPage(undefined, rows('c'), key)).toEqual(rows('c'));
+    // Without a key, the page is appended as it came.
+    expect(appendPage(rows('a'), rows('a'))).toEqual(rows('a', 'a'));
+  });
 });
 
 describe('settlePage', () => {

@@ -8,9 +8,20 @@ export function pageHasMore(pageLength: number, limit: number = pageLimit): bool
   return pageLength >= limit;
 }
 
-/** The list after a further page has arrived: what is held, then the page in the service's order. */
-export function appendPage<T>(held: readonly T[] | undefined, page: readonly T[]): T[] {
-  return [...(held ?? []), ...page];
+/**
+ * The list after a further page has arrived: what is held, then the page in the service's order.
+ * With `keyOf`, a row of the page whose key is held already is left out (it moved down into this
+ * page while the list was read), so no row shows twice.
+ */
+export function appendPage<T>(
+  held: readonly T[] | undefined,
+  page: readonly T[],
+  keyOf?: (row: T) => string,
+): T[] {
+  const shown = held ?? [];
+  if (keyOf === undefined) return [...shown, ...page];
+  const keys = new Set(shown.map(keyOf));
+  return [...shown, ...page.filter((row) => !keys.has(keyOf(row)))];
 }
 
 /**
@@ -50,11 +61,12 @@ export function settlePage<T>(
   shown: readonly T[] | undefined,
   page: readonly T[],
   limit: number = pageLimit,
+  keyOf?: (row: T) => string,
 ): PageOutcome<T> {
   if (!isCurrent(ticket, generation)) return { kind: 'stale' };
   const hasMore = pageHasMore(page.length, limit);
   if (!ticket.further) {
     return page.length === 0 ? { kind: 'empty' } : { kind: 'list', entries: [...page], hasMore };
   }
-  return { kind: 'list', entries: appendPage(shown, page), hasMore };
+  return { kind: 'list', entries: appendPage(shown, page, keyOf), hasMore };
 }

@@ -1,8 +1,8 @@
 import { Component, type ReactNode } from 'react';
 
 import { ScreenLoadError } from './lazy_page';
-import { onComeback } from '../platform/comebacks';
 import { CodeLoadRetry } from '../utils/code_load_retry';
+import { deviceCues } from '../utils/device_cues';
 
 interface BoundaryProps {
   /** Makes the next drawing fetch the code again. */
@@ -24,11 +24,7 @@ interface BoundaryState {
 export class CodeLoadBoundary extends Component<BoundaryProps, BoundaryState> {
   state: BoundaryState = { failure: undefined };
 
-  private readonly auto = new CodeLoadRetry(() => this.retry(), {
-    setTimer: (run, ms) => setTimeout(run, ms),
-    clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-    onComeback,
-  });
+  private readonly auto = new CodeLoadRetry(() => this.retry(), deviceCues);
 
   static getDerivedStateFromError(failure: unknown): BoundaryState {
     return { failure };

@@ -42,6 +42,21 @@ export const listCardStyles = StyleSheet.create({
 
 export const cardGrey = AppColors.secondaryText;
 
+/**
+ * A card whose action the service does not have yet: greyed without fading (its texts keep their
+ * contrast), with a dashed border.
+ */
+export const pendingCardStyles = StyleSheet.create({
+  card: {
+    borderStyle: 'dashed',
+    borderColor: argb(0xffbdbdbd),
+    backgroundColor: argb(0xfff2f2f2),
+  },
+  band: { backgroundColor: argb(0xffe6e6e6) },
+  name: { ...rubik(500), color: cardGrey, fontSize: 16, paddingHorizontal: 14, paddingTop: 12 },
+  greyText: { color: cardGrey },
+});
+
 /** The lines the dashboard's visitor cards share (inside now, waiting, pending). */
 export const visitorCardStyles = StyleSheet.create({
   // At large text sizes the time chip moves under the name rather than squeezing it.

@@ -25,7 +25,10 @@ export interface PagedListLook {
   emptyMessage: string;
   /** Whether the empty state offers "Reload"; a search is asked again by typing instead. */
   reloadWhenEmpty: boolean;
-  /** Room around the rows, which differs with what lies over the list (a floating button). */
+  /**
+   * Room around the content, the rows or the status view with what lies above and below it;
+   * it differs with what lies over the list (a floating button).
+   */
   contentStyle: StyleProp<ViewStyle>;
 }
 
@@ -163,8 +166,8 @@ export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
         // A tap on a row while a search field holds the keyboard reaches the row.
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl}
-        // The status views are centred in the whole area.
-        contentContainerStyle={listed ? look.contentStyle : styles.fill}
+        // The status views are centred in the whole area, less the room the look keeps.
+        contentContainerStyle={[listed ? undefined : styles.fill, look.contentStyle]}
       />
     </RefreshableArea>
   );

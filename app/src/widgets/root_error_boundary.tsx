@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../app_configs/app_theme';
 import { ScreenLoadError, reloadFailedPieces } from './lazy_page';
-import { onComeback } from '../platform/comebacks';
 import { CodeLoadRetry } from '../utils/code_load_retry';
+import { deviceCues } from '../utils/device_cues';
 import { devLog } from '../utils/log';
 import { AppErrorWidget } from './app_error_widget';
 
@@ -33,11 +33,7 @@ interface RootState {
 export class RootErrorBoundary extends Component<{ children: ReactNode }, RootState> {
   state: RootState = { failure: undefined, generation: 0 };
 
-  private readonly auto = new CodeLoadRetry(() => this.retry(), {
-    setTimer: (run, ms) => setTimeout(run, ms),
-    clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-    onComeback,
-  });
+  private readonly auto = new CodeLoadRetry(() => this.retry(), deviceCues);
 
   static getDerivedStateFromError(failure: unknown): Partial<RootState> {
     return { failure };

@@ -89,9 +89,12 @@ it('the dashboard: "Check Out" drawn 32 high takes 48, the bar icons and the fab
   expectTouchable('fab-open', { width: 56, height: 56 });
 });
 
-it('the dashboard list leaves room under its last card for the floating button', async () => {
+it.each([
+  ['its last card', [entry]],
+  ['a status view (nobody inside)', []],
+])('the dashboard list leaves room for the floating button under %s', async (_name, data) => {
   installFakeNavigation([{ name: '/' }]);
-  stubApi().on('get', 'v1/visitors-log', { total: 1, limit: 20, skip: 0, data: [entry] });
+  stubApi().on('get', 'v1/visitors-log', { total: data.length, limit: 20, skip: 0, data });
   render(<DashboardPage args={undefined} />);
   await act(async () => undefined);
   const list = screen.getByTestId('visitors-list');
@@ -100,8 +103,8 @@ it('the dashboard list leaves room under its last card for the floating button',
   const offset = StyleSheet.flatten(screen.getByTestId('dashboard-fab').props.style).bottom;
   expect(typeof offset).toBe('number');
   expect(drawnSize(screen.getByTestId('fab-open')).height).toBe(fabSize);
-  // The last card, scrolled to the end, ends above the fab's top edge, with a gap.
-  expect(room).toBeGreaterThan((offset as number) + fabSize);
+  // What is scrolled to the end ends at the fab's top edge or above it.
+  expect(room).toBe((offset as number) + fabSize);
 });
 
 it('the profile: the photo button drawn 32 x 32 and "Edit Profile" drawn 30 high take 48', () => {

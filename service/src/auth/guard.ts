@@ -12,24 +12,31 @@ declare module '@feathersjs/feathers' {
   }
 }
 
+/** A guard's account and the complex it works in. */
+export type GuardUser = UserRow & { apartment_id: string };
+
 export async function requireGuardUser(
   tokens: Tokens,
   headers: Record<string, unknown> | undefined,
-): Promise<UserRow & { apartment_id: string }> {
-  return guardOfToken(tokens, tokenFromHeader(headers?.authorization));
+): Promise<GuardUser> {
+  return (await guardSessionOf(tokens, tokenFromHeader(headers?.authorization))).guard;
 }
 
-/** The guard account of a token, whatever carried it (a header, a socket's handshake). */
-export async function guardOfToken(
+/**
+ * The guard account of a token, whatever carried it (a header, a socket's handshake), and when
+ * the token expires.
+ */
+export async function guardSessionOf(
   tokens: Tokens,
   token: string | undefined,
-): Promise<UserRow & { apartment_id: string }> {
-  const user = token ? await tokens.verify(token) : undefined;
-  if (!user) throw new NotAuthenticated('Not signed in');
+): Promise<{ guard: GuardUser; expiresAt: number }> {
+  const session = token ? await tokens.verify(token) : undefined;
+  if (!session) throw new NotAuthenticated('Not signed in');
+  const { user, expiresAt } = session;
   if (Number(user.role) !== GUARD_ROLE || !user.apartment_id) {
     throw new Forbidden('Only a security guard can do this.');
   }
-  return user as UserRow & { apartment_id: string };
+  return { guard: user as GuardUser, expiresAt };
 }
 
 /** Around hook: only a signed-in security guard gets through; the account goes to params.user. */
@@ -41,8 +48,8 @@ export function guardOnly(tokens: Tokens) {
 }
 
 /** The signed-in guard of a request that passed `guardOnly`, with the complex it works in. */
-export function guardOf(params: Params): UserRow & { apartment_id: string } {
+export function guardOf(params: Params): GuardUser {
   const user = params.user;
   if (!user?.apartment_id) throw new NotAuthenticated('Not signed in');
-  return user as UserRow & { apartment_id: string };
+  return user as GuardUser;
 }

@@ -28,6 +28,12 @@ export function tokenFromHeader(header: unknown): string | undefined {
   return bearer ? bearer[1].trim() : value;
 }
 
+/** A token that counts: its account, and when the token expires (epoch milliseconds). */
+export interface Verified {
+  user: UserRow;
+  expiresAt: number;
+}
+
 /**
  * Signed (HS256) access tokens. A token names its account and the account's token version:
  * signing in again, changing the phone or disabling the account makes older tokens invalid.
@@ -108,8 +114,9 @@ export class Tokens {
    * signing in again, a phone change or disabling the account end it in every process at once,
    * since the version and the status are read from the database on each call.
    */
-  async verify(token: string): Promise<UserRow> {
-    return (await this.session(token)).user;
+  async verify(token: string): Promise<Verified> {
+    const { payload, user } = await this.session(token);
+    return { user, expiresAt: (payload.exp as number) * 1000 };
   }
 
   private async session(token: string): Promise<{ payload: Payload; user: UserRow }> {

@@ -2,9 +2,8 @@ import { FeathersError, GeneralError, MethodNotAllowed } from '@feathersjs/error
 import type { HookContext, NextFunction, RealTimeConnection } from '@feathersjs/feathers';
 import type { Application } from '@feathersjs/koa';
 import socketio from '@feathersjs/socketio';
-import { decodeJwt } from 'jose';
 import type { Server, Socket } from 'socket.io';
-import { guardOfToken } from '../auth/guard';
+import { guardSessionOf } from '../auth/guard';
 import { tokenFromHeader, type Tokens } from '../auth/tokens';
 import type { LiveBus, LiveChange } from './bus';
 
@@ -109,18 +108,15 @@ export class LiveTransport {
   private async admit(socket: Socket): Promise<void> {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const token = tokenFromHeader(auth?.token);
-    const guard = await guardOfToken(this.options.tokens, token);
+    const { guard, expiresAt } = await guardSessionOf(this.options.tokens, token);
     const connection = (socket as Socket & { feathers: Connection }).feathers;
     connection.token = token;
     connection.complex = guard.apartment_id;
-    const exp = decodeJwt(token as string).exp;
-    if (typeof exp === 'number') {
-      const left = exp * 1000 - this.options.now();
-      if (left <= LONGEST_TIMER_MS) {
-        const timer = setTimeout(() => socket.disconnect(true), Math.max(0, left));
-        timer.unref();
-        socket.once('disconnect', () => clearTimeout(timer));
-      }
+    const left = expiresAt - this.options.now();
+    if (left <= LONGEST_TIMER_MS) {
+      const timer = setTimeout(() => socket.disconnect(true), Math.max(0, left));
+      timer.unref();
+      socket.once('disconnect', () => clearTimeout(timer));
     }
   }
 
@@ -155,7 +151,7 @@ export class LiveTransport {
       for (const [token, sockets] of byToken) {
         let complex: string | undefined;
         try {
-          complex = (await guardOfToken(this.options.tokens, token)).apartment_id;
+          complex = (await guardSessionOf(this.options.tokens, token)).guard.apartment_id;
         } catch (error) {
           if (!(error instanceof FeathersError) || error.code >= 500) continue;
         }

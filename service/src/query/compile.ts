@@ -220,13 +220,17 @@ function pageStatement(
     return page;
   }
   // The page is chosen from the matching rows' sort keys alone, which an index can give, and
-  // only its own rows are read in full; the count is of every row the filter matches.
+  // only its own rows are read in full; the count is of every row the filter matches. The
+  // matching rows are read once, for both, and on their own: planned together with the page's
+  // order and size, the plan for any values may instead walk the complex's index on the sort
+  // key from its first row, hoping to meet 20 matches early, while the dashboard's all lie at
+  // the far end (a complex of a million entries, its newest pages not yet vacuumed: a second
+  // a request instead of half a millisecond).
   const keys = [...new Set(sortOrder(query.$sort, fields, fallbackSort).map(([c]) => c))];
   const matched = filtered.clone().select(keys.map((column) => `${table}.${column}`));
-  // The page's size is written into the statement, not bound: PostgreSQL plans a prepared
-  // statement with a bound LIMIT as if it kept a tenth of the matching rows, which on a complex
-  // of many entries makes that plan look dearer than one made for the values and so plans the
-  // statement again on every request. The size is a clamped integer, so few texts arise.
+  // The page's size is written into the statement, not bound: PostgreSQL plans a bound LIMIT
+  // as if it kept a tenth of the matching rows, and would read the rows of a page that large.
+  // The size is a clamped integer, so few texts arise.
   const chosen = knex
     .select('id')
     .from('matched')
@@ -234,7 +238,7 @@ function pageStatement(
     .offset(window.skip);
   applySort(chosen, query.$sort, fields, fallbackSort);
   page = knex
-    .withNotMaterialized('matched', matched)
+    .withMaterialized('matched', matched)
     .select(`${table}.*`, knex.raw('(select count(*) from matched) as ??', [TOTAL]))
     .from(chosen.as('chosen'))
     .join(table, `${table}.id`, 'chosen.id');

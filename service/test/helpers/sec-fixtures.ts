@@ -75,15 +75,24 @@ export function localIso(instant: number, timeZone: string): string {
   return new Date(instant + zoneOffset(instant, timeZone)).toISOString().slice(0, 23);
 }
 
-/** The dashboard's list query, exactly as the app builds it at the given moment. */
-export function dashboardQuery(now: number, timeZone: string, skip = 0, limit = 20): string {
+/**
+ * A dashboard list's query, exactly as the app builds it at the given moment: the visitors
+ * inside (status 2) unless those waiting for a decision (status 1) are asked for.
+ */
+export function dashboardQuery(
+  now: number,
+  timeZone: string,
+  skip = 0,
+  limit = 20,
+  status = 2,
+): string {
   return encodeQuery([
     ['$skip', skip],
     ['$limit', limit],
     ['$sort[date]', 1],
     ['$populate', 'visitor'],
     ['$populate', 'flat'],
-    ['status', 2],
+    ['status', status],
     ['entryTime[$gte]', localIso(now - 86_400_000, timeZone)],
     ['entryTime[$lte]', localIso(now, timeZone)],
   ]);

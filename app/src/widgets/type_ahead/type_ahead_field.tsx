@@ -29,10 +29,15 @@ import { rubik, useAppTheme } from '../../app_configs/app_theme';
 import { keepFocusOnPress } from '../../platform/keep_focus_on_press';
 import { currentKeyboardMetrics, subscribeKeyboardMetrics } from '../../platform/keyboard_metrics';
 import { Observable } from '../../state/observable';
-import { useObservable } from '../../state/use_observable';
+import { type Subscribable, useObservable } from '../../state/use_observable';
 import { applyInputFilters, type InputFilter } from '../../utils/input_filters';
 import { useOverlayLayer } from './overlay_host';
-import { moveActive, placeBox, suggestionsDisplay } from './suggestions_display';
+import {
+  moveActive,
+  placeBox,
+  suggestionsDisplay,
+  type SuggestionsDisplay,
+} from './suggestions_display';
 import { listboxRole, suggestionRole } from '../../platform/platform_traits';
 import { minTouchSize } from '../touch_area';
 import { useFieldAccessibility } from '../field_label';
@@ -87,13 +92,11 @@ const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 
 type BoxLimits = typeof INITIAL_BOX;
 
-/** The items the open list shows now, for Enter to pick the active one. */
-class ShownItems<T> {
-  items: readonly T[] = [];
-  set(items: readonly T[]): void {
-    this.items = items;
-  }
-}
+/** Stands in for the list's state while the list is closed: nothing to show, nothing to hear. */
+const closedList: Subscribable<SuggestionsState<never> | undefined> = {
+  subscribe: () => () => undefined,
+  getSnapshot: () => undefined,
+};
 
 /** Element ids must be plain: React's ids carry colons. */
 function plainId(id: string): string {
@@ -118,10 +121,8 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
   const [focused, setFocused] = useState(false);
   const [pacer, setPacer] = useState<SuggestionsPacer<T> | undefined>(undefined);
   const [box, setBox] = useState<BoxLimits>(INITIAL_BOX);
-  // The combobox: the suggestion the arrow keys reached (-1: none) and how many rows show.
+  // The combobox: the suggestion the arrow keys reached (-1: none).
   const [active, setActive] = useState(-1);
-  const [shownCount, setShownCount] = useState(0);
-  const [shown] = useState(() => new ShownItems<T>());
   const listId = `suggestions-${plainId(key)}`;
   const { height: windowHeight } = useWindowDimensions();
   const { bottom: bottomInset, top: topInset } = useSafeAreaInsets();
@@ -236,6 +237,16 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
     };
   }, [focused, layer, resize]);
 
+  // What the open list shows, worked out once per change of its state: the box draws it, the
+  // arrow keys and Enter move over its rows.
+  const listState = useObservable<SuggestionsState<T> | undefined>(pacer ?? closedList);
+  // Without a layer to float in, the box is not drawn at all.
+  const shown =
+    listState === undefined || !layer
+      ? undefined
+      : suggestionsDisplay(listState, props.resultLabel, props.isResult);
+  const items = shown?.kind === 'items' ? shown.items : [];
+
   const choose = useCallback(
     (item: T) => {
       input.current?.blur();
@@ -260,29 +271,29 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
         if (pressed === 'ArrowDown') open();
         return;
       }
-      setActive((current) => moveActive(current, shownCount, pressed));
-    } else if (pressed === 'Enter' && pacer && active >= 0 && active < shown.items.length) {
+      setActive((current) => moveActive(current, items.length, pressed));
+    } else if (pressed === 'Enter' && pacer && active >= 0 && active < items.length) {
       event.preventDefault();
-      chooseByKey(shown.items[active]);
+      chooseByKey(items[active]);
     } else if (pressed === 'Escape' && pacer) {
       event.preventDefault();
       setPacer(undefined);
     }
   };
 
-  const boxNode = pacer ? (
-    <SuggestionsBox
-      pacer={pacer}
-      limits={box}
-      fieldProps={props}
-      onChoose={choose}
-      listId={listId}
-      active={active}
-      shown={shown}
-      onShownCount={setShownCount}
-    />
-  ) : null;
-  const expanded = pacer !== undefined && shownCount > 0;
+  const boxNode =
+    listState && shown ? (
+      <SuggestionsBox
+        state={listState}
+        shown={shown}
+        limits={box}
+        fieldProps={props}
+        onChoose={choose}
+        listId={listId}
+        active={active}
+      />
+    ) : null;
+  const expanded = items.length > 0;
 
   useLayoutEffect(() => {
     if (!layer) return;
@@ -337,38 +348,30 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
 }
 
 interface SuggestionsBoxProps<T> {
-  pacer: SuggestionsPacer<T>;
+  /** The list's state, for the reveal. */
+  state: SuggestionsState<T>;
+  /** What that state shows. */
+  shown: SuggestionsDisplay<T>;
   limits: BoxLimits;
   fieldProps: TypeAheadFieldProps<T>;
   onChoose: (item: T) => void;
   listId: string;
   /** The row the arrow keys reached, -1 for none. */
   active: number;
-  shown: ShownItems<T>;
-  onShownCount: (count: number) => void;
 }
 
 function SuggestionsBox<T>({
-  pacer,
+  state,
+  shown,
   limits,
   fieldProps,
   onChoose,
   listId,
   active,
-  shown: shownItems,
-  onShownCount,
 }: SuggestionsBoxProps<T>) {
   const theme = useAppTheme();
-  const state = useObservable(pacer);
   const reveal = useReveal(state);
   const [contentHeight, setContentHeight] = useState(0);
-  const shown = suggestionsDisplay(state, fieldProps.resultLabel, fieldProps.isResult);
-  const items = shown.kind === 'items' ? shown.items : undefined;
-  useLayoutEffect(() => {
-    shownItems.set(items ?? []);
-    onShownCount(items?.length ?? 0);
-  });
-  useEffect(() => () => onShownCount(0), [onShownCount]);
   // What the list says (the count, "Type something", no results) is read out as it changes;
   // the rows are not, they are reached with the arrow keys or by swiping.
   let status: ReactNode = null;

@@ -1,7 +1,7 @@
 import { RouteNames } from '../../../app_configs/route_names';
 import type { AppCue } from '../../../platform/comeback_watch';
-import { onAppCue } from '../../../platform/comebacks';
 import { Navigation } from '../../../platform/navigation';
+import { deviceCues } from '../../../utils/device_cues';
 import {
   openedDashboard,
   reloadStep,
@@ -21,10 +21,8 @@ export interface ReloadWiring {
 }
 
 export const deviceReloadWiring: ReloadWiring = {
+  ...deviceCues,
   now: () => Date.now(),
-  setTimer: (run, ms) => setTimeout(run, ms),
-  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  appCues: onAppCue,
   topChanges: (listener) => Navigation.onTopChanged(listener),
 };
 

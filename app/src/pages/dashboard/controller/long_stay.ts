@@ -23,8 +23,8 @@ export class LongStayVisitors {
     return this.pages.state.value ?? [];
   }
 
-  /** The guard's request: shows the section and loads its first page. */
-  open(): Promise<boolean> {
+  /** The guard's request: shows the section and loads its first page; answers its failure. */
+  open(): Promise<unknown> {
     this.opened.value = true;
     return this.pages.reload();
   }
@@ -38,8 +38,8 @@ export class LongStayVisitors {
    * After a change of the visitor log (a check-out): the shown section loads again with its
    * rows kept on screen; a closed one stays closed and sends nothing.
    */
-  refresh(): Promise<boolean> {
-    if (!this.opened.value) return Promise.resolve(false);
+  refresh(): Promise<unknown> {
+    if (!this.opened.value) return Promise.resolve(undefined);
     return this.pages.reload({ quiet: true });
   }
 

@@ -79,9 +79,7 @@ export class VisitorsController implements Lifecycle {
       (skip, limit) =>
         // One clock reading per request: the window moves forward from page to page.
         FirstPagePrefetch.take(skip, limit) ?? VisitorLogApi.inside(now(), skip, limit),
-      undefined,
-      undefined,
-      new FirstRows(VisitorLogStatus.checkedIn, insideKept),
+      { kept: new FirstRows(VisitorLogStatus.checkedIn, insideKept) },
     );
     this.state = this.pages.state;
     this.limit = this.pages.limit;
@@ -168,11 +166,11 @@ export class VisitorsController implements Lifecycle {
 
   private async loadBoth(quiet: boolean): Promise<void> {
     const waiting = this.waiting.load({ quiet });
-    const listFailed = await this.pages.reload({ quiet });
+    const listFailure = await this.pages.reload({ quiet });
     const waitingFailure = await waiting;
     // The rows are drawn: the flats for a walk-in without the network come now, when due.
     if (!this.closed) void KeptFlats.refreshIfDue(this.now());
-    if (quiet || listFailed || waitingFailure === undefined) return;
+    if (quiet || listFailure !== undefined || waitingFailure === undefined) return;
     SnackBarHelper.show(errorText(waitingFailure));
   }
 

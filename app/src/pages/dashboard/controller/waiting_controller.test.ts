@@ -198,6 +198,34 @@ describe('the waiting section', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('a failed reload over waiting rows keeps them and is told once', async () => {
+    const api = service({ 1: [entry('w1', 1)], 2: [entry('i1', 2)] });
+    const controller = open();
+    await until(() => controller.waiting.rows.length === 1, 'the waiting rows');
+    api.on('get', 'v1/visitors-log', (call: StubCall) => {
+      if (call.query.status === 1) throw new NoInternetError();
+      return page([entry('i1', 2)]);
+    });
+    toast.mockClear();
+    await controller.getGuests();
+    expect(ids(controller.waiting.rows)).toEqual(['w1']);
+    expect(toast.mock.calls).toEqual([['No Internet Connection']]);
+  });
+
+  it('a dashboard closed while its lists load tells nothing of their failure', async () => {
+    const api = service({ 1: [entry('w1', 1)], 2: [entry('i1', 2)] });
+    const controller = open();
+    await until(() => controller.waiting.rows.length === 1, 'the waiting rows');
+    const held = deferred<unknown>();
+    api.on('get', 'v1/visitors-log', () => held.promise);
+    const reload = controller.getGuests();
+    Registry.remove(VisitorsController);
+    toast.mockClear();
+    held.reject(new NoInternetError());
+    await reload;
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('the wait clock moves on when the first wait reaches its next minute, and stops at close', async () => {
     jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 20, 0) });
     try {
@@ -273,6 +301,20 @@ describe('the waiting section pages', () => {
     await settle();
     expect(waitingCalls()).toHaveLength(3);
     expect(ids(controller.waiting.rows)).toEqual(many(45).map((e) => e._id));
+  });
+
+  it('an entry the next page repeats (the entries moved between the pages) shows once', async () => {
+    const all = many(40);
+    stubApi().on('get', 'v1/visitors-log', (call: StubCall) => {
+      if (call.query.status !== 1) return page([]);
+      // From the second page on, the service answers from one entry earlier.
+      const skip = Math.max(0, Number(call.query.$skip) - 1);
+      return { total: all.length, limit: 20, skip, data: all.slice(skip, skip + 20) };
+    });
+    const controller = open();
+    await until(() => controller.waiting.rows.length === 20, 'the first page');
+    await controller.waiting.loadMore();
+    expect(ids(controller.waiting.rows)).toEqual(all.slice(0, 39).map((e) => e._id));
   });
 
   it('a reload while a further page runs drops that page', async () => {

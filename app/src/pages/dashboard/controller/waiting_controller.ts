@@ -3,14 +3,13 @@ import { GateOutbox } from '../../../api_services/outbox/gate_outbox';
 import { notLandedText } from '../../../api_services/outbox/outbox_notices';
 import { VisitorLogApi } from '../../../api_services/visitor_log_api';
 import { OneTImeVisitorLog, VisitorLogStatus } from '../../../data_models/onetime_visitor_log';
-import { LoadStatus, Observable } from '../../../state/observable';
+import { Observable } from '../../../state/observable';
 import { errorText } from '../../../utils/error_text';
 import { GateMessages } from '../../../utils/gate_messages';
+import { type KeptPage, PagedLoader } from '../../../utils/paged_loader';
 import { SnackBarHelper } from '../../../utils/snackbar_helper';
 import { FirstPagePrefetch } from './first_page_prefetch';
 import { KeptAnswer } from './kept_answer';
-import type { KeptPage } from '../../../utils/paged_loader';
-import { pageHasMore, pageLimit } from '../../../utils/paging';
 import { nextWaitChange } from './wait_time';
 
 /** Whether the section's end lies within the viewport (or above its bottom). */
@@ -25,47 +24,58 @@ export function sectionEndInView(
 /**
  * The dashboard's "Waiting for decision" section: the entries of the last 24 hours that wait for
  * the guard (status 1), oldest first, with "Deny" and "Allow" on each. Its first page of 20 is
- * loaded with the list of visitors inside, by the same query with the other status.
+ * loaded with the list of visitors inside, by the same query with the other status; the next
+ * page once the section's end is in view (an entry already shown is not shown twice).
  *
  * A reload keeps the rows on screen until its answer arrives, so the section does not collapse
- * and the list below does not jump while it runs.
+ * and the list below does not jump while it runs. The last first page is kept: a new dashboard
+ * draws it at once, with the time it was answered (`keptAt`) until a fresh one arrives.
  */
 export class WaitingVisitorsController {
-  readonly state = new LoadStatus<OneTImeVisitorLog[]>();
+  readonly pages: PagedLoader<OneTImeVisitorLog>;
+  readonly state: PagedLoader<OneTImeVisitorLog>['state'];
+  /** When the rows on screen were answered, while they are drawn from a kept answer. */
+  readonly keptAt: PagedLoader<OneTImeVisitorLog>['keptAt'];
   /** Identifiers whose decision is under way: a second tap on either button sends nothing. */
   readonly deciding = new Observable<ReadonlySet<string>>(new Set());
   /** The time the wait texts are counted to; moves on as each wait reaches its next minute. */
   readonly clock: Observable<Date>;
-  /** When the rows on screen were answered, while they are drawn from a kept answer. */
-  readonly keptAt = new Observable<Date | undefined>(undefined);
-  private generation = 0;
-  /** Whether the last page that came was full: there may be more. */
-  hasMore = false;
-  private loadingMore = false;
   private viewport: { offset: number; height: number } | undefined;
   private sectionEnd: number | undefined;
   private tick?: ReturnType<typeof setTimeout>;
   private closed = false;
 
   /**
-   * `now` reads the clock. The rows of an answer kept from an earlier load are drawn at once.
+   * `now` reads the clock, once per page. The rows of an answer kept from an earlier load are
+   * drawn at once.
    */
   constructor(
     private readonly now: () => Date = () => new Date(),
-    private readonly kept: KeptPage<OneTImeVisitorLog> = new KeptAnswer('last-waiting', now),
+    kept: KeptPage<OneTImeVisitorLog> = new KeptAnswer('last-waiting', now),
   ) {
     this.clock = new Observable(now());
-    const rows = kept.read();
-    if (rows !== undefined && rows.rows.length > 0) {
-      this.state.setSuccess(rows.rows);
-      this.keptAt.value = rows.at;
-      this.scheduleTick();
-    }
+    const status = VisitorLogStatus.awaitingApproval;
+    this.pages = new PagedLoader(
+      (skip, limit) =>
+        // The first load after start-up takes over the request start-up already sent for it.
+        FirstPagePrefetch.take(skip, limit, status) ?? VisitorLogApi.waiting(now(), skip, limit),
+      { kept, keyOf: (entry) => entry.id, section: true },
+    );
+    this.state = this.pages.state;
+    this.keptAt = this.pages.keptAt;
+    // The waits shown change with the rows.
+    this.state.subscribe(() => this.scheduleTick());
+    this.scheduleTick();
   }
 
   /** The rows shown now, or none. */
   get rows(): readonly OneTImeVisitorLog[] {
     return this.state.value ?? [];
+  }
+
+  /** Whether the last page that came was full: there may be more. */
+  get hasMore(): boolean {
+    return this.pages.hasMore;
   }
 
   /**
@@ -77,49 +87,17 @@ export class WaitingVisitorsController {
    * `quiet`: a reload the guard did not ask for; an empty or failed section stays as it is while
    * it runs.
    */
-  async load({ quiet = false }: { quiet?: boolean } = {}): Promise<unknown> {
-    this.generation += 1;
-    const generation = this.generation;
-    if (this.rows.length === 0 && !quiet) this.state.setLoading();
-    try {
-      const page = await this.fetchPage();
-      if (generation !== this.generation) return undefined;
-      this.hasMore = pageHasMore(page.length);
-      if (page.length === 0) this.state.setEmpty(page);
-      else this.state.setSuccess(page);
-      this.kept.keep(page);
-      this.keptAt.value = undefined;
-      this.scheduleTick();
-      return undefined;
-    } catch (error) {
-      if (generation !== this.generation) return undefined;
-      if (this.rows.length === 0) this.state.setError(errorText(error));
-      else this.keptAt.value ??= this.kept.read()?.at;
-      return error;
-    }
+  load({ quiet = false }: { quiet?: boolean } = {}): Promise<unknown> {
+    return this.pages.reload({ quiet });
   }
 
   /**
-   * The next page of 20, appended after the rows shown (an entry already shown is not shown
-   * twice); nothing after the last page, while a page loads, or before the first has come. A
-   * reload meanwhile drops it. A failure keeps the rows and says why in a toast.
+   * The next page of 20, appended after the rows shown; nothing after the last page, while a page
+   * loads, or before the first has come. A reload meanwhile drops it. A failure keeps the rows
+   * and says why in a toast.
    */
-  async loadMore(): Promise<void> {
-    if (!this.hasMore || this.loadingMore || this.state.status !== 'success') return;
-    const generation = this.generation;
-    this.loadingMore = true;
-    try {
-      const page = await VisitorLogApi.waiting(this.now(), this.rows.length, pageLimit);
-      if (generation !== this.generation) return;
-      this.hasMore = pageHasMore(page.length);
-      const shown = new Set(this.rows.map((entry) => entry.id));
-      this.state.setSuccess([...this.rows, ...page.filter((entry) => !shown.has(entry.id))]);
-      this.scheduleTick();
-    } catch (error) {
-      if (generation === this.generation) SnackBarHelper.show(errorText(error));
-    } finally {
-      this.loadingMore = false;
-    }
+  loadMore(): Promise<void> {
+    return this.pages.loadMore();
   }
 
   /**
@@ -148,10 +126,9 @@ export class WaitingVisitorsController {
   close(): void {
     this.closed = true;
     if (this.tick !== undefined) clearTimeout(this.tick);
-    this.state.close();
+    this.pages.close();
     this.deciding.close();
     this.clock.close();
-    this.keptAt.close();
   }
 
   /**
@@ -189,15 +166,6 @@ export class WaitingVisitorsController {
     } finally {
       this.setDeciding(id, false);
     }
-  }
-
-  private fetchPage(): Promise<OneTImeVisitorLog[]> {
-    // The first load after start-up takes over the request start-up already sent for it.
-    const status = VisitorLogStatus.awaitingApproval;
-    return (
-      FirstPagePrefetch.take(0, pageLimit, status) ??
-      VisitorLogApi.waiting(this.now(), 0, pageLimit)
-    );
   }
 
   /** Wakes when the first of the shown waits turns to its next minute, and again after that. */

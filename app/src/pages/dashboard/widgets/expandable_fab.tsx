@@ -221,10 +221,11 @@ export const fabSize = 56;
 /** Where the fab sits: this far from the bottom and right edges of the dashboard. */
 export const fabMargin = 16;
 /**
- * The room a list under the fab leaves below its last row: the fab, its margin and a gap, so
- * the fab never covers a card scrolled to the end.
+ * The room a list under the fab leaves at its end, whatever it shows there (its last card, or a
+ * section below its status view): the fab and its margin, so the fab never covers what is
+ * scrolled to the end.
  */
-export const roomForFab = fabMargin + fabSize + 24;
+export const roomForFab = fabSize + fabMargin;
 
 const styles = StyleSheet.create({
   root: { width: fabSize, overflow: 'visible' },

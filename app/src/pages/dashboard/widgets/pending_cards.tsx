@@ -1,22 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb, rubik } from '../../../app_configs/app_theme';
+import { rubik } from '../../../app_configs/app_theme';
 import { type PendingCard, pendingCards } from '../controller/pending_view';
-import {
-  PendingLabel,
-  checkInPendingText,
-  checkOutPendingText,
-} from '../../../widgets/pending_label';
+import { checkInPendingText, checkOutPendingText } from '../../../widgets/pending_label';
+import { PendingCardShell } from '../../../widgets/pending_card_shell';
 import { useOutboxView } from './use_outbox_view';
 import {
   cardGrey as grey,
   checkedInText,
-  listCardStyles,
   visitorCardStyles as lines,
 } from '../../../widgets/list_card_styles';
-
-const greyedCard = argb(0xfff2f2f2);
-const greyedBand = argb(0xffe6e6e6);
 
 /** The kept record's entry time, written as text; an unreadable one shows no time. */
 function entryTimeOf(text: string | undefined): Date | undefined {
@@ -27,13 +20,13 @@ function entryTimeOf(text: string | undefined): Date | undefined {
 /** One visitor whose check-in or check-out the outbox still holds: greyed, nothing to tap. */
 function PendingVisitorCard({ card }: { card: PendingCard }) {
   const { subject } = card;
-  const name = subject.name.trim() === '' ? subject.phone : subject.name;
   return (
-    <View testID={`pending-card-${card.key}`} style={[listCardStyles.card, styles.card]}>
-      <Text style={styles.name} numberOfLines={2}>
-        {name}
-      </Text>
-      <Text style={[lines.phone, styles.greyText]}>{`+91 ${subject.phone}`}</Text>
+    <PendingCardShell
+      testID={`pending-card-${card.key}`}
+      subject={subject}
+      bandText={`Reason: ${subject.reason ?? ''}`}
+      pendingText={card.kind === 'checkIn' ? checkInPendingText : checkOutPendingText}
+    >
       <View style={lines.row}>
         {/* Not checked in before the service has the walk-in. */}
         <Text style={lines.checkedIn}>
@@ -41,11 +34,7 @@ function PendingVisitorCard({ card }: { card: PendingCard }) {
         </Text>
         <Text style={styles.flat}>{`Flat: ${subject.flat}`}</Text>
       </View>
-      <View style={[listCardStyles.band, styles.band]}>
-        <Text style={[lines.reason, styles.greyText]}>{`Reason: ${subject.reason ?? ''}`}</Text>
-        <PendingLabel text={card.kind === 'checkIn' ? checkInPendingText : checkOutPendingText} />
-      </View>
-    </View>
+    </PendingCardShell>
   );
 }
 
@@ -67,9 +56,5 @@ export function PendingCards({ listed }: { listed: ReadonlySet<string> }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderStyle: 'dashed', borderColor: argb(0xffbdbdbd), backgroundColor: greyedCard },
-  name: { ...rubik(500), color: grey, fontSize: 16, paddingHorizontal: 14, paddingTop: 12 },
-  greyText: { color: grey },
   flat: { ...rubik(500), color: grey, fontSize: 13, marginLeft: 8 },
-  band: { backgroundColor: greyedBand },
 });

@@ -14,6 +14,7 @@ import {
   bandButtonSlop,
   checkedInText,
   listCardStyles,
+  pendingCardStyles,
   visitorCardStyles as card,
 } from '../../../widgets/list_card_styles';
 
@@ -69,7 +70,8 @@ function VisitorCardView({ data, checkingOut: running, onOpen, onCheckOut }: Vis
       style={[
         listCardStyles.card,
         { borderColor: AppColors.cardBorder },
-        pending && styles.pending,
+        // Greyed while its check-out waits; the label stands where its button would.
+        pending && pendingCardStyles.card,
       ]}
     >
       <View style={card.header}>
@@ -142,12 +144,6 @@ const styles = StyleSheet.create({
   flat: { ...rubik(500), fontSize: 13, marginLeft: 8 },
   reason: { color: darkGrey },
   checkout: { backgroundColor: green },
-  // Greyed without fading: its texts keep their contrast while the check-out waits.
-  pending: {
-    borderStyle: 'dashed',
-    borderColor: argb(0xffbdbdbd),
-    backgroundColor: argb(0xfff2f2f2),
-  },
   icon: { width: 16, height: 16, marginRight: 6 },
   checkoutText: { ...rubik(500), color: '#FFFFFF', fontSize: 13 },
 });

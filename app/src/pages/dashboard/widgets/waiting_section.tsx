@@ -1,14 +1,10 @@
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { argb, rubik, useAppTheme } from '../../../app_configs/app_theme';
+import { rubik, useAppTheme } from '../../../app_configs/app_theme';
 import type { OutboxSubject } from '../../../api_services/outbox/outbox_record';
 import { useObservable } from '../../../state/use_observable';
-import { PendingLabel, entryPendingText } from '../../../widgets/pending_label';
-import {
-  cardGrey as grey,
-  listCardStyles,
-  visitorCardStyles as lines,
-} from '../../../widgets/list_card_styles';
+import { entryPendingText } from '../../../widgets/pending_label';
+import { PendingCardShell } from '../../../widgets/pending_card_shell';
 import { pendingPassEntries } from '../controller/pending_view';
 import type { WaitingVisitorsController } from '../controller/waiting_controller';
 import { useOutboxView } from './use_outbox_view';
@@ -16,18 +12,13 @@ import { WaitingCard } from './waiting_card';
 
 /** An entry from a standing pass the service does not have yet: greyed, nothing to tap. */
 function PendingPassCard({ id, subject }: { id: string; subject: OutboxSubject }) {
-  const name = subject.name.trim() === '' ? subject.phone : subject.name;
   return (
-    <View testID={`pending-pass-${id}`} style={[listCardStyles.card, styles.pendingCard]}>
-      <Text style={styles.pendingName} numberOfLines={2}>
-        {name}
-      </Text>
-      <Text style={[lines.phone, styles.greyText]}>{`+91 ${subject.phone}`}</Text>
-      <View style={[listCardStyles.band, styles.pendingBand]}>
-        <Text style={[lines.reason, styles.greyText]}>{`Flat: ${subject.flat}`}</Text>
-        <PendingLabel text={entryPendingText} />
-      </View>
-    </View>
+    <PendingCardShell
+      testID={`pending-pass-${id}`}
+      subject={subject}
+      bandText={`Flat: ${subject.flat}`}
+      pendingText={entryPendingText}
+    />
   );
 }
 
@@ -65,13 +56,5 @@ export function WaitingSection({ controller }: { controller: WaitingVisitorsCont
 
 const styles = StyleSheet.create({
   section: { paddingBottom: 8 },
-  pendingCard: {
-    borderStyle: 'dashed',
-    borderColor: argb(0xffbdbdbd),
-    backgroundColor: argb(0xfff2f2f2),
-  },
-  pendingName: { ...rubik(500), color: grey, fontSize: 16, paddingHorizontal: 14, paddingTop: 12 },
-  pendingBand: { backgroundColor: argb(0xffe6e6e6) },
-  greyText: { color: grey },
   title: { ...rubik(500), fontSize: 16, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 2 },
 });
