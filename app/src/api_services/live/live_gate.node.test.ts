@@ -52,9 +52,13 @@ async function startServer(): Promise<TestServer> {
   };
 }
 
-/** Waits for a condition, checked on every turn of the event loop, failing after 5 s. */
+/**
+ * Waits for a condition, checked on every turn of the event loop. The socket's frames cross a
+ * real loopback connection, so a busy machine delays them: the limit is only there to name what
+ * never came, well inside the test's own time-out.
+ */
 async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5_000;
+  const deadline = Date.now() + 20_000;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
