@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import * as SecureStore from 'expo-secure-store';
 
-import { main, storeFailureMessage } from './main';
+import { main, pendingStartUp, storeFailureMessage } from './main';
 import { NoInternetError } from './api_services/api_errors';
 import { User, UserResponse, userResponseToJson } from './data_models/user';
 import { beginEarlyOpening } from './app_configs/start_up_opening';
@@ -71,6 +71,17 @@ describe('main', () => {
         Rubik_700Bold: expect.anything(),
       }),
     );
+  });
+
+  it('draws the app in its first render when the store opened before React rendered', async () => {
+    secureStore.__items.set('access-token', 'token-1');
+    const Root = main();
+    await pendingStartUp();
+    render(<Root />);
+    // No start-up frame in between: the app's first build is the first thing drawn.
+    expect(screen.getByText('app shown')).toBeTruthy();
+    expect(screen.queryByTestId('start-up')).toBeNull();
+    expect(firstReads).toEqual(['token-1']);
   });
 
   it('takes over an opening begun before it ran, opening the store only once', async () => {

@@ -46,6 +46,13 @@ function prepare(opening: Opening): Promise<void> {
 
 /** The start-up begun by `main`, before React has built anything; taken by the first attempt. */
 let early: Promise<void> | undefined;
+/** Whether that start-up was done before React first rendered: the app is then drawn at once. */
+let earlyDone = false;
+
+/** The start-up begun by `main` while no render has taken it over yet. */
+export function pendingStartUp(): Promise<void> | undefined {
+  return early;
+}
 
 function begin(opening: Opening): Promise<void> {
   const ready = prepare(opening);
@@ -60,7 +67,7 @@ function begin(opening: Opening): Promise<void> {
  * splash screen can read the stored sign-in synchronously.
  */
 export function StartUp() {
-  const [phase, setPhase] = useState<Phase>('starting');
+  const [phase, setPhase] = useState<Phase>(() => (earlyDone ? 'ready' : 'starting'));
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
@@ -127,7 +134,16 @@ export function main(): ComponentType {
   installSignIn();
   installOutbox();
   installLive();
-  early = begin(takeOpening());
+  earlyDone = false;
+  const started = begin(takeOpening());
+  early = started;
+  // Unless the first render has taken it over already, the app is then drawn at once.
+  started.then(
+    () => {
+      earlyDone = early === started;
+    },
+    () => undefined,
+  );
   return StartUp;
 }
 

@@ -1,4 +1,4 @@
-/** Runs the app's start-up code; on the phone at once, as the bundle is evaluated. */
-export function runAppEntry(start: () => void): void {
-  start();
+/** Runs the app's start-up steps in order; on the phone at once, as the bundle is evaluated. */
+export function runAppEntry(steps: readonly (() => void)[]): void {
+  for (const step of steps) step();
 }

@@ -1,8 +1,10 @@
 import { webcrypto } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { IDBFactory } from 'fake-indexeddb';
 
-import { openWebCryptoStore } from './web_crypto_store';
+import { type EarlyRead, openWebCryptoStore } from './web_crypto_store';
 
 const crypto = webcrypto as unknown as Crypto;
 
@@ -124,5 +126,106 @@ describe('web crypto store', () => {
     const reopened = await openWebCryptoStore({ indexedDB: factory, crypto });
     expect(reopened.get('user')).toBeUndefined();
     expect(reopened.get('access-token')).toBe('token');
+  });
+});
+
+/** The page's own script that reads the store's database early (public/index.html), run here. */
+function pageEarlyRead(factory: IDBFactory): Promise<EarlyRead> {
+  const html = readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
+  const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+    .map((m) => m[1])
+    .find((code) => code.includes('velmoraStoreRead'));
+  if (!script) throw new Error('public/index.html has no early read of the store');
+  const page: { indexedDB: IDBFactory; velmoraStoreRead?: Promise<EarlyRead> } = {
+    indexedDB: factory,
+  };
+  new Function('window', 'indexedDB', script)(page, factory);
+  if (!page.velmoraStoreRead) throw new Error('the early read was not begun');
+  return page.velmoraStoreRead;
+}
+
+/** A database factory that must not be used: the store works from the early read alone. */
+const unused = {
+  open: () => {
+    throw new Error('the database was opened a second time');
+  },
+} as unknown as IDBFactory;
+
+describe("the page's early read of the store", () => {
+  test('a stored sign-in is read by the page and the store opens from it', async () => {
+    const factory = new IDBFactory();
+    const first = await openWebCryptoStore({ indexedDB: factory, crypto });
+    first.set('access-token', 'token-1');
+    first.set('user', '{"id":"u1"}');
+    await first.flush();
+
+    const store = await openWebCryptoStore({
+      indexedDB: unused,
+      crypto,
+      early: pageEarlyRead(factory),
+    });
+    expect(store.get('access-token')).toBe('token-1');
+    expect(store.get('user')).toBe('{"id":"u1"}');
+    // Its writes go to the same database, under the same key.
+    store.set('access-token', 'token-2');
+    await store.flush();
+    const reopened = await openWebCryptoStore({ indexedDB: factory, crypto });
+    expect(reopened.get('access-token')).toBe('token-2');
+  });
+
+  test('on a first visit the page makes the database and the store keeps a new key in it', async () => {
+    const factory = new IDBFactory();
+    const store = await openWebCryptoStore({
+      indexedDB: unused,
+      crypto,
+      early: pageEarlyRead(factory),
+    });
+    expect(store.get('access-token')).toBeUndefined();
+    store.set('access-token', 'token-1');
+    await store.flush();
+    const reopened = await openWebCryptoStore({ indexedDB: factory, crypto });
+    expect(reopened.get('access-token')).toBe('token-1');
+  });
+
+  test('when the early read failed the store opens the database itself', async () => {
+    const factory = new IDBFactory();
+    const first = await openWebCryptoStore({ indexedDB: factory, crypto });
+    first.set('access-token', 'token-1');
+    await first.flush();
+    const store = await openWebCryptoStore({
+      indexedDB: factory,
+      crypto,
+      early: Promise.reject(new Error('The secure store is blocked by another tab')),
+    });
+    expect(store.get('access-token')).toBe('token-1');
+  });
+
+  test('an entry of the early read that does not decrypt counts as absent', async () => {
+    const factory = new IDBFactory();
+    const first = await openWebCryptoStore({ indexedDB: factory, crypto });
+    first.set('access-token', 'token');
+    await first.flush();
+    const entry = (await rawEntries(factory)).get('access-token');
+    await new Promise<void>((resolve, reject) => {
+      const open = factory.open('velmora-secure-store', 1);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const transaction = open.result.transaction('entries', 'readwrite');
+        transaction.objectStore('entries').put(entry, 'user');
+        transaction.objectStore('entries').put('not an entry', 'last-inside');
+        transaction.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+      };
+    });
+    const store = await openWebCryptoStore({
+      indexedDB: unused,
+      crypto,
+      early: pageEarlyRead(factory),
+    });
+    expect(store.get('user')).toBeUndefined();
+    expect(store.get('last-inside')).toBeUndefined();
+    expect(store.get('access-token')).toBe('token');
   });
 });

@@ -19,9 +19,22 @@ interface StoredEntry {
   data: ArrayBuffer;
 }
 
+/**
+ * The database opened and every entry read by the page itself while the scripts downloaded
+ * (public/index.html): the key, and the entries' names and stored forms in one order.
+ */
+export interface EarlyRead {
+  db: IDBDatabase;
+  key: unknown;
+  names: IDBValidKey[];
+  values: unknown[];
+}
+
 export interface WebCryptoStoreDeps {
   indexedDB: IDBFactory;
   crypto: Crypto;
+  /** The page's own early read of the database, taken over when it succeeded. */
+  early?: Promise<EarlyRead>;
   onFailure?: (error: unknown) => void;
   /** The entries loaded when the store opens; the sign-in keys unless told otherwise. */
   keys?: readonly string[];
@@ -78,6 +91,16 @@ function readSnapshot(db: IDBDatabase, names: readonly string[]): Promise<Snapsh
   ]).then(([key, stored]) => ({ key, entries: stored }));
 }
 
+/** The key and the named entries out of an early read of every entry, as a snapshot has them. */
+function snapshotOf(early: EarlyRead, names: readonly string[]): Snapshot {
+  const byName = new Map<string, unknown>();
+  early.names.forEach((name, i) => byName.set(String(name), early.values[i]));
+  return {
+    key: early.key,
+    entries: names.map((name) => byName.get(name) as StoredEntry | undefined),
+  };
+}
+
 /** Resolves once the transaction has committed, so a persisted write is really on disk. */
 function write(
   db: IDBDatabase,
@@ -123,8 +146,10 @@ export async function openWebCryptoStore(
 ): Promise<KeyValueStore & { flush(): Promise<void> }> {
   const { crypto } = deps;
   const names = deps.keys ?? STORED_KEYS;
-  const db = await openDatabase(deps.indexedDB);
-  const snapshot = await readSnapshot(db, names);
+  // Without the page's early read (or when it failed) the database is opened and read here.
+  const early = await deps.early?.catch(() => undefined);
+  const db = early?.db ?? (await openDatabase(deps.indexedDB));
+  const snapshot = early ? snapshotOf(early, names) : await readSnapshot(db, names);
   const key = await mainKey(db, crypto, snapshot.key);
 
   // Decrypted side by side; the store opens when the last one is done.

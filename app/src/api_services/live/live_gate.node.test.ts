@@ -52,9 +52,13 @@ async function startServer(): Promise<TestServer> {
   };
 }
 
-/** Waits for a condition, checked on every turn of the event loop, failing after 5 s. */
+/**
+ * Waits for a condition, checked on every turn of the event loop. The socket's frames cross a
+ * real loopback connection, so a busy machine delays them: the limit is only there to name what
+ * never came, well inside the test's own time-out.
+ */
 async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5_000;
+  const deadline = Date.now() + 20_000;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -78,6 +82,18 @@ function makeGate(): LiveGate {
     announce: (n) => news.push(n),
   });
   return gate;
+}
+
+/**
+ * The server has the socket before the app hears it was let in: news of an event sent after the
+ * connection's own packet shows the app has heard that too (and only then is a later connection
+ * one after a break). The news is then forgotten.
+ */
+async function connectedAsTheAppSees(): Promise<void> {
+  await until(() => server.sockets().length === 1, 'connected');
+  server.sockets()[0].emit('v1/visitors-log created', { _id: 'e0', status: 1 });
+  await until(() => news.length === 1, 'connected, as the app sees it');
+  news = [];
 }
 
 beforeEach(async () => {
@@ -122,7 +138,7 @@ describe('the live connection', () => {
   it('closes in the background; back in the foreground, it connects again as a resync', async () => {
     const live = makeGate();
     live.setSignedIn(true);
-    await until(() => server.sockets().length === 1, 'connected');
+    await connectedAsTheAppSees();
     live.setForeground(false);
     await until(() => server.sockets().length === 0, 'closed in the background');
     expect(news).toEqual([]);
@@ -135,7 +151,7 @@ describe('the live connection', () => {
   it("a dropped connection comes back by itself, and so does the service's announcement", async () => {
     const live = makeGate();
     live.setSignedIn(true);
-    await until(() => server.sockets().length === 1, 'connected');
+    await connectedAsTheAppSees();
     // The service restarting: the connection is cut, not the socket refused.
     server.sockets()[0].conn.close();
     await until(() => news.length === 1, 'resync after the reconnect');

@@ -16,7 +16,10 @@ export class LongStayVisitors {
 
   /** `now` reads the clock, once per page: the window's start moves on with it. */
   constructor(now: () => Date = () => new Date()) {
-    this.pages = new PagedLoader((skip, limit) => VisitorLogApi.longStay(now(), skip, limit));
+    // A check-out from there shifts the later pages: a further page can repeat a row shown.
+    this.pages = new PagedLoader((skip, limit) => VisitorLogApi.longStay(now(), skip, limit), {
+      keyOf: (entry) => entry.id,
+    });
   }
 
   get rows(): readonly OneTImeVisitorLog[] {

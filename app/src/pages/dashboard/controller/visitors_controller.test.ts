@@ -111,6 +111,18 @@ describe('VisitorsController requests', () => {
     }
   });
 
+  it('an entry the next page repeats (entries moved between the pages) shows once', async () => {
+    const { pending } = stubGet();
+    const controller = open();
+    pending[0].resolve(page(entries(20)));
+    await settle();
+    void controller.getMoreGuests();
+    // An allowed visitor joined the list among the older entries: e19 moved onto page two.
+    pending[1].resolve(page([...entries(1, 19), ...entries(3, 20)]));
+    await settle();
+    expect(ids(controller)).toEqual(entries(23).map((e) => e._id));
+  });
+
   it.each([
     ['no connection', new NoInternetError(), 'No Internet Connection'],
     ['a bad gateway', new MessageError('Server unreachable'), 'Server unreachable'],

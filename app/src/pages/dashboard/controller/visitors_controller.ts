@@ -79,7 +79,9 @@ export class VisitorsController implements Lifecycle {
       (skip, limit) =>
         // One clock reading per request: the window moves forward from page to page.
         FirstPagePrefetch.take(skip, limit) ?? VisitorLogApi.inside(now(), skip, limit),
-      { kept: new FirstRows(VisitorLogStatus.checkedIn, insideKept) },
+      // Entries move between pages while the guard scrolls (an allowed visitor joins the list
+      // among the older ones): a further page can repeat a row already shown.
+      { kept: new FirstRows(VisitorLogStatus.checkedIn, insideKept), keyOf: (entry) => entry.id },
     );
     this.state = this.pages.state;
     this.limit = this.pages.limit;
