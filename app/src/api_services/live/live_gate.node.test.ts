@@ -84,6 +84,18 @@ function makeGate(): LiveGate {
   return gate;
 }
 
+/**
+ * The server has the socket before the app hears it was let in: news of an event sent after the
+ * connection's own packet shows the app has heard that too (and only then is a later connection
+ * one after a break). The news is then forgotten.
+ */
+async function connectedAsTheAppSees(): Promise<void> {
+  await until(() => server.sockets().length === 1, 'connected');
+  server.sockets()[0].emit('v1/visitors-log created', { _id: 'e0', status: 1 });
+  await until(() => news.length === 1, 'connected, as the app sees it');
+  news = [];
+}
+
 beforeEach(async () => {
   server = await startServer();
   token = 'token-a';
@@ -126,7 +138,7 @@ describe('the live connection', () => {
   it('closes in the background; back in the foreground, it connects again as a resync', async () => {
     const live = makeGate();
     live.setSignedIn(true);
-    await until(() => server.sockets().length === 1, 'connected');
+    await connectedAsTheAppSees();
     live.setForeground(false);
     await until(() => server.sockets().length === 0, 'closed in the background');
     expect(news).toEqual([]);
@@ -139,7 +151,7 @@ describe('the live connection', () => {
   it("a dropped connection comes back by itself, and so does the service's announcement", async () => {
     const live = makeGate();
     live.setSignedIn(true);
-    await until(() => server.sockets().length === 1, 'connected');
+    await connectedAsTheAppSees();
     // The service restarting: the connection is cut, not the socket refused.
     server.sockets()[0].conn.close();
     await until(() => news.length === 1, 'resync after the reconnect');
