@@ -7,69 +7,44 @@ import { test } from 'node:test';
 import {
   GUARD_PHONE,
   api,
+  assertTappedAt,
   isGateWrite,
-  onTokenSent,
   sendWhatWaits,
-  setUpScenarioFile,
+  setUpProxiedPage,
   signInThroughUi,
+  tapped,
   waitForPath,
 } from './harness.mjs';
 
 const AHEAD_MS = 5 * 60_000;
 const SLACK_MS = 3_000;
 
-let page;
-let token;
-
-const app = setUpScenarioFile({
-  browser: true,
-  faults: true,
-  prepare: async ({ browser }) => {
-    // Playwright's clock goes at the normal pace from the time it is given.
-    await browser.context.clock.install({ time: Date.now() + AHEAD_MS });
-    page = await browser.context.newPage();
-    onTokenSent(page, (value) => {
-      token = value;
-    });
-  },
-});
+const scenario = setUpProxiedPage({ clockAheadMs: AHEAD_MS });
+const { app } = scenario;
 
 function writesAway(away) {
   app.proxy.rule = (r) => (away && r.fromBrowser && isGateWrite(r) ? 'drop' : undefined);
-}
-
-async function entry(id) {
-  const res = await api('GET', `v1/visitors-log/${encodeURIComponent(id)}`, { token });
-  assert.equal(res.status, 200, `entry ${id}`);
-  return res.body;
 }
 
 /** Waits until the service holds the entry checked out, or fails after `timeout` ms. */
 async function checkedOut(id, timeout = 30_000) {
   const deadline = Date.now() + timeout;
   for (;;) {
-    const body = await entry(id);
-    if (body.status === 3) return body;
-    if (Date.now() > deadline) assert.fail(`entry ${id} is not checked out: status ${body.status}`);
+    const res = await api('GET', `v1/visitors-log/${encodeURIComponent(id)}`, {
+      token: scenario.token,
+    });
+    assert.equal(res.status, 200, `entry ${id}`);
+    if (res.body.status === 3) return res.body;
+    if (Date.now() > deadline)
+      assert.fail(`entry ${id} is not checked out: status ${res.body.status}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
 
-async function tapped(click) {
-  const before = Date.now();
-  await click();
-  return { before, after: Date.now() };
-}
-
-function assertAt(text, tap, what) {
-  const at = Date.parse(text);
-  assert.ok(
-    at >= tap.before - SLACK_MS && at <= tap.after + SLACK_MS,
-    `${what} at ${text}, tapped between ${new Date(tap.before).toISOString()} and ${new Date(tap.after).toISOString()}`,
-  );
-}
+const assertAt = (text, tap, what) => assertTappedAt(text, tap, what, SLACK_MS);
 
 test('a phone 5 minutes fast checks visitors out at the real time of the tap', async () => {
+  const { page } = scenario;
   writesAway(false);
   assert.ok(
     (await page.evaluate(() => Date.now())) - Date.now() > AHEAD_MS - 10_000,
@@ -78,7 +53,7 @@ test('a phone 5 minutes fast checks visitors out at the real time of the tap', a
   await signInThroughUi(page, app.web.origin, GUARD_PHONE);
   await waitForPath(page, '/');
   await page.getByText('Check Out', { exact: true }).first().waitFor();
-  const flats = await api('GET', 'v1/flat/?name%5B%24search%5D=A-101', { token });
+  const flats = await api('GET', 'v1/flat/?name%5B%24search%5D=A-101', { token: scenario.token });
   const flat = flats.body.data.find((f) => f.name === 'A-101')?._id;
   const inside = [];
   for (const [phone, visitorName] of [
@@ -86,7 +61,7 @@ test('a phone 5 minutes fast checks visitors out at the real time of the tap', a
     ['9006100002', 'Fast Clock Kept'],
   ]) {
     const made = await api('POST', 'v1/visitors-log', {
-      token,
+      token: scenario.token,
       body: { phone, flat, visitorName, status: 2 },
     });
     assert.equal(made.status, 201);
