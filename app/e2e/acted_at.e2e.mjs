@@ -7,10 +7,12 @@ import { test } from 'node:test';
 import {
   GUARD_PHONE,
   api,
+  assertTappedAt,
   isGateWrite,
   sendWhatWaits,
   setUpProxiedPage,
   signInThroughUi,
+  tapped,
   waitForPath,
 } from './harness.mjs';
 
@@ -34,20 +36,7 @@ async function entry(id) {
   return res.body;
 }
 
-/** The tap's time: between the moments just before and just after the click. */
-async function tapped(click) {
-  const before = Date.now();
-  await click();
-  return { before, after: Date.now() };
-}
-
-function assertAt(text, tap, what) {
-  const at = Date.parse(text);
-  assert.ok(
-    at >= tap.before - SLACK_MS && at <= tap.after + SLACK_MS,
-    `${what} at ${text}, tapped between ${new Date(tap.before).toISOString()} and ${new Date(tap.after).toISOString()}`,
-  );
-}
+const assertAt = (text, tap, what) => assertTappedAt(text, tap, what, SLACK_MS);
 
 test('actions kept through an outage of 20 s are recorded at the times the guard tapped', async () => {
   const { page } = scenario;

@@ -3,6 +3,7 @@
 // service (on a port of its own) and static server, so the files run side by side; the export is
 // built once and shared by every file: it calls a placeholder address, which each file's static
 // server replaces with the address of that file's service as it hands out the scripts.
+import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -823,14 +824,18 @@ export async function sendWhatWaits(page) {
 
 /**
  * A scenario file's one page in the shared browser, behind the fault proxy, and the token the
- * app last sent (`scenario.token`).
+ * app last sent (`scenario.token`). With `clockAheadMs` the browser's clock (Playwright's, going
+ * at the normal pace) runs that far ahead of the real one, as a phone's clock set wrong.
  */
-export function setUpProxiedPage() {
+export function setUpProxiedPage({ clockAheadMs } = {}) {
   const scenario = {};
   scenario.app = setUpScenarioFile({
     browser: true,
     faults: true,
     prepare: async ({ browser }) => {
+      if (clockAheadMs !== undefined) {
+        await browser.context.clock.install({ time: Date.now() + clockAheadMs });
+      }
       scenario.page = await browser.context.newPage();
       onTokenSent(scenario.page, (value) => {
         scenario.token = value;
@@ -838,4 +843,20 @@ export function setUpProxiedPage() {
     },
   });
   return scenario;
+}
+
+/** The real time of a tap: between the moments just before and just after the click. */
+export async function tapped(click) {
+  const before = Date.now();
+  await click();
+  return { before, after: Date.now() };
+}
+
+/** Fails unless the recorded time `text` lies within `slackMs` of the tap's moments. */
+export function assertTappedAt(text, tap, what, slackMs) {
+  const at = Date.parse(text);
+  assert.ok(
+    at >= tap.before - slackMs && at <= tap.after + slackMs,
+    `${what} at ${text}, tapped between ${new Date(tap.before).toISOString()} and ${new Date(tap.after).toISOString()}`,
+  );
 }

@@ -152,6 +152,8 @@ export async function createApp(options: CreateAppOptions = {}): Promise<Service
       },
       allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
       allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Acted-At'],
+      // A phone learns the service's clock from its answers, to time kept actions on it.
+      exposeHeaders: ['Date'],
       maxAge: 600,
     }),
   );

@@ -154,4 +154,35 @@ describe('the time a kept action was taken (Acted-At)', () => {
     const allowed = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase();
     assert.ok(allowed.split(/\s*,\s*/).includes('acted-at'), allowed);
   });
+
+  test('a browser page may read the Date of every answer, a refusal too', async () => {
+    const inside = await walkIn('9007000001');
+    assert.equal(inside.status, 201);
+    const answers = [
+      await fetch(`${h.base}/v1/visitors-log/${inside.body._id}`, {
+        headers: { Origin: 'http://localhost:8081', Authorization: token },
+      }),
+      await fetch(`${h.base}/v1/visitors-log/${inside.body._id}`, {
+        method: 'PATCH',
+        headers: {
+          Origin: 'http://localhost:8081',
+          Authorization: token,
+          'Content-Type': 'application/json',
+          'Acted-At': withOffset(h.clock.now() + 5 * MINUTE, 330),
+        },
+        body: JSON.stringify({ status: 3 }),
+      }),
+    ];
+    assert.deepEqual(
+      answers.map((r) => r.status),
+      [200, 400],
+    );
+    for (const answer of answers) {
+      const exposed = (answer.headers.get('access-control-expose-headers') ?? '').toLowerCase();
+      assert.ok(exposed.split(/\s*,\s*/).includes('date'), exposed);
+      assert.equal(answer.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      const date = Date.parse(answer.headers.get('date') ?? '');
+      assert.ok(Math.abs(date - Date.now()) < 5000, answer.headers.get('date') ?? 'no Date');
+    }
+  });
 });

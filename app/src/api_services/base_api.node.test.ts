@@ -16,6 +16,7 @@ import { wentWithOldToken } from './failure';
 import { encodeQuery } from './query_encoder';
 import { settle } from '../../test/settle';
 import { errorText } from '../utils/error_text';
+import { toOffsetIsoString } from '../utils/date_time';
 
 // The browser's way of adding a file part (a Blob fetched from the picture's address) is the one
 // that node's own fetch and FormData can send.
@@ -628,5 +629,82 @@ describe('answers bound to the account that asked', () => {
     await expect(ApiCall.get({ path: 'v1/visitors-log' })).rejects.toBeDefined();
     await settle();
     expect(store.get('access-token')).toBeUndefined();
+  });
+});
+
+describe('the time the guard acted, on the service clock', () => {
+  const REFUSED = 'The time of this action is outside the last 24 hours.';
+  const BEHIND_MS = 5 * 60_000;
+
+  /**
+   * Answers as the service does with its clock `behindMs` behind the test's: its own "Date", and
+   * a 400 for an "Acted-At" more than 2 minutes ahead of it.
+   */
+  function serviceBehind(behindMs: number): void {
+    server.handle((request, response) => {
+      const serviceNow = Date.now() - behindMs;
+      if (behindMs !== 0) response.setHeader('Date', new Date(serviceNow).toUTCString());
+      const actedAt = request.headers['acted-at'];
+      if (typeof actedAt === 'string' && Date.parse(actedAt) > serviceNow + 2 * 60_000) {
+        sendJson(response, 400, { name: 'BadRequest', message: REFUSED, code: 400 });
+        return;
+      }
+      sendJson(response, 201, { ok: true });
+    });
+  }
+
+  const actedAtSent = () => server.requests.map((r) => r.headers['acted-at']);
+
+  /** A check-out kept at `tap`, sent as the outbox sends it. */
+  const checkOut = (tap: Date) =>
+    ApiCall.patch({
+      path: 'v1/visitors-log',
+      id: 'e1',
+      body: { status: 3 },
+      actedAt: tap,
+      anyAccount: true,
+    });
+
+  test('with a service clock like the phone, "Acted-At" is exactly the tap', async () => {
+    serviceBehind(0);
+    await ApiCall.get({ path: 'v1/flat' });
+    const tap = new Date(Date.now() - 1234);
+    await checkOut(tap);
+    expect(actedAtSent()).toEqual([undefined, toOffsetIsoString(tap)]);
+  });
+
+  test('a phone 5 minutes ahead of the service sends the tap on the service clock', async () => {
+    serviceBehind(BEHIND_MS);
+    await ApiCall.get({ path: 'v1/flat' });
+    const tap = new Date(Date.now() - 1234);
+    await expect(checkOut(tap)).resolves.toEqual({ status: 201, body: { ok: true } });
+    const [, sent] = actedAtSent();
+    // The header gives whole seconds: the estimate is within half a second and the round trip.
+    expect(Math.abs(Date.parse(sent as string) - (tap.getTime() - BEHIND_MS))).toBeLessThan(1500);
+    // Still the phone's own wall-clock form with its offset.
+    expect(sent).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(Z|[+-]\d\d:\d\d)$/);
+  });
+
+  test('the first send after the clock went wrong is refused once, then goes corrected', async () => {
+    serviceBehind(0);
+    await ApiCall.get({ path: 'v1/flat' });
+    serviceBehind(BEHIND_MS);
+    const tap = new Date();
+    await expect(checkOut(tap)).resolves.toEqual({ status: 201, body: { ok: true } });
+    const [, first, second] = actedAtSent();
+    expect(first).toBe(toOffsetIsoString(tap));
+    expect(Math.abs(Date.parse(second as string) - (tap.getTime() - BEHIND_MS))).toBeLessThan(1500);
+    expect(server.requests).toHaveLength(3);
+  });
+
+  test('a refusal the clock does not explain is not sent again', async () => {
+    serviceBehind(BEHIND_MS);
+    await ApiCall.get({ path: 'v1/flat' });
+    server.handle((_request, response) => {
+      response.setHeader('Date', new Date(Date.now() - BEHIND_MS).toUTCString());
+      sendJson(response, 400, { name: 'BadRequest', message: 'Invalid status', code: 400 });
+    });
+    await expect(checkOut(new Date())).rejects.toMatchObject({ message: 'Invalid status' });
+    expect(server.requests).toHaveLength(2);
   });
 });

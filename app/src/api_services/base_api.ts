@@ -5,6 +5,12 @@ import { RestError } from '../data_models/rest_error';
 import { appendFilePart } from '../platform/upload_file';
 import { toOffsetIsoString } from '../utils/date_time';
 import { devLog } from '../utils/log';
+import {
+  CLEAR_OFFSET_MS,
+  type ClockOffset,
+  clockCorrection,
+  learnOffset,
+} from '../utils/service_clock';
 import { AnswerDroppedError, MessageError, NoInternetError } from './api_errors';
 import { markOldToken } from './failure';
 import { type Query, encodeQuery } from './query_encoder';
@@ -47,7 +53,8 @@ export interface ApiRequest {
   idempotencyKey?: string;
   /**
    * For a gate write kept while the service could not be reached: when the guard acted, sent as
-   * "Acted-At" so the service records that time rather than the time the request got through.
+   * "Acted-At" so the service records that time rather than the time the request got through;
+   * moved onto the service's clock when its answers show the phone's clock clearly off.
    */
   actedAt?: Date;
   /**
@@ -83,6 +90,9 @@ class HttpStatusError extends Error {
 
 /** No answer in time: shown like any missing answer, but worth a line in the developer log. */
 class TimedOutError extends NoInternetError {}
+
+/** What the service's answers have shown of its clock against the phone's. */
+let serviceClock: ClockOffset | undefined;
 
 let unauthorizedHandler: (() => unknown) | undefined;
 let answeredListener: (() => void) | undefined;
@@ -171,7 +181,10 @@ async function send(
     let response: Response;
     let text: string;
     try {
+      const sentAt = Date.now();
       response = await fetch(url, { ...init, redirect: 'follow', signal: controller.signal });
+      const dateHeader = response.headers.get('Date');
+      serviceClock = learnOffset(serviceClock, { dateHeader, sentAt, arrivedAt: Date.now() });
       text = await response.text();
     } catch {
       throw controller.signal.aborted ? new TimedOutError() : new NoInternetError();
@@ -182,6 +195,41 @@ async function send(
     return { status: response.status, text };
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * Sends a request that carries the time the guard acted, moved onto the service's clock as far as
+ * its answers have shown it (the tap was timed by the phone's clock, which may run fast or
+ * slow). A refusal (400) whose answer was the first to show the phone's clock off, as the first
+ * send after an outage can be, goes once more with the time corrected: a refused request changed
+ * nothing on the service.
+ */
+async function sendActed(
+  url: string,
+  init: RequestInit & { headers: Record<string, string> },
+  actedAt: Date | undefined,
+  timeoutMs: number,
+): Promise<{ status: number; text: string }> {
+  if (actedAt === undefined) return send(url, init, timeoutMs);
+  const timed = (correction: number): RequestInit => ({
+    ...init,
+    headers: {
+      ...init.headers,
+      'Acted-At': toOffsetIsoString(new Date(actedAt.getTime() + correction)),
+    },
+  });
+  const correction = clockCorrection(serviceClock);
+  try {
+    return await send(url, timed(correction), timeoutMs);
+  } catch (failure) {
+    const learned = clockCorrection(serviceClock);
+    // A few milliseconds narrower an estimate explains no refusal.
+    const clockExplains = Math.abs(learned - correction) > CLEAR_OFFSET_MS;
+    if (!(failure instanceof HttpStatusError) || failure.status !== 400 || !clockExplains) {
+      throw failure;
+    }
+    return send(url, timed(learned), timeoutMs);
   }
 }
 
@@ -308,14 +356,14 @@ export const ApiCall = {
     const stillAsked = () => anyAccount || givenToken !== undefined || accountSource() === account;
     const headers = authorization(token);
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-    if (actedAt !== undefined) headers['Acted-At'] = toOffsetIsoString(actedAt);
     const hasBody = method === RequestMethod.create || method === RequestMethod.patch;
     if (hasBody) headers['Content-Type'] = 'application/json; charset=utf-8';
 
     try {
-      const answer = await send(
+      const answer = await sendActed(
         withQuery(url, query),
         { method: HTTP_METHOD[method], headers, body: hasBody ? JSON.stringify(body) : undefined },
+        actedAt,
         ApiCall.requestTimeoutMs,
       );
       const decoded = { status: answer.status, body: successBody(answer) };
