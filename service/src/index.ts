@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { createApp } from './app';
+import { createApp, type ServiceApp } from './app';
 import { loadConfig, type Config } from './config';
 import { createKnex, destroyKnex } from './db';
 import { migrateLatest } from './migrations';
@@ -16,6 +16,29 @@ const seedDemo = () => /^(1|true|yes)$/i.test(process.env.SEED_DEMO ?? '');
  * accepting, finishes what is in flight, closes its pools and exits 0.
  */
 async function serveOne(config: Config): Promise<void> {
+  // The stop is heard from the first moment: a SIGTERM that came while this process was still
+  // starting (a sibling already served, a stop was asked) would otherwise end it by the
+  // signal's default, mid-request and with no exit code. It waits for the start to end, then
+  // stops as a serving process does.
+  const started = start(config);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    started
+      .then((service) => service.close(GRACE_MS))
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  await started;
+}
+
+/** Makes the app and listens; the process serves once this has ended. */
+async function start(config: Config): Promise<ServiceApp> {
   // In a cluster the primary has migrated: a worker's migration would only take the lock and
   // write while its siblings already serve.
   const service = await createApp({ ...config, migrate: cluster.isPrimary });
@@ -30,17 +53,7 @@ async function serveOne(config: Config): Promise<void> {
       `Demo guard phones: ${DEMO_GUARD_PHONE} and ${DEMO_SECOND_GUARD_PHONE}; read OTPs at http://${config.host}:${port}/dev/outbox?phone=${DEMO_GUARD_PHONE}`,
     );
   }
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    service.close(GRACE_MS).then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  return service;
 }
 
 /**
@@ -61,11 +74,15 @@ async function servePrimary(config: Config): Promise<void> {
     await destroyKnex(knex);
   }
   let stopping = false;
+  let stopSignal: NodeJS.Signals | undefined;
   let failed = false;
   const serving = new Set<number>();
   cluster.on('listening', (worker) => serving.add(worker.id));
   cluster.on('exit', (worker, code, signal) => {
-    if (code !== 0) failed = true;
+    // A worker the stop's own signal ended before it ever listened was still loading its code:
+    // it had taken no connection, so it lost nothing.
+    const endedUnborn = stopping && signal === stopSignal && !serving.has(worker.id);
+    if (code !== 0 && !endedUnborn) failed = true;
     // A worker that ends before it ever served would only end again: the service stops.
     if (!stopping && !serving.has(worker.id)) {
       config.log('A service worker could not start; stopping.');
@@ -82,6 +99,7 @@ async function servePrimary(config: Config): Promise<void> {
   const stop = (signal: NodeJS.Signals, failing = false) => {
     if (stopping) return;
     stopping = true;
+    stopSignal = signal;
     failed = failing;
     const workers = Object.values(cluster.workers ?? {});
     if (workers.length === 0) process.exit(failed ? 1 : 0);
