@@ -32,6 +32,22 @@ function rawEntries(
   });
 }
 
+/** Writes entries straight into the store's database, as another build or a tamperer could. */
+function putRawEntries(factory: IDBFactory, entries: [string, unknown][]): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const open = factory.open('velmora-secure-store', 1);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const transaction = open.result.transaction('entries', 'readwrite');
+      for (const [name, value] of entries) transaction.objectStore('entries').put(value, name);
+      transaction.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+    };
+  });
+}
+
 describe('web crypto store', () => {
   test('an empty database opens empty', async () => {
     const store = await openWebCryptoStore({ indexedDB: new IDBFactory(), crypto });
@@ -111,18 +127,7 @@ describe('web crypto store', () => {
     store.set('access-token', 'token');
     await store.flush();
     const entry = (await rawEntries(factory)).get('access-token');
-    await new Promise<void>((resolve, reject) => {
-      const open = factory.open('velmora-secure-store', 1);
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const transaction = open.result.transaction('entries', 'readwrite');
-        transaction.objectStore('entries').put(entry, 'user');
-        transaction.oncomplete = () => {
-          open.result.close();
-          resolve();
-        };
-      };
-    });
+    await putRawEntries(factory, [['user', entry]]);
     const reopened = await openWebCryptoStore({ indexedDB: factory, crypto });
     expect(reopened.get('user')).toBeUndefined();
     expect(reopened.get('access-token')).toBe('token');
@@ -206,19 +211,10 @@ describe("the page's early read of the store", () => {
     first.set('access-token', 'token');
     await first.flush();
     const entry = (await rawEntries(factory)).get('access-token');
-    await new Promise<void>((resolve, reject) => {
-      const open = factory.open('velmora-secure-store', 1);
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const transaction = open.result.transaction('entries', 'readwrite');
-        transaction.objectStore('entries').put(entry, 'user');
-        transaction.objectStore('entries').put('not an entry', 'last-inside');
-        transaction.oncomplete = () => {
-          open.result.close();
-          resolve();
-        };
-      };
-    });
+    await putRawEntries(factory, [
+      ['user', entry],
+      ['last-inside', 'not an entry'],
+    ]);
     const store = await openWebCryptoStore({
       indexedDB: unused,
       crypto,
