@@ -120,9 +120,17 @@ export function readRecords(stored: string | undefined): OutboxRecord[] | undefi
   } catch {
     return undefined;
   }
-  if (!Array.isArray(parsed)) return undefined;
+  return readRecordList(parsed);
+}
+
+/**
+ * The records of a value already decoded (another tab's message); undefined when it is not a
+ * list at all. A record that cannot be read is left out, rather than stopping the others.
+ */
+export function readRecordList(value: unknown): OutboxRecord[] | undefined {
+  if (!Array.isArray(value)) return undefined;
   const records: OutboxRecord[] = [];
-  for (const item of parsed) {
+  for (const item of value) {
     const record = readRecord(item);
     if (record) records.push(record);
   }

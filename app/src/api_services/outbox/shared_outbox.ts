@@ -3,7 +3,7 @@ import { MessageError } from '../api_errors';
 import { answerStatusOf } from '../failure';
 import { errorText } from '../../utils/error_text';
 import type { FirstOutcome, MadeBy, NewAction, Outbox, OutboxApi, OutboxSession } from './outbox';
-import { type OutboxRecord, type OutboxRequest, readRecords } from './outbox_record';
+import { type OutboxRecord, type OutboxRequest, readRecord, readRecordList } from './outbox_record';
 
 /**
  * The device's other tabs (or windows) of the app: messages to and from them, and the one tab at
@@ -224,7 +224,7 @@ export class SharedOutbox implements OutboxApi {
     }
     switch (message.type) {
       case 'records':
-        this.deps.mirror.mirror(readRecords(JSON.stringify(message.records)) ?? [], message.keeps);
+        this.deps.mirror.mirror(readRecordList(message.records) ?? [], message.keeps);
         return;
       case 'outcome': {
         const asked = this.asked.get(message.key);
@@ -244,7 +244,7 @@ export class SharedOutbox implements OutboxApi {
         for (const asked of this.asked.values()) this.deps.link.post(asked.message);
         return;
       case 'landed': {
-        const [record] = readRecords(JSON.stringify([message.record])) ?? [];
+        const record = readRecord(message.record);
         if (!record) return;
         this.deps.onLandedElsewhere(record.request, message.body);
         if (this.madeHere.delete(record.idempotencyKey) && record.waited) {
