@@ -12,8 +12,6 @@
  */
 import type { Knex } from 'knex';
 import { createKnex, destroyKnex } from '../src/db';
-import { migrateLatest } from '../src/migrations';
-import { seed } from '../src/seed';
 import {
   AWAITING,
   CHECKED_IN,
@@ -21,12 +19,11 @@ import {
   GUARD_PHONE,
   HOUR,
   dashboardQuery,
-  guardZone,
   load,
   seedComplexes,
   signIn,
 } from './common';
-import { startBenchCluster, startService, stopService, treeCpuMs } from './postgres';
+import { seedDemo, startBenchCluster, startService, stopService, treeCpuMs } from './postgres';
 
 export interface ScaleOptions {
   /** Pairs of entry count and complex count, measured in turn after the 100,000 baseline. */
@@ -149,15 +146,7 @@ export async function benchScale(options: ScaleOptions): Promise<void> {
   const base = `http://127.0.0.1:${servicePort}/`;
   try {
     const now = Date.now();
-    const knex = createKnex({ databaseUrl, sqliteFile: '' });
-    let timeZone: string;
-    try {
-      await migrateLatest(knex);
-      await seed(knex, { now });
-      timeZone = await guardZone(knex);
-    } finally {
-      await destroyKnex(knex);
-    }
+    const timeZone = await seedDemo(databaseUrl, now);
     /**
      * PostgreSQL's CPU milliseconds per dashboard request with the table filled so: as filled
      * (statistics only), then vacuumed, which is the figure compared.
