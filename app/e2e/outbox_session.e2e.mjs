@@ -8,7 +8,7 @@ import {
   api,
   isGateWrite,
   sendWhatWaits,
-  otpFor,
+  phoneChangeOtp,
   setUpProxiedPage,
   signInKept,
   signInThroughUi,
@@ -54,14 +54,7 @@ test('a phone change while a check-out waits keeps the guard signed in; the chec
   await page.getByTestId(`visitor-checkout-${id}`).click();
   await page.getByText('Check-out pending', { exact: true }).waitFor({ timeout: 40_000 });
 
-  await page.getByTestId('dashboard-avatar').click();
-  await waitForPath(page, '/profile');
-  await page.getByTestId('profile-phone').click();
-  await page.getByTestId('edit-phone-number').fill(NEW_PHONE);
-  const sentAfter = Date.now() - 1000;
-  await page.getByTestId('edit-phone-get-otp').click();
-  await page.getByText(`+91 ${NEW_PHONE}`, { exact: true }).waitFor();
-  const otp = await otpFor(NEW_PHONE, { after: sentAfter });
+  const otp = await phoneChangeOtp(page, NEW_PHONE);
   const patches = [];
   page.on('request', (request) => {
     if (request.method() === 'PATCH' && request.url().includes(`/v1/visitors-log/${id}`)) {
