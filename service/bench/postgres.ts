@@ -17,15 +17,7 @@ import type { Knex } from 'knex';
 import { createKnex, destroyKnex } from '../src/db';
 import { migrateLatest } from '../src/migrations';
 import { seed } from '../src/seed';
-import {
-  AWAITING,
-  CHECKED_IN,
-  dashboardQuery,
-  guardZone,
-  load,
-  seedEntries,
-  signIn,
-} from './common';
+import { dashboardUrls, guardZone, load, seedEntries, signIn } from './common';
 
 const SERVICE_DIR = path.resolve(__dirname, '..');
 const TICKS_PER_SECOND = Number(spawnSync('getconf', ['CLK_TCK']).stdout.toString().trim()) || 100;
@@ -324,9 +316,7 @@ export async function benchPostgres(options: PostgresBenchOptions): Promise<void
       try {
         const token = await signIn(base);
         // The dashboard's two lists in turn, as the app asks for them.
-        const urls = [CHECKED_IN, AWAITING].map(
-          (status) => `${base}v1/visitors-log/?${dashboardQuery(Date.now(), timeZone, status)}`,
-        );
+        const urls = dashboardUrls(base, Date.now(), timeZone);
         const connections = options.connectionsPerWorker * workers;
         await load(urls, token, 2, connections);
         const nodeBefore = treeCpuMs(child.pid as number);

@@ -12,17 +12,7 @@
  */
 import type { Knex } from 'knex';
 import { createKnex, destroyKnex } from '../src/db';
-import {
-  AWAITING,
-  CHECKED_IN,
-  DAY,
-  GUARD_PHONE,
-  HOUR,
-  dashboardQuery,
-  load,
-  seedComplexes,
-  signIn,
-} from './common';
+import { DAY, GUARD_PHONE, HOUR, dashboardUrls, load, seedComplexes, signIn } from './common';
 import { seedDemo, startBenchCluster, startService, stopService, treeCpuMs } from './postgres';
 
 export interface ScaleOptions {
@@ -165,9 +155,7 @@ export async function benchScale(options: ScaleOptions): Promise<void> {
         const token = await signIn(base);
         // The dashboard's two lists, as the app asks for them: the visitors inside and those
         // waiting for a decision, one after the other.
-        const urls = [CHECKED_IN, AWAITING].map(
-          (status) => `${base}v1/visitors-log/?${dashboardQuery(now, timeZone, status)}`,
-        );
+        const urls = dashboardUrls(base, now, timeZone);
         const totals: number[] = [];
         for (const url of urls) {
           const reply = await fetch(url, { headers: { authorization: token } });
