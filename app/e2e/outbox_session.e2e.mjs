@@ -20,7 +20,6 @@ const NEW_PHONE = '9811100011';
 
 const scenario = setUpProxiedPage();
 const { app } = scenario;
-const isWrite = isGateWrite;
 
 test('a phone change while a check-out waits keeps the guard signed in; the check-out lands with the new token', async () => {
   const { page } = scenario;
@@ -47,7 +46,7 @@ test('a phone change while a check-out waits keeps the guard signed in; the chec
   app.proxy.rule = (r) => {
     if (!r.fromBrowser) return undefined;
     if (r.path.startsWith('/v1/authenticate-phone')) writesAway = false;
-    if (!isWrite(r)) return undefined;
+    if (!isGateWrite(r)) return undefined;
     writes.push(r.method);
     return writesAway ? 'drop' : undefined;
   };
@@ -117,7 +116,7 @@ test('two tabs share one outbox: actions kept in each while the service is away 
   app.proxy.rule = (r) => {
     if (!r.fromBrowser) return undefined;
     if (away) return 'drop';
-    if (isWrite(r)) passed.push(`${r.method} ${r.path}`);
+    if (isGateWrite(r)) passed.push(`${r.method} ${r.path}`);
     return undefined;
   };
   await page.getByTestId(`visitor-checkout-${ids[0]}`).click();
