@@ -635,6 +635,16 @@ export async function phoneChangeOtp(page, phone) {
   return otpFor(phone, { after: sentAfter });
 }
 
+/** Waits until the app's worker has kept every file of the build and serves the page. */
+export async function workerServes(page) {
+  // The options come third: the second is the argument handed to the function.
+  await page.waitForFunction(
+    () => navigator.serviceWorker?.controller?.state === 'activated',
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
 /**
  * Waits until the app has kept the complex's flats on disk (it reads them once the dashboard has
  * drawn, after a sign-in), so a later start finds them fresh and reads none.
