@@ -9,8 +9,9 @@ const SIGN_OUTS_KEY = 'pending-sign-outs';
 
 /**
  * Entries that belong to the signed-in account (the dashboard's last answers, the passes scanned
- * lately, the complex's flats, the people of the walk-ins made on the device): each is stored with the account's identifier, read back only while that account is
- * signed in, and removed at sign-out. Every one must also be among the keys the store loads.
+ * lately, the complex's flats, the people of the walk-ins made on the device): each is stored
+ * with the account's identifier, read back only while that account is signed in, and removed at
+ * sign-out. Every one must also be among the keys the store loads.
  */
 export const ACCOUNT_KEYS = [
   'last-inside',

@@ -6,6 +6,7 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { Registry } from '../../state/registry';
 import { SharedPreferenceHelper } from '../../utils/shared_preference_helper';
 import { stubApi } from '../../../test/api_stub';
+import { checkOut } from '../../../test/outbox_actions';
 import { installFakeNavigation } from '../../../test/fake_navigation';
 import { ProfileController } from './profile_controller';
 
@@ -82,17 +83,7 @@ it("while the guard's actions wait, the sheet says how many; signing out keeps t
   );
   stubApi().fail('patch', 'v1/visitors-log', new NoInternetError());
   for (const id of ['e1', 'e2']) {
-    await GateOutbox.submit({
-      action: 'checkOut',
-      request: {
-        method: 'PATCH',
-        route: 'v1/visitors-log',
-        identifier: id,
-        query: {},
-        body: { status: 3 },
-      },
-      subject: { name: id, phone: '9000000000', flat: 'A-101' },
-    });
+    await GateOutbox.submit(checkOut(id));
   }
   await new ProfileController(users, confirm).signOut();
   expect(asked).toEqual([
