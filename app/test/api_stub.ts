@@ -45,10 +45,10 @@ export interface ApiStub {
 }
 
 /**
- * Replaces ApiCall's get, post, patch, remove and singleFileUpload with recorded, scripted answers, for
- * controller tests in the app project. A call with no answer set fails with "No stub for ...",
- * so an unexpected request shows up as a failure. The wire itself is tested against a real server
- * in base_api.node.test.ts.
+ * Replaces ApiCall's get, post, patch, remove and singleFileUpload with recorded, scripted
+ * answers, for controller tests in the app project. A call with no answer set fails with "No stub
+ * for ...", so an unexpected request shows up as a failure. The wire itself is tested against a
+ * real server in base_api.node.test.ts.
  *
  *   const api = stubApi().on('get', 'v1/visitors-log', { total: 0, limit: 20, skip: 0, data: [] });
  *   api.fail('patch', 'v1/visitors-log', new NoInternetError());

@@ -85,8 +85,7 @@ function AppStackNavigator({ id, initialRouteName, children, screenOptions, ...r
         (!lastFocused.isConnected || lastFocused.matches(':disabled, [aria-disabled="true"]'));
       if (lost && (document.activeElement === document.body || !document.activeElement)) {
         lastFocused = null;
-        const title = layer.querySelector('[role="heading"]');
-        if (title) focusForAccessibility(title);
+        focusTitle();
       }
     });
     watch.observe(layer, { childList: true, subtree: true });
