@@ -33,7 +33,6 @@ import {
   lighthouseScore,
   precacheTransfer,
   productionServer,
-  workerServes,
 } from './production.mjs';
 
 export const targets = {
@@ -228,7 +227,7 @@ async function productionFigures({ appProd, blankProd, failures }) {
     await signInThroughUi(signIn, appProd.origin, GUARD_PHONE);
     await signIn.locator('[data-testid^="visitor-card-"]').first().waitFor();
     await harness.signInKept(signIn);
-    await workerServes(signIn);
+    await harness.workerServes(signIn);
     await signIn.close();
     // The blank page's files in the HTTP cache, as the app's are in the worker's.
     await load(context, blankUrl);

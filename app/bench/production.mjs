@@ -47,13 +47,6 @@ export async function productionServer() {
   };
 }
 
-/** Waits until the app's worker has kept the build and serves the page. */
-export async function workerServes(page) {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', {
-    timeout: 60_000,
-  });
-}
-
 const counted = new Set(['script', 'font', 'stylesheet']);
 
 /**

@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { decode } from '@jridgewell/sourcemap-codec';
 
 import { writeServiceWorker } from '../scripts/web_export.mjs';
-import { fillProductionCopy, productionServer, workerServes } from './production.mjs';
+import { fillProductionCopy, productionServer } from './production.mjs';
 
 const harness = await import('../e2e/harness.mjs');
 
@@ -364,7 +364,7 @@ try {
   await signIn.locator('[data-testid^="visitor-card-"]').first().waitFor();
   await harness.signInKept(signIn);
   await harness.flatsKept(signIn);
-  if (viaWorker) await workerServes(signIn);
+  if (viaWorker) await harness.workerServes(signIn);
   await signIn.close();
   for (let i = 0; i <= loads; i += 1) {
     const run = await traced(context, `${served.origin}/`);

@@ -21,11 +21,10 @@ const SLACK_MS = 2_000;
 
 const scenario = setUpProxiedPage();
 const { app } = scenario;
-const isWrite = isGateWrite;
 
 /** The gate's writes cannot get through; the lists and suggestions still load. */
 function writesAway(away) {
-  app.proxy.rule = (r) => (away && r.fromBrowser && isWrite(r) ? 'drop' : undefined);
+  app.proxy.rule = (r) => (away && r.fromBrowser && isGateWrite(r) ? 'drop' : undefined);
 }
 
 async function entry(id) {

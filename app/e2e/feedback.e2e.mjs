@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import {
   GUARD_PHONE,
   otpFor,
+  phoneChangeOtp,
   setUpScenarioFile,
   signInThroughUi,
   startFromStoredSignIn,
@@ -109,14 +110,7 @@ test('the phone change\'s "Verify" sheet takes the typing at once, and again aft
     const page = await context.newPage();
     await signInThroughUi(page, app.web.origin, GUARD_PHONE);
     await waitForPath(page, '/');
-    await page.getByTestId('dashboard-avatar').click();
-    await waitForPath(page, '/profile');
-    await page.getByTestId('profile-phone').click();
-    await page.getByTestId('edit-phone-number').fill(NEW_PHONE);
-    const sentAfter = Date.now() - 1000;
-    await page.getByTestId('edit-phone-get-otp').click();
-    await page.getByText(`+91 ${NEW_PHONE}`, { exact: true }).waitFor();
-    const otp = await otpFor(NEW_PHONE, { after: sentAfter });
+    const otp = await phoneChangeOtp(page, NEW_PHONE);
     await typeRefusedThenRightCode(page, otp);
     await page.getByText('Phone number is updated', { exact: true }).waitFor();
   });

@@ -621,6 +621,31 @@ export async function startFromStoredSignIn(page, origin, phone) {
 }
 
 /**
+ * From the dashboard: opens the profile, asks for a code to move the account to `phone`, waits
+ * for the "Verify" sheet naming it and answers the code the service sent.
+ */
+export async function phoneChangeOtp(page, phone) {
+  await page.getByTestId('dashboard-avatar').click();
+  await waitForPath(page, '/profile');
+  await page.getByTestId('profile-phone').click();
+  await page.getByTestId('edit-phone-number').fill(phone);
+  const sentAfter = Date.now() - 1000;
+  await page.getByTestId('edit-phone-get-otp').click();
+  await page.getByText(`+91 ${phone}`, { exact: true }).waitFor();
+  return otpFor(phone, { after: sentAfter });
+}
+
+/** Waits until the app's worker has kept every file of the build and serves the page. */
+export async function workerServes(page) {
+  // The options come third: the second is the argument handed to the function.
+  await page.waitForFunction(
+    () => navigator.serviceWorker?.controller?.state === 'activated',
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
+/**
  * Waits until the app has kept the complex's flats on disk (it reads them once the dashboard has
  * drawn, after a sign-in), so a later start finds them fresh and reads none.
  */

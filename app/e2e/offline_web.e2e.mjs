@@ -25,19 +25,10 @@ import {
   startFromStoredSignIn,
   waitForPath,
   withFreshBrowser,
+  workerServes,
 } from './harness.mjs';
 
 const app = setUpScenarioFile();
-
-/** Waits until the worker has kept every file of the build and serves this page. */
-async function workerServes(page) {
-  // The options come third: the second is the argument handed to the function.
-  await page.waitForFunction(
-    () => navigator.serviceWorker?.controller?.state === 'activated',
-    undefined,
-    { timeout: 60_000 },
-  );
-}
 
 /** Neither an empty page nor a failure standing in for the app or for a screen. */
 async function noBlankPage(page) {

@@ -104,8 +104,6 @@ const app = setUpScenarioFile({
   },
 });
 
-const isWrite = isGateWrite;
-
 /**
  * The network for the browser's requests: "there" passes everything, "flaky" meets half the
  * writes with a fault (or a 3 s pause), "away" drops every request. The tests' own calls pass.
@@ -114,7 +112,7 @@ function network(mode) {
   app.proxy.rule = (r) => {
     if (!r.fromBrowser) return undefined;
     if (mode === 'away') return 'drop';
-    return mode === 'flaky' && isWrite(r) ? flakyFault(r) : undefined;
+    return mode === 'flaky' && isGateWrite(r) ? flakyFault(r) : undefined;
   };
 }
 
@@ -392,7 +390,7 @@ test('screenshots of the bar, a pending card and "Pending actions", at two phone
   await onDashboard();
   await page.getByText('Check Out', { exact: true }).first().waitFor();
   // Writes cannot reach the service; the list itself still loads.
-  app.proxy.rule = (r) => (r.fromBrowser && isWrite(r) ? 'drop' : undefined);
+  app.proxy.rule = (r) => (r.fromBrowser && isGateWrite(r) ? 'drop' : undefined);
   await walkIn(90);
   await page.locator('[data-testid^="visitor-checkout-"]').first().click();
   await page.getByText('Check-out pending', { exact: true }).waitFor();

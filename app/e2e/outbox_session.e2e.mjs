@@ -8,7 +8,7 @@ import {
   api,
   isGateWrite,
   sendWhatWaits,
-  otpFor,
+  phoneChangeOtp,
   setUpProxiedPage,
   signInKept,
   signInThroughUi,
@@ -20,7 +20,6 @@ const NEW_PHONE = '9811100011';
 
 const scenario = setUpProxiedPage();
 const { app } = scenario;
-const isWrite = isGateWrite;
 
 test('a phone change while a check-out waits keeps the guard signed in; the check-out lands with the new token', async () => {
   const { page } = scenario;
@@ -47,21 +46,14 @@ test('a phone change while a check-out waits keeps the guard signed in; the chec
   app.proxy.rule = (r) => {
     if (!r.fromBrowser) return undefined;
     if (r.path.startsWith('/v1/authenticate-phone')) writesAway = false;
-    if (!isWrite(r)) return undefined;
+    if (!isGateWrite(r)) return undefined;
     writes.push(r.method);
     return writesAway ? 'drop' : undefined;
   };
   await page.getByTestId(`visitor-checkout-${id}`).click();
   await page.getByText('Check-out pending', { exact: true }).waitFor({ timeout: 40_000 });
 
-  await page.getByTestId('dashboard-avatar').click();
-  await waitForPath(page, '/profile');
-  await page.getByTestId('profile-phone').click();
-  await page.getByTestId('edit-phone-number').fill(NEW_PHONE);
-  const sentAfter = Date.now() - 1000;
-  await page.getByTestId('edit-phone-get-otp').click();
-  await page.getByText(`+91 ${NEW_PHONE}`, { exact: true }).waitFor();
-  const otp = await otpFor(NEW_PHONE, { after: sentAfter });
+  const otp = await phoneChangeOtp(page, NEW_PHONE);
   const patches = [];
   page.on('request', (request) => {
     if (request.method() === 'PATCH' && request.url().includes(`/v1/visitors-log/${id}`)) {
@@ -124,7 +116,7 @@ test('two tabs share one outbox: actions kept in each while the service is away 
   app.proxy.rule = (r) => {
     if (!r.fromBrowser) return undefined;
     if (away) return 'drop';
-    if (isWrite(r)) passed.push(`${r.method} ${r.path}`);
+    if (isGateWrite(r)) passed.push(`${r.method} ${r.path}`);
     return undefined;
   };
   await page.getByTestId(`visitor-checkout-${ids[0]}`).click();

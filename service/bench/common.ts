@@ -160,8 +160,8 @@ export async function guardZone(knex: Knex): Promise<string> {
   return row.time_zone;
 }
 
-export const CHECKED_IN = 2;
-export const AWAITING = 1;
+const CHECKED_IN = 2;
+const AWAITING = 1;
 
 /**
  * A first page of one of the guard's dashboard lists, as the app asks for it: the entries in
@@ -179,6 +179,16 @@ export function dashboardQuery(now: number, timeZone: string, status = CHECKED_I
     ['entryTime[$gte]', wallClock(now - DAY, timeZone)],
     ['entryTime[$lte]', wallClock(now, timeZone)],
   ]);
+}
+
+/**
+ * The addresses of the dashboard's two lists at `base`, as the app asks for them one after the
+ * other: the visitors inside, then those waiting for a decision.
+ */
+export function dashboardUrls(base: string, now: number, timeZone: string): string[] {
+  return [CHECKED_IN, AWAITING].map(
+    (status) => `${base}v1/visitors-log/?${dashboardQuery(now, timeZone, status)}`,
+  );
 }
 
 /** Signs the demo guard in through a development-mode service and answers the token. */

@@ -13,18 +13,11 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Knex } from 'knex';
 import { createKnex, destroyKnex } from '../src/db';
 import { migrateLatest } from '../src/migrations';
 import { seed } from '../src/seed';
-import {
-  AWAITING,
-  CHECKED_IN,
-  dashboardQuery,
-  guardZone,
-  load,
-  seedEntries,
-  signIn,
-} from './common';
+import { dashboardUrls, guardZone, load, seedEntries, signIn } from './common';
 
 const SERVICE_DIR = path.resolve(__dirname, '..');
 const TICKS_PER_SECOND = Number(spawnSync('getconf', ['CLK_TCK']).stdout.toString().trim()) || 100;
@@ -275,27 +268,40 @@ async function writeMix(
   }
 }
 
+/**
+ * The cluster's database migrated and given the demo data, then whatever `more` adds over the
+ * same connection; answers the demo guard's time zone.
+ */
+export async function seedDemo(
+  databaseUrl: string,
+  now: number,
+  more?: (knex: Knex) => Promise<void>,
+): Promise<string> {
+  const knex = createKnex({ databaseUrl, sqliteFile: '' });
+  try {
+    await migrateLatest(knex);
+    await seed(knex, { now });
+    await more?.(knex);
+    return await guardZone(knex);
+  } finally {
+    await destroyKnex(knex);
+  }
+}
+
 export async function benchPostgres(options: PostgresBenchOptions): Promise<void> {
   const cluster = startBenchCluster();
   const { databaseUrl, postmaster, servicePort } = cluster;
   try {
     const now = Date.now();
-    const knex = createKnex({ databaseUrl, sqliteFile: '' });
     // The app sends the dashboard's window in the wall-clock time of the complex's gate.
-    let timeZone: string;
-    try {
-      await migrateLatest(knex);
-      await seed(knex, { now });
+    const timeZone = await seedDemo(databaseUrl, now, async (knex) => {
       const started = performance.now();
       await seedEntries(knex, now, options.entries);
       await knex.raw('analyze');
-      timeZone = await guardZone(knex);
       console.log(
         `seeded ${options.entries} entries in ${((performance.now() - started) / 1000).toFixed(1)} s`,
       );
-    } finally {
-      await destroyKnex(knex);
-    }
+    });
 
     const env = cluster.serviceEnv;
     const base = `http://127.0.0.1:${servicePort}/`;
@@ -310,9 +316,7 @@ export async function benchPostgres(options: PostgresBenchOptions): Promise<void
       try {
         const token = await signIn(base);
         // The dashboard's two lists in turn, as the app asks for them.
-        const urls = [CHECKED_IN, AWAITING].map(
-          (status) => `${base}v1/visitors-log/?${dashboardQuery(Date.now(), timeZone, status)}`,
-        );
+        const urls = dashboardUrls(base, Date.now(), timeZone);
         const connections = options.connectionsPerWorker * workers;
         await load(urls, token, 2, connections);
         const nodeBefore = treeCpuMs(child.pid as number);

@@ -12,21 +12,8 @@
  */
 import type { Knex } from 'knex';
 import { createKnex, destroyKnex } from '../src/db';
-import { migrateLatest } from '../src/migrations';
-import { seed } from '../src/seed';
-import {
-  AWAITING,
-  CHECKED_IN,
-  DAY,
-  GUARD_PHONE,
-  HOUR,
-  dashboardQuery,
-  guardZone,
-  load,
-  seedComplexes,
-  signIn,
-} from './common';
-import { startBenchCluster, startService, stopService, treeCpuMs } from './postgres';
+import { DAY, GUARD_PHONE, HOUR, dashboardUrls, load, seedComplexes, signIn } from './common';
+import { seedDemo, startBenchCluster, startService, stopService, treeCpuMs } from './postgres';
 
 export interface ScaleOptions {
   /** Pairs of entry count and complex count, measured in turn after the 100,000 baseline. */
@@ -149,15 +136,7 @@ export async function benchScale(options: ScaleOptions): Promise<void> {
   const base = `http://127.0.0.1:${servicePort}/`;
   try {
     const now = Date.now();
-    const knex = createKnex({ databaseUrl, sqliteFile: '' });
-    let timeZone: string;
-    try {
-      await migrateLatest(knex);
-      await seed(knex, { now });
-      timeZone = await guardZone(knex);
-    } finally {
-      await destroyKnex(knex);
-    }
+    const timeZone = await seedDemo(databaseUrl, now);
     /**
      * PostgreSQL's CPU milliseconds per dashboard request with the table filled so: as filled
      * (statistics only), then vacuumed, which is the figure compared.
@@ -176,9 +155,7 @@ export async function benchScale(options: ScaleOptions): Promise<void> {
         const token = await signIn(base);
         // The dashboard's two lists, as the app asks for them: the visitors inside and those
         // waiting for a decision, one after the other.
-        const urls = [CHECKED_IN, AWAITING].map(
-          (status) => `${base}v1/visitors-log/?${dashboardQuery(now, timeZone, status)}`,
-        );
+        const urls = dashboardUrls(base, now, timeZone);
         const totals: number[] = [];
         for (const url of urls) {
           const reply = await fetch(url, { headers: { authorization: token } });
