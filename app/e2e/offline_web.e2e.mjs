@@ -40,6 +40,15 @@ async function noBlankPage(page) {
 
 const visitorName = (entry) => entry.visitor?.name ?? entry.name;
 
+/** Polls `check` from here until it holds; fails with `what` after `ms`. */
+async function until(check, what, ms = 60_000) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`${what}: not within ${ms / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 test('with the device offline: check-out, details, walk-in, a reload, then the action lands once', async () => {
   await withFreshBrowser(async (context) => {
     const page = await context.newPage();
@@ -205,7 +214,7 @@ test('the browser finds the manifest and the worker; the fonts served are WOFF2'
   });
 });
 
-test('a new build found while the guard uses the app waits: nothing reloads under their fingers', async () => {
+test('a new build found while the guard uses the app waits, then takes over at the next start', async () => {
   // A copy of the export that the test turns into the next build in place.
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-next-build-'));
   cpSync(await webExportDir(), dir, { recursive: true });
@@ -213,6 +222,14 @@ test('a new build found while the guard uses the app waits: nothing reloads unde
   const web = await startWebServer(dir);
   const build = (page) =>
     page.evaluate(() => document.querySelector('meta[name="velmora-build"]')?.content ?? '1');
+  // The next build, as far as the page and the worker can tell: another index.html.
+  const index = path.join(dir, 'index.html');
+  const original = readFileSync(index, 'utf8');
+  const publish = (number) =>
+    writeFileSync(
+      index,
+      original.replace('<head>', `<head><meta name="velmora-build" content="${number}" />`),
+    );
   try {
     await withFreshBrowser(async (context) => {
       const page = await context.newPage();
@@ -223,28 +240,61 @@ test('a new build found while the guard uses the app waits: nothing reloads unde
       const phone = page.getByPlaceholder('xxxxxxxxxx');
       await phone.click();
       await phone.pressSequentially('98765');
-      const index = path.join(dir, 'index.html');
-      writeFileSync(
-        index,
-        readFileSync(index, 'utf8').replace(
-          '<head>',
-          '<head><meta name="velmora-build" content="2" />',
-        ),
-      );
+      publish('2');
       await writeServiceWorker(dir);
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         await registration.update();
       });
-      await page.waitForFunction(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return registration?.waiting?.state === 'installed';
-      });
+      // Polled from here: a page function that returns a promise counts as true at once.
+      await until(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.waiting?.state === 'installed';
+          }),
+        'the next build is installed and waits',
+      );
       // Nothing reloaded under the guard's fingers: once the page has nothing more to send, the
       // same page, the same build, the same digits.
       await nothingMoreSent(page);
       assert.equal(await build(page), '1');
       assert.equal(await phone.inputValue(), '98765');
+
+      // The next start is the new build's, whole: a reload of this tab...
+      await page.reload();
+      await until(async () => (await build(page).catch(() => '')) === '2', 'build 2 by a reload');
+      await page.getByText('Sign in', { exact: true }).waitFor();
+      await noBlankPage(page);
+
+      // ...and a tab opened after the guard closed the app, for the build after it (found while
+      // they type again, so it waits too).
+      await phone.click();
+      await phone.pressSequentially('9');
+      publish('3');
+      await writeServiceWorker(dir);
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration.update();
+      });
+      await until(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.waiting?.state === 'installed';
+          }),
+        'build 3 is installed and waits',
+      );
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(`${web.origin}/`);
+      await until(async () => (await build(next).catch(() => '')) === '3', 'build 3 in a new tab');
+      await next.getByText('Sign in', { exact: true }).waitFor();
+      // The page names its manifest once it runs the build it keeps.
+      const cdp = await context.newCDPSession(next);
+      const { url } = await cdp.send('Page.getAppManifest');
+      assert.equal(new URL(url).pathname, '/manifest.webmanifest');
+      await cdp.detach();
     });
   } finally {
     await web.close();

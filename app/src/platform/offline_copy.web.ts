@@ -1,7 +1,7 @@
 /** The parts of the browser the offline copy uses; passed in so they can be tested in node. */
 export interface OfflineCopyDeps {
   /** The page's service worker container; absent where the browser has none. */
-  workers: Pick<ServiceWorkerContainer, 'controller' | 'getRegistration' | 'register'> &
+  workers: Pick<ServiceWorkerContainer, 'controller' | 'register'> &
     Pick<EventTarget, 'addEventListener'>;
   /** Runs `task` once the page has loaded, so the worker's downloads follow the first load's. */
   afterLoad: (task: () => void) => void;
@@ -46,13 +46,12 @@ export function keepOfflineCopyWith({
   });
   const ask = (worker: ServiceWorker | null | undefined) =>
     worker?.postMessage({ type: 'SKIP_WAITING' });
-  // A build installed during an earlier visit waits: asked as the page starts and again once
-  // registered (the page may see the waiting worker only then). A build this start finds takes
-  // over once installed if the guard has not touched the page yet; otherwise it waits for the
-  // next start.
+  // A build installed during an earlier visit is asked to take over by the page before the app
+  // starts (public/index.html). A build this start finds takes over once installed if the guard
+  // has not touched the page yet; otherwise it waits for the next start.
   const takeOver = (registration: ServiceWorkerRegistration | undefined) => {
     if (!servedByWorker || !registration) return;
-    ask(registration.waiting);
+    if (!touched) ask(registration.waiting);
     registration.addEventListener('updatefound', () => {
       const found = registration.installing;
       found?.addEventListener('statechange', () => {
@@ -60,13 +59,6 @@ export function keepOfflineCopyWith({
       });
     });
   };
-  if (servedByWorker) {
-    workers
-      .getRegistration()
-      .then((registration) => ask(registration?.waiting))
-      // Without a registration to read, this build goes on serving; the next start tries again.
-      .catch(() => undefined);
-  }
   afterLoad(() => {
     workers
       .register(workerUrl)
@@ -93,4 +85,16 @@ export function keepOfflineCopy(): void {
     },
     reload: () => window.location.reload(),
   });
+}
+
+/**
+ * Runs `start` once the page has settled which build this start runs (public/index.html): at once
+ * when nothing waits, never when a newer build takes over (the page reloads into it).
+ */
+export function startWhenCurrent(start: () => void): void {
+  const page = globalThis as { velmoraStart?: Promise<unknown> };
+  const settled = page.velmoraStart;
+  delete page.velmoraStart;
+  if (settled) void settled.then(start, start);
+  else start();
 }
