@@ -12,6 +12,11 @@
 // start instead: the production server, the worker installed. --light leaves the tracing out
 // (it slows the page about twofold) and prints one line per load: when each script and request
 // ran, when the start-up, splash and dashboard screens first appeared, the performance marks.
+//
+// Read a repeat start's "v8.compile" with care: the scripts come with a code cache (the worker's
+// copy carries one, 1.9 MB for the main bundle), and with the CPU samples on, taking it in costs
+// about 75 ms because every function it holds is announced to the profiler; traced without the
+// samples, the main bundle's whole evaluation of its top level is 5 to 7 ms.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';

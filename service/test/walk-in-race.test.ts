@@ -8,7 +8,7 @@ import {
   type TestService,
   RELAXED_LIMITS,
 } from './helpers/service';
-import { freePort, spawnService, stop, waitUntilUp } from './helpers/process';
+import { freePort, outputOf, spawnService, stop, waitUntilUp } from './helpers/process';
 
 // Walk-ins of a visitor the complex has not seen before, arriving together at two service
 // processes on one database: each one must make its entry, all of them for one visitor.
@@ -45,6 +45,12 @@ describe('simultaneous walk-ins for a new phone across two processes', () => {
             token,
             headers: key ? { 'idempotency-key': `${key}-${String(i).padStart(2, '0')}` } : {},
             body: { phone, flat, visitorName: 'Meera Iyer', reason: 'Delivery', status: 2 },
+          }).catch((error: Error) => {
+            // Seen once in a full run, both cases at the second process: say what became of it.
+            throw new Error(
+              `${error.message} (${i % 2 ? 'second' : 'first'} process; the second: exit ` +
+                `${peer.exitCode ?? peer.signalCode ?? 'none'}, printed:\n${outputOf(peer)})`,
+            );
           }),
         ),
       );
