@@ -225,11 +225,27 @@ test('a new build found while the guard uses the app waits, then takes over at t
   // The next build, as far as the page and the worker can tell: another index.html.
   const index = path.join(dir, 'index.html');
   const original = readFileSync(index, 'utf8');
-  const publish = (number) =>
+  /** Publishes build `number`, has `page` look for it, and waits until it is installed. */
+  const publishAndFind = async (page, number) => {
     writeFileSync(
       index,
       original.replace('<head>', `<head><meta name="velmora-build" content="${number}" />`),
     );
+    await writeServiceWorker(dir);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration.update();
+    });
+    // Polled from here: a page function that returns a promise counts as true at once.
+    await until(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting?.state === 'installed';
+        }),
+      `build ${number} is installed and waits`,
+    );
+  };
   try {
     await withFreshBrowser(async (context) => {
       const page = await context.newPage();
@@ -240,21 +256,7 @@ test('a new build found while the guard uses the app waits, then takes over at t
       const phone = page.getByPlaceholder('xxxxxxxxxx');
       await phone.click();
       await phone.pressSequentially('98765');
-      publish('2');
-      await writeServiceWorker(dir);
-      await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        await registration.update();
-      });
-      // Polled from here: a page function that returns a promise counts as true at once.
-      await until(
-        () =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            return registration?.waiting?.state === 'installed';
-          }),
-        'the next build is installed and waits',
-      );
+      await publishAndFind(page, '2');
       // Nothing reloaded under the guard's fingers: once the page has nothing more to send, the
       // same page, the same build, the same digits.
       await nothingMoreSent(page);
@@ -271,20 +273,7 @@ test('a new build found while the guard uses the app waits, then takes over at t
       // they type again, so it waits too).
       await phone.click();
       await phone.pressSequentially('9');
-      publish('3');
-      await writeServiceWorker(dir);
-      await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        await registration.update();
-      });
-      await until(
-        () =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            return registration?.waiting?.state === 'installed';
-          }),
-        'build 3 is installed and waits',
-      );
+      await publishAndFind(page, '3');
       await page.close();
       const next = await context.newPage();
       await next.goto(`${web.origin}/`);
