@@ -399,6 +399,22 @@ test('at 200 % text on a 360 x 640 screen nothing is cut, and the screens are ph
       seen.push(`${name}: ${measured.lines} lines${measured.cut ? ', cut' : ''}`);
       assert.ok(measured.lines <= 2 && !measured.cut, seen.join('\n'));
     }
+    // Every "Check Out" lies inside its card, whole: a reason with a long word ("Maintenance
+    // work") once pushed it past the card's edge.
+    const outside = await big.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="visitor-checkout-"]')].flatMap((button) => {
+        const card = button.closest('[data-testid^="visitor-card-"]');
+        const b = button.getBoundingClientRect();
+        const c = card.getBoundingClientRect();
+        const inside =
+          b.left >= c.left && b.right <= c.right + 0.5 && b.width >= button.scrollWidth;
+        return inside
+          ? []
+          : [`${button.getAttribute('aria-label')}: ${b.left}-${b.right} in ${c.left}-${c.right}`];
+      }),
+    );
+    assert.ok((await big.locator('[data-testid^="visitor-checkout-"]').count()) >= names.length);
+    assert.deepEqual(outside, []);
     await big.getByText('Waiting for decision', { exact: true }).scrollIntoViewIfNeeded();
     // The sign-in's toast has gone: the pictures show the screens themselves.
     await big

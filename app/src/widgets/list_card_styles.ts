@@ -18,9 +18,14 @@ export const listCardStyles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#FFFFFF',
   },
+  // A word too long to break (a reason at large text) would push the button out of the card:
+  // the button moves to a line of its own, at the right, instead.
   band: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
+    justifyContent: 'flex-end',
     backgroundColor: argb(0xfff2f2f2),
     paddingHorizontal: 14,
     paddingVertical: 8,

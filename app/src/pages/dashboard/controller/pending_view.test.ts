@@ -17,6 +17,7 @@ function record(fields: Partial<OutboxRecord> & { key: string }): OutboxRecord {
     action: 'checkOut',
     request: { method: 'PATCH', route: 'v1/visitors-log', identifier: key, query: {}, body: {} },
     account: 'me',
+    complex: 'c1',
     actedAt: now - 5_000,
     subject: { name: `Visitor ${key}`, phone: '9000000000', flat: 'A-101' },
     state: 'waiting',
@@ -64,13 +65,39 @@ describe('pendingBar', () => {
       true,
     ],
     [
-      "another guard's actions do not count",
-      [record({ key: 'a', account: 'other' })],
+      // Left by a guard who signed out: the bar is the only way to "Pending actions" and its
+      // "Send as me".
+      "another guard's waiting actions of this complex count",
+      [record({ key: 'a', account: 'other' }), record({ key: 'b', account: 'other' })],
+      '2 actions waiting for the network',
+      false,
+    ],
+    [
+      "beside one's own",
+      [record({ key: 'a', account: 'other' }), record({ key: 'b', actedAt: now - 100 })],
+      '2 actions waiting for the network',
+      false,
+    ],
+    [
+      "another guard's refusal is not this guard's to see",
+      [record({ key: 'a', account: 'other', state: 'refused' })],
+      undefined,
+      false,
+    ],
+    [
+      "another complex's actions do not count",
+      [record({ key: 'a', account: 'other', complex: 'c2' })],
+      undefined,
+      false,
+    ],
+    [
+      "another guard's action kept before records named their complex does not count",
+      [record({ key: 'a', account: 'other', complex: undefined })],
       undefined,
       false,
     ],
   ])('%s', (_name, records, text, refused) => {
-    const bar = pendingBar(records, 'me', now);
+    const bar = pendingBar(records, { account: 'me', complex: 'c1' }, now);
     expect(bar?.text).toBe(text);
     if (bar) expect(bar.refused).toBe(refused);
   });

@@ -1,3 +1,4 @@
+import { type OutboxSession, sameComplex } from '../../../api_services/outbox/outbox';
 import type { OutboxRecord, OutboxSubject } from '../../../api_services/outbox/outbox_record';
 
 /**
@@ -39,15 +40,27 @@ export interface PendingBar {
   refused: boolean;
 }
 
+/**
+ * Another guard's action of this complex, kept on the device (that guard signed out with it
+ * waiting): it counts on the bar, which is the way into "Pending actions", where the signed-in
+ * guard can send it as theirs. Its own guard's refusal is theirs to read, so only waiting ones.
+ */
+function othersWaiting(record: OutboxRecord, session: OutboxSession | undefined): boolean {
+  return (
+    !own(record, session?.account) && sameComplex(record, session) && record.state !== 'refused'
+  );
+}
+
 /** The bar above the list, or undefined when nothing has waited long enough or been refused. */
 export function pendingBar(
   records: readonly OutboxRecord[],
-  account: string | undefined,
+  session: OutboxSession | undefined,
   now: number,
 ): PendingBar | undefined {
+  const account = session?.account;
   const refused = records.filter((r) => own(r, account) && r.state === 'refused').length;
-  const mine = records.filter((r) => waiting(r, account));
-  const shown = mine.some((r) => aged(r, now)) ? mine.length : 0;
+  const counted = records.filter((r) => waiting(r, account) || othersWaiting(r, session));
+  const shown = counted.some((r) => aged(r, now)) ? counted.length : 0;
   const text = barText(shown, refused);
   return text === undefined ? undefined : { text, refused: refused > 0 };
 }

@@ -20,8 +20,8 @@ function openPendingActions(): void {
  * Nothing shows while every action goes through at once.
  */
 export function PendingActionsBar() {
-  const { records, account, now } = useOutboxView();
-  const bar = pendingBar(records, account, now);
+  const { records, session, now } = useOutboxView();
+  const bar = pendingBar(records, session, now);
   if (!bar) return null;
   return (
     <Pressable

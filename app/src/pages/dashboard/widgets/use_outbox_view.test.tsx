@@ -26,8 +26,8 @@ function waitingCheckOut(actedAt: number, waited: boolean): OutboxRecord {
 
 /** What the dashboard's bar would say with the view the hook gives. */
 function Probe() {
-  const { records, account, now } = useOutboxView();
-  return <Text testID="probe">{pendingBar(records, account, now)?.text ?? 'no bar'}</Text>;
+  const { records, session, now } = useOutboxView();
+  return <Text testID="probe">{pendingBar(records, session, now)?.text ?? 'no bar'}</Text>;
 }
 
 afterEach(() => {
@@ -68,5 +68,21 @@ describe('useOutboxView', () => {
       jest.advanceTimersByTime(200);
     });
     expect(screen.getByTestId('probe').props.children).toBe('1 action waiting for the network');
+  });
+
+  it.each([
+    [
+      'a guard of the same complex sees them waiting',
+      'complex-1',
+      '1 action waiting for the network',
+    ],
+    ['a guard of another complex does not', 'complex-2', 'no bar'],
+  ])("after a shift change, %s: the first guard's kept actions", (_name, complex, text) => {
+    jest.useFakeTimers({ now: start });
+    signInGuard('guard-2', complex);
+    const outbox = GateOutbox.open(undefined);
+    act(() => outbox.mirror([waitingCheckOut(start - 60_000, true)], true));
+    render(<Probe />);
+    expect(screen.getByTestId('probe').props.children).toBe(text);
   });
 });

@@ -1,12 +1,15 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { GateOutbox, signedInAccount } from '../../../api_services/outbox/gate_outbox';
+import { GateOutbox, signedInSession } from '../../../api_services/outbox/gate_outbox';
+import type { OutboxSession } from '../../../api_services/outbox/outbox';
 import type { OutboxRecord } from '../../../api_services/outbox/outbox_record';
 import { redrawIn } from '../controller/pending_view';
 
 export interface OutboxView {
   records: readonly OutboxRecord[];
   account: string | undefined;
+  /** The signed-in guard and their complex. */
+  session: OutboxSession | undefined;
   now: number;
 }
 
@@ -19,7 +22,8 @@ export function useOutboxView(): OutboxView {
   const records = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
   // The clock as last read; a waiting action's age is read again when it is due to show.
   const [now, setNow] = useState(Date.now);
-  const account = signedInAccount();
+  const session = signedInSession();
+  const account = session?.account;
   useEffect(() => {
     // Due from the time this drawing used, so a moment passed before this runs is not skipped.
     const wait = redrawIn(records, account, now, Date.now());
@@ -27,5 +31,5 @@ export function useOutboxView(): OutboxView {
     const timer = setTimeout(() => setNow(Date.now()), wait + 20);
     return () => clearTimeout(timer);
   }, [records, account, now]);
-  return { records, account, now };
+  return { records, account, session, now };
 }
