@@ -270,6 +270,20 @@ describe("the page's start when a newer build waits", () => {
     expect((page.window.location as { reload: jest.Mock }).reload).not.toHaveBeenCalled();
   });
 
+  test('a look-up that never answers starts the app after 3 s', async () => {
+    const page = pageStart({
+      controlled: true,
+      waiting: false,
+      lookUp: () => new Promise(() => {}),
+    });
+    await settle();
+    expect(page.started()).toBe(false);
+    jest.advanceTimersByTime(3_000);
+    await settle();
+    expect(page.started()).toBe(true);
+    expect(page.manifests()).toEqual(['/manifest.webmanifest']);
+  });
+
   test('a failed look-up starts the app', async () => {
     const page = pageStart({
       controlled: true,
