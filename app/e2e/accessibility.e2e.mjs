@@ -358,6 +358,48 @@ test('a walk-in by keyboard alone, from the dashboard to its toast', async () =>
   await focusedTitleIs('Dashboard');
 });
 
+test('a new visitor’s walk-in by keyboard alone: Enter on "No users found" adds them', async () => {
+  await focusedTitleIs('Dashboard');
+  for (let i = 0; i < 100 && (await focused()).testid !== 'fab-open'; i += 1) {
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'fab-add-visitor',
+  );
+  await page.keyboard.press('Enter');
+  await waitForPath(page, '/add-visitor');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'combobox');
+  await page.keyboard.type('9008700001', { delay: 30 });
+  await page.getByText('No users found', { exact: true }).waitFor();
+  // "Add New" sits in the list, which Tab closes; Enter in the field is the keyboard's way to it.
+  await page.keyboard.press('Enter');
+  await visible('[data-testid="add-visitor-name"]').waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Flat');
+  assert.equal(await visible('[data-testid="add-visitor-phone"]').inputValue(), '9008700001');
+  await page.keyboard.press('Shift+Tab');
+  assert.equal((await focused()).testid, 'add-visitor-name');
+  await page.keyboard.type('Keyboard Walker');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('10', { delay: 40 });
+  await page.getByText(/^\d+ Flats found$/).waitFor();
+  await page.keyboard.press('ArrowDown');
+  await page.waitForFunction(() => document.querySelector('[role="option"][aria-selected="true"]'));
+  await page.keyboard.press('Enter');
+  await page.getByText(/^\d+ Flats found$/).waitFor({ state: 'detached' });
+  await page.keyboard.press('Tab');
+  assert.equal((await focused()).label, 'Reason of visit');
+  await page.keyboard.type('Delivery');
+  await page.keyboard.press('Tab');
+  assert.equal((await focused()).testid, 'add-visitor-submit');
+  await page.keyboard.press('Enter');
+  await waitForPath(page, '/');
+  await page
+    .getByTestId('toast-host')
+    .getByText(/Keyboard Walker/)
+    .waitFor();
+});
+
 /** How many lines an element's text takes, and whether any of it is hidden (cut off). */
 function textLines(el) {
   const range = document.createRange();

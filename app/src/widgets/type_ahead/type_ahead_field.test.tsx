@@ -7,7 +7,7 @@ import { OverlayScrollView } from './overlay_host';
 import { TypeAheadField } from './type_ahead_field';
 
 /** A field on a screen with its floating layer, over a source the test answers. */
-function fieldOver(names: readonly string[]) {
+function fieldOver(names: readonly string[], onNoResultsEnter?: () => void) {
   const answer = deferred<readonly string[]>();
   const chosen: string[] = [];
   const drawn: string[] = [];
@@ -21,6 +21,7 @@ function fieldOver(names: readonly string[]) {
         }}
         onSuggestionChosen={(name) => chosen.push(name)}
         buildNoResults={() => <Text>No visitors</Text>}
+        onNoResultsEnter={onNoResultsEnter}
         buildError={() => <Text>Failed</Text>}
         resultLabel="visitors"
         fieldConfiguration={{ controller: new Observable('Ash'), testID: 'field' }}
@@ -64,6 +65,34 @@ describe('TypeAheadField', () => {
     press('Escape');
     expect(field.props['aria-expanded']).toBe(false);
     press('Enter');
+    expect(chosen).toEqual([]);
+  });
+
+  it('Enter runs the no-results action ("Add New") only while the list says there are none', async () => {
+    const added = jest.fn();
+    const { field, press, arrive, chosen } = fieldOver([], added);
+    fireEvent(field, 'focus');
+    // Before the answer the list shows its progress: Enter adds nothing yet.
+    press('Enter');
+    expect(added).not.toHaveBeenCalled();
+    await arrive();
+    expect(screen.getByText('No visitors')).toBeTruthy();
+    press('Enter');
+    expect(added).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('suggestions-box')).toBeNull();
+    // The list closed: a second Enter adds nothing more.
+    press('Enter');
+    expect(added).toHaveBeenCalledTimes(1);
+    expect(chosen).toEqual([]);
+  });
+
+  it('with results shown, Enter with no row reached runs no no-results action', async () => {
+    const added = jest.fn();
+    const { field, press, arrive, chosen } = fieldOver(['Asha'], added);
+    fireEvent(field, 'focus');
+    await arrive();
+    press('Enter');
+    expect(added).not.toHaveBeenCalled();
     expect(chosen).toEqual([]);
   });
 

@@ -64,6 +64,11 @@ export interface TypeAheadFieldProps<T> {
   buildSuggestionRow: (item: T) => ReactNode;
   onSuggestionChosen: (item: T) => void;
   buildNoResults: () => ReactNode;
+  /**
+   * The action the no-results row offers ("Add New"), run by Enter in the field: the row sits in
+   * the list, which closes as the focus leaves the field, so Tab never reaches its button.
+   */
+  onNoResultsEnter?: () => void;
   buildError: (error: unknown) => ReactNode;
   resultLabel: string;
   /** Whether a row is a result (counted in the header) rather than an action offered after them. */
@@ -275,6 +280,11 @@ export function TypeAheadField<T>(props: TypeAheadFieldProps<T>) {
     } else if (pressed === 'Enter' && pacer && active >= 0 && active < items.length) {
       event.preventDefault();
       chooseByKey(items[active]);
+    } else if (pressed === 'Enter' && pacer && shown?.kind === 'noResults') {
+      if (!props.onNoResultsEnter) return;
+      event.preventDefault();
+      setPacer(undefined);
+      props.onNoResultsEnter();
     } else if (pressed === 'Escape' && pacer) {
       event.preventDefault();
       setPacer(undefined);

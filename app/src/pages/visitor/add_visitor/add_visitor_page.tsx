@@ -191,6 +191,7 @@ function AddVisitorForm({ controller }: { controller: AddVisitorController }) {
             isPerson(visitor) ? <VisitorRow visitor={visitor} /> : <AddNewRow />
           }
           buildNoResults={() => <NoUsersRow controller={controller} />}
+          onNoResultsEnter={controller.onAddNew}
           buildError={(e) => <MessageRow text={errorText(e)} />}
           onSuggestionChosen={controller.onPhoneSuggestionSelected}
         />
