@@ -265,6 +265,20 @@ test('no screen has an axe violation of impact serious or critical', async () =>
   await waitForPath(page, '/');
 });
 
+/**
+ * With the + button focused: unfolds it by Enter and opens the walk-in by Enter, which starts in
+ * its phone field (it takes the focus itself).
+ */
+async function openWalkInByKeyboard() {
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'fab-add-visitor',
+  );
+  await page.keyboard.press('Enter');
+  await waitForPath(page, '/add-visitor');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'combobox');
+}
+
 test('a walk-in by keyboard alone, from the dashboard to its toast', async () => {
   await focusedTitleIs('Dashboard');
   const toasts = page.getByTestId('toast-host');
@@ -287,14 +301,7 @@ test('a walk-in by keyboard alone, from the dashboard to its toast', async () =>
   await page.waitForFunction(
     () => document.activeElement?.getAttribute('data-testid') === 'fab-open',
   );
-  await page.keyboard.press('Enter');
-  await page.waitForFunction(
-    () => document.activeElement?.getAttribute('data-testid') === 'fab-add-visitor',
-  );
-  await page.keyboard.press('Enter');
-  await waitForPath(page, '/add-visitor');
-  // The walk-in starts in its phone field, which takes the focus itself.
-  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'combobox');
+  await openWalkInByKeyboard();
   const phone = visible('[data-testid="add-visitor-phone"]');
   assert.deepEqual(
     { role: (await focused()).role, label: (await focused()).label },
@@ -363,13 +370,7 @@ test('a new visitor’s walk-in by keyboard alone: Enter on "No users found" add
   for (let i = 0; i < 100 && (await focused()).testid !== 'fab-open'; i += 1) {
     await page.keyboard.press('Tab');
   }
-  await page.keyboard.press('Enter');
-  await page.waitForFunction(
-    () => document.activeElement?.getAttribute('data-testid') === 'fab-add-visitor',
-  );
-  await page.keyboard.press('Enter');
-  await waitForPath(page, '/add-visitor');
-  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'combobox');
+  await openWalkInByKeyboard();
   await page.keyboard.type('9008700001', { delay: 30 });
   await page.getByText('No users found', { exact: true }).waitFor();
   // "Add New" sits in the list, which Tab closes; Enter in the field is the keyboard's way to it.
