@@ -1,6 +1,7 @@
 // The dashboard's floating button on a small phone (360 x 640): scrolled to the end, the list
 // leaves room for it, so the last visitor's "Check Out" can be seen and tapped, both below the
-// rows of the visitors inside and below the status view when nobody is inside now.
+// rows of the visitors inside and below the status view when nobody is inside now; and a
+// "Check Out" the keyboard reaches is never scrolled in under it.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
@@ -61,6 +62,47 @@ test('scrolled to the end, the fab covers no "Check Out" of the visitors inside'
     !overlaps(checkOut, fab),
     `the fab ${JSON.stringify(fab)} covers ${JSON.stringify(checkOut)}`,
   );
+});
+
+/**
+ * Presses Tab and answers the element it reached once its box has stopped moving (the list
+ * scrolls it into view): its test id and box.
+ */
+async function tabToNext() {
+  await page.keyboard.press('Tab');
+  return page.evaluate(async () => {
+    const el = document.activeElement;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let last;
+    let still = 0;
+    for (let i = 0; i < 300 && still < 4; i += 1) {
+      await frame();
+      const top = el.getBoundingClientRect().top;
+      still = top === last ? still + 1 : 0;
+      last = top;
+    }
+    const r = el.getBoundingClientRect();
+    return {
+      testid: el.getAttribute('data-testid') ?? '',
+      box: { x: r.x, y: r.y, width: r.width, height: r.height },
+    };
+  });
+}
+
+test('a "Check Out" reached with Tab is never under the fab', async () => {
+  await page.reload();
+  await page.getByText('Check Out', { exact: true }).first().waitFor();
+  const inside = await shown('visitor-checkout-').count();
+  assert.ok(inside >= 3, 'enough visitors inside to reach the bottom edge');
+  const fab = await page.getByTestId('fab-open').boundingBox();
+  const reached = [];
+  for (let i = 0; i < 80 && reached.length < inside; i += 1) {
+    const { testid, box } = await tabToNext();
+    if (!testid.startsWith('visitor-checkout-')) continue;
+    reached.push(testid);
+    assert.ok(!overlaps(box, fab), `the fab ${JSON.stringify(fab)} covers ${JSON.stringify(box)}`);
+  }
+  assert.equal(reached.length, inside, 'Tab reached every "Check Out"');
 });
 
 test('with nobody inside now, the fab covers no "Check Out" of those inside for over 24 hours', async () => {

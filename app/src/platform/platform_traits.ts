@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
 
 /**
  * What differs between the Android app and its web build, named by what it means to the app,
@@ -41,3 +41,14 @@ export const suggestionRole: 'option' | 'button' = Platform.OS === 'web' ? 'opti
  * react-native-web writes the role as given, and Android has no such role (the rows are buttons).
  */
 export const listboxRole = (Platform.OS === 'web' ? { role: 'listbox' } : {}) as object;
+
+/**
+ * A scrolling area's room kept free of focus at its bottom edge, for what floats over it there
+ * (the dashboard's + button). In a browser, Tab scrolls the control it reaches just into view,
+ * which at the bottom edge is under the floating button; the scroll padding stops short of it.
+ * On Android nothing moves the keyboard focus there, and TalkBack scrolls by its own rules.
+ */
+export function focusRoomBelow(height: number): ViewStyle | undefined {
+  // React Native's style type has no scroll padding; react-native-web hands it to the browser.
+  return Platform.OS === 'web' ? ({ scrollPaddingBottom: height } as ViewStyle) : undefined;
+}

@@ -30,6 +30,8 @@ export interface PagedListLook {
    * it differs with what lies over the list (a floating button).
    */
   contentStyle: StyleProp<ViewStyle>;
+  /** The scrolling area's own style (the room kept free of the keyboard focus). */
+  scrollStyle?: StyleProp<ViewStyle>;
 }
 
 export interface PagedListProps<T> {
@@ -147,6 +149,7 @@ export function PagedList<T extends { id: string }>(props: PagedListProps<T>) {
     <RefreshableArea name={name} held={held}>
       <FlatList
         testID={`${name}-list`}
+        style={look.scrollStyle}
         data={listed ? (state.value ?? empty) : empty}
         keyExtractor={keyOf}
         renderItem={renderItem}

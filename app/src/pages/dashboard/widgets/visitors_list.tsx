@@ -4,17 +4,22 @@ import type { OneTImeVisitorLog } from '../../../data_models/onetime_visitor_log
 import type { LoadState } from '../../../state/observable';
 import { PagedList, type PagedListLook } from '../../../widgets/paged_list';
 import type { VisitorsController } from '../controller/visitors_controller';
-import { roomForFab } from './expandable_fab';
+import { focusRoomBelow } from '../../../platform/platform_traits';
+import { fabMargin, roomForFab } from './expandable_fab';
 import { PendingCardsSlot } from './pending_slots';
 import { VisitorCard } from './visitor_card';
 import { LongStaySection } from './long_stay_section';
 
-/** "Reload" when nobody is inside; room below the last card for the floating button. */
+/**
+ * "Reload" when nobody is inside; room below the last card for the floating button, and above
+ * it for the control Tab reaches, with a gap for its focus ring.
+ */
 const look: PagedListLook = {
   name: 'visitors',
   emptyMessage: 'No visitors found.',
   reloadWhenEmpty: true,
   contentStyle: { paddingBottom: roomForFab },
+  scrollStyle: focusRoomBelow(roomForFab + fabMargin / 2),
 };
 
 export interface VisitorsListProps {
