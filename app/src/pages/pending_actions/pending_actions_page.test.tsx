@@ -42,7 +42,8 @@ describe('PendingActionsPage', () => {
     });
     expect(api.calls.filter((c) => c.method === 'post')).toHaveLength(2);
     expect(screen.getByText('Refused: No flat found')).toBeTruthy();
-    fireEvent.press(screen.getByText('Dismiss'));
+    // Each row's button is named with its action, so that one "Dismiss" is told from another.
+    fireEvent.press(screen.getByLabelText('Dismiss Walk-in 9123456780 to A-101'));
     expect(screen.getByText('Nothing is waiting.')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(nav.calls.at(-1)).toEqual({ kind: 'replace', name: '/', args: undefined });
@@ -56,7 +57,7 @@ describe('PendingActionsPage', () => {
         <AppAlertSheetHost />
       </>,
     );
-    fireEvent.press(screen.getByText('Cancel'));
+    fireEvent.press(screen.getByLabelText('Cancel Walk-in 9123456780 to A-101'));
     expect(await screen.findByText('This action will not be sent.')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByText('Keep'));
@@ -88,7 +89,8 @@ describe('PendingActionsPage', () => {
     expect(screen.queryByText('Dismiss')).toBeNull();
     expect(screen.queryByText('Cancel')).toBeNull();
     api.on('post', 'v1/visitors-log', { _id: 'e9', status: 2 });
-    fireEvent.press(screen.getByText('Send as me'));
+    // Another guard's row is named by its kind alone, its button too.
+    fireEvent.press(screen.getByLabelText('Send as me Walk-in'));
     expect(await screen.findByText('Send this action as yours?')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByText('Send'));

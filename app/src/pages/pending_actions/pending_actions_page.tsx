@@ -20,11 +20,31 @@ const grey = AppColors.secondaryText;
 const errorColor = AppColors.redDark;
 const divider = argb(0xffe0e0e0);
 
-/** A text button at the end of a row. */
-function RowButton({ label, testID, onPress }: { label: string; testID: string; onPress(): void }) {
+/**
+ * A text button at the end of a row, named with the row's action: the list holds one "Cancel" per
+ * action, which a screen reader's list of buttons could not tell apart.
+ */
+function RowButton({
+  label,
+  of,
+  testID,
+  onPress,
+}: {
+  label: string;
+  /** The row's title. */
+  of: string;
+  testID: string;
+  onPress(): void;
+}) {
   const theme = useAppTheme();
   return (
-    <Pressable accessibilityRole="button" testID={testID} onPress={onPress} style={styles.dismiss}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${label} ${of}`}
+      testID={testID}
+      onPress={onPress}
+      style={styles.dismiss}
+    >
       <Text style={[styles.dismissText, { color: theme.primary }]}>{label}</Text>
     </Pressable>
   );
@@ -42,6 +62,7 @@ function Row({ row, controller }: { row: PendingRow; controller: PendingActionsC
       {row.canDismiss ? (
         <RowButton
           label="Dismiss"
+          of={row.title}
           testID={`pending-dismiss-${row.key}`}
           onPress={() => controller.dismiss(row.key)}
         />
@@ -49,6 +70,7 @@ function Row({ row, controller }: { row: PendingRow; controller: PendingActionsC
       {row.canCancel ? (
         <RowButton
           label="Cancel"
+          of={row.title}
           testID={`pending-cancel-${row.key}`}
           onPress={() => void controller.cancel(row.key)}
         />
@@ -56,6 +78,7 @@ function Row({ row, controller }: { row: PendingRow; controller: PendingActionsC
       {row.canSendAsMine ? (
         <RowButton
           label="Send as me"
+          of={row.title}
           testID={`pending-send-as-me-${row.key}`}
           onPress={() => void controller.sendAsMine(row.key)}
         />
