@@ -74,6 +74,12 @@ export class PersistedKeyValueStore implements KeyValueStore {
     this.enqueue(() => this.persist.write(key, value));
   }
 
+  /** As `set`, answering once this change is persisted; it rejects when it could not be. */
+  setPersisted(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+    return this.enqueue(() => this.persist.write(key, value));
+  }
+
   remove(key: string): void {
     this.entries.delete(key);
     this.enqueue(() => this.persist.remove(key));
@@ -84,7 +90,10 @@ export class PersistedKeyValueStore implements KeyValueStore {
     return this.queue;
   }
 
-  private enqueue(step: () => Promise<void>): void {
-    this.queue = this.queue.then(step).catch((error: unknown) => this.onFailure(error));
+  /** Runs `step` after every earlier one; a failure is told, and the next steps still run. */
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const done = this.queue.then(step);
+    this.queue = done.catch((error: unknown) => this.onFailure(error));
+    return done;
   }
 }

@@ -126,6 +126,29 @@ describe('web outbox storage', () => {
     expect((await openWebCryptoStore({ indexedDB, crypto })).get('access-token')).toBe('tok');
   });
 
+  test('a write that does not reach the database rejects, and the next one still goes', async () => {
+    const indexedDB = new IDBFactory();
+    let failing = false;
+    // The browser's encryption failing stands for any step of the write failing.
+    const flaky = {
+      getRandomValues: crypto.getRandomValues.bind(crypto),
+      subtle: new Proxy(crypto.subtle, {
+        get(target, name) {
+          if (name === 'encrypt' && failing) return () => Promise.reject(new Error('refused'));
+          const value = Reflect.get(target, name) as unknown;
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      }),
+    } as unknown as Crypto;
+    const outbox = await openWebOutboxStorage({ indexedDB, crypto: flaky });
+    await outbox.write('first');
+    failing = true;
+    await expect(outbox.write('second')).rejects.toThrow('refused');
+    failing = false;
+    await outbox.write('third');
+    expect((await openWebOutboxStorage({ indexedDB, crypto })).initial).toBe('third');
+  });
+
   test('an entry that no longer decrypts is moved aside as it is, and the opening fails', async () => {
     const indexedDB = new IDBFactory();
     await (await openWebOutboxStorage({ indexedDB, crypto })).write(big);

@@ -22,10 +22,8 @@ export async function openWebOutboxStorage(deps: {
   });
   return {
     initial: store.get(ENTRY),
-    write(text) {
-      store.set(ENTRY, text);
-      return store.flush();
-    },
+    // Rejects when this text did not reach the database: the outbox must not count it as kept.
+    write: (text) => store.setPersisted(ENTRY, text),
   };
 }
 

@@ -1,5 +1,5 @@
 import { UnreadableFileError } from './unreadable_file';
-import { type KeyValueStore, PersistedKeyValueStore, STORED_KEYS } from './key_value_store';
+import { PersistedKeyValueStore, STORED_KEYS } from './key_value_store';
 
 /**
  * The protected store of the web build. Browsers have no keystore for us, so every entry is
@@ -143,7 +143,7 @@ const decoder = new TextDecoder();
 
 export async function openWebCryptoStore(
   deps: WebCryptoStoreDeps,
-): Promise<KeyValueStore & { flush(): Promise<void> }> {
+): Promise<PersistedKeyValueStore> {
   const { crypto } = deps;
   const names = deps.keys ?? STORED_KEYS;
   // Without the page's early read (or when it failed) the database is opened and read here.

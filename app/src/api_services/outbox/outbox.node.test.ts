@@ -605,6 +605,29 @@ describe('Outbox', () => {
     expect(net.sent).toHaveLength(2);
   });
 
+  it('an action the device could not store is never told as saved: it goes once, now', async () => {
+    const store = new FakeStore();
+    const { outbox, net } = make({ store });
+    net.down = true;
+    // Kept: told as waiting for the network.
+    expect((await outbox.submit(checkOut('1'))).kind).toBe('waiting');
+    store.write = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    // Not kept: a reload would lose it, so the screen hears the request's own failure.
+    const outcome = await outbox.submit(walkIn('9123456780'));
+    expect(outcome.kind).toBe('refused');
+    expect((outcome as { error: unknown }).error).toBeInstanceOf(NoInternetError);
+    expect(outbox.getSnapshot().map((r) => r.action)).toEqual(['checkOut']);
+    // The bar says so from now on, and later actions go once, as on a device that keeps nothing.
+    expect(outbox.keeps).toBe(false);
+    net.down = false;
+    expect(await outbox.submit(checkOut('3'))).toEqual({ kind: 'sent', body: { ok: true } });
+    // Once sent, the walk-in went once under the key it was made with.
+    const walkIns = net.sent.filter((s) => s.request.method === 'POST');
+    expect(walkIns).toHaveLength(1);
+  });
+
   it('a stored text that cannot be read opens an empty outbox', () => {
     const store = new FakeStore();
     store.text = '{not json';

@@ -166,6 +166,8 @@ export class Outbox {
   private wakeAt: number | undefined;
   private timer: unknown;
   private saving: Promise<void> = Promise.resolve();
+  /** Set once a write of the records failed: what is made from then on is not kept. */
+  private writeFailed = false;
   /** Set on a copy that shows another tab's records: whether that tab keeps them. */
   private mirroredKeeps: boolean | undefined;
 
@@ -179,7 +181,7 @@ export class Outbox {
 
   /** Whether actions are kept on this device (false: each goes to the service once, at once). */
   get keeps(): boolean {
-    return this.mirroredKeeps ?? this.deps.storage !== undefined;
+    return this.mirroredKeeps ?? (this.deps.storage !== undefined && !this.writeFailed);
   }
 
   /**
@@ -274,10 +276,22 @@ export class Outbox {
     const outcome = new Promise<FirstOutcome>((resolve) => {
       this.waiters.set(record.idempotencyKey, { resolve, attended });
     });
-    this.change([...this.records, record]);
-    await this.saving;
+    const stored = await this.change([...this.records, record]);
+    if (!stored && this.untouched(record.idempotencyKey)) {
+      // Not on the device: a reload would lose it, so it is never told as saved. It goes once,
+      // now, under the key it was made with, as where nothing can be kept.
+      this.waiters.delete(record.idempotencyKey);
+      this.change(this.records.filter((r) => r.idempotencyKey !== record.idempotencyKey));
+      return this.sendOnce({ ...action, idempotencyKey: record.idempotencyKey }, session);
+    }
     this.kick();
     return outcome;
+  }
+
+  /** Whether the record is still waiting and no send of it has begun. */
+  private untouched(key: string): boolean {
+    const record = this.records.find((r) => r.idempotencyKey === key);
+    return record?.state === 'waiting' && record.tries === 0 && this.sendingKey !== key;
   }
 
   /** With nothing kept: the action's one request, its failure the screen's to show. */
@@ -561,16 +575,30 @@ export class Outbox {
     );
   }
 
-  /** Publishes the new records and writes them, after every earlier write. */
-  private change(next: OutboxRecord[]): void {
+  /**
+   * Publishes the new records and writes them, after every earlier write; answers whether this
+   * write went through. Once one fails the device keeps nothing more this run: the dashboard says
+   * so, and every later action goes once, at once.
+   */
+  private change(next: OutboxRecord[]): Promise<boolean> {
     this.records = next;
     const storage = this.deps.storage;
+    let written = Promise.resolve(true);
     if (storage !== undefined) {
       const text = writeRecords(next);
-      this.saving = this.saving
+      written = this.saving
         .then(() => storage.write(text))
-        .catch((error: unknown) => this.deps.onStorageFailed?.(error));
+        .then(
+          () => true,
+          (error: unknown) => {
+            this.writeFailed = true;
+            this.deps.onStorageFailed?.(error);
+            return false;
+          },
+        );
+      this.saving = written.then(() => undefined);
     }
     for (const listener of [...this.listeners]) listener();
+    return written;
   }
 }
