@@ -47,10 +47,10 @@ async function violations(on, screen) {
 const visible = (selector) => page.locator(selector).filter({ visible: true }).last();
 
 /** The open sheet named `title`, once it has finished opening (its title then has the focus). */
-async function sheetOpen(title) {
-  const dialog = page.getByRole('dialog', { name: title });
+async function sheetOpen(title, on = page) {
+  const dialog = on.getByRole('dialog', { name: title });
   await dialog.waitFor();
-  await page.waitForFunction((name) => document.activeElement?.textContent === name, title);
+  await on.waitForFunction((name) => document.activeElement?.textContent === name, title);
   return dialog;
 }
 
@@ -516,6 +516,89 @@ test('at 200 % text on a 360 x 640 screen nothing is cut, and the screens are ph
       `count at ${count.y}, bar ends ${bar.y + bar.height}`,
     );
     await big.screenshot({ path: path.join(screenshots, 'large-text-walk-in-suggestions.png') });
+  } finally {
+    await browser.close();
+  }
+});
+
+/** Whether the page can be scrolled sideways: something reaches past the screen's right edge. */
+function scrollsSideways(on) {
+  return on.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+}
+
+test('at 200 % text by keyboard: Enter on a refused number keeps the field, and no screen slides sideways or covers its buttons', async () => {
+  const browser = await launchBrowser({
+    viewport: { width: 360, height: 640 },
+    preferences: { webkit: { webprefs: { default_font_size: 32 } } },
+  });
+  try {
+    const big = await browser.context.newPage();
+    await big.goto(`${app.web.origin}/`);
+    await waitForPath(big, '/login');
+    const field = big.getByRole('textbox', { name: 'Mobile number' });
+    await field.waitFor();
+    await big.keyboard.press('Tab');
+    assert.equal((await focused(big)).testid, 'login-phone');
+    // A refused number keeps the focus: the next digit lands in the field and replaces the
+    // message (the field once lost the focus to the page at every Enter).
+    await big.keyboard.press('Enter');
+    await big.getByText('*required', { exact: true }).waitFor();
+    assert.equal((await focused(big)).testid, 'login-phone');
+    await big.keyboard.type('98765');
+    await big.getByText('Not a valid phone number.', { exact: true }).waitFor();
+    await big.keyboard.press('Enter');
+    assert.equal((await focused(big)).testid, 'login-phone');
+    await big.keyboard.type('43210');
+    assert.equal(await field.inputValue(), GUARD_PHONE);
+    assert.equal(await scrollsSideways(big), false, 'sign-in');
+    const sentAfter = Date.now() - 1000;
+    await big.keyboard.press('Enter');
+    await waitForPath(big, '/loginOtp');
+    await big.getByText('Verify OTP', { exact: true }).waitFor();
+    await big.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'OTP');
+    await big.keyboard.type(await otpFor(GUARD_PHONE, { after: sentAfter }), { delay: 50 });
+    await waitForPath(big, '/');
+    await big.getByText('Check Out', { exact: true }).first().waitFor();
+
+    // The vehicle search's field once stood wider than the screen at large text: the page slid
+    // sideways and took the back arrow out of sight.
+    await big.getByTestId('dashboard-search').click();
+    await waitForPath(big, '/SearchVehiclePage');
+    await visibleInput(big).fill('KA01');
+    await big.getByTestId('vehicles-list').getByText('KA01AB1234', { exact: true }).waitFor();
+    assert.equal(await scrollsSideways(big), false, 'vehicle search');
+    const back = await big
+      .getByTestId('app-bar-back')
+      .filter({ visible: true })
+      .last()
+      .boundingBox();
+    assert.ok(back.x >= 0 && back.x + back.width <= 360, `back arrow at ${back.x}`);
+    await big.goBack();
+    await waitForPath(big, '/');
+
+    // The profile's header grows with its text: "Edit Profile" is never drawn under the list.
+    await big.getByTestId('dashboard-avatar').click();
+    await waitForPath(big, '/profile');
+    const edit = big.getByTestId('profile-edit');
+    await edit.waitFor();
+    const hit = await edit.evaluate((button) => {
+      const r = button.getBoundingClientRect();
+      return button.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    });
+    assert.ok(hit, '"Edit Profile" is covered');
+    assert.equal(await scrollsSideways(big), false, 'profile');
+    await big.screenshot({ path: path.join(screenshots, 'large-text-profile.png') });
+
+    // The phone sheet's field keeps the focus on Enter too, inside the sheet.
+    await big.getByTestId('profile-phone').click();
+    await sheetOpen('Edit Phone', big);
+    const phone = big.getByTestId('edit-phone-number');
+    await phone.focus();
+    await big.keyboard.press('Control+A');
+    await big.keyboard.type('98111');
+    await big.keyboard.press('Enter');
+    await big.getByText('Not a valid phone number.', { exact: true }).waitFor();
+    assert.equal((await focused(big)).testid, 'edit-phone-number');
   } finally {
     await browser.close();
   }

@@ -70,3 +70,11 @@ export function FieldError({
 const styles = StyleSheet.create({
   region: { alignSelf: 'stretch' },
 });
+
+/**
+ * Spread on a field whose submit key runs a check that may refuse it: the field keeps the focus
+ * (and the soft keyboard stays), so the guard corrects the text at once; the controller closes
+ * the keyboard itself once the text passes. Android reads `submitBehavior`, the browser's
+ * renderer only `blurOnSubmit`.
+ */
+export const submitKeepsFocus = { submitBehavior: 'submit', blurOnSubmit: false } as const;

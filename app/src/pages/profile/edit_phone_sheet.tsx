@@ -13,6 +13,7 @@ import { VerifyOtpSheet } from './verify_otp_sheet';
 import { SheetHeader } from './widgets/sheet_header';
 import { SheetTextField } from './widgets/sheet_text_field';
 import { dismissKeyboard } from '../../platform/keyboard';
+import { submitKeepsFocus } from '../../widgets/field_label';
 
 interface EditPhoneSheetProps {
   phone: string;
@@ -34,6 +35,7 @@ function PhoneForm({ controller }: { controller: EditPhoneController }) {
           keyboardType="phone-pad"
           maxLength={TextLimits.phone}
           returnKeyType="done"
+          {...submitKeepsFocus}
           onSubmitEditing={() => void controller.sendOtpToPhone()}
         />
       </AppInputContainer>

@@ -67,7 +67,8 @@ function ProfileHeader({ user, controller, onEdit, onCamera }: HeaderProps) {
   const insets = useSafeAreaInsets();
   const uploading = useObservable(controller.users?.isUploading ?? notUploading);
   return (
-    <BrandGradient style={[styles.header, { height: 260 + insets.top, paddingTop: insets.top }]}>
+    // At least its drawn height; larger text makes it taller rather than slide under the list.
+    <BrandGradient style={[styles.header, { minHeight: 260 + insets.top, paddingTop: insets.top }]}>
       <AppBackButton
         testID="profile-back"
         onPress={() => Navigation.back()}

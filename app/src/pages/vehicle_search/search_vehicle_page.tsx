@@ -109,9 +109,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     zIndex: 1,
   },
-  barRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  // Larger text makes the field (and so the bar) taller; the field never grows wider than the
+  // room beside the back arrow, which a browser's field would for its own width in characters.
+  barRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
   back: { marginLeft: 4 },
-  field: { ...rubik(400), flex: 1, fontSize: 16, paddingHorizontal: 8, height: 48 },
+  field: { ...rubik(400), flex: 1, minWidth: 0, fontSize: 16, paddingHorizontal: 8, height: 48 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

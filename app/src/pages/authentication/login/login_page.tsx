@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FieldError, useFieldAccessibility } from '../../../widgets/field_label';
+import { FieldError, submitKeepsFocus, useFieldAccessibility } from '../../../widgets/field_label';
 import { AppDecorations } from '../../../app_configs/app_decorations';
 import type { PageProps } from '../../../app_configs/page_props';
 import { TextLimits } from '../../../app_configs/text_limits';
@@ -53,6 +53,7 @@ function PhoneField({ controller }: { controller: LoginController }) {
           maxLength={TextLimits.phone}
           autoComplete="tel"
           returnKeyType="done"
+          {...submitKeepsFocus}
           onSubmitEditing={() => void controller.loginPhone()}
           style={[styles.input, { paddingHorizontal, paddingVertical, color: theme.textColor }]}
         />
