@@ -628,6 +628,39 @@ describe('Outbox', () => {
     expect(walkIns).toHaveLength(1);
   });
 
+  it('an action picked up for sending before its write failed is still never told as saved', async () => {
+    const store = new FakeStore();
+    const { outbox, net } = make({ store });
+    net.hold = true;
+    // A check-out on its way holds the send loop while the walk-in is written.
+    const first = outbox.submit(checkOut('1'));
+    await until(() => net.sent.length === 1);
+    let failWrite!: () => void;
+    store.write = () =>
+      new Promise<void>((_, reject) => {
+        failWrite = () => reject(new Error('QuotaExceededError'));
+      });
+    const walkInOutcome = outbox.submit(walkIn('9123456780'));
+    await until(() => failWrite !== undefined);
+    // The loop takes the walk-in up before its write has failed; then the network goes.
+    net.release();
+    await until(() => net.sent.length === 2);
+    failWrite();
+    await settle();
+    net.down = true;
+    net.hold = false;
+    net.release();
+    expect((await first).kind).toBe('sent');
+    const outcome = await walkInOutcome;
+    expect(outcome.kind).toBe('refused');
+    expect((outcome as { error: unknown }).error).toBeInstanceOf(NoInternetError);
+    expect(outbox.getSnapshot()).toEqual([]);
+    // Tried twice, both under the key it was made with.
+    const keys = net.sent.filter((s) => s.request.method === 'POST').map((s) => s.key);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(1);
+  });
+
   it('a stored text that cannot be read opens an empty outbox', () => {
     const store = new FakeStore();
     store.text = '{not json';

@@ -277,21 +277,33 @@ export class Outbox {
       this.waiters.set(record.idempotencyKey, { resolve, attended });
     });
     const stored = await this.change([...this.records, record]);
-    if (!stored && this.untouched(record.idempotencyKey)) {
-      // Not on the device: a reload would lose it, so it is never told as saved. It goes once,
-      // now, under the key it was made with, as where nothing can be kept.
-      this.waiters.delete(record.idempotencyKey);
-      this.change(this.records.filter((r) => r.idempotencyKey !== record.idempotencyKey));
-      return this.sendOnce({ ...action, idempotencyKey: record.idempotencyKey }, session);
-    }
+    if (!stored) return this.notStored(record.idempotencyKey, action, session, outcome);
     this.kick();
     return outcome;
   }
 
-  /** Whether the record is still waiting and no send of it has begun. */
-  private untouched(key: string): boolean {
-    const record = this.records.find((r) => r.idempotencyKey === key);
-    return record?.state === 'waiting' && record.tries === 0 && this.sendingKey !== key;
+  /**
+   * An action whose write failed is not on the device: a reload would lose it, so it is never
+   * told as saved. Unless it has gone already (a send of it may have begun meanwhile: that one
+   * ends first), it leaves the outbox and goes once, now, under the key it was made with, as where
+   * nothing can be kept; its answer or failure is the screen's.
+   */
+  private async notStored(
+    key: string,
+    action: NewAction,
+    session: OutboxSession,
+    outcome: Promise<FirstOutcome>,
+  ): Promise<FirstOutcome> {
+    const idle = () =>
+      this.sendingKey !== key &&
+      this.records.find((r) => r.idempotencyKey === key)?.state === 'waiting';
+    if (!idle()) {
+      const first = await outcome;
+      if (first.kind !== 'waiting' || !idle()) return first;
+    }
+    this.waiters.delete(key);
+    this.change(this.records.filter((r) => r.idempotencyKey !== key));
+    return this.sendOnce({ ...action, idempotencyKey: key }, session);
   }
 
   /** With nothing kept: the action's one request, its failure the screen's to show. */
