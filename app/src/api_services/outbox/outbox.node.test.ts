@@ -634,17 +634,17 @@ describe('Outbox', () => {
     net.hold = true;
     // A check-out on its way holds the send loop while the walk-in is written.
     const first = outbox.submit(checkOut('1'));
-    await until(() => net.sent.length === 1);
+    await until(() => net.sent.length === 1, 'the check-out is on its way');
     let failWrite!: () => void;
     store.write = () =>
       new Promise<void>((_, reject) => {
         failWrite = () => reject(new Error('QuotaExceededError'));
       });
     const walkInOutcome = outbox.submit(walkIn('9123456780'));
-    await until(() => failWrite !== undefined);
+    await until(() => failWrite !== undefined, "the walk-in's write has begun");
     // The loop takes the walk-in up before its write has failed; then the network goes.
     net.release();
-    await until(() => net.sent.length === 2);
+    await until(() => net.sent.length === 2, 'the walk-in is on its way');
     failWrite();
     await settle();
     net.down = true;
