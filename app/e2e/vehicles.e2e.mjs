@@ -132,6 +132,27 @@ test('a tap on the result opens its details, fetched fresh with the owner, plate
   await visibleBack().click();
   await waitForPath(page, '/SearchVehiclePage');
   await page.getByTestId('vehicles-list').getByText(OWNER, { exact: true }).waitFor();
+  // The search has no title but its field: the focus comes back there, never to the page's body.
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'vehicle-search-field',
+  );
+  // By keyboard, each result is two stops, its plate and its call, both named; the card itself
+  // is none.
+  const stops = [];
+  for (let i = 0; i < 3; i += 1) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        return `${el?.getAttribute('role')}: ${el?.getAttribute('aria-label') ?? el?.textContent}`;
+      }),
+    );
+  }
+  assert.deepEqual(stops, [
+    'button: Scan Vehicle QR code',
+    `button: ${PLATE}`,
+    `button: Call owner of ${PLATE}`,
+  ]);
 });
 
 test('a search with no match shows "No vehicles found."', async () => {

@@ -57,12 +57,18 @@ function AppStackNavigator({ id, initialRouteName, children, screenOptions, ...r
     const layer = top.current as unknown as HTMLElement | null;
     if (!layer || typeof MutationObserver === 'undefined') return undefined;
     const focusTitle = () => {
-      const title = layer.querySelector('[role="heading"]');
-      if (!title) return false;
       const current = document.activeElement;
-      const fieldFocused =
-        current instanceof HTMLInputElement && layer.contains(current) && current !== title;
-      if (!fieldFocused) focusForAccessibility(title);
+      const fieldFocused = current instanceof HTMLInputElement && layer.contains(current);
+      const title = layer.querySelector('[role="heading"]');
+      if (title) {
+        if (!fieldFocused) focusForAccessibility(title);
+        return true;
+      }
+      // A screen whose title is its field (the vehicle search) gets the focus in that field: it
+      // is a tab stop already, and the guard goes on typing where they left.
+      const field = layer.querySelector('input');
+      if (!field) return false;
+      if (!fieldFocused) field.focus({ preventScroll: true });
       return true;
     };
     let titled = focusTitle();

@@ -32,9 +32,15 @@ export function CardName({ name, onOpen, style }: CardNameProps) {
   );
 }
 
-/** The accessibility props of a card that opens something, named by its visitor or vehicle. */
+/**
+ * The accessibility props of a card that opens something, named by its visitor or vehicle. In a
+ * browser the card is no tab stop of its own: it would be one more stop per card, with no role
+ * or name, before the name that opens the same thing.
+ */
 export function cardButtonProps(name: string) {
-  return cardNameOpens ? {} : { accessibilityRole: 'button' as const, accessibilityLabel: name };
+  return cardNameOpens
+    ? { tabIndex: -1 as const }
+    : { accessibilityRole: 'button' as const, accessibilityLabel: name };
 }
 
 const styles = StyleSheet.create({
