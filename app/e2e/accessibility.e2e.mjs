@@ -532,6 +532,8 @@ test('at 200 % text by keyboard: Enter on a refused number keeps the field, and 
     preferences: { webkit: { webprefs: { default_font_size: 32 } } },
   });
   try {
+    // The clock at its normal pace, until the code screen's countdown is made to jump.
+    await browser.context.clock.install();
     const big = await browser.context.newPage();
     await big.goto(`${app.web.origin}/`);
     await waitForPath(big, '/login');
@@ -556,6 +558,20 @@ test('at 200 % text by keyboard: Enter on a refused number keeps the field, and 
     await waitForPath(big, '/loginOtp');
     await big.getByText('Verify OTP', { exact: true }).waitFor();
     await big.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'OTP');
+    // "Resend" is told as inactive while the count runs, and is then the next stop after the code.
+    const resend = big.getByTestId('otp-resend');
+    assert.equal(await resend.getAttribute('aria-disabled'), 'true');
+    // Every tick of the countdown runs (a jump would fire its interval once).
+    await browser.context.clock.runFor(46_000);
+    await big.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="otp-resend"]')?.getAttribute('aria-disabled') !==
+        'true',
+    );
+    await big.keyboard.press('Tab');
+    assert.equal((await focused(big)).testid, 'otp-resend');
+    await big.keyboard.press('Shift+Tab');
+    assert.equal((await focused(big)).label, 'OTP');
     await big.keyboard.type(await otpFor(GUARD_PHONE, { after: sentAfter }), { delay: 50 });
     await waitForPath(big, '/');
     await big.getByText('Check Out', { exact: true }).first().waitFor();

@@ -36,6 +36,8 @@ export function OtpResendRow(props: OtpResendRowProps) {
         <Pressable
           testID={resendTestID}
           accessibilityRole="button"
+          // Inert until the count allows: told as such to the screen reader, and no tab stop.
+          disabled={!canResend}
           accessibilityState={{ disabled: !canResend }}
           onPress={() => void onResend()}
           hitSlop={resendSlop}
