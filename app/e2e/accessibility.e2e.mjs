@@ -605,6 +605,23 @@ test('at 200 % text by keyboard: Enter on a refused number keeps the field, and 
     assert.equal(await scrollsSideways(big), false, 'profile');
     await big.screenshot({ path: path.join(screenshots, 'large-text-profile.png') });
 
+    // Each gender tile's one word stays whole ("Fema" over "le" once).
+    await edit.click();
+    await sheetOpen('Edit Personal details', big);
+    const tiles = big.getByRole('radio');
+    assert.equal(await tiles.count(), 3);
+    for (const tile of await tiles.all()) {
+      const label = tile.locator('[dir="auto"]').last();
+      const measured = await label.evaluate(textLines);
+      assert.ok(
+        measured.lines === 1 && !measured.cut,
+        `${await label.textContent()}: ${measured.lines} lines`,
+      );
+    }
+    await big.screenshot({ path: path.join(screenshots, 'large-text-edit-details.png') });
+    await big.keyboard.press('Escape');
+    await big.getByRole('dialog').waitFor({ state: 'detached' });
+
     // The phone sheet's field keeps the focus on Enter too, inside the sheet.
     await big.getByTestId('profile-phone').click();
     await sheetOpen('Edit Phone', big);

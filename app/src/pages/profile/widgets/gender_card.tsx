@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rubik, useAppTheme } from '../../../app_configs/app_theme';
 import { minTouchSize, touchSlop } from '../../../widgets/touch_area';
+import { titleScaleMarker, titleScaleMax } from '../../../platform/text_scale';
 
 export interface GenderCardProps {
   selected: boolean;
@@ -43,7 +44,15 @@ export function GenderCard({
       ]}
     >
       <View style={styles.icon}>{icon(color)}</View>
-      <Text style={[styles.label, { color }]} numberOfLines={2} ellipsizeMode="tail">
+      {/* Three tiles share a row: a label twice as large broke inside its one word
+          ("Fema-le"), so it grows as a title does, and goes under the icon when still too wide. */}
+      <Text
+        style={[styles.label, { color }]}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        maxFontSizeMultiplier={titleScaleMax}
+        {...titleScaleMarker}
+      >
         {label}
       </Text>
     </Pressable>
@@ -59,6 +68,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: cardHeight,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     borderWidth: 1.2,
     borderRadius: 8,
