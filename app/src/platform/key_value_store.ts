@@ -70,8 +70,7 @@ export class PersistedKeyValueStore implements KeyValueStore {
   }
 
   set(key: string, value: string): void {
-    this.entries.set(key, value);
-    this.enqueue(() => this.persist.write(key, value));
+    void this.setPersisted(key, value);
   }
 
   /** As `set`, answering once this change is persisted; it rejects when it could not be. */
