@@ -264,7 +264,8 @@ test('a new build found while the guard uses the app waits, then takes over at t
       assert.equal(await phone.inputValue(), '98765');
 
       // The next start is the new build's, whole: a reload of this tab...
-      await page.reload();
+      // The page reloads itself once more as the new build takes over: wait for neither load.
+      await page.reload({ waitUntil: 'commit' });
       await until(async () => (await build(page).catch(() => '')) === '2', 'build 2 by a reload');
       await page.getByText('Sign in', { exact: true }).waitFor();
       await noBlankPage(page);
@@ -276,7 +277,7 @@ test('a new build found while the guard uses the app waits, then takes over at t
       await publishAndFind(page, '3');
       await page.close();
       const next = await context.newPage();
-      await next.goto(`${web.origin}/`);
+      await next.goto(`${web.origin}/`, { waitUntil: 'commit' });
       await until(async () => (await build(next).catch(() => '')) === '3', 'build 3 in a new tab');
       await next.getByText('Sign in', { exact: true }).waitFor();
       // The page names its manifest once it runs the build it keeps.
